@@ -1,0 +1,22 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonApp, IonNav } from '@ionic/angular';
+import { MenuPage } from '../pages/menu/menu';
+import { SystemUi } from '../platform/system-ui';
+
+/** The root component: shows MenuPage at the root of the app's own screen stack, for good. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  template: `<ion-app><ion-nav [root]="rootPage" /></ion-app>`,
+})
+export class MyApp implements OnInit {
+  readonly rootPage = MenuPage;
+  private readonly systemUi = inject(SystemUi);
+
+  ngOnInit(): void {
+    this.systemUi.ready().then(() => {
+      this.systemUi.statusBarDefaultStyle();
+      this.systemUi.hideSplash();
+    });
+  }
+}

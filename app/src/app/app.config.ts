@@ -1,0 +1,21 @@
+import { provideHttpClient } from '@angular/common/http';
+import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { providePlatform } from '../platform/platform.providers';
+import { registerIcons } from './icons';
+
+registerIcons();
+
+/**
+ * The app module: the root component, the app-wide services (GlobalProvider
+ * and RestProvider are provided in root), the HTTP client and the phone services.
+ */
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    // setInput lets screens receive their named parameters through signal inputs.
+    provideIonicAngular({ useSetInputAPI: true, mode: 'md' }),
+    provideHttpClient(),
+    providePlatform(),
+  ],
+};

@@ -1,0 +1,35 @@
+import { Component, input } from '@angular/core';
+import { IonBackButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+
+/**
+ * The common header of the content screens: the menu icon at the left, the
+ * logo as the title, a back control on pushed screens, and the heading band
+ * below, in capitals. Anything projected goes to the heading band's right end.
+ */
+@Component({
+  selector: 'app-page-header',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle],
+  template: `
+    <ion-header>
+      <ion-toolbar color="dark">
+        <ion-buttons slot="start">
+          <ion-menu-button menu="main" />
+          <ion-back-button text="" defaultHref="" />
+        </ion-buttons>
+        <ion-title><img class="logo" src="assets/imgs/logo.png" alt="Vellora" /></ion-title>
+      </ion-toolbar>
+      <ion-toolbar class="heading-band">
+        <ion-title class="heading">{{ heading() }}</ion-title>
+        <ion-buttons slot="end"><ng-content /></ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `,
+  styles: `
+    .logo { height: 32px; vertical-align: middle; }
+    .heading { text-transform: uppercase; font-size: 16px; letter-spacing: 0.04em; }
+    .heading-band { --background: var(--ion-color-light); }
+  `,
+})
+export class PageHeaderComponent {
+  readonly heading = input<string | null | undefined>('');
+}

@@ -1,0 +1,32 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { StoreKeys } from '../../data/store-keys';
+import { ContentStack } from '../../platform/content-stack';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { CadastroPage } from '../cadastro/cadastro';
+import { CategoriasPage } from '../categorias/categorias';
+import { HomePage } from '../home/home';
+import { blankTarget } from './bounce';
+
+/** The bounce screen: shown only until it has replaced the content root with the wanted screen. */
+@Component({
+  selector: 'page-blank',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: `
+    <ion-header><ion-toolbar><ion-title>blank</ion-title></ion-toolbar></ion-header>
+    <ion-content></ion-content>
+  `,
+})
+export class BlankPage implements OnInit {
+  private readonly store = inject(KeyValueStore);
+  private readonly stack = inject(ContentStack);
+
+  ngOnInit(): void {
+    this.store.read(StoreKeys.bugPages).then((marker) => {
+      const { target, popToRoot, write } = blankTarget(marker);
+      this.stack.setRoot(target === 'categorias' ? CategoriasPage : target === 'cadastro' ? CadastroPage : HomePage);
+      if (popToRoot) this.stack.popToRoot();
+      if (write) this.store.write(StoreKeys.bugPages, write);
+    });
+  }
+}

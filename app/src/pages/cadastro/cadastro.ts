@@ -1,0 +1,13 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { PageHeaderComponent } from '../../components/page-header';
+
+@Component({
+  selector: 'page-cadastro',
+  imports: [IonContent, PageHeaderComponent],
+  template: `
+    <app-page-header heading="Cadastro" />
+    <ion-content class="ion-padding"></ion-content>
+  `,
+})
+export class CadastroPage {}

@@ -1,0 +1,26 @@
+import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { BusyOverlays, IonicBusyOverlays } from './busy-overlay';
+import { CapacitorConnection, Connection } from './connection';
+import { ContentStack, IonNavContentStack } from './content-stack';
+import { IdbKeyValueStore, KeyValueStore } from './key-value-store';
+import { IonicMessageBoxes, MessageBoxes } from './message-box';
+import { IonicSideMenu, SideMenu } from './side-menu';
+import { CapacitorSystemBrowser, SystemBrowser } from './system-browser';
+import { CapacitorSystemUi, SystemUi } from './system-ui';
+
+/** The real phone services behind the app's platform interfaces. */
+export const platformProviders: Provider[] = [
+  { provide: KeyValueStore, useClass: IdbKeyValueStore },
+  { provide: Connection, useClass: CapacitorConnection },
+  { provide: BusyOverlays, useClass: IonicBusyOverlays },
+  { provide: MessageBoxes, useClass: IonicMessageBoxes },
+  { provide: SystemUi, useClass: CapacitorSystemUi },
+  { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
+  IonNavContentStack,
+  { provide: ContentStack, useExisting: IonNavContentStack },
+  { provide: SideMenu, useClass: IonicSideMenu },
+];
+
+export function providePlatform(): EnvironmentProviders {
+  return makeEnvironmentProviders(platformProviders);
+}

@@ -1,0 +1,16 @@
+import { Injectable, inject } from '@angular/core';
+import { MenuController } from '@ionic/angular';
+
+/** The side menu beside the content area. */
+export abstract class SideMenu {
+  abstract close(): void;
+}
+
+@Injectable()
+export class IonicSideMenu extends SideMenu {
+  private readonly menuCtrl = inject(MenuController);
+
+  close(): void {
+    this.menuCtrl.close().catch(() => undefined);
+  }
+}

@@ -1,0 +1,80 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { E2E_PORT, e2eAppDir, e2eBaseUrl, repoRoot } from './paths';
+
+export interface RunningStack {
+  url: string;
+  dataDir: string;
+  /** The e-mails the web service wrote to its outbox, as raw .eml texts, oldest first. */
+  outbox(): string[];
+  /** Runs the catalogue command against this instance's database. */
+  catalogue(...args: string[]): Promise<void>;
+  stop(): Promise<void>;
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+  return spawn(command, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+/** Starts the real web service with a fresh database, serving the test build of the app. */
+export async function startStack(extraEnv: Record<string, string> = {}): Promise<RunningStack> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vellora-e2e-'));
+  const env = { ...process.env, PORT: String(E2E_PORT), DATA_DIR: dataDir, APP_DIR: e2eAppDir, ...extraEnv };
+  delete env.DATABASE_URL;
+  const server = run('node', ['--import', 'tsx', 'server/src/main.ts'], env);
+  let output = '';
+  server.stdout?.on('data', (d) => (output += d));
+  server.stderr?.on('data', (d) => (output += d));
+  await waitForServer(e2eBaseUrl + 'webservice/getCategorias', server, () => output);
+
+  return {
+    url: e2eBaseUrl,
+    dataDir,
+    outbox() {
+      const dir = join(dataDir, 'outbox');
+      let files: string[] = [];
+      try {
+        files = readdirSync(dir).filter((f) => f.endsWith('.eml')).sort();
+      } catch {
+        return [];
+      }
+      return files.map((f) => readFileSync(join(dir, f), 'utf8'));
+    },
+    catalogue(...args: string[]) {
+      return new Promise((resolve, reject) => {
+        const child = run('node', ['--import', 'tsx', 'server/src/catalogue-cli.ts', ...args], env);
+        let out = '';
+        child.stdout?.on('data', (d) => (out += d));
+        child.stderr?.on('data', (d) => (out += d));
+        child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`catalogue ${args.join(' ')}: ${out}`))));
+      });
+    },
+    async stop() {
+      if (server.exitCode === null) {
+        await new Promise<void>((resolve) => {
+          server.once('exit', () => resolve());
+          server.kill('SIGTERM');
+        });
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function waitForServer(url: string, server: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`web service exited: ${output()}`);
+    try {
+      const answer = await fetch(url);
+      if (answer.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  server.kill('SIGKILL');
+  throw new Error(`web service did not start: ${output()}`);
+}
