@@ -2,10 +2,11 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { repoRoot } from './paths';
 
-/** Builds the app for a web service address into a folder of its own. */
+/** Builds the app for a web service address; the files land in `${outputPath}/browser`. */
 export function buildApp(baseUrl: string, outputPath: string, extraEnv: Record<string, string> = {}): void {
-  const appDir = join(repoRoot, 'app');
-  const env = { ...process.env, BASE_URL: baseUrl, ...extraEnv };
-  execFileSync('node', ['scripts/write-environment.mjs'], { cwd: appDir, env, stdio: 'inherit' });
-  execFileSync('npx', ['ng', 'build', '--output-path', outputPath], { cwd: appDir, env, stdio: 'inherit' });
+  execFileSync('node', ['scripts/build.mjs', '--output-path', outputPath], {
+    cwd: join(repoRoot, 'app'),
+    env: { ...process.env, BASE_URL: baseUrl, ...extraEnv },
+    stdio: 'inherit',
+  });
 }
