@@ -19,6 +19,11 @@ export class FakeConnection extends Connection {
   }
 }
 
+/** A screen class's name as written in the source (the build may prefix it with "_"). */
+export function screenName(screen: Type<unknown>): string {
+  return screen.name.replace(/^_+/, '');
+}
+
 export interface StackCall {
   op: 'push' | 'setRoot' | 'popToRoot';
   screen?: Type<unknown>;
@@ -31,11 +36,11 @@ export class FakeContentStack extends ContentStack {
     super();
   }
   push(screen: Type<unknown>, params?: ScreenParams): void {
-    this.timeline.add(`push ${screen.name}`);
+    this.timeline.add(`push ${screenName(screen)}`);
     this.calls.push({ op: 'push', screen, params });
   }
   setRoot(screen: Type<unknown>, params?: ScreenParams): void {
-    this.timeline.add(`setRoot ${screen.name}`);
+    this.timeline.add(`setRoot ${screenName(screen)}`);
     this.calls.push({ op: 'setRoot', screen, params });
   }
   popToRoot(): void {

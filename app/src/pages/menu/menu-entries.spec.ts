@@ -1,0 +1,19 @@
+import { greeting, visibleEntries } from './menu-entries';
+
+describe('menu entries', () => {
+  it.each([
+    [false, ['NOVIDADES', 'AMBIENTES', 'PRODUTOS', 'CADASTRO', 'LOGIN', 'CONTATO']],
+    [true, ['NOVIDADES', 'AMBIENTES', 'PRODUTOS', 'ORCAMENTO', 'CONTATO', 'SAIR']],
+  ])('logged in %s shows %j', (loggedIn, texts) => {
+    expect(visibleEntries(loggedIn).map((e) => e.text)).toEqual(texts);
+  });
+
+  it.each([
+    ['maria da silva', 'Olá, Maria Da Silva'],
+    ['JOÃO  PEDRO', 'Olá, João  Pedro'],
+    ['élio', 'Olá, Élio'],
+    [null, 'Olá, '],
+  ])('greets %j as %j', (name, text) => {
+    expect(greeting(name)).toBe(text);
+  });
+});

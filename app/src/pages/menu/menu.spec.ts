@@ -1,0 +1,286 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, Input, OnChanges, SimpleChanges, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FakePlatform, screenName } from '../../testing/fake-platform';
+import { settle } from '../../testing/timeline';
+import { BlankPage } from '../blank/blank';
+import { CadastroPage } from '../cadastro/cadastro';
+import { CategoriasPage } from '../categorias/categorias';
+import { HomePage } from '../home/home';
+import { LoginPage } from '../login/login';
+import { OrcamentoPage } from '../orcamento/orcamento';
+import { recordRootReplacement } from '../blank/bounce';
+import { MenuPage } from './menu';
+import { MENU_ENTRIES } from './menu-entries';
+
+/** Stands in for ion-nav: records every screen object its root input creates. */
+@Component({ selector: 'fake-nav', template: '' })
+class FakeNav implements OnChanges {
+  static created: Type<unknown>[] = [];
+  @Input() root?: Type<unknown>;
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['root']) FakeNav.created.push(this.root!);
+  }
+}
+
+function setUp(seed: Record<string, unknown> = {}) {
+  const fake = new FakePlatform();
+  fake.store.seed(seed);
+  TestBed.configureTestingModule({ providers: [...fake.providers(), provideHttpClient(), provideHttpClientTesting()] });
+  TestBed.overrideComponent(MenuPage, {
+    set: {
+      template: `<span class="entries">@for (e of entries(); track e.text) {{{ e.text }} }</span>
+        @if (loggedIn()) {<span class="greeting">{{ greeting() }}</span>}
+        <fake-nav [root]="rootPage()" />`,
+      imports: [FakeNav],
+    },
+  });
+  FakeNav.created = [];
+  const fixture = TestBed.createComponent(MenuPage);
+  fixture.detectChanges();
+  const menu = fixture.componentInstance;
+  const text = (selector: string) => fixture.nativeElement.querySelector(selector)?.textContent.trim() ?? '';
+  const render = () => fixture.detectChanges();
+  return { fake, fixture, menu, text, render };
+}
+
+/** Runs BlankPage's on-entry work as the content area would when it shows a new BlankPage. */
+function createBlankPage(): void {
+  TestBed.runInInjectionContext(() => new BlankPage()).ngOnInit();
+}
+
+const entry = (text: string) => MENU_ENTRIES.find((e) => e.text === text)!;
+
+describe('MenuPage', () => {
+  it('shows the logged-out entries until the login read answers, then the logged-in ones with the greeting', async () => {
+    const { fake, text, render } = setUp({ login: true, name: 'ana maria', id: 3 });
+    expect(fake.timeline.only('store read')).toEqual([
+      'store read login',
+      'store read name',
+      'store read id',
+      'store read login',
+      'store read name',
+      'store read id',
+    ]);
+    render();
+    expect(text('.entries')).toBe('NOVIDADES AMBIENTES PRODUTOS CADASTRO LOGIN CONTATO');
+    await settle();
+    render();
+    expect(text('.entries')).toBe('NOVIDADES AMBIENTES PRODUTOS ORCAMENTO CONTATO SAIR');
+    expect(text('.greeting')).toBe('Olá, Ana Maria');
+  });
+
+  it('hides the status bar and lets the content extend under it', () => {
+    const { fake } = setUp();
+    expect(fake.systemUi.calls).toEqual(['hideStatusBar', 'overlayStatusBar']);
+  });
+
+  it('follows rootPage by the content-root rule: a new value makes a new screen, the same value nothing', async () => {
+    const { menu, render, fake } = setUp();
+    expect(FakeNav.created).toEqual([HomePage]);
+    menu.choose(entry('NOVIDADES'));
+    await settle();
+    render();
+    expect(FakeNav.created).toEqual([HomePage]);
+    menu.choose(entry('CONTATO'));
+    await settle();
+    render();
+    menu.choose(entry('CONTATO'));
+    await settle();
+    render();
+    expect(FakeNav.created.map(screenName)).toEqual(['HomePage', 'ContatoPage']);
+    expect(fake.menu.closed).toBe(3);
+  });
+
+  it('removes the marker and sets rootPage at once for the plain entries', () => {
+    const { menu, fake } = setUp({ bugPages: 'CategoriasPage' });
+    fake.timeline.clear();
+    menu.openPage(LoginPage);
+    expect(fake.timeline.events).toEqual(['store remove bugPages']);
+    expect(menu.rootPage()).toBe(LoginPage);
+    expect(fake.store.value('bugPages')).toBeNull();
+  });
+
+  describe('PRODUTOS', () => {
+    it('reads carregarProdutos only once the overlay is shown, then opens the categories and hides the overlay', async () => {
+      const { menu, fake } = setUp({ carregarProdutos: true });
+      await settle();
+      fake.timeline.clear();
+      fake.overlays.holdAppearance = true;
+      menu.openPage(CategoriasPage);
+      expect(fake.timeline.events).toEqual(['overlay#1 create', 'overlay#1 present']);
+      expect(menu.loader).toBe(fake.overlays.last);
+      fake.overlays.last!.appear();
+      await settle();
+      expect(fake.timeline.events).toEqual([
+        'overlay#1 create',
+        'overlay#1 present',
+        'overlay#1 shown',
+        'store read carregarProdutos',
+        'store read bugPages',
+        'overlay#1 dismiss',
+        'store remove bugPages',
+      ]);
+      expect(menu.rootPage()).toBe(CategoriasPage);
+      expect(fake.overlays.anyLeftUp()).toBe(false);
+    });
+
+    it.each([[null], [false], [0], ['']])(
+      'offline with carregarProdutos %j: the message box, the overlay hidden, nothing changes',
+      async (stored) => {
+        const { menu, fake } = setUp({ carregarProdutos: stored });
+        fake.connection.current = 'none';
+        await settle();
+        menu.openPage(CategoriasPage);
+        await settle();
+        expect(fake.boxes.texts()).toEqual([
+          'Sem conexão de internet, é necessário se conectar ao menos uma vez para baixar os produtos',
+        ]);
+        expect(fake.overlays.anyLeftUp()).toBe(false);
+        expect(menu.rootPage()).toBe(HomePage);
+        expect(fake.store.value('carregarProdutos')).toEqual(stored);
+      },
+    );
+
+    it('needs no connection once the catalogue is downloaded', async () => {
+      const { menu, fake } = setUp({ carregarProdutos: true });
+      fake.connection.current = 'none';
+      menu.openPage(CategoriasPage);
+      await settle();
+      expect(fake.boxes.shown).toEqual([]);
+      expect(menu.rootPage()).toBe(CategoriasPage);
+    });
+  });
+
+  it('runs the categories bounce cycle: through BlankPage, then directly, then through BlankPage again', async () => {
+    const { menu, fake } = setUp({ carregarProdutos: true });
+    const addToQuote = () => {
+      // "Adicionar ao carrinho" replaces the content root itself and records it.
+      recordRootReplacement(fake.store, 'categorias');
+      fake.stack.setRoot(OrcamentoPage);
+    };
+    const produtos = async () => {
+      menu.openPage(CategoriasPage);
+      await settle();
+    };
+
+    await produtos();
+    expect(menu.rootPage()).toBe(CategoriasPage);
+    expect(fake.store.value('bugPages')).toBeNull();
+
+    addToQuote();
+    await settle();
+    expect(fake.store.value('bugPages')).toBe('CategoriasPage');
+
+    await produtos();
+    expect(menu.rootPage()).toBe(BlankPage);
+    expect(fake.store.value('bugPages')).toBe('CategoriasPage');
+    fake.timeline.clear();
+    createBlankPage();
+    await settle();
+    expect(fake.timeline.events).toEqual(['store read bugPages', 'setRoot CategoriasPage', 'store write bugPages']);
+    expect(fake.store.value('bugPages')).toBe('CategoriasPage2');
+
+    addToQuote();
+    await settle();
+    expect(fake.store.value('bugPages')).toBe('CategoriasPage2');
+
+    await produtos();
+    expect(menu.rootPage()).toBe(CategoriasPage);
+    expect(fake.store.value('bugPages')).toBeNull();
+
+    addToQuote();
+    await settle();
+    await produtos();
+    expect(menu.rootPage()).toBe(BlankPage);
+  });
+
+  it('runs the registration bounce cycle, rootPage changing only when the marker read answers', async () => {
+    const { menu, fake } = setUp();
+    const finishRegistration = () => {
+      recordRootReplacement(fake.store, 'cadastro');
+      fake.stack.setRoot(LoginPage, { simpleMessage: 'Confirme pelo link que foi enviado no seu E-mail' });
+    };
+    await settle();
+
+    fake.store.hold();
+    menu.openPage(CadastroPage);
+    expect(menu.rootPage()).toBe(HomePage);
+    fake.store.release('read', 'bugPages');
+    await settle();
+    expect(menu.rootPage()).toBe(CadastroPage);
+    fake.store.resume();
+
+    finishRegistration();
+    await settle();
+    menu.openPage(CadastroPage);
+    await settle();
+    expect(menu.rootPage()).toBe(BlankPage);
+    fake.timeline.clear();
+    createBlankPage();
+    await settle();
+    expect(fake.timeline.events).toEqual([
+      'store read bugPages',
+      'setRoot CadastroPage',
+      'popToRoot',
+      'store write bugPages',
+    ]);
+
+    finishRegistration();
+    await settle();
+    expect(fake.store.value('bugPages')).toBe('CadastroPage2');
+    menu.openPage(CadastroPage);
+    await settle();
+    expect(menu.rootPage()).toBe(CadastroPage);
+    expect(fake.store.value('bugPages')).toBeNull();
+  });
+
+  it.each([
+    ['CadastroPage', CategoriasPage, CategoriasPage],
+    ['CategoriasPage', CadastroPage, CadastroPage],
+  ])('with marker %s the other bouncing entry removes it and goes directly', async (marker, page, expected) => {
+    const { menu, fake } = setUp({ bugPages: marker, carregarProdutos: true });
+    menu.openPage(page);
+    await settle();
+    expect(menu.rootPage()).toBe(expected);
+    expect(fake.store.value('bugPages')).toBeNull();
+  });
+
+  it('BlankPage shows the home screen for any other marker, leaving the marker as it is', async () => {
+    const { fake } = setUp({ bugPages: 'CategoriasPage2' });
+    fake.timeline.clear();
+    createBlankPage();
+    await settle();
+    expect(fake.timeline.events).toEqual(['store read bugPages', 'setRoot HomePage', 'popToRoot']);
+    expect(fake.store.value('bugPages')).toBe('CategoriasPage2');
+  });
+
+  describe('SAIR', () => {
+    it('from the home screen: logged-out entries, login false stored, the content area unchanged', async () => {
+      const { menu, fake, text, render } = setUp({ login: true, name: 'ana', id: 3, bugPages: 'CategoriasPage' });
+      await settle();
+      menu.choose(entry('SAIR'));
+      render();
+      expect(text('.entries')).toBe('NOVIDADES AMBIENTES PRODUTOS CADASTRO LOGIN CONTATO');
+      expect(text('.greeting')).toBe('');
+      expect(FakeNav.created).toEqual([HomePage]);
+      await settle();
+      expect(fake.store.value('login')).toBe(false);
+      expect(fake.store.value('name')).toBe('ana');
+      expect(fake.store.value('id')).toBe(3);
+      expect(fake.store.value('bugPages')).toBe('CategoriasPage');
+      expect(menu.global.name()).toBe('ana');
+    });
+
+    it('from another root: a new home screen', async () => {
+      const { menu, render } = setUp({ login: true });
+      await settle();
+      menu.choose(entry('ORCAMENTO'));
+      render();
+      menu.choose(entry('SAIR'));
+      render();
+      expect(FakeNav.created.map(screenName)).toEqual(['HomePage', 'OrcamentoPage', 'HomePage']);
+    });
+  });
+});
