@@ -59,9 +59,11 @@ describe('MenuPage', () => {
       'store read login',
       'store read name',
       'store read id',
+      'store read token',
       'store read login',
       'store read name',
       'store read id',
+      'store read token',
     ]);
     render();
     expect(text('.entries')).toBe('NOVIDADES AMBIENTES PRODUTOS CADASTRO LOGIN CONTATO');
@@ -258,7 +260,7 @@ describe('MenuPage', () => {
 
   describe('SAIR', () => {
     it('from the home screen: logged-out entries, login false stored, the content area unchanged', async () => {
-      const { menu, fake, text, render } = setUp({ login: true, name: 'ana', id: 3, bugPages: 'CategoriasPage' });
+      const { menu, fake, text, render } = setUp({ login: true, name: 'ana', id: 3, token: 't0k', bugPages: 'CategoriasPage' });
       await settle();
       menu.choose(entry('SAIR'));
       render();
@@ -270,6 +272,8 @@ describe('MenuPage', () => {
       expect(fake.store.value('name')).toBe('ana');
       expect(fake.store.value('id')).toBe(3);
       expect(fake.store.value('bugPages')).toBe('CategoriasPage');
+      expect(fake.store.value('token')).toBeNull();
+      expect(menu.global.token()).toBeNull();
       expect(menu.global.name()).toBe('ana');
     });
 

@@ -120,6 +120,9 @@ export class MenuPage implements AfterViewInit {
   goOut(): void {
     this.global.login.set(false);
     this.store.write(StoreKeys.login, false);
+    // The session ends with the login: a later upload needs a new login.
+    this.global.token.set(null);
+    this.store.remove(StoreKeys.token);
     this.rootPage.set(this.homePage);
   }
 

@@ -15,15 +15,18 @@ export class GlobalProvider {
   readonly login = signal<boolean | null | undefined>(undefined);
   readonly name = signal<string | null | undefined>(undefined);
   readonly id = signal<Served>(undefined);
+  /** The web service's session token of the logged-in user, proof of who uploads and sends quotes. */
+  readonly token = signal<string | null | undefined>(undefined);
 
   constructor() {
     this.fillFromStore();
   }
 
-  /** Reads `login`, `name` and `id`; each answer sets the field of the same name, null included. */
+  /** Reads `login`, `name`, `id` and `token`; each answer sets the field of the same name, null included. */
   fillFromStore(): void {
     this.store.read<boolean>(StoreKeys.login).then((value) => this.login.set(value));
     this.store.read<string>(StoreKeys.name).then((value) => this.name.set(value));
     this.store.read<Served>(StoreKeys.id).then((value) => this.id.set(value));
+    this.store.read<string>(StoreKeys.token).then((value) => this.token.set(value));
   }
 }

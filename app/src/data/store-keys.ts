@@ -1,0 +1,25 @@
+/** Keys of the phone's local store. */
+export const StoreKeys = {
+  login: 'login',
+  name: 'name',
+  id: 'id',
+  carregarProdutos: 'carregarProdutos',
+  categorias: 'categorias',
+  produtos: 'produtos',
+  itemsOrcamento: 'itemsOrcamento',
+  eventoOrcamento: 'eventoOrcamento',
+  dataOrcamento: 'dataOrcamento',
+  bugPages: 'bugPages',
+  /** The session token of the logged-in user, sent with the quote uploads. */
+  token: 'token',
+} as const;
+
+export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
+
+/** Values of the bounce marker `bugPages`. */
+export const BounceMarks = {
+  categorias: 'CategoriasPage',
+  categoriasShown: 'CategoriasPage2',
+  cadastro: 'CadastroPage',
+  cadastroShown: 'CadastroPage2',
+} as const;
