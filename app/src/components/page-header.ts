@@ -14,7 +14,7 @@ import { IonBackButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolb
       <ion-toolbar color="dark">
         <ion-buttons slot="start">
           <ion-menu-button menu="main" />
-          <ion-back-button text="" defaultHref="" />
+          <ion-back-button text="" />
         </ion-buttons>
         <ion-title><img class="logo" src="assets/imgs/logo.png" alt="Vellora" /></ion-title>
       </ion-toolbar>

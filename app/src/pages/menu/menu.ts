@@ -80,6 +80,17 @@ export class MenuPage implements AfterViewInit {
     contato: this.contatoPage,
   };
 
+  // Class names do not survive minification; the log names the screens itself.
+  private readonly screenNames = new Map<Type<unknown>, string>([
+    [this.homePage, 'HomePage'],
+    [this.ambientesPage, 'AmbientesPage'],
+    [this.categoriasPage, 'CategoriasPage'],
+    [this.orcamentoPage, 'OrcamentoPage'],
+    [this.cadastroPage, 'CadastroPage'],
+    [this.loginPage, 'LoginPage'],
+    [this.contatoPage, 'ContatoPage'],
+  ]);
+
   constructor() {
     this.global.fillFromStore();
     this.systemUi.hideStatusBar();
@@ -98,7 +109,7 @@ export class MenuPage implements AfterViewInit {
   }
 
   openPage(page: Type<unknown>): void {
-    console.log('menu: ' + page.name);
+    console.log('menu: ' + (this.screenNames.get(page) ?? page.name));
     if (page === this.categoriasPage) {
       this.firstDownload.run({
         trailingSlash: true,
