@@ -1,13 +1,115 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject, input, linkedSignal, signal } from '@angular/core';
+import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { StoreKeys } from '../../data/store-keys';
+import { WebService } from '../../data/webservice';
 import { PageHeaderComponent } from '../../components/page-header';
+import { typedText } from '../../masks/field-input';
+import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
+import { Connection, OFFLINE } from '../../platform/connection';
+import { ContentStack } from '../../platform/content-stack';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { MessageBoxes } from '../../platform/message-box';
+import { GlobalProvider } from '../../providers/global/global';
+import { OrcamentoPage } from '../orcamento/orcamento';
+import { LoggedUser, readLoginAnswer } from './login-answer';
 
+export const OFFLINE_NOTICE = 'Sem conexão de internet';
+export const LOGIN_REQUIRED = 'Login ou senha são campos obrigatórios';
+export const LOGIN_REFUSED = 'Login ou senha incorretos';
+
+/** The login: checks e-mail and password with the web service and opens the quote screen. */
 @Component({
   selector: 'page-login',
-  imports: [IonContent, PageHeaderComponent],
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton, PageHeaderComponent],
   template: `
     <app-page-header heading="Login" />
-    <ion-content class="ion-padding"></ion-content>
+    <ion-content class="ion-padding">
+      <p class="status">{{ message() }}</p>
+      <ion-list lines="full">
+        <ion-item>
+          <ion-input
+            name="email"
+            type="email"
+            inputmode="email"
+            placeholder="Email"
+            [value]="email()"
+            (ionInput)="email.set(typed($event))"
+          />
+        </ion-item>
+        <ion-item>
+          <ion-input
+            name="senha"
+            type="password"
+            placeholder="Senha"
+            [value]="senha()"
+            (ionInput)="senha.set(typed($event))"
+          />
+        </ion-item>
+      </ion-list>
+      <ion-button expand="block" size="small" (click)="verifyPass()">Logar</ion-button>
+    </ion-content>
   `,
+  styles: `.status { text-align: center; min-height: 1.2em; }`,
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly connection = inject(Connection);
+  private readonly boxes = inject(MessageBoxes);
+  private readonly overlays = inject(BusyOverlays);
+  private readonly webService = inject(WebService);
+  private readonly store = inject(KeyValueStore);
+  private readonly stack = inject(ContentStack);
+  private readonly global = inject(GlobalProvider);
+
+  /** Why another screen sent the user here. */
+  readonly simpleMessage = input<string | null>();
+
+  readonly message = linkedSignal<string | null | undefined>(() => this.simpleMessage());
+  /** Absent until the user types into the field. */
+  readonly email = signal<string | undefined>(undefined);
+  readonly senha = signal<string | undefined>(undefined);
+  loader?: BusyOverlay;
+
+  protected readonly typed = typedText;
+
+  verifyPass(): void {
+    if (this.connection.type() === OFFLINE) {
+      this.boxes.notice(OFFLINE_NOTICE);
+      return;
+    }
+    const loader = (this.loader = this.overlays.create());
+    loader.present().then(() => {
+      const email = this.email();
+      const senha = this.senha();
+      // Only a field never typed into is missing: an emptied one is sent empty.
+      if (email === undefined || senha === undefined) {
+        loader.dismiss();
+        this.message.set(LOGIN_REQUIRED);
+        return;
+      }
+      this.webService.verifyPass(email, senha).then(
+        (answer) => this.answered(answer, loader),
+        // The web service has logged the failure, without the address.
+        () => loader.dismiss(),
+      );
+    });
+  }
+
+  private answered(answer: unknown, loader: BusyOverlay): void {
+    const outcome = readLoginAnswer(answer);
+    // The answer may carry a session token, so only its result code is logged.
+    console.log('verifyPass answer: ' + outcome.kind);
+    if (outcome.kind === 'loggedIn') this.logIn(outcome.user);
+    else if (outcome.kind === 'refused') this.message.set(LOGIN_REFUSED);
+    loader.dismiss();
+  }
+
+  private logIn(user: LoggedUser): void {
+    this.store.write(StoreKeys.login, true);
+    this.store.write(StoreKeys.name, user.nome);
+    this.store.write(StoreKeys.id, user.id);
+    this.store.write(StoreKeys.token, user.token);
+    this.global.token.set(user.token);
+    // The quote screen puts the user into the shared state from these parameters.
+    this.stack.setRoot(OrcamentoPage, { logar: true, name: user.nome, id: user.id });
+  }
+}
