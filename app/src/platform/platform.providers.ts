@@ -1,9 +1,14 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { AppFiles, CapacitorAppFiles } from './app-files';
 import { BusyOverlays, IonicBusyOverlays } from './busy-overlay';
 import { CapacitorConnection, Connection } from './connection';
 import { ContentStack, IonNavContentStack } from './content-stack';
+import { DocumentViewer, FileOpenerDocumentViewer } from './document-viewer';
+import { CapacitorSystemFileOpener, SystemFileOpener } from './file-opener';
 import { IdbKeyValueStore, KeyValueStore } from './key-value-store';
 import { IonicMessageBoxes, MessageBoxes } from './message-box';
+import { BrowserNewWindow, NewWindow } from './new-window';
+import { CapacitorPlatformKind, PlatformKind } from './platform-kind';
 import { IonicSideMenu, SideMenu } from './side-menu';
 import { CapacitorSystemBrowser, SystemBrowser } from './system-browser';
 import { CapacitorSystemUi, SystemUi } from './system-ui';
@@ -19,6 +24,11 @@ export const platformProviders: Provider[] = [
   IonNavContentStack,
   { provide: ContentStack, useExisting: IonNavContentStack },
   { provide: SideMenu, useClass: IonicSideMenu },
+  { provide: DocumentViewer, useClass: FileOpenerDocumentViewer },
+  { provide: AppFiles, useClass: CapacitorAppFiles },
+  { provide: SystemFileOpener, useClass: CapacitorSystemFileOpener },
+  { provide: PlatformKind, useClass: CapacitorPlatformKind },
+  { provide: NewWindow, useClass: BrowserNewWindow },
 ];
 
 export function providePlatform(): EnvironmentProviders {

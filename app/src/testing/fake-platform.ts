@@ -1,13 +1,19 @@
 import { Provider, Type } from '@angular/core';
+import { AppFiles } from '../platform/app-files';
 import { BusyOverlays } from '../platform/busy-overlay';
 import { Connection } from '../platform/connection';
 import { ContentStack, ScreenParams } from '../platform/content-stack';
+import { DocumentViewer } from '../platform/document-viewer';
+import { SystemFileOpener } from '../platform/file-opener';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MessageBoxes } from '../platform/message-box';
+import { NewWindow } from '../platform/new-window';
+import { PlatformKind } from '../platform/platform-kind';
 import { SideMenu } from '../platform/side-menu';
 import { SystemBrowser } from '../platform/system-browser';
 import { SystemUi } from '../platform/system-ui';
 import { FakeBusyOverlays } from './fake-busy-overlays';
+import { FakeAppFiles, FakeDocumentViewer, FakeNewWindow, FakePlatformKind, FakeSystemFileOpener } from './fake-documents';
 import { FakeKeyValueStore } from './fake-key-value-store';
 import { FakeMessageBoxes } from './fake-message-boxes';
 import { Timeline } from './timeline';
@@ -106,6 +112,11 @@ export class FakePlatform {
   readonly menu = new FakeSideMenu();
   readonly browser = new FakeSystemBrowser(this.timeline);
   readonly systemUi = new FakeSystemUi();
+  readonly viewer = new FakeDocumentViewer(this.timeline);
+  readonly files = new FakeAppFiles(this.timeline);
+  readonly fileOpener = new FakeSystemFileOpener(this.timeline);
+  readonly kind = new FakePlatformKind();
+  readonly newWindow = new FakeNewWindow(this.timeline);
 
   providers(): Provider[] {
     return [
@@ -118,6 +129,11 @@ export class FakePlatform {
       { provide: SideMenu, useValue: this.menu },
       { provide: SystemBrowser, useValue: this.browser },
       { provide: SystemUi, useValue: this.systemUi },
+      { provide: DocumentViewer, useValue: this.viewer },
+      { provide: AppFiles, useValue: this.files },
+      { provide: SystemFileOpener, useValue: this.fileOpener },
+      { provide: PlatformKind, useValue: this.kind },
+      { provide: NewWindow, useValue: this.newWindow },
     ];
   }
 }

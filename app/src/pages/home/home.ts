@@ -1,13 +1,54 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { IonCard, IonContent, IonIcon } from '@ionic/angular';
+import { FallbackImgDirective } from '../../components/fallback-img';
 import { PageHeaderComponent } from '../../components/page-header';
+import { environment } from '../../environments/environment';
+import { AppFiles } from '../../platform/app-files';
+import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
+import { DocumentViewer } from '../../platform/document-viewer';
+import { SystemFileOpener } from '../../platform/file-opener';
+import { NewWindow } from '../../platform/new-window';
+import { PlatformKind } from '../../platform/platform-kind';
+import { openCatalogue } from './catalogue-opening';
+import { loadSlides } from './load-slides';
+import { phoneLink, phoneText } from './phone-number';
 
+/** "Novidades": the slide show, the PDF catalogue card and the company's phone. */
 @Component({
   selector: 'page-home',
-  imports: [IonContent, PageHeaderComponent],
-  template: `
-    <app-page-header heading="Novidades" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonContent, IonCard, IonIcon, PageHeaderComponent, FallbackImgDirective],
+  // <swiper-container> and <swiper-slide> are custom elements registered by loadSlides().
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './home.html',
+  styleUrl: './home.css',
 })
-export class HomePage {}
+export class HomePage {
+  private readonly overlays = inject(BusyOverlays);
+  private readonly catalogueServices = {
+    viewer: inject(DocumentViewer),
+    kind: inject(PlatformKind),
+    newWindow: inject(NewWindow),
+    files: inject(AppFiles),
+    fileOpener: inject(SystemFileOpener),
+  };
+
+  readonly slides = ['assets/imgs/slide1.jpg', 'assets/imgs/slide3.jpg'];
+  readonly phoneLink = phoneLink(environment.companyPhone);
+  readonly phoneText = phoneText(environment.companyPhone);
+  loader?: BusyOverlay;
+
+  constructor() {
+    const loader = this.overlays.create();
+    this.loader = loader;
+    loader.present().then(() => loader.dismiss());
+    loadSlides();
+  }
+
+  openCatalago(): void {
+    this.download();
+  }
+
+  download(): void {
+    openCatalogue(this.catalogueServices);
+  }
+}

@@ -1,0 +1,58 @@
+import { AppFiles } from '../../platform/app-files';
+import { DocumentViewer, ViewerOptions } from '../../platform/document-viewer';
+import { SystemFileOpener } from '../../platform/file-opener';
+import { NewWindow } from '../../platform/new-window';
+import { PlatformKind } from '../../platform/platform-kind';
+
+export const CATALOGUE_NAME = 'catalago.pdf';
+/** The first copy of the catalogue, handed to the viewer on every platform. */
+export const CATALOGUE = 'assets/' + CATALOGUE_NAME;
+/** Folder of the second copy inside the app's web files. */
+export const CATALOGUE_FOLDER = 'assets/files/';
+export const PDF = 'application/pdf';
+
+const FIRST_VIEW: ViewerOptions = { title: 'Catalogo', openWith: true };
+
+const IOS_VIEW: ViewerOptions = {
+  title: 'My PDF',
+  closeLabel: { documentView: 'DONE', navigationView: 'DONE' },
+  email: true,
+  print: false,
+  openWith: true,
+  bookmarks: false,
+  search: false,
+  closeOnPause: true,
+};
+
+export interface CatalogueServices {
+  viewer: DocumentViewer;
+  kind: PlatformKind;
+  newWindow: NewWindow;
+  files: AppFiles;
+  fileOpener: SystemFileOpener;
+}
+
+/**
+ * Opens the PDF catalogue: the viewer first, everywhere, without waiting for
+ * it; then the platform's own way. Nothing here is reported to the user.
+ */
+export function openCatalogue({ viewer, kind, newWindow, files, fileOpener }: CatalogueServices): void {
+  viewer.view(CATALOGUE, PDF, FIRST_VIEW);
+
+  // A browser has no app folders to copy from, Android's browser included: it shows the PDF itself.
+  if (!kind.inAppShell()) {
+    newWindow.open(CATALOGUE_FOLDER + CATALOGUE_NAME);
+    return;
+  }
+
+  const source = files.packagedWebFiles() + CATALOGUE_FOLDER;
+  if (kind.isAndroid()) {
+    // The copy is opened only once it exists; a failed copy opens nothing.
+    files
+      .copyToExternalData(source + CATALOGUE_NAME, CATALOGUE_NAME)
+      .then((copy) => fileOpener.open(copy, PDF))
+      .catch((error) => console.log('catalogue could not be opened', error));
+  } else if (kind.isIos()) {
+    viewer.view(source + CATALOGUE_NAME, PDF, IOS_VIEW);
+  }
+}
