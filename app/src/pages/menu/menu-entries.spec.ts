@@ -10,7 +10,8 @@ describe('menu entries', () => {
 
   it.each([
     ['maria da silva', 'Olá, Maria Da Silva'],
-    ['JOÃO  PEDRO', 'Olá, João  Pedro'],
+    ['JOÃO  PEDRO', 'Olá, JOÃO  PEDRO'],
+    ['ana mARIA', 'Olá, Ana MARIA'],
     ['élio', 'Olá, Élio'],
     [null, 'Olá, '],
   ])('greets %j as %j', (name, text) => {
