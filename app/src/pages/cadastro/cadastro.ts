@@ -1,13 +1,165 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonRow,
+} from '@ionic/angular';
+import { WebService } from '../../data/webservice';
 import { PageHeaderComponent } from '../../components/page-header';
+import { typedText } from '../../masks/field-input';
+import { MaskDirective } from '../../masks/mask.directive';
+import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
+import { Connection, OFFLINE } from '../../platform/connection';
+import { ContentStack } from '../../platform/content-stack';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { MessageBoxes } from '../../platform/message-box';
+import { recordRootReplacement } from '../blank/bounce';
+import { LoginPage, OFFLINE_NOTICE } from '../login/login';
+import {
+  CADASTRO_ERRO,
+  CONFIRME_EMAIL,
+  CadastroFields,
+  EMAIL_EXISTE,
+  cadastroProblem,
+  cadastroRecord,
+  readSignAnswer,
+} from './cadastro-form';
 
+/** The registration of a new customer account, ending on the login screen. */
 @Component({
   selector: 'page-cadastro',
-  imports: [IonContent, PageHeaderComponent],
-  template: `
-    <app-page-header heading="Cadastro" />
-    <ion-content class="ion-padding"></ion-content>
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonLabel,
+    IonButton,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonRadioGroup,
+    IonRadio,
+    IonGrid,
+    IonRow,
+    IonCol,
+    MaskDirective,
+    PageHeaderComponent,
+  ],
+  templateUrl: './cadastro.html',
+  styles: `
+    .status { text-align: center; min-height: 1.2em; }
+    ion-grid, ion-col { padding: 0; }
   `,
 })
-export class CadastroPage {}
+export class CadastroPage {
+  private readonly connection = inject(Connection);
+  private readonly boxes = inject(MessageBoxes);
+  private readonly overlays = inject(BusyOverlays);
+  private readonly webService = inject(WebService);
+  private readonly store = inject(KeyValueStore);
+  private readonly stack = inject(ContentStack);
+
+  readonly message = signal<string | undefined>(undefined);
+  // Each text field is absent until the user types into it.
+  readonly nome = signal<string | undefined>(undefined);
+  readonly email = signal<string | undefined>(undefined);
+  /** The number 2 until a choice is made, then the chosen option's text. */
+  readonly pessoa = signal<number | string>(2);
+  readonly cpfcnpj = signal<string | undefined>(undefined);
+  readonly cep = signal<string | undefined>(undefined);
+  readonly telefone = signal<string | undefined>(undefined);
+  readonly endereco = signal<string | undefined>(undefined);
+  readonly numero = signal<string | undefined>(undefined);
+  /** Filled by the field labelled "SENHA". */
+  readonly confirmarSenha = signal<string | undefined>(undefined);
+  /** Filled by the field labelled "CONFIRMAR SENHA"; the one sent. */
+  readonly senha = signal<string | undefined>(undefined);
+  loader?: BusyOverlay;
+
+  /** The radio options carry texts, so the untouched number 2 shows as "2". */
+  readonly pessoaChoice = computed(() => String(this.pessoa()));
+
+  protected readonly typed = typedText;
+
+  fields(): CadastroFields {
+    return {
+      nome: this.nome(),
+      email: this.email(),
+      pessoa: this.pessoa(),
+      cpfcnpj: this.cpfcnpj(),
+      cep: this.cep(),
+      telefone: this.telefone(),
+      endereco: this.endereco(),
+      numero: this.numero(),
+      confirmarSenha: this.confirmarSenha(),
+      senha: this.senha(),
+    };
+  }
+
+  pessoaFunction(value: number | string): void {
+    this.pessoa.set(value);
+  }
+
+  sign(): void {
+    if (this.connection.type() === OFFLINE) {
+      this.boxes.notice(OFFLINE_NOTICE);
+      return;
+    }
+    const loader = (this.loader = this.overlays.create());
+    loader.present().then(() => {
+      const fields = this.fields();
+      const problem = cadastroProblem(fields);
+      if (problem) {
+        loader.dismiss();
+        this.message.set(problem);
+        return;
+      }
+      this.webService.sign(cadastroRecord(fields)).then(
+        (answer) => this.signed(answer, loader),
+        // Logged by the web service; the user keeps the fields and may try again.
+        () => loader.dismiss(),
+      );
+    });
+  }
+
+  /** The confirmation step: whatever becomes of it, the login screen follows. */
+  updateAtivacao(value: unknown): void {
+    const loader = this.loader;
+    const finish = () => {
+      recordRootReplacement(this.store, 'cadastro');
+      this.stack.setRoot(LoginPage, { simpleMessage: CONFIRME_EMAIL });
+      loader?.dismiss();
+    };
+    this.webService.updateAtivacao(value).then(finish, finish);
+  }
+
+  private signed(answer: unknown, loader: BusyOverlay): void {
+    const outcome = readSignAnswer(answer);
+    // The activation value is not logged: it confirms the account.
+    console.log('sign answer: ' + outcome.kind);
+    if (outcome.kind === 'emailExists') {
+      this.message.set(EMAIL_EXISTE);
+      loader.dismiss();
+    } else if (outcome.kind === 'created') {
+      // The overlay stays up across the confirmation step.
+      this.updateAtivacao(outcome.ativacao);
+    } else {
+      loader.dismiss();
+      this.message.set(CADASTRO_ERRO);
+    }
+  }
+}
