@@ -1,13 +1,83 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton, IonCol, IonContent, IonGrid, IonInput, IonItem, IonList, IonRow, IonTextarea } from '@ionic/angular';
+import { WebService } from '../../data/webservice';
 import { PageHeaderComponent } from '../../components/page-header';
+import { typedText } from '../../masks/field-input';
+import { MaskDirective } from '../../masks/mask.directive';
+import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
+import { Connection, OFFLINE } from '../../platform/connection';
+import { MessageBoxes } from '../../platform/message-box';
+import {
+  CONTATO_ENVIADO,
+  CONTATO_FALHOU,
+  CONTATO_REQUIRED,
+  ContatoFields,
+  contatoOfflineNotice,
+  contatoRecord,
+} from './contato-form';
 
+/** A message to the company, from anyone, logged in or not. */
 @Component({
   selector: 'page-contato',
-  imports: [IonContent, PageHeaderComponent],
-  template: `
-    <app-page-header heading="Contato" />
-    <ion-content class="ion-padding"></ion-content>
+  imports: [IonContent, IonList, IonItem, IonInput, IonTextarea, IonButton, IonGrid, IonRow, IonCol, MaskDirective, PageHeaderComponent],
+  templateUrl: './contato.html',
+  styles: `
+    .status { text-align: center; min-height: 1.2em; }
+    ion-grid, ion-col { padding: 0; }
   `,
 })
-export class ContatoPage {}
+export class ContatoPage {
+  private readonly connection = inject(Connection);
+  private readonly boxes = inject(MessageBoxes);
+  private readonly overlays = inject(BusyOverlays);
+  private readonly webService = inject(WebService);
+
+  readonly mensagemAvice = signal<string | undefined>(undefined);
+  // Each field is absent until the user types into it.
+  readonly nome = signal<string | undefined>(undefined);
+  readonly email = signal<string | undefined>(undefined);
+  readonly assunto = signal<string | undefined>(undefined);
+  readonly telefone = signal<string | undefined>(undefined);
+  readonly mensagem = signal<string | undefined>(undefined);
+  loader?: BusyOverlay;
+
+  protected readonly typed = typedText;
+
+  fields(): ContatoFields {
+    return {
+      nome: this.nome(),
+      email: this.email(),
+      assunto: this.assunto(),
+      telefone: this.telefone(),
+      mensagem: this.mensagem(),
+    };
+  }
+
+  send(): void {
+    const type = this.connection.type();
+    if (type === OFFLINE) {
+      this.boxes.notice(contatoOfflineNotice(type));
+      return;
+    }
+    const loader = (this.loader = this.overlays.create());
+    loader.present().then(() => {
+      const record = contatoRecord(this.fields());
+      if (!record) {
+        loader.dismiss();
+        this.mensagemAvice.set(CONTATO_REQUIRED);
+        return;
+      }
+      // The fields stay as typed either way, so a failed message can be sent again.
+      this.webService.sendEmail(record).then(
+        () => {
+          this.mensagemAvice.set(CONTATO_ENVIADO);
+          loader.dismiss();
+        },
+        () => {
+          loader.dismiss();
+          this.mensagemAvice.set(CONTATO_FALHOU);
+        },
+      );
+    });
+  }
+}
