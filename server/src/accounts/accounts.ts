@@ -1,0 +1,146 @@
+// Customer accounts: registration, the e-mailed activation link, and login.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { emailKey, registeredEmailKey, registeredPasswordForm } from './login-key.ts';
+import { dummyHash, hashPassword, verifyPassword } from './password.ts';
+import { newReference, newToken, tokenHash } from './tokens.ts';
+
+const DAY_MS = 86_400_000;
+
+export interface Registration {
+  nome: string;
+  email: string;
+  pessoa: string;
+  fisjuri: string;
+  cep: string;
+  telefone: string;
+  endereco: string;
+  numero: string;
+  senha: string;
+}
+
+export type RegisterResult = { kind: 'registered'; referencia: string } | { kind: 'duplicate' };
+
+export type ActivationRequest =
+  | { kind: 'send'; token: string; nome: string; email: string }
+  | { kind: 'unknown' }
+  | { kind: 'active' };
+
+export class Accounts {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: () => Date,
+    private readonly activationDays: number,
+  ) {}
+
+  /**
+   * Stores a registration. An activated e-mail is refused; a pending one (never
+   * confirmed) is replaced, so a lost confirmation e-mail can be asked again.
+   */
+  async register(r: Registration): Promise<RegisterResult> {
+    const chave = registeredEmailKey(r.email);
+    const senhaHash = await hashPassword(registeredPasswordForm(r.senha));
+    const referencia = newReference();
+    const fields = {
+      nome: r.nome,
+      email: r.email.trim(),
+      pessoa: r.pessoa,
+      fisjuri: r.fisjuri,
+      cep: r.cep,
+      telefone: r.telefone,
+      endereco: r.endereco,
+      numero: r.numero,
+      senha_hash: senhaHash,
+      referencia,
+      criado_em: this.now().toISOString(),
+    };
+    return this.db.transaction().execute(async (trx) => {
+      const existing = await trx
+        .selectFrom('usuarios')
+        .select(['id', 'ativo'])
+        .where('chave_login', '=', chave)
+        .executeTakeFirst();
+      if (existing?.ativo) return { kind: 'duplicate' } as const;
+      if (existing) {
+        await trx.deleteFrom('ativacoes').where('usuario_id', '=', existing.id).execute();
+        await trx.updateTable('usuarios').set(fields).where('id', '=', existing.id).execute();
+      } else {
+        await trx
+          .insertInto('usuarios')
+          .values({ ...fields, chave_login: chave, ativo: 0, ativado_em: null })
+          .execute();
+      }
+      return { kind: 'registered', referencia } as const;
+    });
+  }
+
+  /** Makes a one-time activation token for the pending registration named by its reference. */
+  async requestActivation(referencia: string): Promise<ActivationRequest> {
+    const user = await this.db
+      .selectFrom('usuarios')
+      .select(['id', 'nome', 'email', 'ativo'])
+      .where('referencia', '=', referencia)
+      .executeTakeFirst();
+    if (!user) return { kind: 'unknown' };
+    if (user.ativo) return { kind: 'active' };
+    const token = newToken();
+    await this.db
+      .insertInto('ativacoes')
+      .values({
+        token_hash: tokenHash(token),
+        usuario_id: user.id,
+        expira_em: new Date(this.now().getTime() + this.activationDays * DAY_MS).toISOString(),
+        usado_em: null,
+      })
+      .execute();
+    return { kind: 'send', token, nome: user.nome, email: user.email };
+  }
+
+  /** Activates the account of an unused, unexpired token; false for anything else. */
+  async activate(token: string): Promise<boolean> {
+    const now = this.now().toISOString();
+    return this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .selectFrom('ativacoes')
+        .select(['usuario_id', 'expira_em', 'usado_em'])
+        .where('token_hash', '=', tokenHash(token))
+        .executeTakeFirst();
+      if (!row || row.usado_em !== null || row.expira_em <= now) return false;
+      const taken = await trx
+        .updateTable('ativacoes')
+        .set({ usado_em: now })
+        .where('token_hash', '=', tokenHash(token))
+        .where('usado_em', 'is', null)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) !== 1) return false;
+      await trx.updateTable('usuarios').set({ ativo: 1, ativado_em: now }).where('id', '=', row.usuario_id).execute();
+      // The other links sent for this registration are spent with it.
+      await trx
+        .updateTable('ativacoes')
+        .set({ usado_em: now })
+        .where('usuario_id', '=', row.usuario_id)
+        .where('usado_em', 'is', null)
+        .execute();
+      return true;
+    });
+  }
+
+  /**
+   * Matches the e-mail and password as the login sends them (first "@" as "ç").
+   * Only an activated account matches.
+   */
+  async login(emailAsSent: string, senhaAsSent: string): Promise<{ id: number; nome: string } | null> {
+    const user = await this.db
+      .selectFrom('usuarios')
+      .select(['id', 'nome', 'senha_hash', 'ativo'])
+      .where('chave_login', '=', emailKey(emailAsSent))
+      .executeTakeFirst();
+    const matches = await verifyPassword(senhaAsSent, user?.senha_hash ?? (await dummyHash));
+    return user && matches && user.ativo ? { id: user.id, nome: user.nome } : null;
+  }
+
+  async contactOf(id: number): Promise<{ nome: string; email: string } | null> {
+    const user = await this.db.selectFrom('usuarios').select(['nome', 'email']).where('id', '=', id).executeTakeFirst();
+    return user ?? null;
+  }
+}

@@ -1,0 +1,57 @@
+// The catalogue command, on the database the environment names:
+//   catalogue import FILE.json   replaces the catalogue with the file's
+//   catalogue export [FILE.json] writes the catalogue (to stdout without a file)
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { parseCatalogueFile } from './catalogue/file.ts';
+import { readCategorias, readProdutos, replaceCatalogue } from './catalogue/store.ts';
+import { readConfig } from './config.ts';
+import { connect } from './db/connect.ts';
+
+const usage = 'usage: catalogue import FILE.json | catalogue export [FILE.json]';
+
+async function main(args: string[]): Promise<number> {
+  const [command, file] = args;
+  if ((command !== 'import' && command !== 'export') || (command === 'import' && !file)) {
+    console.error(usage);
+    return 2;
+  }
+  // npm runs workspace scripts in the workspace folder: relative names are the caller's.
+  const path = file ? resolve(process.env.INIT_CWD ?? process.cwd(), file) : null;
+  const config = readConfig();
+  const connection = await connect({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  try {
+    if (command === 'import') {
+      let json: unknown;
+      try {
+        json = JSON.parse(readFileSync(path!, 'utf8'));
+      } catch (error) {
+        console.error(`cannot read ${path}: ${(error as Error).message}`);
+        return 1;
+      }
+      const summary = await replaceCatalogue(connection.db, parseCatalogueFile(json));
+      console.log(
+        `catalogue imported: ${summary.categorias} categories; products ${summary.added} added, ` +
+          `${summary.changed} changed, ${summary.unchanged} unchanged, ${summary.deleted} marked deleted`,
+      );
+    } else {
+      const text =
+        JSON.stringify({ categorias: await readCategorias(connection.db), produtos: await readProdutos(connection.db) }, null, 2) + '\n';
+      if (path) {
+        writeFileSync(path, text);
+        console.error(`catalogue exported to ${path}`);
+      } else process.stdout.write(text);
+    }
+    return 0;
+  } finally {
+    await connection.close();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error((error as Error).message);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,66 @@
+// The catalogue file that `catalogue import` reads and `export` writes:
+// { categorias: [names], produtos: [records] }. Other top-level members are ignored.
+import { z } from 'zod';
+
+const optionalText = z.string().max(20_000).nullish().transform((v) => v ?? null);
+
+const productId = z.union([
+  z.number().int().positive().max(2_147_483_647),
+  z
+    .string()
+    .regex(/^\s*\d{1,10}\s*$/, 'id must be a whole number')
+    .transform((v) => Number(v.trim())),
+]);
+
+const deletedFlag = z
+  .union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1'), z.boolean()])
+  .optional()
+  .transform((v) => (v === 1 || v === '1' || v === true ? 1 : 0));
+
+export const catalogueProduct = z.object({
+  id: productId,
+  nome: z.string().min(1).max(500),
+  cores: optionalText,
+  tamanho: optionalText,
+  descricao: optionalText,
+  foto: optionalText,
+  foto2: optionalText,
+  foto3: optionalText,
+  foto4: optionalText,
+  foto5: optionalText,
+  categoria: z.string().min(1).max(200),
+  isDeleted: deletedFlag,
+});
+
+export const catalogueFile = z
+  .object({
+    categorias: z.array(z.string().min(1).max(200)),
+    produtos: z.array(catalogueProduct),
+  })
+  .superRefine((file, ctx) => {
+    if (new Set(file.categorias).size !== file.categorias.length) {
+      ctx.addIssue({ code: 'custom', message: 'a category name is listed twice', path: ['categorias'] });
+    }
+    const seen = new Set<number>();
+    file.produtos.forEach((p, i) => {
+      if (seen.has(p.id)) ctx.addIssue({ code: 'custom', message: `product id ${p.id} is listed twice`, path: ['produtos', i, 'id'] });
+      seen.add(p.id);
+    });
+  });
+
+export type CatalogueProduct = z.output<typeof catalogueProduct>;
+export type CatalogueFile = z.output<typeof catalogueFile>;
+
+/** A product as the web service serves it and `export` writes it. */
+export interface ServedProduto extends CatalogueProduct {
+  date: string;
+}
+
+export function parseCatalogueFile(json: unknown): CatalogueFile {
+  const result = catalogueFile.safeParse(json);
+  if (!result.success) {
+    const first = result.error.issues.slice(0, 5).map((i) => `${i.path.join('.') || '(file)'}: ${i.message}`);
+    throw new Error(`not a catalogue file:\n  ${first.join('\n  ')}`);
+  }
+  return result.data;
+}

@@ -1,0 +1,134 @@
+// The catalogue in the database: reading it as served, and replacing it from a
+// catalogue file while stamping each changed product with a new `date`.
+import { randomUUID } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database, ProdutoTable } from '../db/schema.ts';
+import type { CatalogueFile, CatalogueProduct, ServedProduto } from './file.ts';
+
+const VERSION_KEY = 'catalogo_versao';
+const CHUNK = 500;
+
+/** Fields whose change makes a product "changed" for the app's update check. */
+const compared = ['nome', 'cores', 'tamanho', 'descricao', 'foto', 'foto2', 'foto3', 'foto4', 'foto5', 'categoria'] as const;
+
+export interface ImportSummary {
+  categorias: number;
+  added: number;
+  changed: number;
+  unchanged: number;
+  /** Products missing from the file, now marked deleted (they stay, so phones hide them). */
+  deleted: number;
+}
+
+function toRow(p: CatalogueProduct, posicao: number, date: string): ProdutoTable {
+  return {
+    id: p.id,
+    posicao,
+    nome: p.nome,
+    cores: p.cores,
+    tamanho: p.tamanho,
+    descricao: p.descricao,
+    foto: p.foto,
+    foto2: p.foto2,
+    foto3: p.foto3,
+    foto4: p.foto4,
+    foto5: p.foto5,
+    categoria: p.categoria,
+    is_deleted: p.isDeleted,
+    date,
+  };
+}
+
+function toServed(row: ProdutoTable): ServedProduto {
+  return {
+    id: row.id,
+    nome: row.nome,
+    cores: row.cores,
+    tamanho: row.tamanho,
+    descricao: row.descricao,
+    foto: row.foto,
+    foto2: row.foto2,
+    foto3: row.foto3,
+    foto4: row.foto4,
+    foto5: row.foto5,
+    categoria: row.categoria,
+    isDeleted: row.is_deleted ? 1 : 0,
+    date: row.date,
+  };
+}
+
+function sameProduct(row: ProdutoTable, p: CatalogueProduct): boolean {
+  return compared.every((k) => row[k] === p[k]) && row.is_deleted === p.isDeleted;
+}
+
+/** Changes whenever the catalogue does, also when another process (the CLI) changed it. */
+export async function catalogueVersion(db: Kysely<Database>): Promise<string | null> {
+  const row = await db.selectFrom('meta').select('valor').where('chave', '=', VERSION_KEY).executeTakeFirst();
+  return row?.valor ?? null;
+}
+
+async function bumpVersion(trx: Transaction<Database>): Promise<void> {
+  const valor = randomUUID();
+  const updated = await trx.updateTable('meta').set({ valor }).where('chave', '=', VERSION_KEY).executeTakeFirst();
+  if (!updated.numUpdatedRows) await trx.insertInto('meta').values({ chave: VERSION_KEY, valor }).execute();
+}
+
+export async function readCategorias(db: Kysely<Database>): Promise<string[]> {
+  const rows = await db.selectFrom('categorias').select('nome').orderBy('posicao').execute();
+  return rows.map((r) => r.nome);
+}
+
+export async function readProdutos(db: Kysely<Database>): Promise<ServedProduto[]> {
+  const rows = await db.selectFrom('produtos').selectAll().orderBy('posicao').orderBy('id').execute();
+  return rows.map(toServed);
+}
+
+export async function replaceCatalogue(
+  db: Kysely<Database>,
+  file: CatalogueFile,
+  now: Date = new Date(),
+): Promise<ImportSummary> {
+  const stamp = now.toISOString();
+  return db.transaction().execute(async (trx) => {
+    const existing = new Map((await trx.selectFrom('produtos').selectAll().execute()).map((r) => [r.id, r]));
+    const summary: ImportSummary = { categorias: file.categorias.length, added: 0, changed: 0, unchanged: 0, deleted: 0 };
+    const inserts: ProdutoTable[] = [];
+
+    for (const [posicao, p] of file.produtos.entries()) {
+      const row = existing.get(p.id);
+      existing.delete(p.id);
+      if (!row) {
+        inserts.push(toRow(p, posicao, stamp));
+        summary.added++;
+      } else if (!sameProduct(row, p)) {
+        await trx.updateTable('produtos').set(toRow(p, posicao, stamp)).where('id', '=', p.id).execute();
+        summary.changed++;
+      } else {
+        if (row.posicao !== posicao) await trx.updateTable('produtos').set({ posicao }).where('id', '=', p.id).execute();
+        summary.unchanged++;
+      }
+    }
+    for (let i = 0; i < inserts.length; i += CHUNK) {
+      await trx.insertInto('produtos').values(inserts.slice(i, i + CHUNK)).execute();
+    }
+    // Products left out of the file are withdrawn, not erased: phones that hold
+    // them learn of the change through the new stamp and hide them.
+    let posicao = file.produtos.length;
+    for (const row of existing.values()) {
+      const set = row.is_deleted ? { posicao } : { posicao, is_deleted: 1, date: stamp };
+      if (!row.is_deleted) summary.deleted++;
+      await trx.updateTable('produtos').set(set).where('id', '=', row.id).execute();
+      posicao++;
+    }
+
+    await trx.deleteFrom('categorias').execute();
+    if (file.categorias.length) {
+      await trx
+        .insertInto('categorias')
+        .values(file.categorias.map((nome, posicao) => ({ nome, posicao })))
+        .execute();
+    }
+    await bumpVersion(trx);
+    return summary;
+  });
+}

@@ -1,0 +1,132 @@
+// Table types for Kysely. Times are ISO-8601 UTC texts (they sort as they
+// compare); flags are the integers 0 and 1, alike on SQLite and PostgreSQL.
+import type { Generated } from 'kysely';
+
+export interface MetaTable {
+  chave: string;
+  valor: string;
+}
+
+export interface CategoriaTable {
+  nome: string;
+  posicao: number;
+}
+
+export interface ProdutoTable {
+  id: number;
+  posicao: number;
+  nome: string;
+  cores: string | null;
+  tamanho: string | null;
+  descricao: string | null;
+  foto: string | null;
+  foto2: string | null;
+  foto3: string | null;
+  foto4: string | null;
+  foto5: string | null;
+  categoria: string;
+  is_deleted: number;
+  date: string;
+}
+
+export interface UsuarioTable {
+  id: Generated<number>;
+  nome: string;
+  email: string;
+  /** The e-mail as the login compares it (see accounts/login-key.ts); unique. */
+  chave_login: string;
+  pessoa: string;
+  fisjuri: string;
+  cep: string;
+  telefone: string;
+  endereco: string;
+  numero: string;
+  senha_hash: string;
+  ativo: number;
+  /** Public reference of a pending registration, handed back by updateAtivacao. */
+  referencia: string;
+  criado_em: string;
+  ativado_em: string | null;
+}
+
+export interface AtivacaoTable {
+  token_hash: string;
+  usuario_id: number;
+  expira_em: string;
+  usado_em: string | null;
+}
+
+export interface SessaoTable {
+  token_hash: string;
+  usuario_id: number;
+  criado_em: string;
+  expira_em: string;
+}
+
+export interface ItemSalvoTable {
+  usuario_id: number;
+  posicao: number;
+  id_produto: string;
+  cor: string | null;
+  tamanho: string | null;
+  foto: string | null;
+  nome_produto: string | null;
+  quantidade: string | null;
+  categoria: string | null;
+  is_deleted: number;
+}
+
+export interface OrcamentoSalvoTable {
+  usuario_id: number;
+  nome_evento: string | null;
+  data_evento: string | null;
+  salvo_em: string;
+}
+
+export interface OrcamentoEnviadoTable {
+  id: Generated<number>;
+  usuario_id: number;
+  nome_cliente: string;
+  email_cliente: string;
+  nome_evento: string | null;
+  data_evento: string | null;
+  enviado_em: string;
+  email_enviado: number;
+}
+
+export interface ItemEnviadoTable {
+  orcamento_id: number;
+  posicao: number;
+  id_produto: string;
+  cor: string | null;
+  tamanho: string | null;
+  foto: string | null;
+  nome_produto: string | null;
+  quantidade: string | null;
+  categoria: string | null;
+}
+
+export interface ContatoTable {
+  id: Generated<number>;
+  nome: string;
+  email: string;
+  assunto: string;
+  telefone: string;
+  mensagem: string;
+  recebido_em: string;
+  email_enviado: number;
+}
+
+export interface Database {
+  meta: MetaTable;
+  categorias: CategoriaTable;
+  produtos: ProdutoTable;
+  usuarios: UsuarioTable;
+  ativacoes: AtivacaoTable;
+  sessoes: SessaoTable;
+  itens_salvos: ItemSalvoTable;
+  orcamentos_salvos: OrcamentoSalvoTable;
+  orcamentos_enviados: OrcamentoEnviadoTable;
+  itens_enviados: ItemEnviadoTable;
+  contatos: ContatoTable;
+}

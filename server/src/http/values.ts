@@ -1,0 +1,28 @@
+// The app's values may come as numbers or as texts of digits; these helpers
+// read them the way the app compares them.
+import { z } from 'zod';
+
+/** A user or product id: a number, or a text that reads as one. */
+export const servedId = z.union([z.number(), z.string().max(64)]);
+
+/** An id as a number, when it reads as one (blanks around a text ignored). */
+export function idNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    const n = trimmed === '' ? 0 : Number(trimmed);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** The text form of a served value, for storing; null stays null. */
+export function asText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** A flag counts as set when it is 1, "1" or true. */
+export function isSetFlag(value: unknown): boolean {
+  return value === true || idNumber(value) === 1;
+}

@@ -1,0 +1,96 @@
+// Builds a raw e-mail (RFC 5322 + MIME) with 8-bit UTF-8 bodies, so the text
+// stays readable in the .eml file and a link stays whole on its own line.
+import { randomBytes } from 'node:crypto';
+
+export interface MailMessage {
+  /** Short word for the outbox file name: "ativacao", "contato", "orcamento". */
+  kind: string;
+  from: string;
+  to: string;
+  replyTo?: string;
+  subject: string;
+  text: string;
+  html?: string;
+}
+
+const MAX_LINE_BYTES = 900; // below the 998-octet limit of a mail line
+
+/** Header text without line breaks or control characters (no header injection). */
+export function headerText(value: string): string {
+  return value.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+}
+
+function encodeWord(value: string): string {
+  const clean = headerText(value);
+  if (/^[\x20-\x7e]*$/.test(clean)) return clean;
+  // Encoded words of at most ~45 bytes of text each, split on character boundaries.
+  const words: string[] = [];
+  let chunk = '';
+  for (const ch of clean) {
+    if (Buffer.byteLength(chunk + ch) > 45) {
+      words.push(chunk);
+      chunk = '';
+    }
+    chunk += ch;
+  }
+  if (chunk) words.push(chunk);
+  return words.map((w) => `=?UTF-8?B?${Buffer.from(w).toString('base64')}?=`).join('\r\n ');
+}
+
+/** A plausible single mailbox, safe to put into a header. */
+export function isMailbox(address: string): boolean {
+  return /^[^\s<>()@",;:\\[\]]+@[^\s<>()@",;:\\[\]]+\.[^\s<>()@",;:\\[\]]+$/u.test(address);
+}
+
+function wrapLine(line: string): string[] {
+  if (Buffer.byteLength(line) <= MAX_LINE_BYTES) return [line];
+  const out: string[] = [];
+  let current = '';
+  for (const ch of line) {
+    if (Buffer.byteLength(current + ch) > MAX_LINE_BYTES) {
+      out.push(current);
+      current = '';
+    }
+    current += ch;
+  }
+  out.push(current);
+  return out;
+}
+
+function body(text: string): string {
+  return text
+    .split(/\r\n|\r|\n/)
+    .flatMap(wrapLine)
+    .join('\r\n');
+}
+
+function part(contentType: string, content: string): string {
+  return [`Content-Type: ${contentType}; charset=utf-8`, 'Content-Transfer-Encoding: 8bit', '', body(content)].join('\r\n');
+}
+
+export function composeMail(m: MailMessage, now: Date = new Date()): string {
+  const domain = m.from.split('@')[1]?.replace(/[^a-zA-Z0-9.-]/g, '') || 'localhost';
+  const headers = [
+    `From: ${headerText(m.from)}`,
+    `To: ${headerText(m.to)}`,
+    ...(m.replyTo ? [`Reply-To: ${headerText(m.replyTo)}`] : []),
+    `Subject: ${encodeWord(m.subject)}`,
+    `Date: ${now.toUTCString().replace('GMT', '+0000')}`,
+    `Message-ID: <${randomBytes(12).toString('hex')}@${domain}>`,
+    'MIME-Version: 1.0',
+  ];
+  if (!m.html) return [...headers, part('text/plain', m.text)].join('\r\n') + '\r\n';
+  const boundary = `=_vellora_${randomBytes(8).toString('hex')}`;
+  return (
+    [
+      ...headers,
+      `Content-Type: multipart/alternative; boundary="${boundary}"`,
+      '',
+      `--${boundary}`,
+      part('text/plain', m.text),
+      `--${boundary}`,
+      part('text/html', m.html),
+      `--${boundary}--`,
+    ].join('\r\n') + '\r\n'
+  );
+}

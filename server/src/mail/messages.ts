@@ -1,0 +1,134 @@
+// The texts of the e-mails the service sends: the activation link to a new
+// customer, and contact messages and quotes to the company.
+import type { MailMessage } from './compose.ts';
+
+export interface QuoteLine {
+  nomeProduto: string | null;
+  categoria: string | null;
+  cor: string | null;
+  tamanho: string | null;
+  quantidade: string | null;
+}
+
+export interface SentQuote {
+  numero: number;
+  cliente: { nome: string; email: string };
+  nomeEvento: string | null;
+  dataEvento: string | null;
+  items: QuoteLine[];
+}
+
+export interface ContactMessage {
+  nome: string;
+  email: string;
+  assunto: string;
+  telefone: string;
+  mensagem: string;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** "2018-03-05" reads "05/03/2018 (2018-03-05)"; any other text is shown as it came. */
+export function eventDate(date: string | null): string {
+  if (!date) return '(não informada)';
+  const ymd = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
+  return ymd ? `${ymd[3]}/${ymd[2]}/${ymd[1]} (${date})` : date;
+}
+
+export function activationMail(from: string, to: string, nome: string, link: string): MailMessage {
+  return {
+    kind: 'ativacao',
+    from,
+    to,
+    subject: 'Confirme o seu cadastro',
+    text: [
+      `Olá, ${nome}!`,
+      '',
+      'Recebemos o seu cadastro. Para ativar a sua conta, abra o link abaixo:',
+      '',
+      link,
+      '',
+      'O link vale uma só vez. Se você não fez este cadastro, ignore esta mensagem.',
+    ].join('\n'),
+  };
+}
+
+export function contactMail(from: string, to: string, c: ContactMessage, replyTo?: string): MailMessage {
+  return {
+    kind: 'contato',
+    from,
+    to,
+    replyTo,
+    subject: `Contato pelo app: ${c.assunto}`,
+    text: [
+      `Nome: ${c.nome}`,
+      `E-mail: ${c.email}`,
+      `Telefone: ${c.telefone}`,
+      `Assunto: ${c.assunto}`,
+      '',
+      c.mensagem,
+    ].join('\n'),
+  };
+}
+
+const columns: Array<[string, keyof QuoteLine]> = [
+  ['Produto', 'nomeProduto'],
+  ['Categoria', 'categoria'],
+  ['Cor', 'cor'],
+  ['Tamanho', 'tamanho'],
+  ['Quantidade', 'quantidade'],
+];
+
+function textTable(items: QuoteLine[]): string[] {
+  const cell = (line: QuoteLine, key: keyof QuoteLine) => (line[key] ?? '-').replace(/\s+/g, ' ');
+  const widths = columns.map(([title, key]) => Math.max(title.length, ...items.map((l) => cell(l, key).length)));
+  const row = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ').trimEnd();
+  return [
+    row(columns.map(([title]) => title)),
+    widths.map((w) => '-'.repeat(w)).join('-+-'),
+    ...items.map((l) => row(columns.map(([, key]) => cell(l, key)))),
+  ];
+}
+
+function htmlTable(items: QuoteLine[]): string {
+  const head = columns.map(([title]) => `<th align="left">${title}</th>`).join('');
+  const rows = items.map(
+    (l) => `<tr>${columns.map(([, key]) => `<td>${escapeHtml(l[key] ?? '-')}</td>`).join('')}</tr>`,
+  );
+  return ['<table border="1" cellpadding="4" cellspacing="0">', `<tr>${head}</tr>`, ...rows, '</table>'].join('\n');
+}
+
+export function quoteMail(from: string, to: string, q: SentQuote, replyTo?: string): MailMessage {
+  const local = q.nomeEvento || '(não informado)';
+  const data = eventDate(q.dataEvento);
+  const lines = q.items.length ? textTable(q.items) : ['(nenhum item)'];
+  return {
+    kind: 'orcamento',
+    from,
+    to,
+    replyTo,
+    subject: `Orçamento nº ${q.numero} de ${q.cliente.nome}`,
+    text: [
+      `Orçamento nº ${q.numero}`,
+      '',
+      `Cliente: ${q.cliente.nome}`,
+      `E-mail: ${q.cliente.email}`,
+      `Local do evento: ${local}`,
+      `Data do evento: ${data}`,
+      '',
+      ...lines,
+    ].join('\n'),
+    html: [
+      '<!doctype html><html><body>',
+      `<h2>Orçamento nº ${q.numero}</h2>`,
+      `<p>Cliente: ${escapeHtml(q.cliente.nome)}<br>`,
+      `E-mail: ${escapeHtml(q.cliente.email)}<br>`,
+      `Local do evento: ${escapeHtml(local)}<br>`,
+      `Data do evento: ${escapeHtml(data)}</p>`,
+      q.items.length ? htmlTable(q.items) : '<p>(nenhum item)</p>',
+      '</body></html>',
+    ].join('\n'),
+  };
+}

@@ -1,0 +1,27 @@
+// Starts the web service with the settings of the environment (see README.md).
+import { join } from 'node:path';
+import { buildApp } from './app.ts';
+import { loadDemoIfEmpty } from './catalogue/demo.ts';
+import { readConfig } from './config.ts';
+import { connect } from './db/connect.ts';
+import { outboxMailer, smtpMailer } from './mail/mailer.ts';
+
+const config = readConfig();
+const connection = await connect({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+const mailer = config.smtpUrl ? smtpMailer(config.smtpUrl) : outboxMailer(join(config.dataDir, 'outbox'));
+const app = await buildApp({ config, connection, mailer });
+
+const demo = await loadDemoIfEmpty(connection.db);
+if (demo) app.log.info(`empty catalogue: demo catalogue loaded (${demo.added} products, ${demo.categorias} categories)`);
+app.log.info(`database: ${connection.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite in ' + config.dataDir}; e-mail: ${mailer.description}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, async () => {
+    await app.close();
+    await connection.close();
+    process.exit(0);
+  });
+}
+
+await app.listen({ port: config.port, host: config.host });
+console.log(`Vellora web service at http://localhost:${config.port}/ (requests under /webservice/)`);

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { requireSameUser, sessionUser } from '../http/auth.ts';
+import { parseJsonBody } from '../http/body.ts';
+import { HttpError } from '../http/errors.ts';
+import { isMailbox } from '../mail/compose.ts';
+import { quoteMail } from '../mail/messages.ts';
+import { linesOf, quoteHeader, quoteLines, toStoredLine } from '../quotes/lines.ts';
+import type { Services } from '../services.ts';
+
+const body = z.object({ ...quoteHeader, items: quoteLines.nullish() });
+
+/**
+ * POST webservice/sendOrcamento/: records the quote (the user's lines that are
+ * not removed) and e-mails it to the company as a table.
+ */
+export function sendOrcamento(app: FastifyInstance, { sessions, quotes, accounts, mailer, config }: Services): void {
+  app.post('/webservice/sendOrcamento', async (request, reply) => {
+    const user = await sessionUser(request, sessions);
+    const envio = parseJsonBody(body, request.body);
+    requireSameUser(user, envio.idUsuario);
+    const cliente = await accounts.contactOf(user);
+    if (!cliente) throw new HttpError(401, 'usuário não encontrado');
+    const lines = linesOf(user, envio.items ?? []).map(toStoredLine).filter((l) => !l.isDeleted);
+    const header = { nomeEvento: envio.nomeEvento ?? null, dataEvento: envio.dataEvento ?? null };
+    const numero = await quotes.recordSent(user, cliente, header, lines);
+    try {
+      await mailer.send(
+        quoteMail(
+          config.mailFrom,
+          config.companyEmail,
+          { numero, cliente, ...header, items: lines },
+          isMailbox(cliente.email) ? cliente.email : undefined,
+        ),
+      );
+    } catch (error) {
+      // The quote stays recorded (e-mail not sent); the phone hears of the failure.
+      request.log.warn({ err: { type: (error as Error).name } }, 'quote e-mail not sent');
+      return reply.code(502).send({ error: 'orçamento registrado, mas o e-mail não pôde ser enviado' });
+    }
+    await quotes.markMailed(numero);
+    return { response: 1, numero };
+  });
+}

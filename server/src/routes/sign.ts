@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { parseJsonBody } from '../http/body.ts';
+import { isMailbox } from '../mail/compose.ts';
+import { limited, type Services } from '../services.ts';
+
+const text = (max: number) => z.string().max(max);
+
+const registration = z.object({
+  nome: text(300),
+  email: text(300),
+  pessoa: z.union([z.number(), z.string().max(10)]),
+  fisjuri: text(40),
+  cep: text(20),
+  telefone: text(40),
+  endereco: text(600),
+  numero: text(20),
+  senha: text(200),
+});
+
+/**
+ * POST webservice/sign/: `response` 2 for an e-mail already registered and
+ * activated; otherwise `status` is the registration's reference for
+ * updateAtivacao. A record the service cannot use (no name, no e-mail address,
+ * no password) answers `response` 0 without `status`, which the app shows.
+ */
+export function sign(app: FastifyInstance, { accounts, config }: Services): void {
+  app.post('/webservice/sign', { config: limited(config) }, async (request) => {
+    const r = parseJsonBody(registration, request.body);
+    if (!r.nome.trim()) return { response: 0, status: null, error: 'nome em branco' };
+    if (!isMailbox(r.email.trim())) return { response: 0, status: null, error: 'e-mail inválido' };
+    if (!r.senha) return { response: 0, status: null, error: 'senha em branco' };
+    const result = await accounts.register({ ...r, pessoa: String(r.pessoa) });
+    if (result.kind === 'duplicate') return { response: 2, status: null };
+    return { response: 1, status: result.referencia };
+  });
+}

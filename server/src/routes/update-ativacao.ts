@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../http/errors.ts';
+import { activationMail } from '../mail/messages.ts';
+import { limited, type Services } from '../services.ts';
+
+/** The reference as sent: the bare text, or (from other clients) its JSON text. */
+export function referenceOf(body: unknown): string {
+  let value = body;
+  if (typeof value === 'string' && value.trim().startsWith('"')) {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      throw new HttpError(400, 'referência inválida');
+    }
+  }
+  if (typeof value !== 'string' || !/^\s*[0-9a-f]{24}\s*$/.test(value)) throw new HttpError(400, 'referência inválida');
+  return value.trim();
+}
+
+/** POST webservice/updateAtivacao/ with the `status` of `sign`: e-mails the one-time activation link. */
+export function updateAtivacao(app: FastifyInstance, { accounts, mailer, config }: Services): void {
+  app.post('/webservice/updateAtivacao', { config: limited(config) }, async (request, reply) => {
+    const result = await accounts.requestActivation(referenceOf(request.body));
+    if (result.kind === 'unknown') throw new HttpError(404, 'cadastro não encontrado');
+    if (result.kind === 'active') return reply.code(409).send({ error: 'conta já ativada' });
+    const link = `${config.publicUrl}webservice/ativar/${result.token}`;
+    try {
+      await mailer.send(activationMail(config.mailFrom, result.email, result.nome, link));
+    } catch (error) {
+      request.log.warn({ err: { type: (error as Error).name } }, 'activation e-mail not sent');
+      return reply.code(502).send({ error: 'não foi possível enviar o e-mail' });
+    }
+    return { response: 1 };
+  });
+}

@@ -1,0 +1,23 @@
+// What the routes work with, built once per app.
+import type { Accounts } from './accounts/accounts.ts';
+import type { Sessions } from './accounts/sessions.ts';
+import type { CatalogueAnswers } from './catalogue/answers.ts';
+import type { Config } from './config.ts';
+import type { Mailer } from './mail/mailer.ts';
+import type { Contacts } from './quotes/contacts.ts';
+import type { Quotes } from './quotes/quotes.ts';
+
+export interface Services {
+  config: Config;
+  accounts: Accounts;
+  sessions: Sessions;
+  catalogue: CatalogueAnswers;
+  quotes: Quotes;
+  contacts: Contacts;
+  mailer: Mailer;
+}
+
+/** Per-route setting of @fastify/rate-limit for the requests that guess or send mail. */
+export function limited(config: Config) {
+  return { rateLimit: { max: config.rateLimitPerMinute, timeWindow: '1 minute' } };
+}

@@ -1,0 +1,138 @@
+// A service instance per test group, on SQLite in memory or, when
+// TEST_DATABASE_URL is set, on PostgreSQL in a schema of its own.
+import { randomBytes } from 'node:crypto';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.ts';
+import { parseCatalogueFile } from '../src/catalogue/file.ts';
+import { replaceCatalogue } from '../src/catalogue/store.ts';
+import { readConfig, type Config } from '../src/config.ts';
+import { connect, type Connection } from '../src/db/connect.ts';
+import type { MailMessage } from '../src/mail/compose.ts';
+import type { Mailer } from '../src/mail/mailer.ts';
+
+export const databases: Array<[string, string | null]> = [['SQLite', null]];
+if (process.env.TEST_DATABASE_URL) databases.push(['PostgreSQL', process.env.TEST_DATABASE_URL]);
+
+export interface TestService {
+  app: FastifyInstance;
+  connection: Connection;
+  config: Config;
+  /** The e-mails sent, oldest first. */
+  mail: MailMessage[];
+  /** Makes the next sends fail, as an unreachable SMTP server would. */
+  failMail(fail: boolean): void;
+  /** Every log line written so far. */
+  logs: string[];
+  /** Moves the service's clock. */
+  advance(ms: number): void;
+  close(): Promise<void>;
+}
+
+export const smallCatalogue = {
+  categorias: ['CADEIRAS', 'MESAS'],
+  produtos: [
+    { id: 1, nome: 'Cadeira Tiffany', cores: 'Branca,Dourada', tamanho: 'Adulto', descricao: 'd1', foto: 'aa11.jpg', foto2: '', foto3: '', foto4: '', foto5: '', categoria: 'CADEIRAS', isDeleted: 0 },
+    { id: 2, nome: 'Mesa <b>Bistrô</b> & Cia', cores: '', tamanho: '', descricao: 'd2', foto: '', foto2: '', foto3: '', foto4: '', foto5: '', categoria: 'MESAS', isDeleted: 0 },
+    { id: 3, nome: 'Mesa Antiga', cores: 'Madeira', tamanho: '6 lugares', descricao: 'd3', foto: 'cc33.jpg', foto2: 'cc34.jpg', foto3: '', foto4: '', foto5: '', categoria: 'MESAS', isDeleted: 1 },
+  ],
+};
+
+export async function startService(databaseUrl: string | null, env: Record<string, string> = {}): Promise<TestService> {
+  const schema = databaseUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  const connection = await connect({ databaseUrl, dataDir: '/nonexistent', sqliteFile: ':memory:', pgSchema: schema });
+  const config = readConfig({ PORT: '8299', APP_DIR: '', COMPANY_EMAIL: 'empresa@vellora.test', ...env });
+  const mail: MailMessage[] = [];
+  let failing = false;
+  const mailer: Mailer = {
+    description: 'memory',
+    async send(m) {
+      if (failing) throw new Error('SMTP down');
+      mail.push(m);
+    },
+  };
+  const logs: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      logs.push(String(chunk));
+      done();
+    },
+  });
+  let offset = 0;
+  const app = await buildApp({
+    config,
+    connection,
+    mailer,
+    logger: { level: 'debug', stream },
+    now: () => new Date(Date.now() + offset),
+  });
+  await replaceCatalogue(connection.db, parseCatalogueFile(smallCatalogue));
+  return {
+    app,
+    connection,
+    config,
+    mail,
+    failMail: (fail) => (failing = fail),
+    logs,
+    advance: (ms) => (offset += ms),
+    async close() {
+      await app.close();
+      await connection.close();
+      if (databaseUrl && schema) {
+        const client = new pg.Client({ connectionString: databaseUrl });
+        await client.connect();
+        await client.query(`drop schema if exists ${schema} cascade`);
+        await client.end();
+      }
+    },
+  };
+}
+
+export const account = {
+  nome: 'Ana Souza',
+  email: 'ana@example.com',
+  pessoa: 2,
+  fisjuri: '12.345.678/0001-90',
+  cep: '01310-100',
+  telefone: '(11) 98765-4321',
+  endereco: 'Av. Paulista',
+  numero: '1000',
+  senha: 's3gredo',
+};
+
+/** The app's form of a verifyPass segment: first "@" as "ç", then every non-unreserved byte percent-encoded. */
+export function loginSegment(text: string): string {
+  const replaced = text.replace('@', 'ç');
+  return [...Buffer.from(replaced, 'utf8')]
+    .map((b) => (/[A-Za-z0-9\-._~]/.test(String.fromCharCode(b)) ? String.fromCharCode(b) : '%' + b.toString(16).toUpperCase().padStart(2, '0')))
+    .join('');
+}
+
+export function postJson(app: FastifyInstance, path: string, body: unknown, headers: Record<string, string> = {}) {
+  return app.inject({
+    method: 'POST',
+    url: `/webservice/${path}`,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+/** Registers, activates through the e-mailed link and logs in; returns the user id and session token. */
+export async function registeredUser(s: TestService, overrides: Partial<typeof account> = {}) {
+  const a = { ...account, ...overrides };
+  const signed = await postJson(s.app, 'sign/', a);
+  const ref = signed.json().status;
+  await s.app.inject({ method: 'POST', url: '/webservice/updateAtivacao/', headers: { 'content-type': 'text/plain' }, payload: ref });
+  const link = activationLink(s.mail.at(-1)!);
+  await s.app.inject({ method: 'GET', url: new URL(link).pathname });
+  const login = await s.app.inject({ method: 'GET', url: `/webservice/verifyPass/${loginSegment(a.email)}/${loginSegment(a.senha)}` });
+  const answer = login.json();
+  return { id: answer.status[0].id as number, token: answer.token as string, link };
+}
+
+export function activationLink(m: MailMessage): string {
+  const match = /^https?:\/\/\S+\/webservice\/ativar\/\S+$/m.exec(m.text);
+  if (!match) throw new Error('no activation link in the e-mail');
+  return match[0];
+}
