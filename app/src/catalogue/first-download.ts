@@ -1,10 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { isSet } from '../data/compare';
 import { StoreKeys } from '../data/store-keys';
+import { WebService } from '../data/webservice';
 import { BusyOverlay, BusyOverlays } from '../platform/busy-overlay';
 import { Connection, OFFLINE } from '../platform/connection';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MessageBoxes } from '../platform/message-box';
+import { categoryNames, productList } from './catalogue-answers';
+import { logStepFailure } from './step-failure';
 
 export const FIRST_DOWNLOAD_OFFLINE =
   'Sem conexão de internet, é necessário se conectar ao menos uma vez para baixar os produtos';
@@ -29,6 +32,7 @@ export class FirstDownload {
   private readonly overlays = inject(BusyOverlays);
   private readonly connection = inject(Connection);
   private readonly boxes = inject(MessageBoxes);
+  private readonly webservice = inject(WebService);
 
   run(variant: FirstDownloadVariant): void {
     const loader = this.overlays.create();
@@ -39,7 +43,7 @@ export class FirstDownload {
           variant.openCategorias();
           loader.dismiss();
         } else if (this.connection.type() !== OFFLINE) {
-          this.download(variant, loader);
+          this.getListCategories(variant, loader);
         } else {
           this.boxes.notice(FIRST_DOWNLOAD_OFFLINE);
           loader.dismiss();
@@ -48,8 +52,54 @@ export class FirstDownload {
     });
   }
 
-  private download(variant: FirstDownloadVariant, loader: BusyOverlay): void {
-    // Filled in with the catalogue requests.
-    loader.dismiss();
+  /**
+   * Stores the category names and marks the catalogue as downloaded before the
+   * products are asked for: should that request fail, the catalogue stays half
+   * fetched (names, no products) and is not downloaded again.
+   */
+  private getListCategories(variant: FirstDownloadVariant, loader: BusyOverlay): void {
+    this.webservice.getCategorias().then(
+      (answer) => {
+        let names: unknown[];
+        try {
+          names = categoryNames(answer);
+        } catch (error) {
+          logStepFailure(error);
+          loader.dismiss();
+          return;
+        }
+        console.log(`getCategorias: ${names.length} categories`);
+        this.store.write(StoreKeys.categorias, names);
+        this.store.write(StoreKeys.carregarProdutos, true);
+        this.getAllProdutos(variant, loader);
+      },
+      (error) => {
+        logStepFailure(error);
+        loader.dismiss();
+      },
+    );
+  }
+
+  private getAllProdutos(variant: FirstDownloadVariant, loader: BusyOverlay): void {
+    this.webservice.getAllProdutos(variant.trailingSlash).then(
+      (answer) => {
+        let produtos: unknown[];
+        try {
+          produtos = productList(answer);
+        } catch (error) {
+          logStepFailure(error);
+          loader.dismiss();
+          return;
+        }
+        console.log(`getAllProdutos: ${produtos.length} products`);
+        this.store.write(StoreKeys.produtos, produtos);
+        variant.openCategorias();
+        loader.dismiss();
+      },
+      (error) => {
+        logStepFailure(error);
+        loader.dismiss();
+      },
+    );
   }
 }

@@ -1,13 +1,63 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { UpdateCheck } from '../../catalogue/update-check';
 import { PageHeaderComponent } from '../../components/page-header';
+import { StoreKeys } from '../../data/store-keys';
+import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
+import { ContentStack } from '../../platform/content-stack';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { ProdutosPage } from '../produtos/produtos';
 
+/** The category names as stored, one row each, and "News", the catalogue's update check. */
 @Component({
   selector: 'page-categorias',
-  imports: [IonContent, PageHeaderComponent],
+  imports: [IonContent, IonList, IonItem, IonLabel, IonButton, PageHeaderComponent],
   template: `
-    <app-page-header heading="Categorias" />
-    <ion-content class="ion-padding"></ion-content>
+    <app-page-header heading="Categorias">
+      <ion-button class="news" fill="solid" color="dark" (click)="verifyItems()">News</ion-button>
+    </app-page-header>
+    <ion-content>
+      <ion-list>
+        @for (name of items() ?? []; track $index) {
+          <ion-item class="categoria" button [detail]="false" (click)="openPageProdutos(name)">
+            <ion-label><span class="nome">{{ name }}</span></ion-label>
+            <span slot="end" class="more">&gt;</span>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    .news { text-transform: uppercase; }
+    .more { font-weight: bold; }
   `,
 })
-export class CategoriasPage {}
+export class CategoriasPage implements OnInit {
+  private readonly overlays = inject(BusyOverlays);
+  private readonly store = inject(KeyValueStore);
+  private readonly stack = inject(ContentStack);
+  private readonly updateCheck = inject(UpdateCheck);
+
+  readonly items = signal<unknown[] | null>([]);
+  loader?: BusyOverlay;
+
+  ngOnInit(): void {
+    const loader = this.overlays.create();
+    this.loader = loader;
+    loader.present().then(() => {
+      this.store.read<unknown[]>(StoreKeys.categorias).then((names) => {
+        // Shown as stored; anything but a list shows no rows.
+        this.items.set(Array.isArray(names) ? names : null);
+        loader.dismiss();
+      });
+    });
+  }
+
+  openPageProdutos(name: unknown): void {
+    this.stack.push(ProdutosPage, { title: name });
+  }
+
+  verifyItems(): void {
+    this.updateCheck.verifyItems((loader) => (this.loader = loader));
+  }
+}

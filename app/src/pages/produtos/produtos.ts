@@ -1,13 +1,78 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
+import { FallbackImgDirective } from '../../components/fallback-img';
 import { PageHeaderComponent } from '../../components/page-header';
+import { PhotoDirs, photoSrc } from '../../data/photo';
+import { Produto } from '../../data/records';
+import { StoreKeys } from '../../data/store-keys';
+import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
+import { ContentStack } from '../../platform/content-stack';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { ContentPage } from '../content/content';
+import { selectProdutos } from './product-selection';
 
+/**
+ * The products of one category, one card each. A category may hold thousands:
+ * the cards off screen are not laid out (content-visibility) and their pictures
+ * load only as they come near (lazy images).
+ */
 @Component({
   selector: 'page-produtos',
-  imports: [IonContent, PageHeaderComponent],
+  imports: [IonContent, PageHeaderComponent, FallbackImgDirective],
   template: `
-    <app-page-header heading="Produtos" />
-    <ion-content class="ion-padding"></ion-content>
+    <app-page-header [heading]="title()" />
+    <ion-content>
+      <div class="cards">
+        @for (product of items(); track $index) {
+          <div class="card" role="button" (click)="openPageContent(product)">
+            <img appFallback class="photo" loading="lazy" decoding="async" [src]="photo(product)" alt="" />
+            <h2 class="nome">{{ product.nome }}</h2>
+          </div>
+        }
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .cards { padding: 8px; }
+    .card {
+      content-visibility: auto;
+      contain-intrinsic-size: auto 320px;
+      margin: 8px 0;
+      border-radius: 4px;
+      background: #fff;
+      box-shadow: 0 1px 3px rgba(0, 0, 0, 0.2);
+      overflow: hidden;
+      cursor: pointer;
+    }
+    .photo { display: block; width: 100%; aspect-ratio: 4 / 3; object-fit: cover; }
+    .nome { margin: 0; padding: 12px; font-size: 16px; text-align: center; }
   `,
 })
-export class ProdutosPage {}
+export class ProdutosPage implements OnInit {
+  private readonly overlays = inject(BusyOverlays);
+  private readonly store = inject(KeyValueStore);
+  private readonly stack = inject(ContentStack);
+
+  readonly title = input<string>();
+  readonly items = signal<Produto[]>([]);
+  loader?: BusyOverlay;
+
+  ngOnInit(): void {
+    const loader = this.overlays.create();
+    this.loader = loader;
+    loader.present().then(() => {
+      this.store.read(StoreKeys.produtos).then((stored) => {
+        this.items.set(selectProdutos(stored, this.title()));
+        loader.dismiss();
+      });
+    });
+  }
+
+  openPageContent(product: Produto): void {
+    this.stack.push(ContentPage, { info: product });
+  }
+
+  photo(product: Produto): string {
+    return photoSrc(PhotoDirs.first, product.foto);
+  }
+}

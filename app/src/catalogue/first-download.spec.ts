@@ -1,0 +1,205 @@
+import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { environment } from '../environments/environment';
+import { BusyOverlay } from '../platform/busy-overlay';
+import { FakePlatform } from '../testing/fake-platform';
+import { settle } from '../testing/timeline';
+import { FIRST_DOWNLOAD_OFFLINE, FirstDownload } from './first-download';
+
+const base = environment.baseUrl + 'webservice/';
+const categoriasAnswer = { status: [{ nomes: '["CADEIRAS","MESAS"]', id: 1 }, { nomes: '["ignored"]' }] };
+const produtos = [
+  { id: 1, nome: 'Cadeira', categoria: 'CADEIRAS', isDeleted: 0, date: 'a', foto4: '' },
+  { id: '2', nome: 'Mesa', categoria: 'MESAS', isDeleted: '1', date: 5 },
+];
+
+function setUp(seed: Record<string, unknown> = {}, trailingSlash = true) {
+  const fake = new FakePlatform();
+  fake.store.seed(seed);
+  // Requests go on the same timeline as the store and the overlays.
+  const logRequests: HttpInterceptorFn = (request, next) => {
+    fake.timeline.add(`request ${request.url.replace(base, '')}`);
+    return next(request);
+  };
+  TestBed.configureTestingModule({
+    providers: [...fake.providers(), provideHttpClient(withInterceptors([logRequests])), provideHttpClientTesting()],
+  });
+  const http = TestBed.inject(HttpTestingController);
+  const loaders: BusyOverlay[] = [];
+  const download = TestBed.inject(FirstDownload);
+  // Creating the web service reads the login state: not part of the download.
+  fake.timeline.clear();
+  const run = () =>
+    download.run({
+      trailingSlash,
+      openCategorias: () => fake.timeline.add('open categorias'),
+      setLoader: (loader) => loaders.push(loader),
+    });
+  const answer = async (path: string, body: unknown) => {
+    http.expectOne(base + path).flush(typeof body === 'string' ? body : JSON.stringify(body));
+    await settle();
+  };
+  const fail = async (path: string, status = 500) => {
+    const request = http.expectOne(base + path);
+    if (status) request.flush('oops', { status, statusText: 'Server Error' });
+    else request.error(new ProgressEvent('error'));
+    await settle();
+  };
+  return { fake, http, loaders, run, answer, fail };
+}
+
+const noOverlayLeft = (fake: FakePlatform) => expect(fake.overlays.anyLeftUp()).toBe(false);
+
+describe('FirstDownload', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('reads the store only once its overlay is shown, then stores the names and the flag before asking for the products', async () => {
+    const { fake, loaders, run, answer } = setUp();
+    fake.overlays.holdAppearance = true;
+    run();
+    await settle();
+    expect(fake.timeline.events).toEqual(['overlay#1 create', 'overlay#1 present']);
+    expect(loaders).toEqual([fake.overlays.last]);
+
+    fake.overlays.last!.appear();
+    await settle();
+    fake.store.hold();
+    await answer('getCategorias', categoriasAnswer);
+    // The products request does not wait for the two writes to complete.
+    expect(fake.store.held()).toEqual(['write categorias', 'write carregarProdutos']);
+    fake.store.resume();
+    await answer('getAllProdutos/', { status: produtos, other: 1 });
+
+    expect(fake.timeline.events).toEqual([
+      'overlay#1 create',
+      'overlay#1 present',
+      'overlay#1 shown',
+      'store read carregarProdutos',
+      'request getCategorias',
+      'store write categorias',
+      'store write carregarProdutos',
+      'request getAllProdutos/',
+      'store write produtos',
+      'open categorias',
+      'overlay#1 dismiss',
+    ]);
+    expect(fake.store.value('categorias')).toEqual(['CADEIRAS', 'MESAS']);
+    expect(fake.store.value('carregarProdutos')).toBe(true);
+    expect(fake.store.value('produtos')).toEqual(produtos);
+    noOverlayLeft(fake);
+  });
+
+  it('asks for the products without the trailing "/" in the quote variant', async () => {
+    const { fake, run, answer } = setUp({}, false);
+    run();
+    await settle();
+    await answer('getCategorias', categoriasAnswer);
+    await answer('getAllProdutos', { status: [] });
+    expect(fake.store.value('produtos')).toEqual([]);
+    expect(fake.timeline.only('open')).toEqual(['open categorias']);
+  });
+
+  it('stores an empty list of names', async () => {
+    const { fake, run, answer } = setUp();
+    run();
+    await settle();
+    await answer('getCategorias', { status: [{ nomes: '[]' }] });
+    await answer('getAllProdutos/', { status: [] });
+    expect(fake.store.value('categorias')).toEqual([]);
+  });
+
+  it.each([[true], [1], ['x']])('with carregarProdutos %j opens the categories with no request, even offline', async (flag) => {
+    const { fake, run } = setUp({ carregarProdutos: flag });
+    fake.connection.current = 'none';
+    run();
+    await settle();
+    expect(fake.timeline.only('open', 'overlay#1 dismiss', 'request')).toEqual(['open categorias', 'overlay#1 dismiss']);
+    expect(fake.boxes.shown).toEqual([]);
+    noOverlayLeft(fake);
+  });
+
+  it.each([[null], [false], [0], ['']])('with carregarProdutos %j and a connection it downloads', async (flag) => {
+    const { fake, run, answer } = setUp({ carregarProdutos: flag });
+    run();
+    await settle();
+    await answer('getCategorias', categoriasAnswer);
+    await answer('getAllProdutos/', { status: produtos });
+    expect(fake.store.value('carregarProdutos')).toBe(true);
+  });
+
+  it('offline and not downloaded: the long notice, the overlay dismissed, nothing sent or stored', async () => {
+    const { fake, run } = setUp({ carregarProdutos: false });
+    fake.connection.current = 'none';
+    run();
+    await settle();
+    expect(fake.boxes.texts()).toEqual([FIRST_DOWNLOAD_OFFLINE]);
+    expect(fake.timeline.only('request', 'store write', 'open')).toEqual([]);
+    noOverlayLeft(fake);
+  });
+
+  describe('a failed categories step stores nothing, opens nothing and asks for no products', () => {
+    it.each<[string, unknown]>([
+      ['HTTP 500', 500],
+      ['no answer', 0],
+      ['a body that is not JSON', '<html>down</html>'],
+      ['no status', {}],
+      ['status not a list', { status: { nomes: '[]' } }],
+      ['an empty status list', { status: [] }],
+      ['a first record without nomes', { status: [{ id: 1 }, { nomes: '["A"]' }] }],
+      ['nomes not a text', { status: [{ nomes: ['A'] }] }],
+      ['nomes not JSON', { status: [{ nomes: 'A, B' }] }],
+      ['nomes not the JSON of a list', { status: [{ nomes: '{"A":1}' }] }],
+      ['a first record that is null', { status: [null] }],
+    ])('%s', async (_, outcome) => {
+      const { fake, run, answer, fail } = setUp();
+      const log = vi.spyOn(console, 'log');
+      run();
+      await settle();
+      if (typeof outcome === 'number') await fail('getCategorias', outcome);
+      else await answer('getCategorias', outcome);
+      expect(fake.timeline.only('store write', 'open', 'request getAllProdutos', 'notice')).toEqual([]);
+      expect(log.mock.calls.some(([line]) => String(line).startsWith('getCategorias'))).toBe(true);
+      noOverlayLeft(fake);
+      log.mockRestore();
+    });
+  });
+
+  describe('a failed products step leaves the catalogue half fetched', () => {
+    it.each<[string, unknown]>([
+      ['HTTP 500', 500],
+      ['no answer', 0],
+      ['a body that is not JSON', 'not json'],
+      ['no status', { produtos: [] }],
+      ['status not a list', { status: 'x' }],
+      ['a product that is not a record', { status: [produtos[0], null] }],
+    ])('%s', async (_, outcome) => {
+      const { fake, run, answer, fail } = setUp({ produtos: null });
+      const log = vi.spyOn(console, 'log');
+      run();
+      await settle();
+      await answer('getCategorias', categoriasAnswer);
+      if (typeof outcome === 'number') await fail('getAllProdutos/', outcome);
+      else await answer('getAllProdutos/', outcome);
+      expect(fake.store.value('categorias')).toEqual(['CADEIRAS', 'MESAS']);
+      expect(fake.store.value('carregarProdutos')).toBe(true);
+      expect(fake.store.value('produtos')).toBeNull();
+      expect(fake.timeline.only('store write produtos', 'open', 'notice')).toEqual([]);
+      expect(log.mock.calls.some(([line]) => String(line).startsWith('getAllProdutos'))).toBe(true);
+      noOverlayLeft(fake);
+      log.mockRestore();
+    });
+  });
+
+  it('after a half-fetched download the next run opens the categories with no request', async () => {
+    const { fake, run, answer, fail } = setUp();
+    run();
+    await settle();
+    await answer('getCategorias', categoriasAnswer);
+    await fail('getAllProdutos/');
+    fake.timeline.clear();
+    run();
+    await settle();
+    expect(fake.timeline.only('request', 'open')).toEqual(['open categorias']);
+  });
+});

@@ -1,0 +1,109 @@
+import { Injectable, inject } from '@angular/core';
+import { StoreKeys } from '../data/store-keys';
+import { WebService } from '../data/webservice';
+import { environment } from '../environments/environment';
+import { BusyOverlay, BusyOverlays } from '../platform/busy-overlay';
+import { Connection, OFFLINE } from '../platform/connection';
+import { KeyValueStore } from '../platform/key-value-store';
+import { MessageBoxes } from '../platform/message-box';
+import { SystemBrowser } from '../platform/system-browser';
+import { categoryNames, productList } from './catalogue-answers';
+import { hasChangedProduct } from './change-detection';
+import { logStepFailure } from './step-failure';
+
+export const UPDATE_QUESTION = 'Deseja verificar se existem novos produtos ? ';
+export const UPDATE_OFFLINE = 'Sem conexão de internet';
+export const NO_NEW_PRODUCTS = 'Não existe novos produtos';
+
+/**
+ * Whether the served products replace the stored ones. With no product list
+ * stored (a catalogue half fetched when its products request failed), any
+ * served products fill it in: this check is the only way such a catalogue gets
+ * its products.
+ */
+export function catalogueChanged(stored: unknown, served: readonly unknown[]): boolean {
+  if (!Array.isArray(stored)) return served.length > 0;
+  return hasChangedProduct(stored, served);
+}
+
+/**
+ * The categories screen's "News": asks, fetches the products again, and when a
+ * stored product changed replaces the stored catalogue and opens the app's
+ * store page, for the new pictures that come with a new version of the app.
+ */
+@Injectable({ providedIn: 'root' })
+export class UpdateCheck {
+  private readonly store = inject(KeyValueStore);
+  private readonly overlays = inject(BusyOverlays);
+  private readonly connection = inject(Connection);
+  private readonly boxes = inject(MessageBoxes);
+  private readonly webservice = inject(WebService);
+  private readonly browser = inject(SystemBrowser);
+
+  /** `setLoader` receives the check's overlay, for the calling screen's `loader` field. */
+  verifyItems(setLoader: (loader: BusyOverlay) => void): void {
+    this.boxes.question(UPDATE_QUESTION).then((yes) => {
+      if (!yes) return;
+      if (this.connection.type() === OFFLINE) {
+        this.boxes.notice(UPDATE_OFFLINE);
+        return;
+      }
+      const loader = this.overlays.create();
+      setLoader(loader);
+      loader.present().then(() => this.getAllProdutos(loader));
+    });
+  }
+
+  private getAllProdutos(loader: BusyOverlay): void {
+    this.webservice.getAllProdutos(true).then(
+      (answer) => {
+        let served: unknown[];
+        try {
+          served = productList(answer);
+        } catch (error) {
+          logStepFailure(error);
+          loader.dismiss();
+          return;
+        }
+        console.log(`getAllProdutos: ${served.length} products`);
+        this.store.read(StoreKeys.produtos).then((stored) => {
+          if (catalogueChanged(stored, served)) {
+            this.store.write(StoreKeys.produtos, served);
+            this.getListCategories(loader);
+          } else {
+            this.boxes.notice(NO_NEW_PRODUCTS);
+            loader.dismiss();
+          }
+        });
+      },
+      (error) => {
+        logStepFailure(error);
+        loader.dismiss();
+      },
+    );
+  }
+
+  /** After a change: the category names too, then the store page once they have arrived. */
+  private getListCategories(loader: BusyOverlay): void {
+    this.webservice.getCategorias().then(
+      (answer) => {
+        let names: unknown[];
+        try {
+          names = categoryNames(answer);
+        } catch (error) {
+          logStepFailure(error);
+          loader.dismiss();
+          return;
+        }
+        console.log(`getCategorias: ${names.length} categories`);
+        this.store.write(StoreKeys.categorias, names);
+        loader.dismiss();
+        this.browser.open(environment.storeListingUrl);
+      },
+      (error) => {
+        logStepFailure(error);
+        loader.dismiss();
+      },
+    );
+  }
+}

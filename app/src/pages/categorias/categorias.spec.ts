@@ -1,0 +1,96 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { UPDATE_QUESTION } from '../../catalogue/update-check';
+import { environment } from '../../environments/environment';
+import { GlobalProvider } from '../../providers/global/global';
+import { FakePlatform } from '../../testing/fake-platform';
+import { settle } from '../../testing/timeline';
+import { ProdutosPage } from '../produtos/produtos';
+import { CategoriasPage } from './categorias';
+
+function setUp(seed: Record<string, unknown>) {
+  const fake = new FakePlatform();
+  fake.store.seed(seed);
+  TestBed.configureTestingModule({ providers: [...fake.providers(), provideHttpClient(), provideHttpClientTesting()] });
+  // The login state's reads, made when the web service is first needed, are not the screen's.
+  TestBed.inject(GlobalProvider);
+  fake.timeline.clear();
+  const fixture = TestBed.createComponent(CategoriasPage);
+  const element: HTMLElement = fixture.nativeElement;
+  const rows = () => Array.from(element.querySelectorAll<HTMLElement>('ion-item.categoria'));
+  const render = async () => {
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+  };
+  return { fake, fixture, page: fixture.componentInstance, element, rows, render };
+}
+
+describe('CategoriasPage', () => {
+  it('reads the names once its overlay has appeared, then shows them and dismisses it', async () => {
+    const { fake, rows, render } = setUp({ categorias: ['CADEIRAS'] });
+    fake.overlays.holdAppearance = true;
+    await render();
+    expect(fake.timeline.events).toEqual(['overlay#1 create', 'overlay#1 present']);
+    expect(rows()).toEqual([]);
+    fake.overlays.last!.appear();
+    await render();
+    expect(fake.timeline.events).toEqual([
+      'overlay#1 create',
+      'overlay#1 present',
+      'overlay#1 shown',
+      'store read categorias',
+      'overlay#1 dismiss',
+    ]);
+    expect(rows().map((r) => r.querySelector('.nome')?.textContent)).toEqual(['CADEIRAS']);
+  });
+
+  it('shows every stored name in order, duplicates and markup included, as plain text, each with ">"', async () => {
+    const names = ['MESAS', 'SOFÁS ', '<i>x</i>', 'MESAS'];
+    const { rows, render } = setUp({ categorias: names });
+    await render();
+    expect(rows().map((r) => r.querySelector('.nome')?.textContent)).toEqual(names);
+    expect(rows().map((r) => r.querySelector('.more')?.textContent)).toEqual(['>', '>', '>', '>']);
+    expect(rows()[2].querySelector('i')).toBeNull();
+  });
+
+  it.each([[null], [[]], ['not a list']])('with %j stored: the heading and "News", no rows', async (stored) => {
+    const { rows, render, element } = setUp({ categorias: stored });
+    await render();
+    expect(rows()).toEqual([]);
+    expect(element.querySelector('app-page-header')?.textContent).toContain('Categorias');
+    expect(element.querySelector('ion-button.news')?.textContent).toBe('News');
+  });
+
+  it('pushes the product list with the tapped name unchanged, the second of two equal rows too', async () => {
+    const { fake, rows, render } = setUp({ categorias: ['MESAS', 'SOFÁS ', 'MESAS'] });
+    await render();
+    rows()[1].click();
+    rows()[2].click();
+    expect(fake.stack.calls).toEqual([
+      { op: 'push', screen: ProdutosPage, params: { title: 'SOFÁS ' } },
+      { op: 'push', screen: ProdutosPage, params: { title: 'MESAS' } },
+    ]);
+  });
+
+  it('"News" runs the update check; after a change the rows stay as they were', async () => {
+    const { fake, page, rows, render, element } = setUp({ categorias: ['MESAS'], produtos: [{ id: 1, date: 'a' }] });
+    await render();
+    const http = TestBed.inject(HttpTestingController);
+    element.querySelector<HTMLElement>('ion-button.news')!.click();
+    await settle();
+    expect(fake.boxes.last?.text).toBe(UPDATE_QUESTION);
+    fake.boxes.last!.answer('Sim');
+    await settle();
+    expect(page.loader).toBe(fake.overlays.last);
+    const base = environment.baseUrl + 'webservice/';
+    http.expectOne(base + 'getAllProdutos/').flush(JSON.stringify({ status: [{ id: 1, date: 'b' }] }));
+    await settle();
+    http.expectOne(base + 'getCategorias').flush(JSON.stringify({ status: [{ nomes: '["SOFÁS"]' }] }));
+    await render();
+    expect(fake.store.value('categorias')).toEqual(['SOFÁS']);
+    expect(rows().map((r) => r.querySelector('.nome')?.textContent)).toEqual(['MESAS']);
+    http.verify();
+  });
+});

@@ -1,0 +1,21 @@
+import { ScreenParams } from '../../platform/content-stack';
+
+export const LOGIN_NEEDED = 'Para adicionar um produto é necessario se logar';
+
+export interface ChosenProduct {
+  id: unknown;
+  cor?: string;
+  tamanho?: string;
+  foto: unknown;
+  nome: unknown;
+  categoria: unknown;
+}
+
+/** The quote screen's parameters for the chosen product, colour and size; an absent value is not passed. */
+export function quoteParams(chosen: ChosenProduct): ScreenParams {
+  const params: ScreenParams = {};
+  for (const name of ['id', 'cor', 'tamanho', 'foto', 'nome', 'categoria'] as const) {
+    if (chosen[name] !== undefined) params[name] = chosen[name];
+  }
+  return params;
+}
