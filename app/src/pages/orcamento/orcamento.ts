@@ -1,13 +1,309 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { LowerCasePipe } from '@angular/common';
+import { Component, OnInit, Type, inject, input, signal } from '@angular/core';
+import { IonButton, IonContent, IonInput } from '@ionic/angular';
+import { FirstDownload } from '../../catalogue/first-download';
+import { FallbackImgDirective } from '../../components/fallback-img';
 import { PageHeaderComponent } from '../../components/page-header';
+import { PhotoDirs, photoSrc } from '../../data/photo';
+import { ItemOrcamento, Served } from '../../data/records';
+import { StoreKeys } from '../../data/store-keys';
+import { WebService } from '../../data/webservice';
+import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
+import { Connection, OFFLINE } from '../../platform/connection';
+import { ContentStack } from '../../platform/content-stack';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { MessageBoxes } from '../../platform/message-box';
+import { GlobalProvider } from '../../providers/global/global';
+import { CategoriasPage } from '../categorias/categorias';
+import { EventDateFieldComponent } from './event-date-field';
+import {
+  ProductLineParams,
+  QuantityValue,
+  arrayValues,
+  asLines,
+  copyQuantity,
+  isDuplicate,
+  markRemoved,
+  mergeQuantities,
+  newLine,
+  visibleLines,
+  withQuantityAt,
+} from './quote-lines';
+import { QuoteTexts } from './quote-texts';
 
+/** Which upload asked for the header upload: the cloud save, or a send. */
+export type HeaderUploadOrigin = 'salvar' | 'orcar';
+
+/**
+ * The quote screen: the current user's lines with their quantities, the
+ * event's place and date, the local save, the cloud save and the send.
+ * Entered from the menu (no parameters), from the login screen (`logar`,
+ * `name`, `id`) or from a product's detail screen (a product line).
+ */
 @Component({
   selector: 'page-orcamento',
-  imports: [IonContent, PageHeaderComponent],
-  template: `
-    <app-page-header heading="Orçamento" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonContent,
+    IonInput,
+    IonButton,
+    LowerCasePipe,
+    PageHeaderComponent,
+    FallbackImgDirective,
+    EventDateFieldComponent,
+  ],
+  templateUrl: './orcamento.html',
+  styleUrl: './orcamento.css',
 })
-export class OrcamentoPage {}
+export class OrcamentoPage implements OnInit {
+  private readonly store = inject(KeyValueStore);
+  private readonly overlays = inject(BusyOverlays);
+  private readonly boxes = inject(MessageBoxes);
+  private readonly connection = inject(Connection);
+  private readonly stack = inject(ContentStack);
+  private readonly webService = inject(WebService);
+  private readonly firstDownload = inject(FirstDownload);
+  private readonly global = inject(GlobalProvider);
+
+  // Entry parameters; with `logar`, `id` is the user's, otherwise the product's.
+  readonly logar = input<unknown>();
+  readonly name = input<string | null>();
+  readonly id = input<Served>();
+  readonly cor = input<string>();
+  readonly tamanho = input<string>();
+  readonly foto = input<string | null>();
+  readonly nome = input<string | null>();
+  readonly categoria = input<string | null>();
+
+  /** The visible list: the current user's lines not removed, as edited on the screen. */
+  readonly items = signal<ItemOrcamento[]>([]);
+  readonly loadComplete = signal(false);
+  readonly nomeEvento = signal<string | null>(null);
+  /** The event date as YYYY-MM-DD. */
+  readonly data = signal<string | null>(null);
+  readonly message = signal<string | undefined>(undefined);
+
+  readonly categoriasPage: Type<unknown> = CategoriasPage;
+  readonly photoDir = PhotoDirs.first;
+  readonly photoSrc = photoSrc;
+  loader?: BusyOverlay;
+
+  ngOnInit(): void {
+    let added: Promise<void> = Promise.resolve();
+    if (isGiven(this.logar())) {
+      this.global.login.set(true);
+      this.global.name.set(this.name());
+      this.global.id.set(this.id());
+    } else if (isGiven(this.id())) {
+      added = this.addProdutosLocalStorage(this.productLine());
+    }
+    const loader = this.newLoader();
+    // The entry read must see the add's write: it waits for the add to have issued it.
+    Promise.all([loader.present(), added]).then(() => {
+      this.store.read(StoreKeys.itemsOrcamento).then((stored) => {
+        const lines = asLines(stored);
+        this.items.set(lines.length > 0 ? this.visible(lines) : []);
+        this.loadComplete.set(true);
+      });
+      this.store.read<string>(StoreKeys.eventoOrcamento).then((place) => this.nomeEvento.set(place));
+      this.store.read<string>(StoreKeys.dataOrcamento).then((date) => this.data.set(date));
+      loader.dismiss();
+    });
+  }
+
+  /**
+   * Adds the product line for the current user unless a live line with its key
+   * is stored already. Completes once its store work has been issued.
+   */
+  addProdutosLocalStorage(params: ProductLineParams): Promise<void> {
+    const userId = this.global.id();
+    const line = newLine(params, userId);
+    return this.store.read(StoreKeys.itemsOrcamento).then((stored) => {
+      const lines = asLines(stored);
+      if (lines.length === 0) {
+        // The very first line: the entry read shows it, with no status text.
+        this.itemsSet([line]);
+      } else if (isDuplicate(lines, line, userId)) {
+        this.message.set(QuoteTexts.itemExists);
+      } else {
+        const withNew = [...lines, line];
+        this.itemsSet(withNew);
+        this.items.set(this.visible(withNew));
+        this.loadComplete.set(true);
+        this.message.set(QuoteTexts.itemAdded);
+      }
+    });
+  }
+
+  /** The "X" of a row: marks the user's live lines of that key removed and shows the rest. */
+  removerItem(line: ItemOrcamento): void {
+    this.message.set(QuoteTexts.itemRemoved);
+    this.store.read(StoreKeys.itemsOrcamento).then((stored) => {
+      const marked = markRemoved(asLines(stored), line, this.global.id());
+      this.itemsSet(marked);
+      const loader = this.newLoader();
+      loader.present().then(() => {
+        // Rebuilt from the list just written: unsaved quantity edits revert.
+        this.items.set(this.visible(marked));
+        loader.dismiss();
+      });
+    });
+  }
+
+  /** The two-way binding of a row's quantity field, an emptied field included. */
+  setQuantidade(index: number, value: QuantityValue): void {
+    this.items.update((visible) => withQuantityAt(visible, index, value));
+  }
+
+  /** A non-empty new quantity goes to every visible line with the row's key. */
+  qtdChange(value: QuantityValue, line: ItemOrcamento): void {
+    this.items.update((visible) => copyQuantity(visible, line, value));
+  }
+
+  setNomeEvento(value: string | null | undefined): void {
+    this.nomeEvento.set(value ?? '');
+  }
+
+  /**
+   * The local save: the header first, then the visible quantities merged into
+   * the stored lines. Completes once the lines write has been issued, so that
+   * a read that feeds an upload can be issued after it.
+   */
+  updateLocalStorage(): Promise<void> {
+    const stored = this.store.read(StoreKeys.itemsOrcamento);
+    this.store.write(StoreKeys.eventoOrcamento, this.nomeEvento());
+    this.store.write(StoreKeys.dataOrcamento, this.data());
+    this.message.set(QuoteTexts.saved);
+    return stored.then((value) => {
+      // Nothing stored stays nothing: an upload then carries no lines at all.
+      this.itemsSet(Array.isArray(value) ? mergeQuantities(value, this.items()) : null);
+    });
+  }
+
+  itemsSet(list: ItemOrcamento[] | null): void {
+    this.store.write(StoreKeys.itemsOrcamento, list);
+  }
+
+  array_values<T>(list: readonly T[]): T[] {
+    return arrayValues(list);
+  }
+
+  /** "SALVAR ORÇAMENTO": the local save, then the question whether to save on the web service too. */
+  salvarQtds(): void {
+    const loader = this.newLoader();
+    const saved = loader.present().then(() => {
+      const linesWritten = this.updateLocalStorage();
+      loader.dismiss();
+      return linesWritten;
+    });
+    this.boxes.question(QuoteTexts.cloudQuestion).then((yes) => {
+      if (!yes) {
+        this.message.set(QuoteTexts.saved);
+      } else if (this.connection.type() === OFFLINE) {
+        this.boxes.notice(QuoteTexts.offline);
+      } else {
+        this.salvarNaNuvem(saved);
+      }
+    });
+  }
+
+  /** The cloud save after "Sim": the stored lines, then the header. */
+  private salvarNaNuvem(saved: Promise<void>): void {
+    const loader = this.newLoader();
+    loader.present().then(() => this.uploadLines(saved, loader, 'salvar'));
+  }
+
+  /** "ENVIAR ORÇAMENTO": the local save, the send, and the lines and header uploads. */
+  sendOrcamento(): void {
+    if (this.connection.type() === OFFLINE) {
+      this.boxes.notice(QuoteTexts.offline);
+      this.message.set('');
+      return;
+    }
+    const loader = this.newLoader();
+    const saved = this.updateLocalStorage();
+    loader.present().then(() => {
+      const envio = {
+        idUsuario: this.global.id(),
+        nomeEvento: this.nomeEvento(),
+        dataEvento: this.data(),
+        items: this.items(),
+      };
+      this.salvarQtdsNuvem(saved, loader);
+      this.webService.sendOrcamento(envio).then(
+        () => {
+          this.message.set(QuoteTexts.sent);
+          loader.dismiss();
+        },
+        // A refused or lost send must not read as sent; the overlay is left to the uploads.
+        () => this.message.set(QuoteTexts.sendFailed),
+      );
+    });
+  }
+
+  /** The lines upload of a send, followed by the header upload. */
+  salvarQtdsNuvem(saved: Promise<void>, loader: BusyOverlay): void {
+    this.uploadLines(saved, loader, 'orcar');
+  }
+
+  /** The header upload after a successful lines upload; either answer ends the action's overlay. */
+  salvarIdOrcamento(origin: HeaderUploadOrigin, loader: BusyOverlay): void {
+    const header = { idUsuario: this.global.id(), nomeEvento: this.nomeEvento(), dataEvento: this.data() };
+    this.webService.salvarIdOrcamento(header).then(
+      () => {
+        if (origin === 'salvar') this.message.set(QuoteTexts.saved);
+        loader.dismiss();
+      },
+      () => {
+        this.message.set(QuoteTexts.saveFailed);
+        loader.dismiss();
+      },
+    );
+  }
+
+  /** "Escolher Produtos": the categories screen, pushed on the quote, after a first download when needed. */
+  choiceMore(page: Type<unknown>): void {
+    this.firstDownload.run({
+      trailingSlash: false,
+      openCategorias: () => this.stack.push(page),
+      setLoader: (loader) => (this.loader = loader),
+    });
+  }
+
+  /** Uploads the whole stored list as the store answers it, read after the local save's lines write. */
+  private uploadLines(saved: Promise<void>, loader: BusyOverlay, origin: HeaderUploadOrigin): void {
+    saved
+      .then(() => this.store.read<ItemOrcamento[]>(StoreKeys.itemsOrcamento))
+      .then((stored) =>
+        this.webService.salvarQtds(this.global.id(), stored).then(
+          () => this.salvarIdOrcamento(origin, loader),
+          () => loader.dismiss(),
+        ),
+      );
+  }
+
+  private productLine(): ProductLineParams {
+    return {
+      id: this.id(),
+      cor: this.cor(),
+      tamanho: this.tamanho(),
+      foto: this.foto(),
+      nome: this.nome(),
+      categoria: this.categoria(),
+    };
+  }
+
+  private visible(stored: readonly ItemOrcamento[]): ItemOrcamento[] {
+    return visibleLines(stored, this.global.id());
+  }
+
+  private newLoader(): BusyOverlay {
+    const loader = this.overlays.create();
+    this.loader = loader;
+    return loader;
+  }
+}
+
+/** A parameter counts as given when it was passed with a value. */
+function isGiven(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}

@@ -1,0 +1,45 @@
+import { Component, computed, model, signal } from '@angular/core';
+import { IonInput } from '@ionic/angular';
+import { keptDate, shownDate } from './event-date';
+import { EventDatePickerComponent } from './event-date-picker';
+
+/**
+ * The event date field: shows the kept year-month-day date as day/month/year
+ * and opens a date picker when tapped. "Cancelar" closes the picker with the
+ * date unchanged; "Salvar" takes the picked date. No earliest or latest date
+ * is set, so the picker's own range applies.
+ */
+@Component({
+  selector: 'app-event-date-field',
+  imports: [IonInput, EventDatePickerComponent],
+  template: `
+    <ion-input class="event-date" placeholder="DATA DO EVENTO" [readonly]="true" [value]="shown()" (click)="open()" />
+    <!-- The calendar is loaded on the first tap only. -->
+    @defer (when pickerWanted()) {
+      <app-event-date-picker [open]="pickerOpen()" [value]="value()" (picked)="take($event)" (closed)="close()" />
+    }
+  `,
+})
+export class EventDateFieldComponent {
+  /** The kept date, YYYY-MM-DD, or null when none was ever stored or chosen. */
+  readonly value = model<string | null>(null);
+  readonly shown = computed(() => shownDate(this.value()));
+  readonly pickerOpen = signal(false);
+  readonly pickerWanted = signal(false);
+
+  open(): void {
+    this.pickerWanted.set(true);
+    this.pickerOpen.set(true);
+  }
+
+  close(): void {
+    this.pickerOpen.set(false);
+  }
+
+  /** "Salvar": the picked date becomes the kept one; a confirm with nothing picked keeps the old date. */
+  take(picked: string | string[] | null | undefined): void {
+    const date = keptDate(picked);
+    if (date) this.value.set(date);
+    this.close();
+  }
+}

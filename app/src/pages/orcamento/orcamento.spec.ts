@@ -1,0 +1,682 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { ItemOrcamento } from '../../data/records';
+import { environment } from '../../environments/environment';
+import { GlobalProvider } from '../../providers/global/global';
+import { FakePlatform } from '../../testing/fake-platform';
+import { settle } from '../../testing/timeline';
+import { CategoriasPage } from '../categorias/categorias';
+import { EventDateFieldComponent } from './event-date-field';
+import { OrcamentoPage } from './orcamento';
+
+const base = environment.baseUrl + 'webservice/';
+const SENT = 'O seu orçamento foi enviado';
+const SEND_FAILED = 'Não foi possível enviar o orçamento';
+const SAVED = 'Itens Salvos';
+const SAVE_FAILED = 'Houve algum erro ao salvar';
+const CLOUD_QUESTION = 'Você deseja salvar o orçamento na nuvem também ?';
+
+/** A stored line of user 3: product 7, white, size P, unless told otherwise. */
+function line(over: Partial<ItemOrcamento> = {}): ItemOrcamento {
+  return {
+    idUsuario: 3,
+    idProduto: 7,
+    cor: 'Branco',
+    tamanho: 'P',
+    foto: 'a.jpg',
+    nomeProduto: 'Cadeira',
+    quantidade: 1,
+    categoria: 'Cadeiras',
+    isDeleted: 0,
+    ...over,
+  };
+}
+
+/** What the detail screen hands over for product 7 in white, size P. */
+const chair = { id: 7, cor: 'Branco', tamanho: 'P', foto: 'a.jpg', nome: 'Cadeira', categoria: 'Cadeiras' };
+
+interface SetUpOptions {
+  seed?: Record<string, unknown>;
+  params?: Record<string, unknown>;
+  /** Keep store completions and overlay appearances for the test to release. */
+  hold?: boolean;
+  /** Leave the entry's reads unanswered (the test drives them). */
+  noSettle?: boolean;
+}
+
+async function setUp({ seed = {}, params = {}, hold = false, noSettle = false }: SetUpOptions = {}) {
+  const fake = new FakePlatform();
+  fake.store.seed({ login: true, name: 'ana', id: 3, token: 'tok-3', ...seed });
+  TestBed.configureTestingModule({ providers: [...fake.providers(), provideHttpClient(), provideHttpClientTesting()] });
+  // The shared state is filled at start, long before the quote screen is created.
+  const global = TestBed.inject(GlobalProvider);
+  await settle();
+  fake.timeline.clear();
+  if (hold) {
+    fake.store.hold();
+    fake.overlays.holdAppearance = true;
+  }
+  const fixture = TestBed.createComponent(OrcamentoPage);
+  for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
+  fixture.detectChanges();
+  if (!hold && !noSettle) await settle();
+  const page = fixture.componentInstance;
+  const http = TestBed.inject(HttpTestingController);
+  return { fake, fixture, page, global, http, view: new View(fixture) };
+}
+
+/** Reads the rendered screen. */
+class View {
+  constructor(private readonly fixture: ComponentFixture<OrcamentoPage>) {}
+
+  private el(): HTMLElement {
+    this.fixture.detectChanges();
+    return this.fixture.nativeElement as HTMLElement;
+  }
+
+  status(): string {
+    return this.el().querySelector('.status-text')?.textContent?.trim() ?? '';
+  }
+
+  /** Each row as "name|colour|size". */
+  rows(): string[] {
+    return Array.from(this.el().querySelectorAll('tr.quote-line')).map((row) =>
+      ['.nome', '.cor', '.tamanho'].map((c) => row.querySelector(c)?.textContent?.trim()).join('|'),
+    );
+  }
+
+  has(selector: string): boolean {
+    return this.el().querySelector(selector) !== null;
+  }
+
+  text(): string {
+    return this.el().textContent ?? '';
+  }
+
+  /** Types into a row's quantity field, as the field reports it. */
+  typeQuantity(row: number, value: string): void {
+    const field = this.el().querySelectorAll('ion-input.quantidade')[row];
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  }
+
+  typePlace(value: string): void {
+    this.el().querySelector('ion-input.nome-evento')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  }
+
+  click(selector: string): void {
+    (this.el().querySelector(selector) as HTMLElement).click();
+  }
+
+  /** The rendered element, after a change detection. */
+  find<T extends Element = HTMLElement>(selector: string): T {
+    return this.el().querySelector(selector) as T;
+  }
+
+  all(selector: string): Element[] {
+    return Array.from(this.el().querySelectorAll(selector));
+  }
+
+  tapRemove(row: number): void {
+    (this.el().querySelectorAll('.remove')[row] as HTMLElement).click();
+  }
+}
+
+function stored(fake: FakePlatform): ItemOrcamento[] {
+  return fake.store.value('itemsOrcamento') as ItemOrcamento[];
+}
+
+function take(http: HttpTestingController, path: string): TestRequest {
+  return http.expectOne(base + path);
+}
+
+const ok = (r: TestRequest) => r.flush('{}');
+const fail = (r: TestRequest) => r.flush('{"error":"no"}', { status: 401, statusText: 'Unauthorized' });
+const body = (r: TestRequest) => JSON.parse(r.request.body as string);
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('OrcamentoPage entry', () => {
+  it('from the menu: reads lines, place and date once the overlay is shown, dismissing it before they answer', async () => {
+    const { fake, view } = await setUp({ hold: true, seed: { itemsOrcamento: [], eventoOrcamento: 'Salão', dataOrcamento: '2018-03-05' } });
+    expect(fake.timeline.events).toEqual(['overlay#1 create', 'overlay#1 present']);
+    fake.overlays.last!.appear();
+    await settle();
+    expect(fake.timeline.events.slice(2)).toEqual([
+      'overlay#1 shown',
+      'store read itemsOrcamento',
+      'store read eventoOrcamento',
+      'store read dataOrcamento',
+      'overlay#1 dismiss',
+    ]);
+    // Nothing under the status line until the lines read has answered.
+    expect(view.text()).not.toContain('Não há itens no momento');
+    fake.store.resume();
+    await settle();
+    expect(view.text()).toContain('Não há itens no momento');
+    expect(view.has('ion-button.escolher')).toBe(true);
+    for (const hidden of ['table', 'ion-input.nome-evento', 'app-event-date-field', 'ion-button.salvar', 'ion-button.enviar']) {
+      expect(view.has(hidden)).toBe(false);
+    }
+    expect(fake.overlays.anyLeftUp()).toBe(false);
+  });
+
+  it('after a login: sets the shared state from the parameters, adds nothing, shows that user\'s lines', async () => {
+    const lines = [line({ idUsuario: 3 }), line({ idUsuario: 9, nomeProduto: 'Mesa' })];
+    const { fake, global, view, page } = await setUp({
+      seed: { login: false, id: 3, name: 'ana', itemsOrcamento: lines },
+      params: { logar: true, name: 'bruno', id: 9 },
+    });
+    expect([global.login(), global.name(), global.id()]).toEqual([true, 'bruno', 9]);
+    expect(view.rows()).toEqual(['Mesa|branco|p']);
+    expect(stored(fake)).toEqual(lines);
+    expect(page.message()).toBeUndefined();
+  });
+
+  it('shows the stored place, and the stored date as DD/MM/YYYY', async () => {
+    const { page, view } = await setUp({
+      seed: { itemsOrcamento: [line()], eventoOrcamento: 'Salão Azul', dataOrcamento: '2018-03-05' },
+    });
+    expect(page.nomeEvento()).toBe('Salão Azul');
+    expect(page.data()).toBe('2018-03-05');
+    const date = view.find<HTMLIonInputElement>('ion-input.event-date');
+    expect(date.value).toBe('05/03/2018');
+    expect(date.getAttribute('placeholder')).toBe('DATA DO EVENTO');
+    const place = view.find<HTMLIonInputElement>('ion-input.nome-evento');
+    expect([place.value, place.getAttribute('placeholder'), place.maxlength]).toEqual(['Salão Azul', 'LOCAL DE EVENTO', 200]);
+  });
+
+  it('shows six columns, lower-cased colour and size, the photo and its fallback source', async () => {
+    const { view } = await setUp({
+      seed: { itemsOrcamento: [line({ cor: 'Azul Royal', tamanho: 'GG' }), line({ idProduto: 8, cor: undefined, tamanho: undefined, foto: undefined })] },
+    });
+    expect(view.all('th').map((th) => th.textContent)).toEqual(['Foto', 'Nome', 'Cor', 'Tamanho', 'QTD', 'Excluir']);
+    expect(view.rows()).toEqual(['Cadeira|azul royal|gg', 'Cadeira||']);
+    const photos = view.all('img.photo').map((img) => img.getAttribute('src'));
+    expect(photos).toEqual(['assets/uploads/images/img1_min/a.jpg', 'assets/uploads/images/img1_min/']);
+    const quantity = view.find<HTMLIonInputElement>('ion-input.quantidade');
+    expect([quantity.type, quantity.max, quantity.value]).toEqual(['number', '100', 1]);
+    expect(view.all('.remove').map((x) => x.textContent)).toEqual(['X', 'X']);
+  });
+});
+
+describe('OrcamentoPage add from the detail screen', () => {
+  it.each([
+    ['nothing', null],
+    ['an empty list', []],
+  ])('with %s stored: writes the one-line list, and the entry read shows it with no status text', async (_, seed) => {
+    const { fake, page, view } = await setUp({ seed: { itemsOrcamento: seed }, params: chair });
+    expect(fake.timeline.only('store')).toEqual([
+      'store read itemsOrcamento',
+      'store write itemsOrcamento',
+      'store read itemsOrcamento',
+      'store read eventoOrcamento',
+      'store read dataOrcamento',
+    ]);
+    expect(stored(fake)).toEqual([line()]);
+    expect(Object.keys(stored(fake)[0])).toEqual([
+      'idUsuario', 'idProduto', 'cor', 'tamanho', 'foto', 'nomeProduto', 'quantidade', 'categoria', 'isDeleted',
+    ]);
+    expect(view.rows()).toEqual(['Cadeira|branco|p']);
+    expect(page.message()).toBeUndefined();
+  });
+
+  it('issues the entry read after the add\'s write even when the overlay appears before the store answers', async () => {
+    const { fake, view } = await setUp({ hold: true, params: chair });
+    fake.overlays.last!.appear();
+    await settle();
+    expect(fake.timeline.only('store')).toEqual(['store read itemsOrcamento']);
+    fake.store.release('read', 'itemsOrcamento');
+    await settle();
+    expect(fake.timeline.only('store')).toEqual([
+      'store read itemsOrcamento',
+      'store write itemsOrcamento',
+      'store read itemsOrcamento',
+      'store read eventoOrcamento',
+      'store read dataOrcamento',
+    ]);
+    fake.store.resume();
+    await settle();
+    expect(view.rows()).toEqual(['Cadeira|branco|p']);
+  });
+
+  it.each([
+    ['the same product, colour and size', [line()], chair],
+    ['the same id served as a text', [line({ idProduto: '7' })], chair],
+    ['the same product without colours and sizes', [line({ cor: undefined, tamanho: undefined })], { id: 7, nome: 'Cadeira' }],
+  ])('%s: "O item já existe", nothing written, the line shown once', async (_, seed, params) => {
+    const { fake, page, view } = await setUp({ seed: { itemsOrcamento: seed }, params });
+    expect(page.message()).toBe('O item já existe');
+    expect(fake.timeline.only('store write')).toEqual([]);
+    expect(view.rows().length).toBe(1);
+    expect(view.status()).toBe('O item já existe');
+  });
+
+  it.each([
+    ['another colour', { ...chair, cor: 'Preto' }, 'Cadeira|preto|p'],
+    ['another size', { ...chair, tamanho: 'G' }, 'Cadeira|branco|g'],
+    ['a colour written with a leading blank', { ...chair, cor: ' Branco' }, 'Cadeira|branco|p'],
+  ])('%s: a second line, "O item foi adicionado"', async (_, params, shown) => {
+    const { fake, page, view } = await setUp({ seed: { itemsOrcamento: [line()] }, params });
+    expect(page.message()).toBe('O item foi adicionado');
+    expect(stored(fake)).toHaveLength(2);
+    expect(view.rows()).toEqual(['Cadeira|branco|p', shown]);
+    expect(page.loadComplete()).toBe(true);
+  });
+
+  it('re-adding a removed line: a new live line, the old one kept removed', async () => {
+    const { fake, view } = await setUp({ seed: { itemsOrcamento: [line({ isDeleted: 1, quantidade: '4' })] }, params: chair });
+    expect(stored(fake)).toEqual([line({ isDeleted: 1, quantidade: '4' }), line()]);
+    expect(view.rows()).toEqual(['Cadeira|branco|p']);
+  });
+
+  it('two users: the same product is a new line for the second, and each sees only their own', async () => {
+    const first = line({ idUsuario: 3, quantidade: '5' });
+    const { fake, page, view } = await setUp({ seed: { id: 4, itemsOrcamento: [first] }, params: chair });
+    expect(page.message()).toBe('O item foi adicionado');
+    expect(stored(fake)).toEqual([first, line({ idUsuario: 4 })]);
+    expect(view.rows()).toEqual(['Cadeira|branco|p']);
+    expect(page.items()).toEqual([line({ idUsuario: 4 })]);
+  });
+});
+
+describe('OrcamentoPage remove', () => {
+  it('shows "Item removido" before the store answers, writes, then rebuilds the list once its overlay is shown', async () => {
+    const other = line({ idUsuario: 4 });
+    const { fake, page, view } = await setUp({ seed: { itemsOrcamento: [line(), line({ idProduto: 8, nomeProduto: 'Mesa' }), other] } });
+    fake.timeline.clear();
+    fake.store.hold();
+    fake.overlays.holdAppearance = true;
+    view.tapRemove(0);
+    expect(view.status()).toBe('Item removido');
+    expect(fake.timeline.events).toEqual(['store read itemsOrcamento']);
+    fake.store.release('read', 'itemsOrcamento');
+    await settle();
+    expect(fake.timeline.events).toEqual(['store read itemsOrcamento', 'store write itemsOrcamento', 'overlay#2 create', 'overlay#2 present']);
+    expect(stored(fake)).toEqual([line({ isDeleted: 1 }), line({ idProduto: 8, nomeProduto: 'Mesa' }), other]);
+    expect(view.rows()).toEqual(['Cadeira|branco|p', 'Mesa|branco|p']);
+    fake.overlays.last!.appear();
+    await settle();
+    expect(view.rows()).toEqual(['Mesa|branco|p']);
+    expect(page.loader).toBe(fake.overlays.last);
+    expect(fake.overlays.anyLeftUp()).toBe(false);
+  });
+
+  it('reverts unsaved quantity edits of the other lines to the stored ones', async () => {
+    const { fake, page, view } = await setUp({ seed: { itemsOrcamento: [line(), line({ idProduto: 8, quantidade: '3' })] } });
+    view.typeQuantity(1, '9');
+    expect(page.items()[1].quantidade).toBe('9');
+    view.tapRemove(0);
+    await settle();
+    expect(page.items()).toEqual([line({ idProduto: 8, quantidade: '3' })]);
+    expect(stored(fake)[1].quantidade).toBe('3');
+  });
+
+  it('removing the last line: the table, fields and buttons go, and the empty state shows', async () => {
+    const { view } = await setUp({ seed: { itemsOrcamento: [line()] } });
+    view.tapRemove(0);
+    await settle();
+    expect(view.status()).toBe('Item removido');
+    expect(view.has('table')).toBe(false);
+    expect(view.has('ion-button.enviar')).toBe(false);
+    expect(view.text()).toContain('Não há itens no momento');
+    expect(view.has('ion-button.escolher')).toBe(true);
+  });
+});
+
+describe('OrcamentoPage quantities and local save', () => {
+  it('binds the field both ways: an emptied field empties the line, a new value reaches every line of that key', async () => {
+    // A stray second live line of the same key (the invariant forbids it) takes the copy too.
+    const { page, view } = await setUp({ seed: { itemsOrcamento: [line(), line({ nomeProduto: 'Cópia' }), line({ idProduto: 8 })] } });
+    view.typeQuantity(0, '');
+    expect(page.items().map((l) => l.quantidade)).toEqual(['', 1, 1]);
+    view.typeQuantity(0, '12');
+    expect(page.items().map((l) => l.quantidade)).toEqual(['12', '12', 1]);
+  });
+
+  it('keeps edits of quantities and place off the store until a save', async () => {
+    const { fake, view } = await setUp({ seed: { itemsOrcamento: [line()] } });
+    fake.timeline.clear();
+    view.typeQuantity(0, '7');
+    view.typePlace('Clube');
+    await settle();
+    expect(fake.timeline.only('store write')).toEqual([]);
+    expect(stored(fake)).toEqual([line()]);
+  });
+
+  it('writes the header before the lines, and the lines with the visible quantities merged in', async () => {
+    const removedTwin = line({ isDeleted: 1, quantidade: 2 });
+    const otherUser = line({ idUsuario: 4, quantidade: 6 });
+    const { fake, page, view } = await setUp({
+      seed: { itemsOrcamento: [removedTwin, line(), line({ idProduto: 8 }), otherUser], eventoOrcamento: null },
+    });
+    view.typeQuantity(0, '');
+    view.typeQuantity(1, '1');
+    view.typePlace('Clube');
+    page.data.set('2018-03-05');
+    fake.timeline.clear();
+    fake.store.hold();
+    page.updateLocalStorage();
+    expect(page.message()).toBe(SAVED);
+    expect(fake.timeline.events).toEqual(['store read itemsOrcamento', 'store write eventoOrcamento', 'store write dataOrcamento']);
+    fake.store.resume();
+    await settle();
+    expect(fake.timeline.events.at(-1)).toBe('store write itemsOrcamento');
+    expect(fake.store.value('eventoOrcamento')).toBe('Clube');
+    expect(fake.store.value('dataOrcamento')).toBe('2018-03-05');
+    // The emptied quantity is stored empty, the removed line of the same key takes it too,
+    // a stored 1 stays the number 1 against a typed "1", the other user's line is untouched.
+    expect(stored(fake)).toEqual([
+      line({ isDeleted: 1, quantidade: '' }),
+      line({ quantidade: '' }),
+      line({ idProduto: 8, quantidade: 1 }),
+      otherUser,
+    ]);
+  });
+
+  it('stores nothing as nothing when no lines are stored', async () => {
+    const { fake, page } = await setUp({ seed: { itemsOrcamento: null } });
+    page.updateLocalStorage();
+    await settle();
+    expect(fake.store.value('itemsOrcamento')).toBeNull();
+    expect(fake.store.value('eventoOrcamento')).toBeNull();
+  });
+
+  it('array_values gives a new list with the same elements in order', async () => {
+    const { page } = await setUp();
+    const list = [line(), line({ idProduto: 8 })];
+    const copy = page.array_values(list);
+    expect(copy).not.toBe(list);
+    expect(copy).toEqual(list);
+    expect(copy[1]).toBe(list[1]);
+  });
+});
+
+describe('OrcamentoPage "SALVAR ORÇAMENTO"', () => {
+  async function saving(seed: Record<string, unknown> = {}) {
+    const ctx = await setUp({
+      seed: { itemsOrcamento: [line(), line({ idUsuario: 4, isDeleted: 1 })], eventoOrcamento: 'Clube', dataOrcamento: '2018-03-05', ...seed },
+    });
+    ctx.fake.timeline.clear();
+    ctx.view.click('ion-button.salvar');
+    return ctx;
+  }
+
+  it('asks the question together with the save overlay, which goes once the local save has started', async () => {
+    const { fake } = await saving();
+    await settle();
+    expect(fake.timeline.events).toEqual([
+      'overlay#2 create',
+      'overlay#2 present',
+      `question ${CLOUD_QUESTION}`,
+      'overlay#2 shown',
+      'store read itemsOrcamento',
+      'store write eventoOrcamento',
+      'store write dataOrcamento',
+      'overlay#2 dismiss',
+      'store write itemsOrcamento',
+    ]);
+    expect(fake.overlays.anyLeftUp()).toBe(false);
+  });
+
+  it('"Não": "Itens Salvos", nothing uploaded', async () => {
+    const { fake, page, http } = await saving();
+    await settle();
+    page.message.set('');
+    fake.boxes.last!.answer('Não');
+    await settle();
+    expect(page.message()).toBe(SAVED);
+    http.verify();
+  });
+
+  it('"Sim" offline: the notice, no upload, the status kept', async () => {
+    const { fake, page, http } = await saving();
+    fake.connection.current = 'none';
+    await settle();
+    fake.boxes.last!.answer('Sim');
+    await settle();
+    expect(fake.boxes.texts()).toEqual([CLOUD_QUESTION, 'Sem conexão de internet']);
+    expect(page.message()).toBe(SAVED);
+    expect(fake.overlays.created).toHaveLength(2);
+    http.verify();
+  });
+
+  it('"Sim": the stored lines after the save\'s write, then the header; success reads "Itens Salvos"', async () => {
+    const { fake, page, http } = await saving();
+    await settle();
+    page.message.set('');
+    fake.timeline.clear();
+    fake.boxes.last!.answer('Sim');
+    await settle();
+    expect(fake.timeline.events).toEqual(['overlay#3 create', 'overlay#3 present', 'overlay#3 shown', 'store read itemsOrcamento']);
+    const lines = take(http, 'salvarQtds/');
+    expect(body(lines)).toEqual({ idUsuario: 3, items: [line(), line({ idUsuario: 4, isDeleted: 1 })] });
+    expect(lines.request.headers.get('Authorization')).toBe('Bearer tok-3');
+    http.expectNone(base + 'salvarIdOrcamento/');
+    ok(lines);
+    await settle();
+    const header = take(http, 'salvarIdOrcamento/');
+    expect(body(header)).toEqual({ idUsuario: 3, nomeEvento: 'Clube', dataEvento: '2018-03-05' });
+    expect(fake.overlays.last!.visible).toBe(true);
+    ok(header);
+    await settle();
+    expect(page.message()).toBe(SAVED);
+    expect(fake.overlays.anyLeftUp()).toBe(false);
+    http.verify();
+  });
+
+  it.each([
+    ['the lines upload fails: no header upload, the status stays', 'lines', SAVED],
+    ['the header upload fails', 'header', SAVE_FAILED],
+  ])('"Sim" and %s', async (_, failing, status) => {
+    const { fake, page, http } = await saving();
+    await settle();
+    fake.boxes.last!.answer('Sim');
+    await settle();
+    const lines = take(http, 'salvarQtds/');
+    if (failing === 'lines') fail(lines);
+    else {
+      ok(lines);
+      await settle();
+      fail(take(http, 'salvarIdOrcamento/'));
+    }
+    await settle();
+    expect(page.message()).toBe(status);
+    expect(fake.overlays.anyLeftUp()).toBe(false);
+    http.verify();
+  });
+});
+
+describe('OrcamentoPage "ENVIAR ORÇAMENTO"', () => {
+  const seed = {
+    itemsOrcamento: [line(), line({ idProduto: 8, nomeProduto: 'Mesa' }), line({ idUsuario: 4 }), line({ isDeleted: 1, idProduto: 9 })],
+    eventoOrcamento: 'Clube',
+    dataOrcamento: '2018-03-05',
+  };
+
+  async function sending() {
+    const ctx = await setUp({ seed });
+    ctx.view.typeQuantity(1, '20');
+    ctx.fake.timeline.clear();
+    ctx.view.click('ion-button.enviar');
+    await settle();
+    return ctx;
+  }
+
+  it('offline: the notice, an empty status line, nothing stored or sent', async () => {
+    const { fake, page, http, view } = await setUp({ seed });
+    page.message.set('O item foi adicionado');
+    fake.connection.current = 'none';
+    fake.timeline.clear();
+    view.click('ion-button.enviar');
+    await settle();
+    expect(fake.boxes.texts()).toEqual(['Sem conexão de internet']);
+    expect(page.message()).toBe('');
+    expect(fake.timeline.only('store', 'overlay')).toEqual([]);
+    http.verify();
+  });
+
+  it('saves locally before the overlay, sends the visible lines, then uploads the stored lines, then the header', async () => {
+    const ctx = await setUp({ seed, hold: true });
+    const { fake, page, http, view } = ctx;
+    fake.overlays.last!.appear();
+    fake.store.resume();
+    await settle();
+    view.typeQuantity(1, '20');
+    fake.timeline.clear();
+    fake.store.hold();
+    fake.overlays.holdAppearance = true;
+    page.sendOrcamento();
+    expect(fake.timeline.events).toEqual([
+      'overlay#2 create',
+      'store read itemsOrcamento',
+      'store write eventoOrcamento',
+      'store write dataOrcamento',
+      'overlay#2 present',
+    ]);
+    expect(page.message()).toBe(SAVED);
+    // The overlay appears before the save's read has answered: the upload's read waits for the lines write.
+    fake.overlays.last!.appear();
+    await settle();
+    const send = take(http, 'sendOrcamento/');
+    expect(body(send)).toEqual({
+      idUsuario: 3,
+      nomeEvento: 'Clube',
+      dataEvento: '2018-03-05',
+      items: [line(), line({ idProduto: 8, nomeProduto: 'Mesa', quantidade: '20' })],
+    });
+    expect(Object.keys(body(send))).toEqual(['idUsuario', 'nomeEvento', 'dataEvento', 'items']);
+    expect(send.request.headers.get('Authorization')).toBe('Bearer tok-3');
+    expect(fake.timeline.only('store')).toEqual([
+      'store read itemsOrcamento',
+      'store write eventoOrcamento',
+      'store write dataOrcamento',
+    ]);
+    fake.store.release('read', 'itemsOrcamento');
+    await settle();
+    expect(fake.timeline.only('store').slice(3)).toEqual(['store write itemsOrcamento', 'store read itemsOrcamento']);
+    http.expectNone(base + 'salvarQtds/');
+    fake.store.resume();
+    await settle();
+    const lines = take(http, 'salvarQtds/');
+    expect(body(lines)).toEqual({
+      idUsuario: 3,
+      items: [line(), line({ idProduto: 8, nomeProduto: 'Mesa', quantidade: '20' }), line({ idUsuario: 4 }), line({ isDeleted: 1, idProduto: 9 })],
+    });
+    expect(lines.request.headers.get('Authorization')).toBe('Bearer tok-3');
+    http.expectNone(base + 'salvarIdOrcamento/');
+    ok(lines);
+    await settle();
+    const header = take(http, 'salvarIdOrcamento/');
+    expect(body(header)).toEqual({ idUsuario: 3, nomeEvento: 'Clube', dataEvento: '2018-03-05' });
+    expect(header.request.headers.get('Authorization')).toBe('Bearer tok-3');
+    http.verify();
+  });
+
+  it('the send\'s success: "O seu orçamento foi enviado" and the overlay goes; a later header success keeps the text', async () => {
+    const { fake, page, http } = await sending();
+    ok(take(http, 'sendOrcamento/'));
+    await settle();
+    expect(page.message()).toBe(SENT);
+    expect(fake.overlays.anyLeftUp()).toBe(false);
+    ok(take(http, 'salvarQtds/'));
+    await settle();
+    ok(take(http, 'salvarIdOrcamento/'));
+    await settle();
+    expect(page.message()).toBe(SENT);
+  });
+
+  it('a header upload that fails after the send answered leaves "Houve algum erro ao salvar"', async () => {
+    const { page, http, view } = await sending();
+    ok(take(http, 'sendOrcamento/'));
+    await settle();
+    ok(take(http, 'salvarQtds/'));
+    await settle();
+    fail(take(http, 'salvarIdOrcamento/'));
+    await settle();
+    expect(page.message()).toBe(SAVE_FAILED);
+    expect(view.status()).toBe(SAVE_FAILED);
+  });
+
+  it('a refused send never reads as sent: the failure text, the lines kept, the overlay left to the uploads', async () => {
+    const { fake, page, http, view } = await sending();
+    fail(take(http, 'sendOrcamento/'));
+    await settle();
+    expect(page.message()).toBe(SEND_FAILED);
+    expect(view.status()).toBe(SEND_FAILED);
+    expect(fake.overlays.last!.visible).toBe(true);
+    ok(take(http, 'salvarQtds/'));
+    await settle();
+    ok(take(http, 'salvarIdOrcamento/'));
+    await settle();
+    expect(page.message()).toBe(SEND_FAILED);
+    expect(fake.overlays.anyLeftUp()).toBe(false);
+    expect(view.rows()).toEqual(['Cadeira|branco|p', 'Mesa|branco|p']);
+    expect(stored(fake)).toHaveLength(4);
+  });
+
+  it('a failed lines upload dismisses the overlay, keeps "Itens Salvos" and makes no header upload', async () => {
+    const { fake, page, http } = await sending();
+    fail(take(http, 'salvarQtds/'));
+    await settle();
+    expect(page.message()).toBe(SAVED);
+    expect(fake.overlays.anyLeftUp()).toBe(false);
+    http.expectNone(base + 'salvarIdOrcamento/');
+    ok(take(http, 'sendOrcamento/'));
+    await settle();
+    expect(page.message()).toBe(SENT);
+    http.verify();
+  });
+
+  it('a date picked as 5 March 2018 shows as 05/03/2018, is stored and sent as 2018-03-05', async () => {
+    const { fake, page, http, view, fixture } = await setUp({ seed: { itemsOrcamento: [line()] } });
+    view.click('ion-input.event-date');
+    const field = fixture.debugElement.query(By.directive(EventDateFieldComponent)).componentInstance as EventDateFieldComponent;
+    expect(field.pickerOpen()).toBe(true);
+    field.take('2018-03-05T00:00:00');
+    expect(page.data()).toBe('2018-03-05');
+    expect(view.find<HTMLIonInputElement>('ion-input.event-date').value).toBe('05/03/2018');
+    view.click('ion-button.enviar');
+    await settle();
+    expect(fake.store.value('dataOrcamento')).toBe('2018-03-05');
+    expect(body(take(http, 'sendOrcamento/')).dataEvento).toBe('2018-03-05');
+  });
+
+  it('sends an empty place and an absent date as they are', async () => {
+    const { http, view } = await setUp({ seed: { itemsOrcamento: [line()] } });
+    view.click('ion-button.enviar');
+    await settle();
+    const send = take(http, 'sendOrcamento/');
+    expect(body(send)).toMatchObject({ nomeEvento: null, dataEvento: null });
+  });
+});
+
+describe('OrcamentoPage "Escolher Produtos"', () => {
+  it('with the catalogue downloaded: pushes the categories screen on the quote, the marker untouched', async () => {
+    const { fake, page, view } = await setUp({ seed: { itemsOrcamento: [], carregarProdutos: true, bugPages: 'CategoriasPage' } });
+    fake.timeline.clear();
+    fake.connection.current = 'none';
+    view.click('ion-button.escolher');
+    await settle();
+    expect(fake.stack.calls).toEqual([{ op: 'push', screen: CategoriasPage, params: undefined }]);
+    expect(page.loader).toBe(fake.overlays.last);
+    expect(fake.timeline.only('store')).toEqual(['store read carregarProdutos']);
+    expect(fake.store.value('bugPages')).toBe('CategoriasPage');
+    expect(fake.overlays.anyLeftUp()).toBe(false);
+  });
+
+  it('not downloaded and offline: the long notice, the quote stays', async () => {
+    const { fake, page } = await setUp({ seed: { itemsOrcamento: [] } });
+    fake.connection.current = 'none';
+    page.choiceMore(page.categoriasPage);
+    await settle();
+    expect(fake.boxes.texts()).toEqual([
+      'Sem conexão de internet, é necessário se conectar ao menos uma vez para baixar os produtos',
+    ]);
+    expect(fake.stack.calls).toEqual([]);
+    expect(fake.overlays.anyLeftUp()).toBe(false);
+  });
+});
