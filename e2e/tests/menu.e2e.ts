@@ -46,14 +46,13 @@ describe('side menu', () => {
     await page.locator('page-contato').waitFor();
     await page.locator('page-contato').evaluate((el) => ((el as unknown as { mark: string }).mark = 'first'));
     const input = page.locator('page-contato input').first();
-    const hasField = (await input.count()) > 0;
-    if (hasField) await input.fill('typed before');
+    await input.fill('typed before');
 
     await chooseMenuEntry(page, 'CONTATO');
     await page.waitForTimeout(300);
     expect(await page.locator('page-contato').count()).toBe(1);
     expect(await page.locator('page-contato').evaluate((el) => (el as unknown as { mark?: string }).mark)).toBe('first');
-    if (hasField) expect(await input.inputValue()).toBe('typed before');
+    expect(await input.inputValue()).toBe('typed before');
 
     await chooseMenuEntry(page, 'AMBIENTES');
     await page.locator('page-ambientes').waitFor();
