@@ -48,8 +48,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * What `sameValue` needs to know about a group of dates to tell whether every
- * one of them equals every date of another group. Distinct values are tracked
- * only as "none, one (this one), or several".
+ * one of them equals every date of another group. Distinct numbers, texts and
+ * the numbers the texts read as are tracked only as "none, one (this one), or
+ * several". The fields are inlined: there is one summary per distinct id.
  */
 class DateSummary {
   size = 0;
@@ -58,43 +59,40 @@ class DateSummary {
   falses = 0;
   /** Values that equal nothing at all (records, lists...). */
   other = 0;
-  readonly numbers = new Distinct<number>();
-  readonly texts = new Distinct<string>();
-  /** The numbers the texts read as (NaN for a text that reads as none). */
-  readonly textNumbers = new Distinct<number>();
+  numbers = 0;
+  firstNumber = 0;
+  severalNumbers = false;
+  texts = 0;
+  firstText = '';
+  severalTexts = false;
+  /** The number the first text reads as (NaN for a text that reads as none). */
+  firstTextNumber = 0;
+  severalTextNumbers = false;
 
   add(date: unknown): void {
     this.size++;
     if (date === null || date === undefined) this.none++;
     else if (date === true) this.trues++;
     else if (date === false) this.falses++;
-    else if (typeof date === 'number') this.numbers.add(date);
-    else if (typeof date === 'string') {
-      this.texts.add(date);
-      this.textNumbers.add(textAsNumber(date));
+    else if (typeof date === 'number') {
+      if (this.numbers++ === 0) this.firstNumber = date;
+      else if (date !== this.firstNumber) this.severalNumbers = true;
+    } else if (typeof date === 'string') {
+      const value = textAsNumber(date);
+      if (this.texts++ === 0) {
+        this.firstText = date;
+        this.firstTextNumber = value;
+      } else {
+        if (date !== this.firstText) this.severalTexts = true;
+        if (value !== this.firstTextNumber) this.severalTextNumbers = true;
+      }
     } else this.other++;
-  }
-
-  get booleans(): number {
-    return this.trues + this.falses;
   }
 }
 
-class Distinct<T> {
-  count = 0;
-  first?: T;
-  several = false;
-
-  add(value: T): void {
-    if (this.count === 0) this.first = value;
-    else if (value !== this.first) this.several = true;
-    this.count++;
-  }
-
-  /** Both hold exactly one distinct value, and it is the same (NaN never is). */
-  sameSingle(other: Distinct<T>): boolean {
-    return !this.several && !other.several && this.first === other.first;
-  }
+/** Each side holds one distinct value, and it is the same (NaN never is). */
+function sameSingle(aSeveral: boolean, a: unknown, bSeveral: boolean, b: unknown): boolean {
+  return !aSeveral && !bSeveral && a === b;
 }
 
 /** Whether sameValue(a, b) holds for every date a of one group and b of the other. */
@@ -104,27 +102,24 @@ function allPairsEqual(a: DateSummary | undefined, b: DateSummary | undefined): 
   // null and absent equal each other only.
   if (a.none || b.none) return a.none === a.size && b.none === b.size;
   // A boolean equals only the same boolean.
-  if (a.booleans || b.booleans) {
+  if (a.trues || a.falses || b.trues || b.falses) {
     return (a.trues === a.size && b.trues === b.size) || (a.falses === a.size && b.falses === b.size);
   }
   // Numbers and texts only: a number equals the same number and any text that
   // reads as it; a text equals the same text letter for letter.
-  const aNum = a.numbers.count > 0;
-  const bNum = b.numbers.count > 0;
-  const aText = a.texts.count > 0;
-  const bText = b.texts.count > 0;
-  if (aNum && bNum && !a.numbers.sameSingle(b.numbers)) return false;
-  if (aNum && bText && !a.numbers.sameSingle(b.textNumbers)) return false;
-  if (aText && bNum && !a.textNumbers.sameSingle(b.numbers)) return false;
-  if (aText && bText && !a.texts.sameSingle(b.texts)) return false;
+  if (a.numbers && b.numbers && !sameSingle(a.severalNumbers, a.firstNumber, b.severalNumbers, b.firstNumber)) return false;
+  if (a.numbers && b.texts && !sameSingle(a.severalNumbers, a.firstNumber, b.severalTextNumbers, b.firstTextNumber)) return false;
+  if (a.texts && b.numbers && !sameSingle(a.severalTextNumbers, a.firstTextNumber, b.severalNumbers, b.firstNumber)) return false;
+  if (a.texts && b.texts && !sameSingle(a.severalTexts, a.firstText, b.severalTexts, b.firstText)) return false;
   return true;
 }
 
 /** The products whose ids read as one number: that number, and the texts that read as it, by text. */
 interface NumericBucket {
-  numbers: DateSummary;
-  texts: Map<string, DateSummary>;
-  allTexts: DateSummary;
+  numbers?: DateSummary;
+  /** Made on the first text: most ids come in one form only. */
+  texts?: Map<string, DateSummary>;
+  allTexts?: DateSummary;
 }
 
 interface IdBuckets {
@@ -153,14 +148,17 @@ function bucketById(products: readonly unknown[]): IdBuckets {
     else if (id === false) buckets.falses.add(date);
     else if (typeof id === 'number') {
       // NaN equals nothing, not even itself.
-      if (!Number.isNaN(id)) numericBucket(buckets, id).numbers.add(date);
+      if (!Number.isNaN(id)) {
+        const bucket = numericBucket(buckets, id);
+        (bucket.numbers ??= new DateSummary()).add(date);
+      }
     } else if (typeof id === 'string') {
       const value = textAsNumber(id);
       if (Number.isNaN(value)) summaryFor(buckets.texts, id).add(date);
       else {
         const bucket = numericBucket(buckets, value);
-        summaryFor(bucket.texts, id).add(date);
-        bucket.allTexts.add(date);
+        summaryFor((bucket.texts ??= new Map()), id).add(date);
+        (bucket.allTexts ??= new DateSummary()).add(date);
       }
     }
     // Ids of any other form equal nothing.
@@ -172,7 +170,7 @@ function numericBucket(buckets: IdBuckets, value: number): NumericBucket {
   // Map keys treat 0 and -0 as one, as === does.
   let bucket = buckets.numeric.get(value);
   if (!bucket) {
-    bucket = { numbers: new DateSummary(), texts: new Map(), allTexts: new DateSummary() };
+    bucket = {};
     buckets.numeric.set(value, bucket);
   }
   return bucket;
@@ -195,6 +193,7 @@ function numericBucketChanged(mine: NumericBucket, theirs: NumericBucket): boole
   if (!allPairsEqual(mine.numbers, theirs.numbers)) return true;
   if (!allPairsEqual(mine.numbers, theirs.allTexts)) return true;
   if (!allPairsEqual(mine.allTexts, theirs.numbers)) return true;
+  if (!mine.texts || !theirs.texts) return false;
   for (const [text, dates] of mine.texts) {
     const other = theirs.texts.get(text);
     if (other && !allPairsEqual(dates, other)) return true;
