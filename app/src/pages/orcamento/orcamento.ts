@@ -100,12 +100,19 @@ export class OrcamentoPage implements OnInit {
     // The entry read must see the add's write: it waits for the add to have issued it.
     Promise.all([loader.present(), added]).then(() => {
       this.store.read(StoreKeys.itemsOrcamento).then((stored) => {
+        console.log('orcamento: itemsOrcamento', stored);
         const lines = asLines(stored);
         this.items.set(lines.length > 0 ? this.visible(lines) : []);
         this.loadComplete.set(true);
       });
-      this.store.read<string>(StoreKeys.eventoOrcamento).then((place) => this.nomeEvento.set(place));
-      this.store.read<string>(StoreKeys.dataOrcamento).then((date) => this.data.set(date));
+      this.store.read<string>(StoreKeys.eventoOrcamento).then((place) => {
+        console.log('orcamento: eventoOrcamento', place);
+        this.nomeEvento.set(place);
+      });
+      this.store.read<string>(StoreKeys.dataOrcamento).then((date) => {
+        console.log('orcamento: dataOrcamento', date);
+        this.data.set(date);
+      });
       loader.dismiss();
     });
   }
@@ -230,7 +237,8 @@ export class OrcamentoPage implements OnInit {
       };
       this.salvarQtdsNuvem(saved, loader);
       this.webService.sendOrcamento(envio).then(
-        () => {
+        (answer) => {
+          console.log('orcamento: sendOrcamento answered', answer);
           this.message.set(QuoteTexts.sent);
           loader.dismiss();
         },
@@ -249,7 +257,8 @@ export class OrcamentoPage implements OnInit {
   salvarIdOrcamento(origin: HeaderUploadOrigin, loader: BusyOverlay): void {
     const header = { idUsuario: this.global.id(), nomeEvento: this.nomeEvento(), dataEvento: this.data() };
     this.webService.salvarIdOrcamento(header).then(
-      () => {
+      (answer) => {
+        console.log('orcamento: salvarIdOrcamento answered', answer);
         if (origin === 'salvar') this.message.set(QuoteTexts.saved);
         loader.dismiss();
       },
@@ -275,7 +284,10 @@ export class OrcamentoPage implements OnInit {
       .then(() => this.store.read<ItemOrcamento[]>(StoreKeys.itemsOrcamento))
       .then((stored) =>
         this.webService.salvarQtds(this.global.id(), stored).then(
-          () => this.salvarIdOrcamento(origin, loader),
+          (answer) => {
+            console.log('orcamento: salvarQtds answered', answer);
+            this.salvarIdOrcamento(origin, loader);
+          },
           () => loader.dismiss(),
         ),
       );
