@@ -1,0 +1,242 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chooseMenuEntry, openApp, readStore, visibleScreen, waitForNoOverlay } from '../support/app';
+import { launchChromium, phoneContext } from '../support/chromium';
+import { repoRoot } from '../support/paths';
+import { startStack, type RunningStack } from '../support/stack';
+
+interface Produto {
+  id: number;
+  nome: string;
+  categoria: string;
+  isDeleted?: number;
+  [member: string]: unknown;
+}
+interface CatalogueFile {
+  categorias: string[];
+  produtos: Produto[];
+}
+
+const demo: CatalogueFile = JSON.parse(readFileSync(join(repoRoot, 'server/demo/catalogue.json'), 'utf8'));
+const STORE_LISTING = 'https://play.google.com/store/apps/details?id=br.com.vellora.orcamento';
+const FIRST_DOWNLOAD_OFFLINE = 'Sem conexão de internet, é necessário se conectar ao menos uma vez para baixar os produtos';
+
+let stack: RunningStack;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const files = mkdtempSync(join(tmpdir(), 'vellora-catalogue-e2e-'));
+
+/** Writes a catalogue file and imports it into the running service. */
+async function importCatalogue(name: string, catalogue: CatalogueFile): Promise<void> {
+  const file = join(files, name);
+  writeFileSync(file, JSON.stringify(catalogue));
+  await stack.catalogue('import', file);
+}
+
+async function categoryRows(): Promise<string[]> {
+  await page.locator('page-categorias').waitFor();
+  await waitForNoOverlay(page);
+  return page.locator('page-categorias ion-item.categoria .nome').allTextContents();
+}
+
+/** The message box's text, after waiting for it. */
+async function messageBox(): Promise<string> {
+  const box = page.locator('ion-alert .alert-message');
+  await box.waitFor();
+  return (await box.textContent()) ?? '';
+}
+
+async function pressBoxButton(text: string): Promise<void> {
+  await page.locator('ion-alert button', { hasText: text }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+beforeEach(async () => {
+  await importCatalogue('demo.json', demo);
+  context = await phoneContext(browser);
+  // The store listing is somebody else's page: answer it here, never from outside.
+  await context.route('https://play.google.com/**', (route) => route.fulfill({ body: '<title>store</title>' }));
+  page = await openApp(context, stack.url);
+});
+afterEach(async () => context.close());
+
+describe('catalogue', () => {
+  it('downloads the catalogue on the first "PRODUTOS" and shows the categories', async () => {
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url().replace(stack.url, '')));
+    await chooseMenuEntry(page, 'PRODUTOS');
+    expect(await categoryRows()).toEqual(demo.categorias);
+    expect(await readStore(page, 'carregarProdutos')).toBe(true);
+    expect(await readStore(page, 'categorias')).toEqual(demo.categorias);
+    const stored = (await readStore(page, 'produtos')) as Produto[];
+    expect(stored.map((p) => p.id)).toEqual(demo.produtos.map((p) => p.id));
+    expect(await page.locator('page-categorias ion-back-button:visible').count()).toBe(0);
+    expect(requests.filter((u) => u.startsWith('webservice/'))).toEqual(['webservice/getCategorias', 'webservice/getAllProdutos/']);
+  });
+
+  it('offline before the first download: the long notice, the home screen stays, nothing stored', async () => {
+    await context.setOffline(true);
+    await chooseMenuEntry(page, 'PRODUTOS');
+    expect(await messageBox()).toBe(FIRST_DOWNLOAD_OFFLINE);
+    await pressBoxButton('Ok');
+    await waitForNoOverlay(page);
+    expect(await visibleScreen(page)).toBe('page-home');
+    expect(await readStore(page, 'carregarProdutos')).toBeNull();
+
+    await context.setOffline(false);
+    await chooseMenuEntry(page, 'PRODUTOS');
+    expect(await categoryRows()).toEqual(demo.categorias);
+  });
+
+  it('after a failing products request the catalogue is half fetched: categories without products, no new download', async () => {
+    await page.route('**/webservice/getAllProdutos/**', (route) => route.fulfill({ status: 500, body: 'down' }));
+    const failed = page.waitForResponse('**/webservice/getAllProdutos/**');
+    await chooseMenuEntry(page, 'PRODUTOS');
+    expect((await failed).status()).toBe(500);
+    await waitForNoOverlay(page);
+    expect(await visibleScreen(page)).toBe('page-home');
+    await expect.poll(() => readStore(page, 'carregarProdutos')).toBe(true);
+    expect(await readStore(page, 'categorias')).toEqual(demo.categorias);
+    expect(await readStore(page, 'produtos')).toBeNull();
+
+    await page.unroute('**/webservice/getAllProdutos/**');
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    await chooseMenuEntry(page, 'PRODUTOS');
+    expect(await categoryRows()).toEqual(demo.categorias);
+    await page.locator('page-categorias ion-item.categoria').first().click();
+    await page.locator('page-produtos').waitFor();
+    await waitForNoOverlay(page);
+    expect(await page.locator('page-produtos .card').count()).toBe(0);
+    expect(requests.filter((u) => u.includes('/webservice/'))).toEqual([]);
+  });
+
+  it('goes from a category to its products to a product, and sends a logged-out user to the login screen', async () => {
+    await chooseMenuEntry(page, 'PRODUTOS');
+    await categoryRows();
+    await page.locator('page-categorias ion-item.categoria', { hasText: 'CADEIRAS' }).click();
+    await page.locator('page-produtos').waitFor();
+    await waitForNoOverlay(page);
+    const shown = demo.produtos.filter((p) => p.categoria === 'CADEIRAS' && !p.isDeleted).map((p) => p.nome);
+    expect(await page.locator('page-produtos .card .nome').allTextContents()).toEqual(shown);
+    // A name with markup shows its characters, not the markup.
+    expect(await page.locator('page-produtos .card .nome i').count()).toBe(0);
+
+    await page.locator('page-produtos .card', { hasText: 'Cadeira Tiffany' }).click();
+    await page.locator('page-content').waitFor();
+    await waitForNoOverlay(page);
+    const detail = page.locator('page-content');
+    await expect.poll(() => detail.locator('app-page-header .heading').textContent()).toBe('Cadeira Tiffany');
+    expect(await detail.locator('swiper-slide img').count()).toBe(3);
+    expect(await detail.locator('.cores ion-radio').allTextContents()).toEqual(['Preta', ' Branca']);
+    expect(await detail.locator('.tamanhos ion-radio').allTextContents()).toEqual(['Adulto', 'Infantil']);
+    expect(await detail.locator('ion-card-title').allTextContents()).toEqual(['Cores', 'Tamanhos', 'Descrição']);
+
+    await detail.locator('.add-row').click();
+    await page.locator('page-login').waitFor();
+    await waitForNoOverlay(page);
+    expect(await page.locator('page-login').textContent()).toContain('Para adicionar um produto é necessario se logar');
+    await expect.poll(() => readStore(page, 'bugPages')).toBe('CategoriasPage');
+  });
+
+  it('"News" finds nothing new, then a changed product: stores the new catalogue and opens the store listing', async () => {
+    await chooseMenuEntry(page, 'PRODUTOS');
+    await categoryRows();
+    const news = page.locator('page-categorias ion-button.news');
+
+    await news.click();
+    expect(await messageBox()).toBe('Deseja verificar se existem novos produtos ? ');
+    await pressBoxButton('Sim');
+    expect(await messageBox()).toBe('Não existe novos produtos');
+    await pressBoxButton('Ok');
+    await waitForNoOverlay(page);
+
+    const changed: CatalogueFile = {
+      categorias: [...demo.categorias, 'CORTINAS'],
+      produtos: demo.produtos.map((p) => (p.id === 101 ? { ...p, nome: 'Cadeira Tiffany Cristal' } : p)),
+    };
+    await importCatalogue('changed.json', changed);
+
+    await news.click();
+    await messageBox();
+    const listing = context.waitForEvent('page');
+    await pressBoxButton('Sim');
+    const opened = await listing;
+    expect(opened.url()).toBe(STORE_LISTING);
+    await waitForNoOverlay(page);
+    expect(await readStore(page, 'categorias')).toEqual(changed.categorias);
+    const stored = (await readStore(page, 'produtos')) as Produto[];
+    expect(stored.find((p) => p.id === 101)?.nome).toBe('Cadeira Tiffany Cristal');
+    // The screen that ran the check keeps its rows.
+    expect(await page.locator('page-categorias ion-item.categoria .nome').allTextContents()).toEqual(demo.categorias);
+  });
+
+  it('opens a category of 2,000 products without loading every picture, and loads pictures as they scroll into view', async () => {
+    const big: CatalogueFile = {
+      categorias: ['GRANDE', ...demo.categorias],
+      produtos: [
+        ...demo.produtos,
+        ...Array.from({ length: 2000 }, (_, i) => ({
+          id: 10_000 + i,
+          nome: `Peça ${i + 1}`,
+          categoria: 'GRANDE',
+          isDeleted: 0,
+          // One name per product, so that every picture asked for is one request (most show the fallback).
+          foto: `peca-${i + 1}.jpg`,
+        })),
+      ],
+    };
+    await importCatalogue('big.json', big);
+    await chooseMenuEntry(page, 'PRODUTOS');
+    await categoryRows();
+
+    const pictureRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/img1_min/')) pictureRequests.push(r.url());
+    });
+    const tapped = Date.now();
+    await page.locator('page-categorias ion-item.categoria', { hasText: 'GRANDE' }).click();
+    await page.locator('page-produtos .card').nth(1999).waitFor({ state: 'attached' });
+    await waitForNoOverlay(page);
+    const openMs = Date.now() - tapped;
+    await page.waitForTimeout(500);
+    const loadedAtOpen = pictureRequests.length;
+    expect(await page.locator('page-produtos .card').count()).toBe(2000);
+    expect(loadedAtOpen).toBeGreaterThan(0);
+    expect(loadedAtOpen).toBeLessThan(100);
+
+    // Scroll a screen a frame for 200 frames, timing the frames on the way.
+    const frames = await page.evaluate(async () => {
+      const content = document.querySelector('page-produtos ion-content') as HTMLIonContentElement;
+      const scroller = await content.getScrollElement();
+      const gaps: number[] = [];
+      let last = performance.now();
+      for (let step = 0; step < 200; step++) {
+        scroller.scrollTop += scroller.clientHeight;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const now = performance.now();
+        gaps.push(now - last);
+        last = now;
+      }
+      gaps.sort((a, b) => a - b);
+      return { median: gaps[gaps.length >> 1], worst: gaps[gaps.length - 1], screens: scroller.scrollTop / scroller.clientHeight };
+    });
+    await page.waitForTimeout(500);
+    console.log(
+      `2,000 products: cards shown ${openMs} ms after the tap; ${loadedAtOpen} pictures requested at open, ` +
+        `${pictureRequests.length} after scrolling ${frames.screens.toFixed(0)} screens; frame gap while scrolling median ${frames.median.toFixed(1)} ms, worst ${frames.worst.toFixed(1)} ms`,
+    );
+    expect(pictureRequests.length).toBeGreaterThan(loadedAtOpen);
+  });
+});
