@@ -1,0 +1,231 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { chooseMenuEntry, openApp, readStore, visibleScreen, waitForNoOverlay } from '../support/app';
+import { launchChromium, phoneContext } from '../support/chromium';
+import { startStack, type RunningStack } from '../support/stack';
+
+let stack: RunningStack;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  // Every test registers or logs in several times within the minute.
+  stack = await startStack({ RATE_LIMIT_PER_MINUTE: '1000' });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+beforeEach(async () => {
+  context = await phoneContext(browser);
+  page = await openApp(context, stack.url);
+});
+afterEach(async () => context.close());
+
+/** The screen of that element name on top of the content area. */
+function screen(tag: string): Locator {
+  return page.locator(`ion-nav#content > ${tag}:not(.ion-page-hidden)`);
+}
+
+/** A field by its label, or by its name where it has none (the login's fields). */
+function field(tag: string, label: string): Locator {
+  return screen(tag).locator(
+    `ion-input[label="${label}"] input, ion-textarea[label="${label}"] textarea, ion-input[name="${label}"] input`,
+  );
+}
+
+/** Taps the field and types key by key at its end, as a user does (masks and limits act on each key). */
+async function typeInto(target: Locator, text: string): Promise<void> {
+  await target.click();
+  await target.press('End');
+  await target.pressSequentially(text);
+}
+
+function status(tag: string): Locator {
+  return screen(tag).locator('.status');
+}
+
+async function expectStatus(tag: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    ([selector, wanted]) => document.querySelector(selector)?.textContent?.trim() === wanted,
+    [`ion-nav#content > ${tag}:not(.ion-page-hidden) .status`, text] as const,
+  );
+  await waitForNoOverlay(page);
+}
+
+let serial = 0;
+function newEmail(): string {
+  serial += 1;
+  return `cliente${serial}.${Date.now()}@exemplo.com.br`;
+}
+
+interface Registration {
+  nome: string;
+  email: string;
+  senha: string;
+}
+
+/** Fills the registration screen as a user types, and taps "Cadastrar". */
+async function register(r: Registration): Promise<void> {
+  await screen('page-cadastro').waitFor();
+  await field('page-cadastro', 'NOME COMPLETO').fill(r.nome);
+  await field('page-cadastro', 'EMAIL').fill(r.email);
+  await screen('page-cadastro').locator('ion-radio[value="1"]').click();
+  await typeInto(field('page-cadastro', 'CPF/CNPJ'), '12345678901');
+  await typeInto(field('page-cadastro', 'CEP'), '01310100');
+  await typeInto(field('page-cadastro', 'TELEFONE'), '11987654321');
+  await field('page-cadastro', 'ENDEREÇO').fill('Avenida Paulista');
+  await typeInto(field('page-cadastro', 'NÚMERO'), '1578');
+  await field('page-cadastro', 'SENHA').fill(r.senha);
+  await field('page-cadastro', 'CONFIRMAR SENHA').fill(r.senha);
+  await screen('page-cadastro').locator('ion-button', { hasText: 'Cadastrar' }).click();
+}
+
+/** The activation link of the newest activation e-mail sent to that address. */
+function activationLink(email: string): string {
+  const mail = stack
+    .outbox()
+    .filter((m) => m.includes(`To: ${email}`))
+    .pop();
+  const link = mail ? /https?:\/\/\S+\/webservice\/ativar\/[A-Za-z0-9_-]+/.exec(mail)?.[0] : undefined;
+  if (!link) throw new Error(`no activation link for ${email}`);
+  return link;
+}
+
+async function logIn(email: string, senha: string): Promise<void> {
+  await field('page-login', 'email').waitFor();
+  await field('page-login', 'email').fill(email);
+  await field('page-login', 'senha').fill(senha);
+  await screen('page-login').locator('ion-button', { hasText: 'Logar' }).click();
+}
+
+/** Marks the registration screen now shown, to tell it from a new one. */
+async function markCadastro(mark: string): Promise<void> {
+  await screen('page-cadastro').evaluate((el, m) => ((el as unknown as { mark: string }).mark = m), mark);
+}
+
+async function cadastroMark(): Promise<string | undefined> {
+  return screen('page-cadastro').evaluate((el) => (el as unknown as { mark?: string }).mark);
+}
+
+describe('account', () => {
+  it('registers, confirms by the e-mailed link, logs in with "@" and "/" in the password and lands on the quote screen', async () => {
+    const account = { nome: 'Ana Souza', email: newEmail(), senha: 'a@b/c@d#1' };
+    await chooseMenuEntry(page, 'CADASTRO');
+    await register(account);
+    await expectStatus('page-login', 'Confirme pelo link que foi enviado no seu E-mail');
+    // The marker is written once its read answers, after the login screen was asked for.
+    await expect.poll(() => readStore(page, 'bugPages')).toBe('CadastroPage');
+
+    const confirmation = await fetch(activationLink(account.email));
+    expect(confirmation.status).toBe(200);
+
+    await logIn(account.email, account.senha);
+    await screen('page-orcamento').waitFor();
+    expect(await visibleScreen(page)).toBe('page-orcamento');
+    await page.locator('ion-menu .greeting').waitFor({ state: 'attached' });
+    expect((await page.locator('ion-menu .greeting').textContent())?.trim()).toBe('Olá, Ana Souza');
+    expect(await readStore(page, 'login')).toBe(true);
+    expect(await readStore(page, 'name')).toBe('Ana Souza');
+    expect(await readStore(page, 'id')).not.toBeNull();
+    expect(await readStore(page, 'token')).toEqual(expect.stringMatching(/.{16,}/));
+  });
+
+  it('refuses a second registration of the same e-mail, and a wrong password', async () => {
+    const account = { nome: 'Bruno Lima', email: newEmail(), senha: 'certa/123' };
+    await chooseMenuEntry(page, 'CADASTRO');
+    await register(account);
+    await expectStatus('page-login', 'Confirme pelo link que foi enviado no seu E-mail');
+    expect((await fetch(activationLink(account.email))).status).toBe(200);
+
+    await logIn(account.email, 'errada/123');
+    await expectStatus('page-login', 'Login ou senha incorretos');
+    expect(await readStore(page, 'login')).toBeNull();
+
+    await chooseMenuEntry(page, 'CADASTRO');
+    await register({ ...account, nome: 'Outro Nome' });
+    await expectStatus('page-cadastro', 'O E-mail já existe');
+    expect(await field('page-cadastro', 'EMAIL').inputValue()).toBe(account.email);
+  });
+
+  it('"CADASTRO" after each finished registration shows a new registration screen, through the bounce and then directly', async () => {
+    await chooseMenuEntry(page, 'CADASTRO');
+    await markCadastro('first');
+    await register({ nome: 'Carla Dias', email: newEmail(), senha: 'senha1' });
+    await expectStatus('page-login', 'Confirme pelo link que foi enviado no seu E-mail');
+
+    await chooseMenuEntry(page, 'CADASTRO');
+    await page.waitForFunction(() => {
+      const shown = document.querySelector('ion-nav#content > page-cadastro:not(.ion-page-hidden)');
+      return shown && !(shown as unknown as { mark?: string }).mark;
+    });
+    await expect.poll(() => readStore(page, 'bugPages')).toBe('CadastroPage2');
+    expect(await field('page-cadastro', 'NOME COMPLETO').inputValue()).toBe('');
+    await markCadastro('second');
+    await register({ nome: 'Davi Reis', email: newEmail(), senha: 'senha2' });
+    await expectStatus('page-login', 'Confirme pelo link que foi enviado no seu E-mail');
+    expect(await readStore(page, 'bugPages')).toBe('CadastroPage2');
+
+    await chooseMenuEntry(page, 'CADASTRO');
+    await page.waitForFunction(() => {
+      const shown = document.querySelector('ion-nav#content > page-cadastro:not(.ion-page-hidden)');
+      return shown && !(shown as unknown as { mark?: string }).mark;
+    });
+    expect(await cadastroMark()).toBeUndefined();
+    await expect.poll(() => readStore(page, 'bugPages')).toBeNull();
+  });
+
+  it('masks and limits the registration fields as they are typed', async () => {
+    await chooseMenuEntry(page, 'CADASTRO');
+    const typed: Array<[string, string, string]> = [
+      ['CPF/CNPJ', '12345678901', '123.456.789-01'],
+      ['TELEFONE', '1133334444', '(11) 3333-4444'],
+      ['CEP', '01310abc100999', '01310-100'],
+      ['NÚMERO', '12a34b5678901', '123456789'],
+    ];
+    for (const [label, keys, shown] of typed) {
+      await typeInto(field('page-cadastro', label), keys);
+      expect([label, await field('page-cadastro', label).inputValue()]).toEqual([label, shown]);
+    }
+    // A 12th digit turns the individual's number into a company's, and an 11th the phone into a mobile.
+    await typeInto(field('page-cadastro', 'CPF/CNPJ'), '234');
+    expect(await field('page-cadastro', 'CPF/CNPJ').inputValue()).toBe('12.345.678/9012-34');
+    await typeInto(field('page-cadastro', 'TELEFONE'), '5');
+    expect(await field('page-cadastro', 'TELEFONE').inputValue()).toBe('(11) 33334-4445');
+
+    const limits: Array<[string, number]> = [
+      ['NOME COMPLETO', 200],
+      ['EMAIL', 200],
+      ['ENDEREÇO', 500],
+      ['SENHA', 30],
+      ['CONFIRMAR SENHA', 30],
+    ];
+    for (const [label, max] of limits) {
+      await typeInto(field('page-cadastro', label), 'x'.repeat(max - 1) + 'yz');
+      expect([label, (await field('page-cadastro', label).inputValue()).length]).toEqual([label, max]);
+    }
+  });
+
+  it('sends a contact message that reaches the outbox, keeping the fields', async () => {
+    await chooseMenuEntry(page, 'CONTATO');
+    await screen('page-contato').waitFor();
+    const before = stack.outbox().length;
+    await field('page-contato', 'NOME COMPLETO').fill('Elisa Prado');
+    await field('page-contato', 'EMAIL').fill('elisa@exemplo.com.br');
+    await field('page-contato', 'ASSUNTO').fill('Festa de 15 anos');
+    await typeInto(field('page-contato', 'TELEFONE'), '21987650000');
+    await typeInto(field('page-contato', 'MENSAGEM'), 'm'.repeat(1499) + 'ab');
+    expect((await field('page-contato', 'MENSAGEM').inputValue()).length).toBe(1500);
+    await field('page-contato', 'MENSAGEM').fill('Gostaria de saber se há mesas para 80 pessoas.');
+    await screen('page-contato').locator('ion-button', { hasText: 'Enviar' }).click();
+    await expectStatus('page-contato', 'Sua Mensagem foi enviada com sucesso');
+
+    const mails = stack.outbox().slice(before);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toContain('Gostaria de saber se há mesas para 80 pessoas.');
+    expect(mails[0]).toContain('(21) 98765-0000');
+    expect(await field('page-contato', 'NOME COMPLETO').inputValue()).toBe('Elisa Prado');
+  });
+});
