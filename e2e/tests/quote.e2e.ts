@@ -1,0 +1,221 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { chooseMenuEntry, openApp, readStore, waitForNoOverlay } from '../support/app';
+import { launchChromium, phoneContext } from '../support/chromium';
+import { startStack, type RunningStack } from '../support/stack';
+
+let stack: RunningStack;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  stack = await startStack({ RATE_LIMIT_PER_MINUTE: '1000' });
+  browser = await launchChromium();
+  context = await phoneContext(browser);
+  page = await openApp(context, stack.url);
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await stack?.stop();
+});
+
+interface Account {
+  nome: string;
+  email: string;
+  senha: string;
+}
+
+/** Registers and activates an account through the web service itself, as the registration screen and the e-mail would. */
+async function registerThroughService(account: Account): Promise<void> {
+  const signed = await fetch(stack.url + 'webservice/sign/', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      nome: account.nome,
+      email: account.email,
+      pessoa: '1',
+      fisjuri: '123.456.789-01',
+      cep: '01310-100',
+      telefone: '(11) 98765-4321',
+      endereco: 'Avenida Paulista',
+      numero: '1578',
+      senha: account.senha,
+    }),
+  });
+  const answer = (await signed.json()) as { response: unknown; status: unknown };
+  if (!answer.status) throw new Error(`sign refused ${account.email}: ${JSON.stringify(answer)}`);
+  const activation = await fetch(stack.url + 'webservice/updateAtivacao/', {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain' },
+    body: String(answer.status),
+  });
+  expect(activation.status).toBe(200);
+  const mail = stack
+    .outbox()
+    .filter((m) => m.includes(`To: ${account.email}`))
+    .pop();
+  const token = mail ? /\/webservice\/ativar\/([A-Za-z0-9_-]+)/.exec(mail)?.[1] : undefined;
+  if (!token) throw new Error(`no activation link for ${account.email}`);
+  expect((await fetch(`${stack.url}webservice/ativar/${token}`)).status).toBe(200);
+}
+
+/** The screen of that element name on top of the content area. */
+function screen(tag: string): Locator {
+  return page.locator(`ion-nav#content > ${tag}:not(.ion-page-hidden)`);
+}
+
+const quote = () => screen('page-orcamento');
+
+async function logIn(account: Account): Promise<void> {
+  await chooseMenuEntry(page, 'LOGIN');
+  const field = (text: string) =>
+    screen('page-login').locator(`ion-input[placeholder="${text}"] input, ion-input[label="${text}"] input`);
+  await field('Email').waitFor();
+  await field('Email').fill(account.email);
+  await field('Senha').fill(account.senha);
+  await screen('page-login').locator('ion-button', { hasText: 'Logar' }).click();
+  await quote().waitFor();
+  await waitForNoOverlay(page);
+}
+
+async function expectQuoteStatus(text: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => document.querySelector('ion-nav#content > page-orcamento:not(.ion-page-hidden) .status-text')?.textContent?.trim() === wanted,
+    text,
+  );
+  await waitForNoOverlay(page);
+}
+
+/** From the categories screen: category, product, colour and size, then "Adicionar ao carrinho". */
+async function addFromCatalogue(categoria: string, produto: string, cor: string | null, tamanho: string): Promise<void> {
+  await screen('page-categorias').locator('ion-item.categoria', { hasText: categoria }).click();
+  await screen('page-produtos').locator('.card', { hasText: produto }).click();
+  const detail = screen('page-content');
+  if (cor) await detail.locator('.cores ion-radio', { hasText: cor }).click();
+  await detail.locator('.tamanhos ion-radio', { hasText: tamanho }).click();
+  await detail.locator('.add-row').click();
+  await quote().waitFor();
+  await waitForNoOverlay(page);
+}
+
+/** The quote table's rows as "name|colour|size|quantity". */
+async function quoteRows(): Promise<string[]> {
+  return quote()
+    .locator('tr.quote-line')
+    .evaluateAll((rows) =>
+      rows.map((row) => {
+        const cell = (c: string) => row.querySelector(c)?.textContent?.trim() ?? '';
+        const quantity = (row.querySelector('ion-input.quantidade input') as HTMLInputElement | null)?.value ?? '';
+        return [cell('.nome'), cell('.cor'), cell('.tamanho'), quantity].join('|');
+      }),
+    );
+}
+
+function fieldValue(selector: string): Promise<string> {
+  return quote().locator(`${selector} input`).inputValue();
+}
+
+/** The newest quote e-mail of the outbox, once it is there. */
+async function quoteMail(count: number): Promise<string> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const mails = stack.outbox().filter((m) => m.includes('Orçamento nº'));
+    if (mails.length >= count) return mails[count - 1];
+    if (Date.now() > deadline) throw new Error('no quote e-mail in the outbox');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+describe('quote', () => {
+  const ana: Account = { nome: 'Ana Souza', email: `ana.${Date.now()}@exemplo.com.br`, senha: 'tiffany/2026' };
+  const bruno: Account = { nome: 'Bruno Lima', email: `bruno.${Date.now()}@exemplo.com.br`, senha: 'mesa@redonda' };
+  const today = new Date();
+  const month = String(today.getMonth() + 1).padStart(2, '0');
+  const pickedDate = `${today.getFullYear()}-${month}-15`;
+  const shownDate = `15/${month}/${today.getFullYear()}`;
+
+  it('builds a quote from the catalogue, sends it to the company, and keeps it apart from the next user', async () => {
+    await registerThroughService(ana);
+    await registerThroughService(bruno);
+
+    await logIn(ana);
+    await quote().getByText('Não há itens no momento').waitFor();
+    await quote().locator('ion-button.escolher').click();
+    await screen('page-categorias').locator('ion-item.categoria').first().waitFor();
+    await waitForNoOverlay(page);
+    await addFromCatalogue('CADEIRAS', 'Cadeira Tiffany', 'Branca', 'Infantil');
+    // The very first line of the phone shows with no status text.
+    expect(await quoteRows()).toEqual(['Cadeira Tiffany|branca|infantil|1']);
+
+    await chooseMenuEntry(page, 'PRODUTOS');
+    await screen('page-categorias').locator('ion-item.categoria').first().waitFor();
+    await waitForNoOverlay(page);
+    await addFromCatalogue('MESAS', 'Mesa Redonda Provençal', null, '6 lugares');
+    await expectQuoteStatus('O item foi adicionado');
+    expect(await quoteRows()).toEqual(['Cadeira Tiffany|branca|infantil|1', 'Mesa Redonda Provençal||6 lugares|1']);
+
+    await quote().locator('ion-input.quantidade input').first().fill('3');
+    await quote().locator('ion-input.nome-evento input').fill('Salão Jardim Europa');
+    await quote().locator('ion-input.event-date').click();
+    const picker = page.locator('ion-modal.event-date-picker ion-datetime');
+    await picker.locator(`.calendar-day[data-day="15"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`).click();
+    await picker.locator('ion-button', { hasText: 'Salvar' }).click();
+    await page.locator('ion-modal.event-date-picker').waitFor({ state: 'hidden' });
+    expect(await fieldValue('ion-input.event-date')).toBe(shownDate);
+
+    // "Cancelar" closes the picker and keeps the date.
+    await quote().locator('ion-input.event-date').click();
+    await picker.locator(`.calendar-day[data-day="20"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`).click();
+    await picker.locator('ion-button', { hasText: 'Cancelar' }).click();
+    await page.locator('ion-modal.event-date-picker').waitFor({ state: 'hidden' });
+    expect(await fieldValue('ion-input.event-date')).toBe(shownDate);
+
+    const issued: string[] = [];
+    const answered: string[] = [];
+    const quoteRequest = (url: string) => /\/webservice\/(salvarQtds|salvarIdOrcamento|sendOrcamento)\//.exec(url)?.[1];
+    page.on('request', (r) => {
+      const name = quoteRequest(r.url());
+      if (name) issued.push(name);
+    });
+    page.on('response', (r) => {
+      const name = quoteRequest(r.url());
+      if (name) answered.push(`${name} ${r.status()}`);
+    });
+    await quote().locator('ion-button.enviar').click();
+    await expectQuoteStatus('O seu orçamento foi enviado');
+    const deadline = Date.now() + 10_000;
+    while (answered.length < 3 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+    expect(issued).toEqual(['sendOrcamento', 'salvarQtds', 'salvarIdOrcamento']);
+    expect(answered.sort()).toEqual(['salvarIdOrcamento 200', 'salvarQtds 200', 'sendOrcamento 200']);
+
+    const mail = await quoteMail(1);
+    expect(mail).toContain('Cliente: Ana Souza');
+    expect(mail).toContain('Local do evento: Salão Jardim Europa');
+    expect(mail).toContain(`Data do evento: ${shownDate} (${pickedDate})`);
+    const table = mail.split(/\r?\n/).filter((l) => l.includes(' | '));
+    const cells = (name: string) => table.find((l) => l.startsWith(name))?.split('|').map((c) => c.trim());
+    expect(cells('Cadeira Tiffany')).toEqual(['Cadeira Tiffany', 'CADEIRAS', 'Branca', 'Infantil', '3']);
+    expect(cells('Mesa Redonda Provençal')).toEqual(['Mesa Redonda Provençal', 'MESAS', '-', '6 lugares', '1']);
+    expect(table).toHaveLength(3);
+
+    expect(await readStore(page, 'eventoOrcamento')).toBe('Salão Jardim Europa');
+    expect(await readStore(page, 'dataOrcamento')).toBe(pickedDate);
+
+    await chooseMenuEntry(page, 'SAIR');
+    await logIn(bruno);
+    await quote().getByText('Não há itens no momento').waitFor();
+    expect(await quoteRows()).toEqual([]);
+
+    // The place and date are one pair per phone: the second user's quote shows the first user's.
+    await quote().locator('ion-button.escolher').click();
+    await screen('page-categorias').locator('ion-item.categoria').first().waitFor();
+    await waitForNoOverlay(page);
+    await addFromCatalogue('CADEIRAS', 'Cadeira Tiffany', 'Branca', 'Infantil');
+    await expectQuoteStatus('O item foi adicionado');
+    expect(await quoteRows()).toEqual(['Cadeira Tiffany|branca|infantil|1']);
+    expect(await fieldValue('ion-input.nome-evento')).toBe('Salão Jardim Europa');
+    expect(await fieldValue('ion-input.event-date')).toBe(shownDate);
+  });
+});
