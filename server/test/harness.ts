@@ -3,7 +3,6 @@
 import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { parseCatalogueFile } from '../src/catalogue/file.ts';
 import { replaceCatalogue } from '../src/catalogue/store.ts';
@@ -40,7 +39,7 @@ export const smallCatalogue = {
 };
 
 export async function startService(databaseUrl: string | null, env: Record<string, string> = {}): Promise<TestService> {
-  const schema = databaseUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  const schema = databaseUrl ? `${process.env.TEST_SCHEMA_PREFIX ?? 't_'}${randomBytes(6).toString('hex')}` : undefined;
   const connection = await connect({ databaseUrl, dataDir: '/nonexistent', sqliteFile: ':memory:', pgSchema: schema });
   const config = readConfig({ PORT: '8299', APP_DIR: '', COMPANY_EMAIL: 'empresa@vellora.test', ...env });
   const mail: MailMessage[] = [];
@@ -79,12 +78,6 @@ export async function startService(databaseUrl: string | null, env: Record<strin
     async close() {
       await app.close();
       await connection.close();
-      if (databaseUrl && schema) {
-        const client = new pg.Client({ connectionString: databaseUrl });
-        await client.connect();
-        await client.query(`drop schema if exists ${schema} cascade`);
-        await client.end();
-      }
     },
   };
 }

@@ -1,0 +1,84 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { composeMail, headerText, isMailbox } from '../src/mail/compose.ts';
+import { outboxMailer } from '../src/mail/mailer.ts';
+import { activationMail, eventDate } from '../src/mail/messages.ts';
+
+const link = 'http://localhost:8100/webservice/ativar/' + 'Ab_-9'.repeat(12);
+
+describe('composed e-mails', () => {
+  it('keep a long link whole on its own line and the text readable as UTF-8', () => {
+    const raw = composeMail(activationMail('empresa@vellora.test', 'ana@example.com', 'Ana Conceição', link));
+    expect(raw).toContain('\r\n' + link + '\r\n');
+    expect(raw).toContain('Olá, Ana Conceição!');
+    expect(raw).toContain('Content-Transfer-Encoding: 8bit');
+    expect(raw).toContain('Content-Type: text/plain; charset=utf-8');
+  });
+
+  it('encode a non-ASCII subject and keep header values on one line', () => {
+    const raw = composeMail({ kind: 'x', from: 'a@b.c', to: 'c@d.e', subject: 'Orçamento\r\nBcc: evil@x.y', text: 't' });
+    const headers = raw.split('\r\n\r\n')[0];
+    expect(headers).not.toMatch(/^Bcc:/m);
+    const subject = /^Subject: (.*(?:\r\n .*)*)/m.exec(headers)![1];
+    const decoded = [...subject.matchAll(/=\?UTF-8\?B\?([^?]+)\?=/g)].map((m) => Buffer.from(m[1], 'base64').toString()).join('');
+    expect(decoded).toBe('Orçamento Bcc: evil@x.y');
+  });
+
+  it('break lines longer than mail allows, and give a text and an HTML part when there is HTML', () => {
+    const raw = composeMail({ kind: 'x', from: 'a@b.c', to: 'c@d.e', subject: 's', text: 'é'.repeat(2000), html: '<p>x</p>' });
+    expect(Math.max(...raw.split('\r\n').map((l) => Buffer.byteLength(l)))).toBeLessThanOrEqual(998);
+    expect(raw).toContain('Content-Type: multipart/alternative; boundary=');
+    expect(raw).toContain('Content-Type: text/html; charset=utf-8');
+    expect(raw.replace(/\r\n/g, '')).toContain('é'.repeat(2000));
+  });
+
+  it.each([
+    ['ana@example.com', true],
+    ['ana.souza+festa@mail.example.com.br', true],
+    ['ana@example', false],
+    ['ana example@x.com', false],
+    ['a@b@c.com', false],
+    ['<ana@x.com>', false],
+    ['ana@x.com\r\nBcc: y@z.com', false],
+  ])('isMailbox(%j) is %s', (address, expected) => {
+    expect(isMailbox(address)).toBe(expected);
+  });
+
+  it('headerText drops control characters', () => {
+    expect(headerText(' a\r\nb\tc\u0000 ')).toBe('a b c');
+  });
+
+  it.each([
+    ['2018-03-05', '05/03/2018 (2018-03-05)'],
+    [null, '(não informada)'],
+    ['amanhã', 'amanhã'],
+  ])('eventDate(%j) reads %j', (date, text) => {
+    expect(eventDate(date)).toBe(text);
+  });
+});
+
+describe('outbox', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'vellora-outbox-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('writes one .eml per message, named so that the names sort by time, and nothing else', async () => {
+    const times = ['2026-12-23T09:59:59.999Z', '2026-12-23T10:00:00.000Z', '2026-12-23T10:00:00.000Z'];
+    let i = 0;
+    const mailer = outboxMailer(join(dir, 'outbox'), () => new Date(times[i++]));
+    for (const kind of ['ativacao', 'orcamento', 'contato']) {
+      await mailer.send({ kind, from: 'a@b.c', to: 'c@d.e', subject: kind, text: `texto ${kind}` });
+    }
+    const files = readdirSync(join(dir, 'outbox'));
+    expect(files.sort()).toEqual([
+      '2026-12-23T09-59-59.999Z-0001-ativacao.eml',
+      '2026-12-23T10-00-00.000Z-0002-orcamento.eml',
+      '2026-12-23T10-00-00.000Z-0003-contato.eml',
+    ]);
+    expect(readFileSync(join(dir, 'outbox', files.sort()[1]), 'utf8')).toContain('texto orcamento');
+  });
+});
