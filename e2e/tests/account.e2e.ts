@@ -177,6 +177,26 @@ describe('account', () => {
     await expect.poll(() => readStore(page, 'bugPages')).toBeNull();
   });
 
+  it('loads the mask code only once a screen with masked fields is opened', async () => {
+    // The property name survives minification, so it marks Maskito's code in whatever chunk holds it.
+    const scripts: Array<Promise<string>> = [];
+    const watched = await context.newPage();
+    watched.on('response', (r) => {
+      if (r.url().endsWith('.js')) scripts.push(r.text().catch(() => ''));
+    });
+    await watched.goto(stack.url);
+    await watched.locator('page-home').first().waitFor();
+    await watched.waitForLoadState('networkidle');
+    const holdsMaskito = async () => (await Promise.all(scripts)).some((text) => text.includes('overwriteMode'));
+    expect(await holdsMaskito()).toBe(false);
+
+    page = watched;
+    await chooseMenuEntry(page, 'CADASTRO');
+    await typeInto(field('page-cadastro', 'CEP'), '01310100');
+    expect(await field('page-cadastro', 'CEP').inputValue()).toBe('01310-100');
+    expect(await holdsMaskito()).toBe(true);
+  });
+
   it('masks and limits the registration fields as they are typed', async () => {
     await chooseMenuEntry(page, 'CADASTRO');
     const typed: Array<[string, string, string]> = [

@@ -32,6 +32,7 @@ export const LOGIN_REFUSED = 'Login ou senha incorretos';
             type="email"
             inputmode="email"
             placeholder="Email"
+            aria-label="Email"
             [value]="email()"
             (ionInput)="email.set(typed($event))"
           />
@@ -41,6 +42,7 @@ export const LOGIN_REFUSED = 'Login ou senha incorretos';
             name="senha"
             type="password"
             placeholder="Senha"
+            aria-label="Senha"
             [value]="senha()"
             (ionInput)="senha.set(typed($event))"
           />
