@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { chooseMenuEntry, openApp, readStore, waitForNoOverlay } from '../support/app';
+import { chooseMenuEntry, openApp, readStore, seedStore, waitForNoOverlay } from '../support/app';
 import { launchChromium, phoneContext } from '../support/chromium';
 import { startStack, type RunningStack } from '../support/stack';
 
@@ -217,5 +217,53 @@ describe('quote', () => {
     expect(await quoteRows()).toEqual(['Cadeira Tiffany|branca|infantil|1']);
     expect(await fieldValue('ion-input.nome-evento')).toBe('Salão Jardim Europa');
     expect(await fieldValue('ion-input.event-date')).toBe(shownDate);
+  });
+
+  it('without a valid session the send reads as failed and the lines stay; offline nothing is sent', async () => {
+    const line = {
+      idUsuario: 1,
+      idProduto: 101,
+      cor: 'Preta',
+      tamanho: 'Adulto',
+      foto: '9b1e8a02021139aa.jpg',
+      nomeProduto: 'Cadeira Tiffany',
+      quantidade: 2,
+      categoria: 'CADEIRAS',
+      isDeleted: 0,
+    };
+    await seedStore(page, { login: true, name: 'Ana Souza', id: 1, token: 'not-a-session', itemsOrcamento: [line] });
+    await page.reload();
+    await page.locator('page-home').first().waitFor();
+    await chooseMenuEntry(page, 'ORCAMENTO');
+    await quote().locator('tr.quote-line').first().waitFor();
+    await waitForNoOverlay(page);
+    const before = stack.outbox().length;
+
+    const refusedSend = page.waitForResponse((r) => r.url().endsWith('/webservice/sendOrcamento/'));
+    await quote().locator('ion-button.enviar').click();
+    expect((await refusedSend).status()).toBe(401);
+    await expectQuoteStatus('Não foi possível enviar o orçamento');
+    expect(await quoteRows()).toEqual(['Cadeira Tiffany|preta|adulto|2']);
+    expect(await readStore(page, 'itemsOrcamento')).toEqual([line]);
+
+    // The cloud save: the refused lines upload only ends the overlay; the local save's text stays.
+    const headerUploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/webservice/salvarIdOrcamento')) headerUploads.push(r.url());
+    });
+    await quote().locator('ion-button.salvar').click();
+    const refusedLines = page.waitForResponse((r) => r.url().endsWith('/webservice/salvarQtds/'));
+    await page.locator('ion-alert button', { hasText: 'Sim' }).click();
+    expect((await refusedLines).status()).toBe(401);
+    await expectQuoteStatus('Itens Salvos');
+    expect(headerUploads).toEqual([]);
+
+    await context.setOffline(true);
+    await quote().locator('ion-button.enviar').click();
+    await page.locator('ion-alert .alert-message', { hasText: 'Sem conexão de internet' }).waitFor();
+    await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+    await expectQuoteStatus('');
+    await context.setOffline(false);
+    expect(stack.outbox().length).toBe(before);
   });
 });
