@@ -337,14 +337,23 @@ describe('OrcamentoPage quantities and local save', () => {
     expect(page.items().map((l) => l.quantidade)).toEqual(['12', '12', 1]);
   });
 
-  it('keeps edits of quantities and place off the store until a save', async () => {
-    const { fake, view } = await setUp({ seed: { itemsOrcamento: [line()] } });
+  it('keeps edits of quantities and place off the store until a save, and after it', async () => {
+    const { fake, page, view } = await setUp({ seed: { itemsOrcamento: [line()] } });
     fake.timeline.clear();
     view.typeQuantity(0, '7');
     view.typePlace('Clube');
     await settle();
     expect(fake.timeline.only('store write')).toEqual([]);
     expect(stored(fake)).toEqual([line()]);
+    page.updateLocalStorage();
+    await settle();
+    expect(stored(fake)).toEqual([line({ quantidade: '7' })]);
+    // Edits after the save's writes stay on the screen.
+    view.typeQuantity(0, '8');
+    view.typePlace('Outro lugar');
+    await settle();
+    expect(stored(fake)).toEqual([line({ quantidade: '7' })]);
+    expect(fake.store.value('eventoOrcamento')).toBe('Clube');
   });
 
   it('writes the header before the lines, and the lines with the visible quantities merged in', async () => {
@@ -666,6 +675,20 @@ describe('OrcamentoPage "Escolher Produtos"', () => {
     expect(fake.timeline.only('store')).toEqual(['store read carregarProdutos']);
     expect(fake.store.value('bugPages')).toBe('CategoriasPage');
     expect(fake.overlays.anyLeftUp()).toBe(false);
+  });
+
+  it('not downloaded: downloads the catalogue, asking for the products without the trailing "/", then pushes', async () => {
+    const { fake, http, view } = await setUp({ seed: { itemsOrcamento: [] } });
+    view.click('ion-button.escolher');
+    await settle();
+    http.expectOne(base + 'getCategorias').flush(JSON.stringify({ status: [{ nomes: '["CADEIRAS","MESAS"]' }] }));
+    await settle();
+    http.expectOne(base + 'getAllProdutos').flush(JSON.stringify({ status: [{ id: 1, nome: 'Cadeira' }] }));
+    await settle();
+    expect(fake.store.value('categorias')).toEqual(['CADEIRAS', 'MESAS']);
+    expect(fake.stack.calls.map((c) => c.op)).toEqual(['push']);
+    expect(fake.overlays.anyLeftUp()).toBe(false);
+    http.verify();
   });
 
   it('not downloaded and offline: the long notice, the quote stays', async () => {
