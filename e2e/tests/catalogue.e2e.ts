@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { chooseMenuEntry, openApp, readStore, visibleScreen, waitForNoOverlay } from '../support/app';
+import { chooseMenuEntry, openApp, readStore, seedStore, visibleScreen, waitForNoOverlay } from '../support/app';
 import { launchChromium, phoneContext } from '../support/chromium';
 import { repoRoot } from '../support/paths';
 import { startStack, type RunningStack } from '../support/stack';
@@ -99,7 +99,7 @@ describe('catalogue', () => {
     expect(await categoryRows()).toEqual(demo.categorias);
   });
 
-  it('after a failing products request the catalogue is half fetched: categories without products, no new download', async () => {
+  it('after a failing products request the catalogue is half fetched: categories without products, no new download, until "News"', async () => {
     await page.route('**/webservice/getAllProdutos/**', (route) => route.fulfill({ status: 500, body: 'down' }));
     const failed = page.waitForResponse('**/webservice/getAllProdutos/**');
     await chooseMenuEntry(page, 'PRODUTOS');
@@ -120,6 +120,17 @@ describe('catalogue', () => {
     await waitForNoOverlay(page);
     expect(await page.locator('page-produtos .card').count()).toBe(0);
     expect(requests.filter((u) => u.includes('/webservice/'))).toEqual([]);
+
+    // "News" is the way out: with no products stored, the served ones fill the catalogue in.
+    await page.locator('page-produtos ion-back-button').click();
+    await page.locator('page-produtos').waitFor({ state: 'detached' });
+    await page.locator('page-categorias ion-button.news').click();
+    await messageBox();
+    const listing = context.waitForEvent('page');
+    await pressBoxButton('Sim');
+    expect((await listing).url()).toBe(STORE_LISTING);
+    const stored = (await readStore(page, 'produtos')) as Produto[];
+    expect(stored.map((p) => p.id)).toEqual(demo.produtos.map((p) => p.id));
   });
 
   it('goes from a category to its products to a product, and sends a logged-out user to the login screen', async () => {
@@ -147,6 +158,35 @@ describe('catalogue', () => {
     await page.locator('page-login').waitFor();
     await waitForNoOverlay(page);
     expect(await page.locator('page-login').textContent()).toContain('Para adicionar um produto é necessario se logar');
+    await expect.poll(() => readStore(page, 'bugPages')).toBe('CategoriasPage');
+
+    // The detail screen replaced the root itself: "PRODUTOS" still reaches the categories.
+    await chooseMenuEntry(page, 'PRODUTOS');
+    expect(await categoryRows()).toEqual(demo.categorias);
+    expect(await visibleScreen(page)).toBe('page-categorias');
+  });
+
+  it('puts the chosen colour and size into the quote of a logged-in user', async () => {
+    await seedStore(page, { login: true, name: 'ana', id: 5 });
+    await page.reload();
+    await page.locator('page-home').first().waitFor();
+    await page.locator('ion-menu ion-item[data-entry="SAIR"]').waitFor({ state: 'attached' });
+    await chooseMenuEntry(page, 'PRODUTOS');
+    await categoryRows();
+    await page.locator('page-categorias ion-item.categoria', { hasText: 'CADEIRAS' }).click();
+    await page.locator('page-produtos .card', { hasText: 'Cadeira Tiffany' }).click();
+    await page.locator('page-content').waitFor();
+    await waitForNoOverlay(page);
+    await page.locator('page-content .cores ion-radio', { hasText: 'Branca' }).click();
+    await page.locator('page-content .tamanhos ion-radio', { hasText: 'Infantil' }).click();
+    await page.locator('page-content .add-row').click();
+
+    await page.locator('page-orcamento').waitFor();
+    await expect
+      .poll(() => readStore(page, 'itemsOrcamento'))
+      .toEqual([
+        expect.objectContaining({ idUsuario: 5, idProduto: 101, cor: ' Branca', tamanho: 'Infantil', nomeProduto: 'Cadeira Tiffany', categoria: 'CADEIRAS' }),
+      ]);
     await expect.poll(() => readStore(page, 'bugPages')).toBe('CategoriasPage');
   });
 
