@@ -92,9 +92,10 @@ async function serveApp(app: FastifyInstance, appDir: string | null): Promise<vo
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
+      cacheControl: false,
       setHeaders(res, path) {
-        // The start page must be fetched again so a new build is picked up.
-        if (path.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
+        // The start page is always checked again, so a new build is picked up.
+        res.setHeader('Cache-Control', path.endsWith('index.html') ? 'no-cache' : 'public, max-age=0');
       },
     });
     return;

@@ -38,6 +38,16 @@ export class Accounts {
    * confirmed) is replaced, so a lost confirmation e-mail can be asked again.
    */
   async register(r: Registration): Promise<RegisterResult> {
+    try {
+      return await this.registerOnce(r);
+    } catch (error) {
+      // Two registrations of one new address at the same moment: the loser's
+      // insert hits the unique key; a second try finds the winner's record.
+      return this.registerOnce(r);
+    }
+  }
+
+  private async registerOnce(r: Registration): Promise<RegisterResult> {
     const chave = registeredEmailKey(r.email);
     const senhaHash = await hashPassword(registeredPasswordForm(r.senha));
     const referencia = newReference();
