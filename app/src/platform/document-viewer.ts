@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
-import { blobToBase64, lastSegment } from './file-data';
+import { blobToBase64 } from './file-data';
 
 /** Options a viewer may honour; a viewer ignores the ones it has no control for. */
 export interface ViewerOptions {
@@ -50,12 +50,15 @@ export class FileOpenerDocumentViewer extends DocumentViewer {
   }
 
   private async toCacheFile(address: string): Promise<string> {
-    const answer = await fetch(new URL(address, document.baseURI).href);
+    const url = new URL(address, document.baseURI);
+    const answer = await fetch(url.href);
     if (!answer.ok) throw new Error(`${address}: ${answer.status}`);
+    // The file keeps its folders, so two copies of one name opened together do not overwrite each other.
     const written = await Filesystem.writeFile({
-      path: lastSegment(address),
+      path: decodeURIComponent(url.pathname.replace(/^\/+/, '')),
       data: await blobToBase64(await answer.blob()),
       directory: Directory.Cache,
+      recursive: true,
     });
     return written.uri;
   }

@@ -1,13 +1,4 @@
-import { blobToBase64, lastSegment } from './file-data';
-
-describe('lastSegment', () => {
-  it.each([
-    ['assets/catalago.pdf', 'catalago.pdf'],
-    ['https://localhost/assets/files/catalago.pdf?v=2#page=3', 'catalago.pdf'],
-    ['catalago.pdf', 'catalago.pdf'],
-    ['file:///data/app/', ''],
-  ])('%s → %j', (address, name) => expect(lastSegment(address)).toBe(name));
-});
+import { blobToBase64 } from './file-data';
 
 describe('blobToBase64', () => {
   it('encodes every byte, across the chunks it converts in', async () => {

@@ -1,9 +1,3 @@
-/** The last part of a path or address: its file name. */
-export function lastSegment(address: string): string {
-  const clean = address.split(/[?#]/)[0];
-  return clean.slice(clean.lastIndexOf('/') + 1);
-}
-
 /** A blob's bytes as base64, the form Capacitor's Filesystem writes binary data in. */
 export async function blobToBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
