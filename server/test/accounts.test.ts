@@ -62,6 +62,7 @@ describe.each(databases)('accounts on %s', (_name, databaseUrl) => {
     ['password with "ç" and accents', 'ana@example.com', 'coração@çé'],
     ['e-mail holding "ç" before its "@"', 'joçe@example.com', 'x'],
     ['password that is only "@"', 'ana@example.com', '@'],
+    ['long e-mail with accents and a password of emoji', 'ção'.repeat(60) + '@example.com', '😀'.repeat(30)],
   ])('logs in with a %s', async (_case, email, senha) => {
     await registeredUser(s, { email, senha });
     expect((await login(email, senha)).json().response).toBe(1);
