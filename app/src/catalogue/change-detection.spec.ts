@@ -4,7 +4,7 @@ type P = { id?: unknown; date?: unknown; nome?: string };
 const p = (id: unknown, date: unknown, nome?: string): P => ({ id, date, ...(nome ? { nome } : {}) });
 
 describe('hasChangedProduct', () => {
-  it.each<[string, P[], P[], boolean]>([
+  const cases: [string, P[], P[], boolean][] = [
     ['same id and date', [p(7, 'a')], [p(7, 'a')], false],
     ['same id, new date', [p(7, 'a')], [p(7, 'b')], true],
     ['id 7 stored, "7" served, new date', [p(7, 'a')], [p('7', 'b')], true],
@@ -44,10 +44,14 @@ describe('hasChangedProduct', () => {
     ['empty served list', [p(1, 'a')], [], false],
     ['empty stored list', [], [p(1, 'a')], false],
     ['elements that are not records take no part', [null as unknown as P, p(1, 'a')], [p(1, 'a'), 3 as unknown as P], false],
-  ])('%s -> %s', (_, stored, served, expected) => {
-    expect(hasChangedProduct(stored, served)).toBe(expected);
-    expect(hasChangedProductPairwise(stored, served)).toBe(expected);
-  });
+  ];
+  it.each(cases.map(([name, stored, served, expected]) => ({ name, stored, served, expected })))(
+    '$name -> $expected',
+    ({ stored, served, expected }) => {
+      expect(hasChangedProduct(stored, served)).toBe(expected);
+      expect(hasChangedProductPairwise(stored, served)).toBe(expected);
+    },
+  );
 
   it('agrees with the pairwise definition on random catalogues', () => {
     // Values chosen so that the non-transitive cases meet often.
@@ -69,7 +73,10 @@ describe('hasChangedProduct', () => {
       const expected = hasChangedProductPairwise(stored, served);
       if (expected) changes++;
       if (hasChangedProduct(stored, served) !== expected) {
-        throw new Error(`differs from the definition on ${JSON.stringify({ stored, served })}`);
+        // JSON would hide undefined and NaN, which matter here.
+        const value = (v: unknown) => (v === undefined ? 'absent' : Number.isNaN(v) ? 'NaN' : JSON.stringify(v));
+        const show = (list: P[]) => list.map((x) => `{id: ${value(x.id)}, date: ${value(x.date)}}`).join(', ');
+        throw new Error(`differs from the definition on stored ${show(stored)} served ${show(served)}`);
       }
     }
     // Both outcomes must have been exercised for the check to mean anything.

@@ -159,12 +159,12 @@ describe('UpdateCheck', () => {
 
 describe('catalogueChanged', () => {
   it.each<[string, unknown, unknown[], boolean]>([
-    ['nothing stored, products served', null, stored, true],
-    ['nothing stored, nothing served', null, [], false],
-    ['a stored value that is not a list', { id: 7 }, stored, true],
-    ['an empty stored list', [], stored, false],
-    ['a changed date', stored, changed, true],
-  ])('%s -> %s', (_, mine, served, expected) => {
+    ['nothing stored, products served: changed', null, stored, true],
+    ['nothing stored, nothing served: unchanged', null, [], false],
+    ['a stored value that is not a list: changed', { id: 7 }, stored, true],
+    ['an empty stored list: unchanged', [], stored, false],
+    ['a changed date: changed', stored, changed, true],
+  ])('%s', (_, mine, served, expected) => {
     expect(catalogueChanged(mine, served)).toBe(expected);
   });
 });
