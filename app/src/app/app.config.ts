@@ -1,8 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
 import { providePlatform } from '../platform/platform.providers';
 import { registerIcons } from './icons';
+import { provideIonic } from './ionic.providers';
 
 registerIcons();
 
@@ -14,7 +14,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     // setInput lets screens receive their named parameters through signal inputs.
-    provideIonicAngular({ useSetInputAPI: true, mode: 'md' }),
+    provideIonic({ useSetInputAPI: true, mode: 'md' }),
     provideHttpClient(),
     providePlatform(),
   ],

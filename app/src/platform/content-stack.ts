@@ -1,5 +1,5 @@
 import { Injectable, Type } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
+import type { IonNav } from '@ionic/angular/ion-nav';
 
 /** Named parameters handed to a screen; a name not passed reads as absent. */
 export type ScreenParams = Record<string, unknown>;

@@ -1,5 +1,9 @@
 import { Component, inject, input, linkedSignal, signal } from '@angular/core';
-import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { StoreKeys } from '../../data/store-keys';
 import { WebService } from '../../data/webservice';
 import { PageHeaderComponent } from '../../components/page-header';

@@ -2,11 +2,13 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component, Input, OnChanges, SimpleChanges, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Screens } from '../../app/screens';
 import { FakePlatform, screenName } from '../../testing/fake-platform';
 import { settle } from '../../testing/timeline';
 import { BlankPage } from '../blank/blank';
 import { CadastroPage } from '../cadastro/cadastro';
 import { CategoriasPage } from '../categorias/categorias';
+import { ContatoPage } from '../contato/contato';
 import { HomePage } from '../home/home';
 import { LoginPage } from '../login/login';
 import { OrcamentoPage } from '../orcamento/orcamento';
@@ -24,7 +26,7 @@ class FakeNav implements OnChanges {
   }
 }
 
-function setUp(seed: Record<string, unknown> = {}) {
+function setUp(seed: Record<string, unknown> = {}, { screensLoaded = true } = {}) {
   const fake = new FakePlatform();
   fake.store.seed(seed);
   TestBed.configureTestingModule({ providers: [...fake.providers(), provideHttpClient(), provideHttpClientTesting()] });
@@ -36,6 +38,17 @@ function setUp(seed: Record<string, unknown> = {}) {
       imports: [FakeNav],
     },
   });
+  // The screens' code has arrived, as it has right after start.
+  if (screensLoaded) {
+    TestBed.inject(Screens).provide({
+      blank: BlankPage,
+      categorias: CategoriasPage,
+      orcamento: OrcamentoPage,
+      cadastro: CadastroPage,
+      login: LoginPage,
+      contato: ContatoPage,
+    });
+  }
   FakeNav.created = [];
   const fixture = TestBed.createComponent(MenuPage);
   fixture.detectChanges();
@@ -93,6 +106,18 @@ describe('MenuPage', () => {
     render();
     expect(FakeNav.created.map(screenName)).toEqual(['HomePage', 'ContatoPage']);
     expect(fake.menu.closed).toBe(3);
+  });
+
+  it('opens a screen tapped before its code arrived once it has, and only then touches the store', async () => {
+    const { menu, fake } = setUp({}, { screensLoaded: false });
+    fake.timeline.clear();
+    menu.choose(entry('CONTATO'));
+    expect(menu.rootPage()).toBe(HomePage);
+    expect(fake.timeline.events).toEqual([]);
+    await TestBed.inject(Screens).load('contato');
+    await settle();
+    expect(menu.rootPage()).toBe(ContatoPage);
+    expect(fake.timeline.events).toEqual(['store remove bugPages']);
   });
 
   it('removes the marker and sets rootPage at once for the plain entries', () => {

@@ -1,16 +1,15 @@
 import { AfterViewInit, Component, Type, ViewChild, computed, inject, signal } from '@angular/core';
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ScreenKey, Screens } from '../../app/screens';
 import { FirstDownload } from '../../catalogue/first-download';
 import { isSet } from '../../data/compare';
 import { StoreKeys } from '../../data/store-keys';
@@ -20,16 +19,8 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { SideMenu } from '../../platform/side-menu';
 import { SystemUi } from '../../platform/system-ui';
 import { GlobalProvider } from '../../providers/global/global';
-import { AmbientesPage } from '../ambientes/ambientes';
-import { BlankPage } from '../blank/blank';
 import { BounceKind, mustBounce } from '../blank/bounce';
-import { CadastroPage } from '../cadastro/cadastro';
-import { CategoriasPage } from '../categorias/categorias';
-import { ContatoPage } from '../contato/contato';
-import { HomePage } from '../home/home';
-import { LoginPage } from '../login/login';
-import { OrcamentoPage } from '../orcamento/orcamento';
-import { EntryTarget, MenuEntry, greeting, visibleEntries } from './menu-entries';
+import { MenuEntry, greeting, visibleEntries } from './menu-entries';
 
 /**
  * The side menu and the content area beside it. The content area's root
@@ -52,16 +43,34 @@ export class MenuPage implements AfterViewInit {
   private readonly contentStack = inject(IonNavContentStack, { optional: true });
   private readonly firstDownload = inject(FirstDownload);
 
-  readonly homePage = HomePage;
-  readonly ambientesPage = AmbientesPage;
-  readonly categoriasPage = CategoriasPage;
-  readonly orcamentoPage = OrcamentoPage;
-  readonly cadastroPage = CadastroPage;
-  readonly loginPage = LoginPage;
-  readonly contatoPage = ContatoPage;
-  readonly blankPage = BlankPage;
+  private readonly screens = inject(Screens);
 
-  readonly rootPage = signal<Type<unknown>>(HomePage);
+  get homePage(): Type<unknown> {
+    return this.screens.get('home')!;
+  }
+  get ambientesPage(): Type<unknown> {
+    return this.screens.get('ambientes')!;
+  }
+  get categoriasPage(): Type<unknown> | undefined {
+    return this.screens.get('categorias');
+  }
+  get orcamentoPage(): Type<unknown> | undefined {
+    return this.screens.get('orcamento');
+  }
+  get cadastroPage(): Type<unknown> | undefined {
+    return this.screens.get('cadastro');
+  }
+  get loginPage(): Type<unknown> | undefined {
+    return this.screens.get('login');
+  }
+  get contatoPage(): Type<unknown> | undefined {
+    return this.screens.get('contato');
+  }
+  get blankPage(): Type<unknown> | undefined {
+    return this.screens.get('blank');
+  }
+
+  readonly rootPage = signal<Type<unknown>>(this.homePage);
   loader?: BusyOverlay;
 
   readonly loggedIn = computed(() => isSet(this.global.login()));
@@ -70,26 +79,17 @@ export class MenuPage implements AfterViewInit {
 
   @ViewChild(IonNav) private nav?: IonNav;
 
-  private readonly targets: Record<Exclude<EntryTarget, 'sair'>, Type<unknown>> = {
-    home: this.homePage,
-    ambientes: this.ambientesPage,
-    categorias: this.categoriasPage,
-    orcamento: this.orcamentoPage,
-    cadastro: this.cadastroPage,
-    login: this.loginPage,
-    contato: this.contatoPage,
-  };
-
   // Class names do not survive minification; the log names the screens itself.
-  private readonly screenNames = new Map<Type<unknown>, string>([
-    [this.homePage, 'HomePage'],
-    [this.ambientesPage, 'AmbientesPage'],
-    [this.categoriasPage, 'CategoriasPage'],
-    [this.orcamentoPage, 'OrcamentoPage'],
-    [this.cadastroPage, 'CadastroPage'],
-    [this.loginPage, 'LoginPage'],
-    [this.contatoPage, 'ContatoPage'],
-  ]);
+  private readonly screenNames: Record<ScreenKey, string> = {
+    home: 'HomePage',
+    ambientes: 'AmbientesPage',
+    blank: 'BlankPage',
+    categorias: 'CategoriasPage',
+    orcamento: 'OrcamentoPage',
+    cadastro: 'CadastroPage',
+    login: 'LoginPage',
+    contato: 'ContatoPage',
+  };
 
   constructor() {
     this.global.fillFromStore();
@@ -99,21 +99,28 @@ export class MenuPage implements AfterViewInit {
 
   ngAfterViewInit(): void {
     if (this.nav) this.contentStack?.attach(this.nav);
+    // The other screens' code is fetched once the first screen is up.
+    setTimeout(() => this.screens.loadAll().catch((error) => console.log('screen load failed: ' + error)));
   }
 
   /** A tap on an entry closes the menu and runs the entry's action. */
   choose(entry: MenuEntry): void {
     this.sideMenu.close();
     if (entry.target === 'sair') this.goOut();
-    else this.openPage(this.targets[entry.target]);
+    else {
+      const key = entry.target;
+      // The bouncing entries may need BlankPage as well; both are at hand unless tapped right at start.
+      const needed: ScreenKey[] = key === 'categorias' || key === 'cadastro' ? [key, 'blank'] : [key];
+      this.screens.whenLoaded(needed, () => this.openPage(this.screens.get(key)!));
+    }
   }
 
   openPage(page: Type<unknown>): void {
-    console.log('menu: ' + (this.screenNames.get(page) ?? page.name));
+    console.log('menu: ' + this.nameOf(page));
     if (page === this.categoriasPage) {
       this.firstDownload.run({
         trailingSlash: true,
-        openCategorias: () => this.goCategorias(this.categoriasPage),
+        openCategorias: () => this.goCategorias(page),
         setLoader: (loader) => (this.loader = loader),
       });
     } else if (page === this.cadastroPage) {
@@ -137,11 +144,16 @@ export class MenuPage implements AfterViewInit {
     this.rootPage.set(this.homePage);
   }
 
+  private nameOf(page: Type<unknown>): string {
+    const key = (Object.keys(this.screenNames) as ScreenKey[]).find((k) => this.screens.get(k) === page);
+    return key ? this.screenNames[key] : page.name;
+  }
+
   /** Goes through BlankPage when the marker says the screen replaced the root itself. */
   private bounceTo(page: Type<unknown>, kind: BounceKind): void {
     this.store.read(StoreKeys.bugPages).then((marker) => {
       if (mustBounce(marker, kind)) {
-        this.rootPage.set(this.blankPage);
+        this.rootPage.set(this.blankPage!);
       } else {
         this.store.remove(StoreKeys.bugPages);
         this.rootPage.set(page);

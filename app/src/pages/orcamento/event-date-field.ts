@@ -1,5 +1,5 @@
 import { Component, computed, model, signal } from '@angular/core';
-import { IonInput } from '@ionic/angular';
+import { IonInput } from '@ionic/angular/ion-input';
 import { keptDate, shownDate } from './event-date';
 import { EventDatePickerComponent } from './event-date-picker';
 

@@ -1,6 +1,8 @@
 import { LowerCasePipe } from '@angular/common';
 import { Component, OnInit, Type, inject, input, signal } from '@angular/core';
-import { IonButton, IonContent, IonInput } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
 import { FirstDownload } from '../../catalogue/first-download';
 import { FallbackImgDirective } from '../../components/fallback-img';
 import { PageHeaderComponent } from '../../components/page-header';

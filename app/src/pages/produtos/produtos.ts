@@ -1,5 +1,5 @@
 import { Component, OnInit, inject, input, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { FallbackImgDirective } from '../../components/fallback-img';
 import { PageHeaderComponent } from '../../components/page-header';
 import { PhotoDirs, photoSrc } from '../../data/photo';
