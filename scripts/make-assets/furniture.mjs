@@ -27,8 +27,11 @@ export function chair(c, x, y, w, h, colour, random) {
   c.rect(x + w * 0.9, seatY + h * 0.1, legW * 1.2, h * 0.35, colour);
 }
 
-export function table(c, x, y, w, h, colour, random) {
-  const round = random() < 0.5;
+export function table(c, x, y, w, h, colour, random, name = '') {
+  // A name that says the shape decides it; the others are drawn either way.
+  const key = String(name).normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+  const coin = random() < 0.5;
+  const round = /redond|bistro/.test(key) ? true : /retangular|imperial|posta|quadrad/.test(key) ? false : coin;
   const dark = shade(colour, -0.3);
   const topY = y + h * 0.25;
   if (round) {

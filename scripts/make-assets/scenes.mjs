@@ -15,10 +15,10 @@ function room(c, wall, floorAt, floor = [196, 170, 136]) {
   c.rect(0, floorAt - 3, c.width, 3, shade(wall, -0.25));
 }
 
-function standing(c, kind, x, floorY, w, h, colour, random) {
+function standing(c, kind, x, floorY, w, h, colour, random, name = '') {
   // Hanging lamps cast no shadow on the floor.
   if (kind !== 'lamp') c.ellipse(x + w / 2, floorY, w * 0.55, Math.max(3, h * 0.05), [0, 0, 0, 0.18]);
-  DRAWERS[kind](c, x, floorY - h, w, h, colour, random);
+  DRAWERS[kind](c, x, floorY - h, w, h, colour, random, name);
 }
 
 /**
@@ -41,10 +41,10 @@ export function productPhoto(product, fileName, view, width, height) {
   const bottom = kind === 'rug' ? height * 0.97 : kind === 'lamp' ? height * 0.7 : floorY + height * 0.04;
   if (view === 3) {
     const small = w * 0.62;
-    standing(c, kind, width * 0.26 - small / 2, bottom, small, h * 0.62, colour, random);
-    standing(c, kind, width * 0.74 - small / 2, bottom, small, h * 0.62, colour, random);
+    standing(c, kind, width * 0.26 - small / 2, bottom, small, h * 0.62, colour, random, product.nome);
+    standing(c, kind, width * 0.74 - small / 2, bottom, small, h * 0.62, colour, random, product.nome);
   } else {
-    standing(c, kind, (width - w) / 2, bottom, w, h, colour, random);
+    standing(c, kind, (width - w) / 2, bottom, w, h, colour, random, product.nome);
   }
   return c;
 }
