@@ -7,7 +7,7 @@ import { Connection, OFFLINE } from '../platform/connection';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MessageBoxes } from '../platform/message-box';
 import { categoryNames, productList } from './catalogue-answers';
-import { logStepFailure } from './step-failure';
+import { catalogueStep } from './catalogue-step';
 
 export const FIRST_DOWNLOAD_OFFLINE =
   'Sem conexão de internet, é necessário se conectar ao menos uma vez para baixar os produtos';
@@ -58,48 +58,20 @@ export class FirstDownload {
    * fetched (names, no products) and is not downloaded again.
    */
   private getListCategories(variant: FirstDownloadVariant, loader: BusyOverlay): void {
-    this.webservice.getCategorias().then(
-      (answer) => {
-        let names: unknown[];
-        try {
-          names = categoryNames(answer);
-        } catch (error) {
-          logStepFailure(error);
-          loader.dismiss();
-          return;
-        }
-        console.log(`getCategorias: ${names.length} categories`);
-        this.store.write(StoreKeys.categorias, names);
-        this.store.write(StoreKeys.carregarProdutos, true);
-        this.getAllProdutos(variant, loader);
-      },
-      (error) => {
-        logStepFailure(error);
-        loader.dismiss();
-      },
-    );
+    catalogueStep(this.webservice.getCategorias(), categoryNames, loader, (names) => {
+      console.log(`getCategorias: ${names.length} categories`);
+      this.store.write(StoreKeys.categorias, names);
+      this.store.write(StoreKeys.carregarProdutos, true);
+      this.getAllProdutos(variant, loader);
+    });
   }
 
   private getAllProdutos(variant: FirstDownloadVariant, loader: BusyOverlay): void {
-    this.webservice.getAllProdutos(variant.trailingSlash).then(
-      (answer) => {
-        let produtos: unknown[];
-        try {
-          produtos = productList(answer);
-        } catch (error) {
-          logStepFailure(error);
-          loader.dismiss();
-          return;
-        }
-        console.log(`getAllProdutos: ${produtos.length} products`);
-        this.store.write(StoreKeys.produtos, produtos);
-        variant.openCategorias();
-        loader.dismiss();
-      },
-      (error) => {
-        logStepFailure(error);
-        loader.dismiss();
-      },
-    );
+    catalogueStep(this.webservice.getAllProdutos(variant.trailingSlash), productList, loader, (produtos) => {
+      console.log(`getAllProdutos: ${produtos.length} products`);
+      this.store.write(StoreKeys.produtos, produtos);
+      variant.openCategorias();
+      loader.dismiss();
+    });
   }
 }

@@ -9,7 +9,7 @@ import { MessageBoxes } from '../platform/message-box';
 import { SystemBrowser } from '../platform/system-browser';
 import { categoryNames, productList } from './catalogue-answers';
 import { hasChangedProduct } from './change-detection';
-import { logStepFailure } from './step-failure';
+import { catalogueStep } from './catalogue-step';
 
 export const UPDATE_QUESTION = 'Deseja verificar se existem novos produtos ? ';
 export const UPDATE_OFFLINE = 'Sem conexão de internet';
@@ -55,55 +55,27 @@ export class UpdateCheck {
   }
 
   private getAllProdutos(loader: BusyOverlay): void {
-    this.webservice.getAllProdutos(true).then(
-      (answer) => {
-        let served: unknown[];
-        try {
-          served = productList(answer);
-        } catch (error) {
-          logStepFailure(error);
+    catalogueStep(this.webservice.getAllProdutos(true), productList, loader, (served) => {
+      console.log(`getAllProdutos: ${served.length} products`);
+      this.store.read(StoreKeys.produtos).then((stored) => {
+        if (catalogueChanged(stored, served)) {
+          this.store.write(StoreKeys.produtos, served);
+          this.getListCategories(loader);
+        } else {
+          this.boxes.notice(NO_NEW_PRODUCTS);
           loader.dismiss();
-          return;
         }
-        console.log(`getAllProdutos: ${served.length} products`);
-        this.store.read(StoreKeys.produtos).then((stored) => {
-          if (catalogueChanged(stored, served)) {
-            this.store.write(StoreKeys.produtos, served);
-            this.getListCategories(loader);
-          } else {
-            this.boxes.notice(NO_NEW_PRODUCTS);
-            loader.dismiss();
-          }
-        });
-      },
-      (error) => {
-        logStepFailure(error);
-        loader.dismiss();
-      },
-    );
+      });
+    });
   }
 
   /** After a change: the category names too, then the store page once they have arrived. */
   private getListCategories(loader: BusyOverlay): void {
-    this.webservice.getCategorias().then(
-      (answer) => {
-        let names: unknown[];
-        try {
-          names = categoryNames(answer);
-        } catch (error) {
-          logStepFailure(error);
-          loader.dismiss();
-          return;
-        }
-        console.log(`getCategorias: ${names.length} categories`);
-        this.store.write(StoreKeys.categorias, names);
-        loader.dismiss();
-        this.browser.open(environment.storeListingUrl);
-      },
-      (error) => {
-        logStepFailure(error);
-        loader.dismiss();
-      },
-    );
+    catalogueStep(this.webservice.getCategorias(), categoryNames, loader, (names) => {
+      console.log(`getCategorias: ${names.length} categories`);
+      this.store.write(StoreKeys.categorias, names);
+      loader.dismiss();
+      this.browser.open(environment.storeListingUrl);
+    });
   }
 }
