@@ -248,4 +248,26 @@ describe('account', () => {
     expect(mails[0]).toContain('(21) 98765-0000');
     expect(await field('page-contato', 'NOME COMPLETO').inputValue()).toBe('Elisa Prado');
   });
+
+  it('takes fields of blanks only as filled and sends them as typed, the e-mail field included', async () => {
+    await chooseMenuEntry(page, 'CONTATO');
+    await screen('page-contato').waitFor();
+    const before = stack.outbox().length;
+    for (const label of ['NOME COMPLETO', 'EMAIL', 'ASSUNTO', 'MENSAGEM']) await typeInto(field('page-contato', label), '  ');
+    await typeInto(field('page-contato', 'TELEFONE'), '2133334444');
+    expect(await field('page-contato', 'EMAIL').inputValue()).toBe('  ');
+    await screen('page-contato').locator('ion-button', { hasText: 'Enviar' }).click();
+    await expectStatus('page-contato', 'Sua Mensagem foi enviada com sucesso');
+    expect(stack.outbox().slice(before)).toHaveLength(1);
+  });
+
+  it('sends the e-mail of the login as typed, blanks around it included', async () => {
+    await chooseMenuEntry(page, 'LOGIN');
+    const sent = page.waitForRequest((r) => r.url().includes('/webservice/verifyPass/'));
+    await typeInto(field('page-login', 'email'), ' ana@exemplo.com.br ');
+    await typeInto(field('page-login', 'senha'), 'x');
+    await screen('page-login').locator('ion-button', { hasText: 'Logar' }).click();
+    expect((await sent).url()).toMatch(/\/webservice\/verifyPass\/%20ana%C3%A7exemplo\.com\.br%20\/x$/);
+    await expectStatus('page-login', 'Login ou senha incorretos');
+  });
 });

@@ -30,10 +30,11 @@ export const LOGIN_REFUSED = 'Login ou senha incorretos';
     <ion-content class="ion-padding">
       <p class="status">{{ message() }}</p>
       <ion-list lines="full">
+        <!-- The e-mail keyboard on a text field: type "email" would drop the blanks typed around the text. -->
         <ion-item>
           <ion-input
             name="email"
-            type="email"
+            type="text"
             inputmode="email"
             placeholder="Email"
             aria-label="Email"
