@@ -1,10 +1,17 @@
+/** Half of a surrogate pair standing alone, which has no UTF-8 form. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 /**
  * Percent-encodes a text as one whole URI component: every UTF-8 byte outside
  * the unreserved set (A-Z a-z 0-9 - . _ ~) becomes %XX. encodeURIComponent
- * leaves !'()* as they are, so those are escaped here too.
+ * leaves !'()* as they are, so those are escaped here too. It throws on a lone
+ * surrogate, so that one goes as U+FFFD, as a UTF-8 encoder writes it.
  */
 export function encodeSegment(text: string): string {
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')).replace(
+    /[!'()*]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
 }
 
 /** The login values travel with their first "@" (only the first) as "ç". */

@@ -110,6 +110,21 @@ describe('LoginPage', () => {
     request.flush(JSON.stringify({ response: 0 }));
   });
 
+  it.each([
+    ['a lone high surrogate', 'ab\uD83D', 'ab%EF%BF%BD'],
+    ['a lone low surrogate', '\uDE00b', '%EF%BF%BDb'],
+    ['a whole emoji', 'a\uD83D\uDE00', 'a%F0%9F%98%80'],
+  ])('a password holding %s still goes out, in UTF-8, and the answer dismisses the overlay', async (_, senha, segment) => {
+    const { fixture, fake, http } = setUp();
+    type(fixture, 'email', 'a');
+    type(fixture, 'senha', senha);
+    await tapLogar(fixture);
+    http.expectOne(verifyPassUrl + 'a/' + segment).flush(JSON.stringify({ response: 0 }));
+    await settle();
+    expect(status(fixture)).toBe('Login ou senha incorretos');
+    expect(fake.overlays.anyLeftUp()).toBe(false);
+  });
+
   describe('a successful login', () => {
     async function logIn(answer: unknown) {
       const set = setUp({ simpleMessage: 'Para adicionar um produto é necessario se logar' });
