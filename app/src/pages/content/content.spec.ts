@@ -63,18 +63,45 @@ describe('ContentPage', () => {
   });
 
   it('shows the name as plain text, one picture without a second photo, and the three cards', async () => {
-    const { element, texts } = await entered(cadeira);
+    const { element, texts, page } = await entered(cadeira);
     expect(element.querySelector('app-page-header')?.textContent).toContain('Cadeira <b>Tiffany</b>');
     expect(element.querySelector('app-page-header b')).toBeNull();
     expect(element.querySelector('swiper-container')).toBeNull();
     expect(element.querySelector('img.single')?.getAttribute('src')).toBe('assets/uploads/images/img1_min/a.jpg');
     expect(texts('ion-card-title')).toEqual(['Cores', 'Tamanhos', 'Descrição']);
     expect(texts('.cores ion-radio')).toEqual(['Preta', 'Branca']);
-    expect(Array.from(element.querySelectorAll('.cores ion-radio')).map((r) => (r as HTMLIonRadioElement).value)).toEqual([
-      'Preta',
-      ' Branca',
-    ]);
+    // Choosing the second radio chooses its text as it is, blank included.
+    const second = (element.querySelectorAll('.cores ion-radio')[1] as HTMLIonRadioElement).value;
+    element.querySelector('.cores ion-radio-group')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: second } }));
+    expect(page.cor()).toBe(' Branca');
     expect(texts('.descricao ion-card-content')).toEqual(['Para cerimônias']);
+  });
+
+  describe('a choice offered twice is still one radio of its own', () => {
+    const radios = (element: HTMLElement, card: string) => {
+      const group = element.querySelector(`.${card} ion-radio-group`) as HTMLIonRadioGroupElement;
+      const values = Array.from(group.querySelectorAll('ion-radio')).map((r) => (r as HTMLIonRadioElement).value);
+      return { group, values, chosen: values.filter((v) => v === group.value).length };
+    };
+    it.each<[string, Partial<Produto>, 'corFunction' | 'tamanhoFunction', 'cor' | 'tamanho']>([
+      ['Cores', { cores: 'Preta,Branca,Preta' }, 'corFunction', 'cor'],
+      ['Tamanhos', { tamanho: 'P,M,P' }, 'tamanhoFunction', 'tamanho'],
+    ])('%s', async (title, change, operation, field) => {
+      const { page, element, render } = await entered({ ...cadeira, ...change });
+      const card = title === 'Cores' ? 'cores' : 'tamanhos';
+      expect(radios(element, card).chosen).toBe(1);
+
+      const chosen = vi.spyOn(page, operation);
+      const { group } = radios(element, card);
+      const third = radios(element, card).values[2];
+      group.dispatchEvent(new CustomEvent('ionChange', { detail: { value: third } }));
+      render();
+      expect(chosen).toHaveBeenCalledWith(title === 'Cores' ? 'Preta' : 'P');
+      expect(page[field]()).toBe(title === 'Cores' ? 'Preta' : 'P');
+      const after = radios(element, card);
+      expect(after.chosen).toBe(1);
+      expect(after.group.value).toBe(third);
+    });
   });
 
   it('shows slides with the first, second and third photos when there is a second photo', async () => {

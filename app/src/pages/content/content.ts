@@ -19,7 +19,7 @@ import { recordRootReplacement } from '../blank/bounce';
 import { LoginPage } from '../login/login';
 import { OrcamentoPage } from '../orcamento/orcamento';
 import { loadSlides } from './load-slides';
-import { Slide, productSlides, singlePicture, splitOptions } from './product-options';
+import { Slide, choiceIndex, productSlides, singlePicture, splitOptions } from './product-options';
 import { LOGIN_NEEDED, quoteParams } from './quote-params';
 
 /** One product: its photos, colour and size choices, description, and the way into the quote. */
@@ -61,6 +61,9 @@ export class ContentPage implements OnInit {
   readonly categoria = signal<Produto['categoria']>(undefined);
   readonly cor = signal<string | undefined>(undefined);
   readonly tamanho = signal<string | undefined>(undefined);
+  /** Which radio is chosen, by position: a list may offer the same text twice. */
+  readonly corChoice = signal(0);
+  readonly tamanhoChoice = signal(0);
   readonly slides = signal<Slide[]>([]);
   readonly picture = signal<string>(singlePicture(undefined));
   loader?: BusyOverlay;
@@ -86,6 +89,8 @@ export class ContentPage implements OnInit {
     this.categoria.set(info.categoria);
     this.cor.set(this.cores()[0]);
     this.tamanho.set(this.tamanhos()[0]);
+    this.corChoice.set(0);
+    this.tamanhoChoice.set(0);
     this.slides.set(productSlides(info));
     this.picture.set(singlePicture(info.foto));
     if (this.slides().length) loadSlides();
@@ -93,10 +98,24 @@ export class ContentPage implements OnInit {
 
   corFunction(cor: string): void {
     this.cor.set(cor);
+    this.corChoice.set(choiceIndex(this.cores(), this.corChoice(), cor));
   }
 
   tamanhoFunction(tamanho: string): void {
     this.tamanho.set(tamanho);
+    this.tamanhoChoice.set(choiceIndex(this.tamanhos(), this.tamanhoChoice(), tamanho));
+  }
+
+  /** A tap on the colour radio at `index`. */
+  chooseCor(index: number): void {
+    this.corChoice.set(index);
+    this.corFunction(this.cores()[index]);
+  }
+
+  /** A tap on the size radio at `index`. */
+  chooseTamanho(index: number): void {
+    this.tamanhoChoice.set(index);
+    this.tamanhoFunction(this.tamanhos()[index]);
   }
 
   /** "Adicionar ao carrinho": to the quote when logged in, else to the login screen first. */

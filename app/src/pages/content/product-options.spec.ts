@@ -1,5 +1,5 @@
 import { FALLBACK_PICTURE } from '../../data/photo';
-import { productSlides, singlePicture, splitOptions } from './product-options';
+import { choiceIndex, productSlides, singlePicture, splitOptions } from './product-options';
 
 describe('splitOptions', () => {
   it.each<[unknown, string[]]>([
@@ -41,5 +41,16 @@ describe('productSlides', () => {
     [undefined, FALLBACK_PICTURE],
   ])('the single picture for foto %j is %s', (foto, src) => {
     expect(singlePicture(foto)).toBe(src);
+  });
+});
+
+describe('choiceIndex', () => {
+  it.each<[string[], number, string, number]>([
+    [['P', 'M', 'P'], 2, 'P', 2],
+    [['P', 'M', 'P'], 0, 'M', 1],
+    [['P', 'M', 'P'], 1, 'P', 0],
+    [['P', 'M'], 0, 'G', -1],
+  ])('in %j from %i, %j is at %i', (options, current, text, index) => {
+    expect(choiceIndex(options, current, text)).toBe(index);
   });
 });

@@ -11,6 +11,14 @@ export function splitOptions(text: unknown): string[] {
   return text.split(',');
 }
 
+/**
+ * The position of the chosen option: the current one while it holds that text
+ * (a text offered twice keeps the radio that was tapped), else its first place.
+ */
+export function choiceIndex(options: readonly string[], current: number, text: string): number {
+  return options[current] === text ? current : options.indexOf(text);
+}
+
 export interface Slide {
   src: string;
 }
