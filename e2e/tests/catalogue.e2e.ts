@@ -190,6 +190,25 @@ describe('catalogue', () => {
     await expect.poll(() => readStore(page, 'bugPages')).toBe('CategoriasPage');
   });
 
+  it('shows one chosen radio when a product offers the same colour twice', async () => {
+    const twice: CatalogueFile = {
+      ...demo,
+      produtos: demo.produtos.map((p) => (p.id === 102 ? { ...p, cores: 'Prata,Branca,Prata' } : p)),
+    };
+    await importCatalogue('twice.json', twice);
+    await chooseMenuEntry(page, 'PRODUTOS');
+    await categoryRows();
+    await page.locator('page-categorias ion-item.categoria', { hasText: 'CADEIRAS' }).click();
+    await page.locator('page-produtos .card', { hasText: 'Cadeira Dior' }).click();
+    await page.locator('page-content').waitFor();
+    await waitForNoOverlay(page);
+    const radios = page.locator('page-content .cores ion-radio');
+    const checked = () => radios.evaluateAll((all) => all.map((r) => r.classList.contains('radio-checked')));
+    await expect.poll(checked).toEqual([true, false, false]);
+    await radios.nth(2).click();
+    await expect.poll(checked).toEqual([false, false, true]);
+  });
+
   it('"News" finds nothing new, then a changed product: stores the new catalogue and opens the store listing', async () => {
     await chooseMenuEntry(page, 'PRODUTOS');
     await categoryRows();
