@@ -256,9 +256,19 @@ describe('account', () => {
     for (const label of ['NOME COMPLETO', 'EMAIL', 'ASSUNTO', 'MENSAGEM']) await typeInto(field('page-contato', label), '  ');
     await typeInto(field('page-contato', 'TELEFONE'), '2133334444');
     expect(await field('page-contato', 'EMAIL').inputValue()).toBe('  ');
-    await screen('page-contato').locator('ion-button', { hasText: 'Enviar' }).click();
+    const sent: string[] = [];
+    page.on('request', (r) => r.url().includes('/webservice/sendEmail') && sent.push(r.postData() ?? ''));
+    const enviar = screen('page-contato').locator('ion-button', { hasText: 'Enviar' });
+    // A double tap lands before the overlay covers the screen: one message all the same.
+    await enviar.dblclick();
     await expectStatus('page-contato', 'Sua Mensagem foi enviada com sucesso');
-    expect(stack.outbox().slice(before)).toHaveLength(1);
+    // Tapped again, the same message goes again.
+    const again = page.waitForResponse((r) => r.url().includes('/webservice/sendEmail'));
+    await enviar.click();
+    await again;
+    await waitForNoOverlay(page);
+    expect(sent).toEqual(Array(2).fill('{"nome":"  ","email":"  ","assunto":"  ","telefone":"(21) 3333-4444","mensagem":"  "}'));
+    expect(stack.outbox().slice(before)).toHaveLength(2);
   });
 
   it('sends the e-mail of the login as typed, blanks around it included', async () => {

@@ -121,6 +121,26 @@ describe('CadastroPage', () => {
     });
   });
 
+  it('a second tap before the overlay covers the screen sends nothing more; after a refusal, a tap tries again', async () => {
+    const { fixture, fake, http } = setUp();
+    fill(fixture, FILLED);
+    fake.overlays.holdAppearance = true;
+    fixture.componentInstance.sign();
+    fixture.componentInstance.sign();
+    expect(fake.overlays.created).toHaveLength(1);
+    fake.overlays.last!.appear();
+    await settle();
+    signRequest(http).flush('{"response":2}');
+    await settle();
+    fixture.componentInstance.sign();
+    fake.overlays.last!.appear();
+    await settle();
+    signRequest(http).flush('{"response":2}');
+    await settle();
+    expect(fake.overlays.created).toHaveLength(2);
+    expect(fake.overlays.anyLeftUp()).toBe(false);
+  });
+
   it('fills the model crossed: "SENHA" is the confirmation, "CONFIRMAR SENHA" the password sent', async () => {
     const { fixture, page, http } = setUp();
     fill(fixture, { ...FILLED, SENHA: 'primeira', 'CONFIRMAR SENHA': 'segunda' });

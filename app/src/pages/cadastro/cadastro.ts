@@ -85,6 +85,8 @@ export class CadastroPage {
   /** Filled by the field labelled "CONFIRMAR SENHA"; the one sent. */
   readonly senha = signal<string | undefined>(undefined);
   loader?: BusyOverlay;
+  /** From a tap until its overlay covers the screen, when a second tap would start a second request. */
+  private covering = false;
 
   /** The radio options carry texts, so the untouched number 2 shows as "2". */
   readonly pessoaChoice = computed(() => String(this.pessoa()));
@@ -111,12 +113,15 @@ export class CadastroPage {
   }
 
   sign(): void {
+    if (this.covering) return;
     if (this.connection.type() === OFFLINE) {
       this.boxes.notice(OFFLINE_NOTICE);
       return;
     }
+    this.covering = true;
     const loader = (this.loader = this.overlays.create());
     loader.present().then(() => {
+      this.covering = false;
       const fields = this.fields();
       const problem = cadastroProblem(fields);
       if (problem) {

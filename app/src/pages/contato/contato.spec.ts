@@ -85,6 +85,26 @@ describe('ContatoPage', () => {
     });
   });
 
+  it('a second tap before the overlay covers the screen sends the message once; after the answer, a tap sends it again', async () => {
+    const { fixture, fake, http } = setUp();
+    fill(fixture, FILLED);
+    fake.overlays.holdAppearance = true;
+    fixture.componentInstance.send();
+    fixture.componentInstance.send();
+    expect(fake.overlays.created).toHaveLength(1);
+    fake.overlays.last!.appear();
+    await settle();
+    http.expectOne(sendEmailUrl).flush('{}');
+    await settle();
+    fixture.componentInstance.send();
+    fake.overlays.last!.appear();
+    await settle();
+    http.expectOne(sendEmailUrl).flush('{}');
+    await settle();
+    expect(fake.overlays.created).toHaveLength(2);
+    expect(fake.overlays.anyLeftUp()).toBe(false);
+  });
+
   it('sends the record in order once the overlay appeared; on the answer the success text, then the dismissal', async () => {
     const { fixture, fake, http } = setUp();
     fill(fixture, FILLED);

@@ -48,6 +48,8 @@ export class ContatoPage {
   readonly telefone = signal<string | undefined>(undefined);
   readonly mensagem = signal<string | undefined>(undefined);
   loader?: BusyOverlay;
+  /** From a tap until its overlay covers the screen, when a second tap would start a second request. */
+  private covering = false;
 
   protected readonly typed = typedText;
 
@@ -62,13 +64,16 @@ export class ContatoPage {
   }
 
   send(): void {
+    if (this.covering) return;
     const type = this.connection.type();
     if (type === OFFLINE) {
       this.boxes.notice(contatoOfflineNotice(type));
       return;
     }
+    this.covering = true;
     const loader = (this.loader = this.overlays.create());
     loader.present().then(() => {
+      this.covering = false;
       const record = contatoRecord(this.fields());
       if (!record) {
         loader.dismiss();

@@ -95,6 +95,27 @@ describe('LoginPage', () => {
     });
   });
 
+  it('a second tap before the overlay covers the screen starts nothing more; once the attempt is over, a tap starts a new one', async () => {
+    const { fixture, fake, http } = setUp();
+    type(fixture, 'email', 'a');
+    type(fixture, 'senha', 'b');
+    fake.overlays.holdAppearance = true;
+    fixture.componentInstance.verifyPass();
+    fixture.componentInstance.verifyPass();
+    expect(fake.overlays.created).toHaveLength(1);
+    fake.overlays.last!.appear();
+    await settle();
+    http.expectOne(verifyPassUrl + 'a/b').flush(JSON.stringify({ response: 0 }));
+    await settle();
+    fixture.componentInstance.verifyPass();
+    fake.overlays.last!.appear();
+    await settle();
+    http.expectOne(verifyPassUrl + 'a/b').flush(JSON.stringify({ response: 0 }));
+    await settle();
+    expect(fake.overlays.created).toHaveLength(2);
+    expect(fake.overlays.anyLeftUp()).toBe(false);
+  });
+
   it('sends nothing until the overlay has appeared, then the address with the first "@" of each value as "ç"', async () => {
     const { fixture, fake, http } = setUp();
     type(fixture, 'email', 'ana@x@y.com');

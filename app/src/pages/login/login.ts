@@ -75,16 +75,21 @@ export class LoginPage {
   readonly email = signal<string | undefined>(undefined);
   readonly senha = signal<string | undefined>(undefined);
   loader?: BusyOverlay;
+  /** From a tap until its overlay covers the screen, when a second tap would start a second request. */
+  private covering = false;
 
   protected readonly typed = typedText;
 
   verifyPass(): void {
+    if (this.covering) return;
     if (this.connection.type() === OFFLINE) {
       this.boxes.notice(OFFLINE_NOTICE);
       return;
     }
+    this.covering = true;
     const loader = (this.loader = this.overlays.create());
     loader.present().then(() => {
+      this.covering = false;
       const email = this.email();
       const senha = this.senha();
       // Only a field never typed into is missing: an emptied one is sent empty.
