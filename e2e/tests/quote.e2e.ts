@@ -147,14 +147,14 @@ describe('quote', () => {
     await waitForNoOverlay(page);
     await addFromCatalogue('CADEIRAS', 'Cadeira Tiffany', 'Branca', 'Infantil');
     // The very first line of the phone shows with no status text.
-    expect(await quoteRows()).toEqual(['Cadeira Tiffany|branca|infantil|1']);
+    expect(await quoteRows()).toEqual(['cadeira tiffany|branca|infantil|1']);
 
     await chooseMenuEntry(page, 'PRODUTOS');
     await screen('page-categorias').locator('ion-item.categoria').first().waitFor();
     await waitForNoOverlay(page);
     await addFromCatalogue('MESAS', 'Mesa Redonda Provençal', null, '6 lugares');
     await expectQuoteStatus('O item foi adicionado');
-    expect(await quoteRows()).toEqual(['Cadeira Tiffany|branca|infantil|1', 'Mesa Redonda Provençal||6 lugares|1']);
+    expect(await quoteRows()).toEqual(['cadeira tiffany|branca|infantil|1', 'mesa redonda provençal||6 lugares|1']);
 
     await quote().locator('ion-input.quantidade input').first().fill('3');
     await quote().locator('ion-input.nome-evento input').fill('Salão Jardim Europa');
@@ -208,13 +208,21 @@ describe('quote', () => {
     await quote().getByText('Não há itens no momento').waitFor();
     expect(await quoteRows()).toEqual([]);
 
+    // The categories screen is pushed on the quote: its back control returns to the quote.
+    await quote().locator('ion-button.escolher').click();
+    await screen('page-categorias').locator('ion-item.categoria').first().waitFor();
+    await waitForNoOverlay(page);
+    await screen('page-categorias').locator('ion-back-button').click();
+    await page.locator('page-categorias').waitFor({ state: 'detached' });
+    await quote().getByText('Não há itens no momento').waitFor();
+
     // The place and date are one pair per phone: the second user's quote shows the first user's.
     await quote().locator('ion-button.escolher').click();
     await screen('page-categorias').locator('ion-item.categoria').first().waitFor();
     await waitForNoOverlay(page);
     await addFromCatalogue('CADEIRAS', 'Cadeira Tiffany', 'Branca', 'Infantil');
     await expectQuoteStatus('O item foi adicionado');
-    expect(await quoteRows()).toEqual(['Cadeira Tiffany|branca|infantil|1']);
+    expect(await quoteRows()).toEqual(['cadeira tiffany|branca|infantil|1']);
     expect(await fieldValue('ion-input.nome-evento')).toBe('Salão Jardim Europa');
     expect(await fieldValue('ion-input.event-date')).toBe(shownDate);
   });
@@ -243,7 +251,7 @@ describe('quote', () => {
     await quote().locator('ion-button.enviar').click();
     expect((await refusedSend).status()).toBe(401);
     await expectQuoteStatus('Não foi possível enviar o orçamento');
-    expect(await quoteRows()).toEqual(['Cadeira Tiffany|preta|adulto|2']);
+    expect(await quoteRows()).toEqual(['cadeira tiffany|preta|adulto|2']);
     expect(await readStore(page, 'itemsOrcamento')).toEqual([line]);
 
     // The cloud save: the refused lines upload only ends the overlay; the local save's text stays.

@@ -171,9 +171,15 @@ describe('OrcamentoPage entry', () => {
       params: { logar: true, name: 'bruno', id: 9 },
     });
     expect([global.login(), global.name(), global.id()]).toEqual([true, 'bruno', 9]);
-    expect(view.rows()).toEqual(['Mesa|branco|p']);
+    expect(view.rows()).toEqual(['mesa|branco|p']);
     expect(stored(fake)).toEqual(lines);
     expect(page.message()).toBeUndefined();
+  });
+
+  it('shows a name served as a number and an absent size without failing', async () => {
+    const odd = { ...line({ tamanho: undefined }), nomeProduto: 42 } as unknown as ItemOrcamento;
+    const { view } = await setUp({ seed: { itemsOrcamento: [odd, line({ idProduto: 8 })] } });
+    expect(view.rows()).toEqual(['42|branco|', 'cadeira|branco|p']);
   });
 
   it('shows the stored place, and the stored date as DD/MM/YYYY', async () => {
@@ -189,12 +195,17 @@ describe('OrcamentoPage entry', () => {
     expect([place.value, place.getAttribute('placeholder'), place.maxlength]).toEqual(['Salão Azul', 'LOCAL DE EVENTO', 200]);
   });
 
-  it('shows six columns, lower-cased colour and size, the photo and its fallback source', async () => {
+  it('shows six columns, the name, colour and size lower-cased, the photo and its fallback source', async () => {
     const { view } = await setUp({
-      seed: { itemsOrcamento: [line({ cor: 'Azul Royal', tamanho: 'GG' }), line({ idProduto: 8, cor: undefined, tamanho: undefined, foto: undefined })] },
+      seed: {
+        itemsOrcamento: [
+          line({ nomeProduto: 'Cadeira Tiffany', cor: 'Azul Royal', tamanho: 'GG' }),
+          line({ idProduto: 8, nomeProduto: 'MESA Provençal', cor: undefined, tamanho: undefined, foto: undefined }),
+        ],
+      },
     });
     expect(view.all('th').map((th) => th.textContent)).toEqual(['Foto', 'Nome', 'Cor', 'Tamanho', 'QTD', 'Excluir']);
-    expect(view.rows()).toEqual(['Cadeira|azul royal|gg', 'Cadeira||']);
+    expect(view.rows()).toEqual(['cadeira tiffany|azul royal|gg', 'mesa provençal||']);
     const photos = view.all('img.photo').map((img) => img.getAttribute('src'));
     expect(photos).toEqual(['assets/uploads/images/img1_min/a.jpg', 'assets/uploads/images/img1_min/']);
     const quantity = view.find<HTMLIonInputElement>('ion-input.quantidade');
@@ -220,7 +231,7 @@ describe('OrcamentoPage add from the detail screen', () => {
     expect(Object.keys(stored(fake)[0])).toEqual([
       'idUsuario', 'idProduto', 'cor', 'tamanho', 'foto', 'nomeProduto', 'quantidade', 'categoria', 'isDeleted',
     ]);
-    expect(view.rows()).toEqual(['Cadeira|branco|p']);
+    expect(view.rows()).toEqual(['cadeira|branco|p']);
     expect(page.message()).toBeUndefined();
   });
 
@@ -240,7 +251,7 @@ describe('OrcamentoPage add from the detail screen', () => {
     ]);
     fake.store.resume();
     await settle();
-    expect(view.rows()).toEqual(['Cadeira|branco|p']);
+    expect(view.rows()).toEqual(['cadeira|branco|p']);
   });
 
   it.each([
@@ -256,21 +267,21 @@ describe('OrcamentoPage add from the detail screen', () => {
   });
 
   it.each([
-    ['another colour', { ...chair, cor: 'Preto' }, 'Cadeira|preto|p'],
-    ['another size', { ...chair, tamanho: 'G' }, 'Cadeira|branco|g'],
-    ['a colour written with a leading blank', { ...chair, cor: ' Branco' }, 'Cadeira|branco|p'],
+    ['another colour', { ...chair, cor: 'Preto' }, 'cadeira|preto|p'],
+    ['another size', { ...chair, tamanho: 'G' }, 'cadeira|branco|g'],
+    ['a colour written with a leading blank', { ...chair, cor: ' Branco' }, 'cadeira|branco|p'],
   ])('%s: a second line, "O item foi adicionado"', async (_, params, shown) => {
     const { fake, page, view } = await setUp({ seed: { itemsOrcamento: [line()] }, params });
     expect(page.message()).toBe('O item foi adicionado');
     expect(stored(fake)).toHaveLength(2);
-    expect(view.rows()).toEqual(['Cadeira|branco|p', shown]);
+    expect(view.rows()).toEqual(['cadeira|branco|p', shown]);
     expect(page.loadComplete()).toBe(true);
   });
 
   it('re-adding a removed line: a new live line, the old one kept removed', async () => {
     const { fake, view } = await setUp({ seed: { itemsOrcamento: [line({ isDeleted: 1, quantidade: '4' })] }, params: chair });
     expect(stored(fake)).toEqual([line({ isDeleted: 1, quantidade: '4' }), line()]);
-    expect(view.rows()).toEqual(['Cadeira|branco|p']);
+    expect(view.rows()).toEqual(['cadeira|branco|p']);
   });
 
   it('two users: the same product is a new line for the second, and each sees only their own', async () => {
@@ -278,7 +289,7 @@ describe('OrcamentoPage add from the detail screen', () => {
     const { fake, page, view } = await setUp({ seed: { id: 4, itemsOrcamento: [first] }, params: chair });
     expect(page.message()).toBe('O item foi adicionado');
     expect(stored(fake)).toEqual([first, line({ idUsuario: 4 })]);
-    expect(view.rows()).toEqual(['Cadeira|branco|p']);
+    expect(view.rows()).toEqual(['cadeira|branco|p']);
     expect(page.items()).toEqual([line({ idUsuario: 4 })]);
   });
 });
@@ -297,10 +308,10 @@ describe('OrcamentoPage remove', () => {
     await settle();
     expect(fake.timeline.events).toEqual(['store read itemsOrcamento', 'store write itemsOrcamento', 'overlay#2 create', 'overlay#2 present']);
     expect(stored(fake)).toEqual([line({ isDeleted: 1 }), line({ idProduto: 8, nomeProduto: 'Mesa' }), other]);
-    expect(view.rows()).toEqual(['Cadeira|branco|p', 'Mesa|branco|p']);
+    expect(view.rows()).toEqual(['cadeira|branco|p', 'mesa|branco|p']);
     fake.overlays.last!.appear();
     await settle();
-    expect(view.rows()).toEqual(['Mesa|branco|p']);
+    expect(view.rows()).toEqual(['mesa|branco|p']);
     expect(page.loader).toBe(fake.overlays.last);
     expect(fake.overlays.anyLeftUp()).toBe(false);
   });
@@ -623,7 +634,7 @@ describe('OrcamentoPage "ENVIAR ORÇAMENTO"', () => {
     await settle();
     expect(page.message()).toBe(SEND_FAILED);
     expect(fake.overlays.anyLeftUp()).toBe(false);
-    expect(view.rows()).toEqual(['Cadeira|branco|p', 'Mesa|branco|p']);
+    expect(view.rows()).toEqual(['cadeira|branco|p', 'mesa|branco|p']);
     expect(stored(fake)).toHaveLength(4);
   });
 

@@ -1,4 +1,3 @@
-import { LowerCasePipe } from '@angular/common';
 import { Component, OnInit, Type, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +17,7 @@ import { MessageBoxes } from '../../platform/message-box';
 import { GlobalProvider } from '../../providers/global/global';
 import { CategoriasPage } from '../categorias/categorias';
 import { EventDateFieldComponent } from './event-date-field';
+import { lowerCell } from './line-cells';
 import {
   ProductLineParams,
   QuantityValue,
@@ -48,7 +48,6 @@ export type HeaderUploadOrigin = 'salvar' | 'orcar';
     IonContent,
     IonInput,
     IonButton,
-    LowerCasePipe,
     PageHeaderComponent,
     FallbackImgDirective,
     EventDateFieldComponent,
@@ -87,6 +86,7 @@ export class OrcamentoPage implements OnInit {
   readonly categoriasPage: Type<unknown> = CategoriasPage;
   readonly photoDir = PhotoDirs.first;
   readonly photoSrc = photoSrc;
+  readonly lowerCell = lowerCell;
   loader?: BusyOverlay;
 
   ngOnInit(): void {
