@@ -271,6 +271,34 @@ describe('account', () => {
     expect(stack.outbox().slice(before)).toHaveLength(2);
   });
 
+  it('offline, each screen shows only its notice: the login\'s and the registration\'s, and the contact\'s with the type joined on', async () => {
+    const requests: string[] = [];
+    page.on('request', (r) => r.url().includes('/webservice/') && requests.push(r.url()));
+    await context.setOffline(true);
+    const cases: Array<[string, string, string, string]> = [
+      ['LOGIN', 'page-login', 'Logar', 'Sem conexão de internet'],
+      ['CADASTRO', 'page-cadastro', 'Cadastrar', 'Sem conexão de internet'],
+      ['CONTATO', 'page-contato', 'Enviar', 'Sem conexão de internetnone'],
+    ];
+    for (const [entry, tag, button, notice] of cases) {
+      await chooseMenuEntry(page, entry);
+      await screen(tag).locator('ion-button', { hasText: button }).click();
+      const box = page.locator('ion-alert');
+      await box.waitFor();
+      expect([entry, await box.locator('.alert-title').textContent(), await box.locator('.alert-message').textContent()]).toEqual([
+        entry,
+        'Mensagem',
+        notice,
+      ]);
+      await box.locator('button', { hasText: 'Ok' }).click();
+      await box.waitFor({ state: 'detached' });
+      expect(await page.locator('ion-loading').count()).toBe(0);
+      expect(await status(tag).textContent()).toBe('');
+    }
+    await context.setOffline(false);
+    expect(requests).toEqual([]);
+  });
+
   it('sends the e-mail of the login as typed, blanks around it included', async () => {
     await chooseMenuEntry(page, 'LOGIN');
     const sent = page.waitForRequest((r) => r.url().includes('/webservice/verifyPass/'));
