@@ -1,5 +1,11 @@
 import 'fake-indexeddb/auto';
+import type { UseStore } from 'idb-keyval';
 import { IdbKeyValueStore } from './key-value-store';
+
+/** A store whose database cannot be opened, as in a browser that refuses IndexedDB. */
+class UnopenableStore extends IdbKeyValueStore {
+  protected override readonly db: UseStore = () => Promise.reject(new DOMException('refused', 'InvalidStateError'));
+}
 
 describe('IdbKeyValueStore', () => {
   it('applies operations in issue order: a read sees every write and removal issued before it', async () => {
@@ -37,5 +43,25 @@ describe('IdbKeyValueStore', () => {
 
   it('reads a key never written as null', async () => {
     expect(await new IdbKeyValueStore().read('never-written')).toBeNull();
+  });
+
+  it('answers null to a read that fails, and lets a failed write or removal complete', async () => {
+    const store = new UnopenableStore();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const outcomes = await Promise.allSettled([store.write('k', 'A1'), store.read('k'), store.remove('k')]);
+      expect(outcomes).toEqual([
+        { status: 'fulfilled', value: undefined },
+        { status: 'fulfilled', value: null },
+        { status: 'fulfilled', value: undefined },
+      ]);
+      expect(log.mock.calls.map((call) => call[0])).toEqual([
+        'store write k failed',
+        'store read k failed',
+        'store remove k failed',
+      ]);
+    } finally {
+      log.mockRestore();
+    }
   });
 });

@@ -19,21 +19,31 @@ export abstract class KeyValueStore {
  * the order they were created, so a read sees every write issued before it.
  * IndexedDB clones a value only when the put runs, so the value is cloned here,
  * when the write is issued, and later edits by the caller never reach the store.
+ * Callers go on only from a read's answer, so a read that fails (the database
+ * cannot be opened, the quota is full) answers null rather than never, and a
+ * failed write or removal is only logged.
  */
 @Injectable()
 export class IdbKeyValueStore extends KeyValueStore {
-  private readonly db: UseStore = createStore('vellora', 'keyvaluepairs');
+  protected readonly db: UseStore = createStore('vellora', 'keyvaluepairs');
 
-  async read<T>(key: string): Promise<T | null> {
-    const value = await get<T>(key, this.db);
-    return value === undefined ? null : value;
+  read<T>(key: string): Promise<T | null> {
+    return get<T>(key, this.db).then(
+      (value) => (value === undefined ? null : value),
+      (error) => {
+        console.log(`store read ${key} failed`, error);
+        return null;
+      },
+    );
   }
 
   write(key: string, value: unknown): Promise<void> {
-    return set(key, value === undefined ? null : structuredClone(value), this.db);
+    return set(key, value === undefined ? null : structuredClone(value), this.db).catch((error) =>
+      console.log(`store write ${key} failed`, error),
+    );
   }
 
   remove(key: string): Promise<void> {
-    return del(key, this.db);
+    return del(key, this.db).catch((error) => console.log(`store remove ${key} failed`, error));
   }
 }
