@@ -674,6 +674,75 @@ describe('OrcamentoPage "ENVIAR ORÇAMENTO"', () => {
   });
 });
 
+describe('OrcamentoPage taps before an overlay covers the screen', () => {
+  async function tapTwice(first: string, second: string) {
+    const ctx = await setUp({ seed: { itemsOrcamento: [line()], eventoOrcamento: 'Clube', dataOrcamento: '2018-03-05' } });
+    ctx.fake.overlays.holdAppearance = true;
+    ctx.fake.timeline.clear();
+    ctx.view.click(first);
+    ctx.view.click(second);
+    await settle();
+    return ctx;
+  }
+
+  it.each([
+    ['"ENVIAR ORÇAMENTO" twice', 'ion-button.enviar', 'ion-button.enviar'],
+    ['"ENVIAR ORÇAMENTO", then "SALVAR ORÇAMENTO"', 'ion-button.enviar', 'ion-button.salvar'],
+  ])('%s: one local save, one overlay, one send', async (_, first, second) => {
+    const { fake, http } = await tapTwice(first, second);
+    expect(fake.overlays.created).toHaveLength(2);
+    expect(fake.boxes.shown).toEqual([]);
+    fake.overlays.last!.appear();
+    await settle();
+    expect(fake.timeline.only('store write').filter((e) => e.endsWith('itemsOrcamento'))).toHaveLength(1);
+    ok(take(http, 'sendOrcamento/'));
+    ok(take(http, 'salvarQtds/'));
+    await settle();
+    ok(take(http, 'salvarIdOrcamento/'));
+    await settle();
+    http.verify();
+    expect(fake.overlays.anyLeftUp()).toBe(false);
+  });
+
+  it('"SALVAR ORÇAMENTO" twice: one question; taps before the cloud save\'s overlay covers the screen: one upload', async () => {
+    const { fake, http, view } = await tapTwice('ion-button.salvar', 'ion-button.salvar');
+    expect(fake.boxes.texts()).toEqual([CLOUD_QUESTION]);
+    fake.overlays.last!.appear();
+    await settle();
+    fake.boxes.last!.answer('Sim');
+    await settle();
+    view.click('ion-button.salvar');
+    view.click('ion-button.enviar');
+    await settle();
+    expect(fake.boxes.texts()).toEqual([CLOUD_QUESTION]);
+    fake.overlays.last!.appear();
+    await settle();
+    ok(take(http, 'salvarQtds/'));
+    await settle();
+    ok(take(http, 'salvarIdOrcamento/'));
+    await settle();
+    http.verify();
+    expect(fake.overlays.created).toHaveLength(3);
+    expect(fake.overlays.anyLeftUp()).toBe(false);
+  });
+
+  it('once the overlay has covered the screen, the next tap starts a new send', async () => {
+    const { fake, http, view } = await tapTwice('ion-button.enviar', 'ion-button.enviar');
+    fake.overlays.last!.appear();
+    await settle();
+    ok(take(http, 'sendOrcamento/'));
+    ok(take(http, 'salvarQtds/'));
+    await settle();
+    ok(take(http, 'salvarIdOrcamento/'));
+    await settle();
+    view.click('ion-button.enviar');
+    fake.overlays.last!.appear();
+    await settle();
+    expect(take(http, 'sendOrcamento/')).toBeTruthy();
+    expect(fake.overlays.created).toHaveLength(3);
+  });
+});
+
 describe('OrcamentoPage "Escolher Produtos"', () => {
   it('with the catalogue downloaded: pushes the categories screen on the quote, the marker untouched', async () => {
     const { fake, page, view } = await setUp({ seed: { itemsOrcamento: [], carregarProdutos: true, bugPages: 'CategoriasPage' } });

@@ -88,6 +88,8 @@ export class OrcamentoPage implements OnInit {
   readonly photoSrc = photoSrc;
   readonly lowerCell = lowerCell;
   loader?: BusyOverlay;
+  /** From a tap on a button until its overlay covers the screen, when a second tap would save and send again. */
+  private covering = false;
 
   ngOnInit(): void {
     let added: Promise<void> = Promise.resolve();
@@ -198,8 +200,11 @@ export class OrcamentoPage implements OnInit {
 
   /** "SALVAR ORÇAMENTO": the local save, then the question whether to save on the web service too. */
   salvarQtds(): void {
+    if (this.covering) return;
+    this.covering = true;
     const loader = this.newLoader();
     const saved = loader.present().then(() => {
+      this.covering = false;
       const linesWritten = this.updateLocalStorage();
       loader.dismiss();
       return linesWritten;
@@ -217,20 +222,27 @@ export class OrcamentoPage implements OnInit {
 
   /** The cloud save after "Sim": the stored lines, then the header. */
   private salvarNaNuvem(saved: Promise<void>): void {
+    this.covering = true;
     const loader = this.newLoader();
-    loader.present().then(() => this.uploadLines(saved, loader, 'salvar'));
+    loader.present().then(() => {
+      this.covering = false;
+      this.uploadLines(saved, loader, 'salvar');
+    });
   }
 
   /** "ENVIAR ORÇAMENTO": the local save, the send, and the lines and header uploads. */
   sendOrcamento(): void {
+    if (this.covering) return;
     if (this.connection.type() === OFFLINE) {
       this.boxes.notice(QuoteTexts.offline);
       this.message.set('');
       return;
     }
+    this.covering = true;
     const loader = this.newLoader();
     const saved = this.updateLocalStorage();
     loader.present().then(() => {
+      this.covering = false;
       const envio = {
         idUsuario: this.global.id(),
         nomeEvento: this.nomeEvento(),
