@@ -16,7 +16,9 @@ export abstract class SystemUi {
 
 @Injectable()
 export class CapacitorSystemUi extends SystemUi {
-  private readonly native = Capacitor.isNativePlatform();
+  protected readonly native = Capacitor.isNativePlatform();
+  protected readonly statusBar: StatusBarCalls = StatusBar;
+  private hidden = false;
 
   ready(): Promise<void> {
     if (typeof document === 'undefined' || document.readyState !== 'loading') return Promise.resolve();
@@ -24,18 +26,32 @@ export class CapacitorSystemUi extends SystemUi {
   }
 
   statusBarDefaultStyle(): void {
-    if (this.native) StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+    if (this.native) this.keepHidden(this.statusBar.setStyle({ style: Style.Default }));
   }
 
   hideStatusBar(): void {
-    if (this.native) StatusBar.hide().catch(() => undefined);
+    if (!this.native) return;
+    this.hidden = true;
+    this.statusBar.hide().catch(() => undefined);
   }
 
   overlayStatusBar(): void {
-    if (this.native) StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
+    if (this.native) this.keepHidden(this.statusBar.setOverlaysWebView({ overlay: true }));
   }
 
   hideSplash(): void {
     SplashScreen.hide().catch(() => undefined);
   }
+
+  /**
+   * The start-up calls come from the root component and the menu in no fixed
+   * order, and a style or layout change must not bring a hidden bar back: once
+   * hidden, the bar is hidden again after each change.
+   */
+  private keepHidden(change: Promise<void>): void {
+    change.then(() => (this.hidden ? this.statusBar.hide() : undefined)).catch(() => undefined);
+  }
 }
+
+/** The status bar plugin's calls used here. */
+export type StatusBarCalls = Pick<typeof StatusBar, 'hide' | 'setStyle' | 'setOverlaysWebView'>;
