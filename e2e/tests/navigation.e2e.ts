@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { chooseMenuEntry, openApp, visibleScreen, waitForNoOverlay } from '../support/app';
+import { chooseMenuEntry, openApp, readStore, seedStore, visibleScreen, waitForNoOverlay } from '../support/app';
 import { launchChromium, phoneContext } from '../support/chromium';
 import { startStack, type RunningStack } from '../support/stack';
 
@@ -41,3 +41,43 @@ describe('back control', () => {
     expect(await visibleScreen(page)).toBe('page-categorias');
   });
 });
+
+/** Records, in the page, every screen element that enters the content area. */
+async function recordScreens(): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { seenScreens: string[] }).seenScreens = []);
+    new MutationObserver((changes) => {
+      for (const change of changes) for (const node of change.addedNodes) seen.push((node as Element).tagName?.toLowerCase());
+    }).observe(document.querySelector('ion-nav#content')!, { childList: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { seenScreens: string[] }).seenScreens);
+}
+
+async function openCategorias(): Promise<void> {
+  await chooseMenuEntry(page, 'PRODUTOS');
+  await page.locator('page-categorias ion-item').first().waitFor();
+  await waitForNoOverlay(page);
+  await expect.poll(() => visibleScreen(page)).toBe('page-categorias');
+}
+
+describe('bounce marker', () => {
+  it('left by an earlier run: the first PRODUTOS goes through the blank screen once, the next one directly', async () => {
+    await openCategorias(); // the first download
+    await chooseMenuEntry(page, 'NOVIDADES');
+    await page.locator('page-home').first().waitFor();
+    await seedStore(page, { bugPages: 'CategoriasPage' });
+    await page.reload();
+    await page.locator('page-home').first().waitFor();
+
+    const seen = await recordScreens();
+    await openCategorias();
+    expect(await seen()).toEqual(['page-blank', 'page-categorias']);
+    await expect.poll(() => readStore(page, 'bugPages')).toBe('CategoriasPage2');
+    expect(await page.locator('ion-nav#content > .ion-page').count()).toBe(1);
+
+    await openCategorias();
+    expect(await seen()).toEqual(['page-blank', 'page-categorias', 'page-categorias']);
+    await expect.poll(() => readStore(page, 'bugPages')).toBeNull();
+  });
+});
+
