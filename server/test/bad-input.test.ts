@@ -64,6 +64,36 @@ describe.each(databases)('bad input on %s', (_name, databaseUrl) => {
     }
   });
 
+  // PostgreSQL cannot store a NUL character that SQLite would keep: both refuse it alike.
+  const nul = 'a\u0000b';
+  it.each([
+    ['sign/', 'nome', () => ({ ...account, email: 'nul@example.com', nome: nul })],
+    ['sign/', 'email', () => ({ ...account, email: `n${nul}@example.com` })],
+    ['sendEmail/', 'mensagem', () => ({ nome: 'a', email: 'a@b.com', assunto: 'a', telefone: '1', mensagem: nul })],
+    ['salvarQtds/', 'a line', () => ({ idUsuario: user.id, items: [{ idUsuario: user.id, idProduto: 1, cor: nul, quantidade: 1, isDeleted: 0 }] })],
+    ['salvarIdOrcamento/', 'nomeEvento', () => ({ idUsuario: user.id, nomeEvento: nul, dataEvento: null })],
+    ['sendOrcamento/', 'a line', () => ({ idUsuario: user.id, nomeEvento: null, dataEvento: null, items: [{ idUsuario: user.id, idProduto: 1, nomeProduto: nul, isDeleted: 0 }] })],
+  ])('%s with a NUL character in %s answers 400 and stores nothing', async (path, _member, body) => {
+    const db = s.connection.db;
+    const counts = () =>
+      Promise.all(
+        (['usuarios', 'contatos', 'itens_salvos', 'orcamentos_salvos', 'orcamentos_enviados'] as const).map(async (t) =>
+          Number((await db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+        ),
+      );
+    const before = await counts();
+    const answer = await postJson(s.app, path, body(), { authorization: `Bearer ${user.token}` });
+    expect(answer.statusCode, answer.body).toBe(400);
+    expect(answer.json().error).toContain('caractere nulo');
+    expect(await counts()).toEqual(before);
+  });
+
+  it('verifyPass with a NUL character in the e-mail answers no match', async () => {
+    const answer = await s.app.inject({ method: 'GET', url: `/webservice/verifyPass/a%00b/${loginSegment(account.senha)}` });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toMatchObject({ response: 0 });
+  });
+
   it.each([
     ['one segment', '/webservice/verifyPass/abc'],
     ['three segments', '/webservice/verifyPass/a/b/c'],

@@ -104,6 +104,7 @@ describe('catalogue file', () => {
     ['an id that is no whole number', { categorias: ['A'], produtos: [{ id: 'x1', nome: 'a', categoria: 'A' }] }, /id/],
     ['a product without name', { categorias: ['A'], produtos: [{ id: 1, categoria: 'A' }] }, /nome/],
     ['no product list', { categorias: [] }, /produtos/],
+    ['a NUL character in a text', { categorias: ['A'], produtos: [{ id: 1, nome: 'a', categoria: 'A', descricao: 'x\u0000y' }] }, /descricao: caractere nulo/],
   ])('refuses %s', (_case, file, message) => {
     expect(() => parseCatalogueFile(file)).toThrow(message);
   });

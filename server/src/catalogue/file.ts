@@ -1,8 +1,12 @@
 // The catalogue file that `catalogue import` reads and `export` writes:
 // { categorias: [names], produtos: [records] }. Other top-level members are ignored.
 import { z } from 'zod';
+import { storedText } from '../http/values.ts';
 
-const optionalText = z.string().max(20_000).nullish().transform((v) => v ?? null);
+/** Longest text of a product field; quote lines carry such texts back. */
+export const PRODUCT_TEXT_MAX = 20_000;
+
+const optionalText = storedText(PRODUCT_TEXT_MAX).nullish().transform((v) => v ?? null);
 
 const productId = z.union([
   z.number().int().positive().max(2_147_483_647),
@@ -19,7 +23,7 @@ const deletedFlag = z
 
 export const catalogueProduct = z.object({
   id: productId,
-  nome: z.string().min(1).max(500),
+  nome: storedText(500).min(1),
   cores: optionalText,
   tamanho: optionalText,
   descricao: optionalText,
@@ -28,13 +32,13 @@ export const catalogueProduct = z.object({
   foto3: optionalText,
   foto4: optionalText,
   foto5: optionalText,
-  categoria: z.string().min(1).max(200),
+  categoria: storedText(200).min(1),
   isDeleted: deletedFlag,
 });
 
 export const catalogueFile = z
   .object({
-    categorias: z.array(z.string().min(1).max(200)),
+    categorias: z.array(storedText(200).min(1)),
     produtos: z.array(catalogueProduct),
   })
   .superRefine((file, ctx) => {

@@ -2,8 +2,15 @@
 // read them the way the app compares them.
 import { z } from 'zod';
 
+/**
+ * A text that both databases store alike: PostgreSQL refuses the NUL
+ * character that SQLite keeps, so it is refused here, before any query.
+ */
+export const storedText = (max: number) =>
+  z.string().max(max).refine((text) => !text.includes('\u0000'), 'caractere nulo não aceito');
+
 /** A user or product id: a number, or a text that reads as one. */
-export const servedId = z.union([z.number(), z.string().max(64)]);
+export const servedId = z.union([z.number(), storedText(64)]);
 
 /** An id as a number, when it reads as one (blanks around a text ignored). */
 export function idNumber(value: unknown): number | null {

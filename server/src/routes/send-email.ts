@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { parseJsonBody } from '../http/body.ts';
+import { storedText } from '../http/values.ts';
 import { isMailbox } from '../mail/compose.ts';
 import { contactMail } from '../mail/messages.ts';
 import { limited, type Services } from '../services.ts';
 
-const filled = (max: number) => z.string().min(1).max(max);
+const filled = (max: number) => storedText(max).min(1);
 
 const contato = z.object({
   nome: filled(300),

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { parseJsonBody } from '../http/body.ts';
+import { storedText } from '../http/values.ts';
 import { isMailbox } from '../mail/compose.ts';
 import { limited, type Services } from '../services.ts';
 
-const text = (max: number) => z.string().max(max);
+const text = storedText;
 
 const registration = z.object({
   nome: text(300),
   email: text(300),
-  pessoa: z.union([z.number(), z.string().max(10)]),
+  pessoa: z.union([z.number(), storedText(10)]),
   fisjuri: text(40),
   cep: text(20),
   telefone: text(40),

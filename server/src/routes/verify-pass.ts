@@ -26,7 +26,9 @@ export function loginSegments(rawUrl: string): [string, string] {
 export function verifyPass(app: FastifyInstance, { accounts, sessions, config }: Services): void {
   app.get('/webservice/verifyPass/*', { config: limited(config) }, async (request) => {
     const [email, senha] = loginSegments(request.url);
-    if (email.length > 400 || senha.length > 400) return { response: 0, status: [] };
+    // No account holds such a text (registration refuses it), and PostgreSQL
+    // would refuse to compare one with a NUL character.
+    if (email.length > 400 || senha.length > 400 || email.includes('\u0000')) return { response: 0, status: [] };
     const user = await accounts.login(email, senha);
     if (!user) return { response: 0, status: [] };
     const token = await sessions.open(user.id);
