@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PRODUCT_TEXT_MAX } from '../src/catalogue/file.ts';
 import { databases, postJson, registeredUser, startService, type TestService } from './harness.ts';
 
 const line = (idUsuario: unknown, idProduto: unknown, extra: Record<string, unknown> = {}) => ({
@@ -101,6 +102,35 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
     // Nothing stored on the phone: the saved lines are emptied.
     expect((await postJson(s.app, 'salvarQtds/', { idUsuario: ana.id, items: null }, bearer(ana.token))).statusCode).toBe(200);
     expect(await savedLines(ana.id)).toHaveLength(0);
+  });
+
+  it("salvarQtds ignores the other users' lines whatever their form", async () => {
+    const items = [null, 5, 'x', { idUsuario: bia.id, idProduto: {}, quantidade: 'q'.repeat(100) }, { idProduto: 2 }, line(ana.id, 1)];
+    const answer = await postJson(s.app, 'salvarQtds/', { idUsuario: ana.id, items }, bearer(ana.token));
+    expect(answer.statusCode, answer.body).toBe(200);
+    expect((await savedLines(ana.id)).map((r) => r.id_produto)).toEqual(['1']);
+    // The sender's own lines are still checked.
+    const own = await postJson(s.app, 'salvarQtds/', { idUsuario: ana.id, items: [line(ana.id, {})] }, bearer(ana.token));
+    expect(own.statusCode).toBe(400);
+    expect((await savedLines(ana.id)).map((r) => r.id_produto)).toEqual(['1']);
+  });
+
+  it('keeps a line that carries the longest product texts the catalogue takes', async () => {
+    const long = 'f'.repeat(PRODUCT_TEXT_MAX);
+    const items = [line(ana.id, 1, { foto: long, cor: long, tamanho: long })];
+    expect((await postJson(s.app, 'salvarQtds/', { idUsuario: ana.id, items }, bearer(ana.token))).statusCode).toBe(200);
+    expect((await savedLines(ana.id))[0].foto).toBe(long);
+  });
+
+  it('salvarQtds uploads of one user at the same moment all succeed and leave one upload whole', async () => {
+    const upload = (n: number) => Array.from({ length: 20 }, (_, i) => line(ana.id, i + 1, { quantidade: n }));
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, n) => postJson(s.app, 'salvarQtds/', { idUsuario: ana.id, items: upload(n) }, bearer(ana.token))),
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(8).fill(200));
+    const rows = await savedLines(ana.id);
+    expect(rows).toHaveLength(20);
+    expect(new Set(rows.map((r) => r.quantidade)).size).toBe(1);
   });
 
   it('salvarIdOrcamento keeps one header per user, null members included', async () => {

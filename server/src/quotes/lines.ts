@@ -1,30 +1,45 @@
 // The quote lines as the phone sends them (`ItemOrcamento` records), checked
 // and turned into stored lines.
 import { z } from 'zod';
-import { asText, idNumber, isSetFlag, servedId } from '../http/values.ts';
+import { PRODUCT_TEXT_MAX } from '../catalogue/file.ts';
+import { parseJsonBody } from '../http/body.ts';
+import { asText, idNumber, isSetFlag, servedId, storedText } from '../http/values.ts';
 import type { StoredLine } from './quotes.ts';
 
-const optionalText = (max: number) => z.string().max(max).nullish();
+const optionalText = (max: number) => storedText(max).nullish();
 
 export const quoteLine = z.object({
   idUsuario: servedId.nullish(),
   idProduto: servedId,
-  cor: optionalText(500),
-  tamanho: optionalText(500),
-  foto: optionalText(500),
+  // A line takes its texts from a product: as long as the catalogue allows.
+  cor: optionalText(PRODUCT_TEXT_MAX),
+  tamanho: optionalText(PRODUCT_TEXT_MAX),
+  foto: optionalText(PRODUCT_TEXT_MAX),
   nomeProduto: optionalText(1000),
-  quantidade: z.union([z.number(), z.string().max(40)]).nullish(),
+  quantidade: z.union([z.number(), storedText(40)]).nullish(),
   categoria: optionalText(500),
   isDeleted: z.union([z.number(), z.string().max(10), z.boolean()]).nullish(),
 });
 
-export const quoteLines = z.array(quoteLine).max(5000);
+/**
+ * The uploaded list, of every user of the phone. Only the sender's lines are
+ * checked in full (ownLines): another user's line is never stored, so its form
+ * cannot refuse the sender's upload.
+ */
+export const quoteLines = z.array(z.unknown()).max(5000);
 
 export type QuoteLineInput = z.output<typeof quoteLine>;
 
-/** The lines that belong to the user; other users' lines uploaded from the same phone are left out. */
-export function linesOf(usuarioId: number, lines: QuoteLineInput[]): QuoteLineInput[] {
-  return lines.filter((l) => idNumber(l.idUsuario) === usuarioId);
+const ownItems = z.object({ items: z.array(quoteLine) });
+
+function ownerOf(line: unknown): number | null {
+  return typeof line === 'object' && line !== null ? idNumber((line as { idUsuario?: unknown }).idUsuario) : null;
+}
+
+/** The user's lines of an upload, checked; other users' lines are left out unread. */
+export function ownLines(usuarioId: number, lines: unknown[]): QuoteLineInput[] {
+  const own = lines.filter((l) => ownerOf(l) === usuarioId);
+  return parseJsonBody(ownItems, { items: own }).items;
 }
 
 export function toStoredLine(l: QuoteLineInput): StoredLine {
@@ -43,6 +58,6 @@ export function toStoredLine(l: QuoteLineInput): StoredLine {
 /** The quote header members common to salvarIdOrcamento and sendOrcamento. */
 export const quoteHeader = {
   idUsuario: servedId,
-  nomeEvento: z.string().max(1000).nullish(),
-  dataEvento: z.string().max(40).nullish(),
+  nomeEvento: optionalText(1000),
+  dataEvento: optionalText(40),
 };

@@ -41,6 +41,10 @@ export class Quotes {
   /** Replaces the customer's saved lines with the phone's current ones. */
   async saveLines(usuarioId: number, lines: StoredLine[]): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
+      // Locks the customer's row first, so that two uploads at the same moment
+      // replace the lines one after the other: on PostgreSQL they would both
+      // delete, then collide on their inserts.
+      await trx.updateTable('usuarios').set((eb) => ({ ativo: eb.ref('ativo') })).where('id', '=', usuarioId).execute();
       await trx.deleteFrom('itens_salvos').where('usuario_id', '=', usuarioId).execute();
       for (let i = 0; i < lines.length; i += 500) {
         const rows = lines

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { requireSameUser, sessionUser } from '../http/auth.ts';
 import { parseJsonBody } from '../http/body.ts';
 import { servedId } from '../http/values.ts';
-import { linesOf, quoteLines, toStoredLine } from '../quotes/lines.ts';
+import { ownLines, quoteLines, toStoredLine } from '../quotes/lines.ts';
 import type { Services } from '../services.ts';
 
 const body = z.object({ idUsuario: servedId, items: quoteLines.nullable() });
@@ -17,7 +17,7 @@ export function salvarQtds(app: FastifyInstance, { sessions, quotes }: Services)
     const user = await sessionUser(request, sessions);
     const { idUsuario, items } = parseJsonBody(body, request.body);
     requireSameUser(user, idUsuario);
-    await quotes.saveLines(user, linesOf(user, items ?? []).map(toStoredLine));
+    await quotes.saveLines(user, ownLines(user, items ?? []).map(toStoredLine));
     return { response: 1 };
   });
 }

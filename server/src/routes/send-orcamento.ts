@@ -5,7 +5,7 @@ import { parseJsonBody } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
 import { isMailbox } from '../mail/compose.ts';
 import { quoteMail } from '../mail/messages.ts';
-import { linesOf, quoteHeader, quoteLines, toStoredLine } from '../quotes/lines.ts';
+import { ownLines, quoteHeader, quoteLines, toStoredLine } from '../quotes/lines.ts';
 import type { Services } from '../services.ts';
 
 const body = z.object({ ...quoteHeader, items: quoteLines.nullish() });
@@ -21,7 +21,7 @@ export function sendOrcamento(app: FastifyInstance, { sessions, quotes, accounts
     requireSameUser(user, envio.idUsuario);
     const cliente = await accounts.contactOf(user);
     if (!cliente) throw new HttpError(401, 'usuário não encontrado');
-    const lines = linesOf(user, envio.items ?? []).map(toStoredLine).filter((l) => !l.isDeleted);
+    const lines = ownLines(user, envio.items ?? []).map(toStoredLine).filter((l) => !l.isDeleted);
     const header = { nomeEvento: envio.nomeEvento ?? null, dataEvento: envio.dataEvento ?? null };
     const numero = await quotes.recordSent(user, cliente, header, lines);
     try {
