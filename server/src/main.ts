@@ -15,8 +15,14 @@ const demo = await loadDemoIfEmpty(connection.db);
 if (demo) app.log.info(`empty catalogue: demo catalogue loaded (${demo.added} products, ${demo.categorias} categories)`);
 app.log.info(`database: ${connection.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite in ' + config.dataDir}; e-mail: ${mailer.description}`);
 
+// Ctrl-C under npm start reaches this process more than once (from the
+// terminal and again from the starter): one close is enough, and a later
+// signal must not cut it short.
+let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, async () => {
+  process.on(signal, async () => {
+    if (closing) return;
+    closing = true;
     await app.close();
     await connection.close();
     process.exit(0);
