@@ -22,6 +22,7 @@ import { Connection, OFFLINE } from '../../platform/connection';
 import { ContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { MessageBoxes } from '../../platform/message-box';
+import { OverlayGate } from '../../platform/overlay-gate';
 import { recordRootReplacement } from '../blank/bounce';
 import { LoginPage, OFFLINE_NOTICE } from '../login/login';
 import {
@@ -85,8 +86,7 @@ export class CadastroPage {
   /** Filled by the field labelled "CONFIRMAR SENHA"; the one sent. */
   readonly senha = signal<string | undefined>(undefined);
   loader?: BusyOverlay;
-  /** From a tap until its overlay covers the screen, when a second tap would start a second request. */
-  private covering = false;
+  private readonly gate = new OverlayGate();
 
   /** The radio options carry texts, so the untouched number 2 shows as "2". */
   readonly pessoaChoice = computed(() => String(this.pessoa()));
@@ -113,15 +113,13 @@ export class CadastroPage {
   }
 
   sign(): void {
-    if (this.covering) return;
+    if (!this.gate.open) return;
     if (this.connection.type() === OFFLINE) {
       this.boxes.notice(OFFLINE_NOTICE);
       return;
     }
-    this.covering = true;
     const loader = (this.loader = this.overlays.create());
-    loader.present().then(() => {
-      this.covering = false;
+    this.gate.whenShown(loader, () => {
       const fields = this.fields();
       const problem = cadastroProblem(fields);
       if (problem) {

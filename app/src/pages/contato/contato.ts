@@ -15,6 +15,7 @@ import { MaskDirective } from '../../masks/mask.directive';
 import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
 import { Connection, OFFLINE } from '../../platform/connection';
 import { MessageBoxes } from '../../platform/message-box';
+import { OverlayGate } from '../../platform/overlay-gate';
 import {
   CONTATO_ENVIADO,
   CONTATO_FALHOU,
@@ -48,8 +49,7 @@ export class ContatoPage {
   readonly telefone = signal<string | undefined>(undefined);
   readonly mensagem = signal<string | undefined>(undefined);
   loader?: BusyOverlay;
-  /** From a tap until its overlay covers the screen, when a second tap would start a second request. */
-  private covering = false;
+  private readonly gate = new OverlayGate();
 
   protected readonly typed = typedText;
 
@@ -64,16 +64,14 @@ export class ContatoPage {
   }
 
   send(): void {
-    if (this.covering) return;
+    if (!this.gate.open) return;
     const type = this.connection.type();
     if (type === OFFLINE) {
       this.boxes.notice(contatoOfflineNotice(type));
       return;
     }
-    this.covering = true;
     const loader = (this.loader = this.overlays.create());
-    loader.present().then(() => {
-      this.covering = false;
+    this.gate.whenShown(loader, () => {
       const record = contatoRecord(this.fields());
       if (!record) {
         loader.dismiss();

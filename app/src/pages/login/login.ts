@@ -13,6 +13,7 @@ import { Connection, OFFLINE } from '../../platform/connection';
 import { ContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { MessageBoxes } from '../../platform/message-box';
+import { OverlayGate } from '../../platform/overlay-gate';
 import { GlobalProvider } from '../../providers/global/global';
 import { OrcamentoPage } from '../orcamento/orcamento';
 import { LoggedUser, readLoginAnswer } from './login-answer';
@@ -75,21 +76,18 @@ export class LoginPage {
   readonly email = signal<string | undefined>(undefined);
   readonly senha = signal<string | undefined>(undefined);
   loader?: BusyOverlay;
-  /** From a tap until its overlay covers the screen, when a second tap would start a second request. */
-  private covering = false;
+  private readonly gate = new OverlayGate();
 
   protected readonly typed = typedText;
 
   verifyPass(): void {
-    if (this.covering) return;
+    if (!this.gate.open) return;
     if (this.connection.type() === OFFLINE) {
       this.boxes.notice(OFFLINE_NOTICE);
       return;
     }
-    this.covering = true;
     const loader = (this.loader = this.overlays.create());
-    loader.present().then(() => {
-      this.covering = false;
+    this.gate.whenShown(loader, () => {
       const email = this.email();
       const senha = this.senha();
       // Only a field never typed into is missing: an emptied one is sent empty.

@@ -14,6 +14,7 @@ import { Connection, OFFLINE } from '../../platform/connection';
 import { ContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { MessageBoxes } from '../../platform/message-box';
+import { OverlayGate } from '../../platform/overlay-gate';
 import { GlobalProvider } from '../../providers/global/global';
 import { CategoriasPage } from '../categorias/categorias';
 import { EventDateFieldComponent } from './event-date-field';
@@ -88,8 +89,7 @@ export class OrcamentoPage implements OnInit {
   readonly photoSrc = photoSrc;
   readonly lowerCell = lowerCell;
   loader?: BusyOverlay;
-  /** From a tap on a button until its overlay covers the screen, when a second tap would save and send again. */
-  private covering = false;
+  private readonly gate = new OverlayGate();
 
   ngOnInit(): void {
     let added: Promise<void> = Promise.resolve();
@@ -200,11 +200,9 @@ export class OrcamentoPage implements OnInit {
 
   /** "SALVAR ORÇAMENTO": the local save, then the question whether to save on the web service too. */
   salvarQtds(): void {
-    if (this.covering) return;
-    this.covering = true;
+    if (!this.gate.open) return;
     const loader = this.newLoader();
-    const saved = loader.present().then(() => {
-      this.covering = false;
+    const saved = this.gate.whenShown(loader, () => {
       const linesWritten = this.updateLocalStorage();
       loader.dismiss();
       return linesWritten;
@@ -222,27 +220,23 @@ export class OrcamentoPage implements OnInit {
 
   /** The cloud save after "Sim": the stored lines, then the header. */
   private salvarNaNuvem(saved: Promise<void>): void {
-    this.covering = true;
     const loader = this.newLoader();
-    loader.present().then(() => {
-      this.covering = false;
+    this.gate.whenShown(loader, () => {
       this.uploadLines(saved, loader, 'salvar');
     });
   }
 
   /** "ENVIAR ORÇAMENTO": the local save, the send, and the lines and header uploads. */
   sendOrcamento(): void {
-    if (this.covering) return;
+    if (!this.gate.open) return;
     if (this.connection.type() === OFFLINE) {
       this.boxes.notice(QuoteTexts.offline);
       this.message.set('');
       return;
     }
-    this.covering = true;
     const loader = this.newLoader();
     const saved = this.updateLocalStorage();
-    loader.present().then(() => {
-      this.covering = false;
+    this.gate.whenShown(loader, () => {
       const envio = {
         idUsuario: this.global.id(),
         nomeEvento: this.nomeEvento(),
