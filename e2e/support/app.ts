@@ -15,7 +15,7 @@ export async function chooseMenuEntry(page: Page, text: string): Promise<void> {
   const entry = page.locator(`ion-menu ion-item[data-entry="${text}"]`);
   await entry.waitFor({ state: 'visible' });
   await entry.click();
-  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close?.());
+  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { close?: () => Promise<boolean> }).close?.());
 }
 
 /** The texts of the side menu's entries, in order. */

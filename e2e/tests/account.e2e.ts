@@ -1,32 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { chooseMenuEntry, openApp, readStore, visibleScreen, waitForNoOverlay } from '../support/app';
-import { launchChromium, phoneContext } from '../support/chromium';
-import { startStack, type RunningStack } from '../support/stack';
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { chooseMenuEntry, readStore, visibleScreen, waitForNoOverlay } from '../support/app';
+import { useAppSession } from '../support/session';
 
-let stack: RunningStack;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  // Every test registers or logs in several times within the minute.
-  stack = await startStack({ RATE_LIMIT_PER_MINUTE: '1000' });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await openApp(context, stack.url);
-});
-afterEach(async () => context.close());
+// Every test registers or logs in several times within the minute.
+const app = useAppSession({ RATE_LIMIT_PER_MINUTE: '1000' });
 
 /** The screen of that element name on top of the content area. */
 function screen(tag: string): Locator {
-  return page.locator(`ion-nav#content > ${tag}:not(.ion-page-hidden)`);
+  return app.page.locator(`ion-nav#content > ${tag}:not(.ion-page-hidden)`);
 }
 
 /** A field by its label, or by its name where it has none (the login's fields). */
@@ -48,11 +30,11 @@ function status(tag: string): Locator {
 }
 
 async function expectStatus(tag: string, text: string): Promise<void> {
-  await page.waitForFunction(
+  await app.page.waitForFunction(
     ([selector, wanted]) => document.querySelector(selector)?.textContent?.trim() === wanted,
     [`ion-nav#content > ${tag}:not(.ion-page-hidden) .status`, text] as const,
   );
-  await waitForNoOverlay(page);
+  await waitForNoOverlay(app.page);
 }
 
 let serial = 0;
@@ -85,7 +67,7 @@ async function register(r: Registration): Promise<void> {
 
 /** The activation link of the newest activation e-mail sent to that address. */
 function activationLink(email: string): string {
-  const mail = stack
+  const mail = app.stack
     .outbox()
     .filter((m) => m.includes(`To: ${email}`))
     .pop();
@@ -113,92 +95,92 @@ async function cadastroMark(): Promise<string | undefined> {
 describe('account', () => {
   it('registers, confirms by the e-mailed link, logs in with "@" and "/" in the password and lands on the quote screen', async () => {
     const account = { nome: 'Ana Souza', email: newEmail(), senha: 'a@b/c@d#1' };
-    await chooseMenuEntry(page, 'CADASTRO');
+    await chooseMenuEntry(app.page, 'CADASTRO');
     await register(account);
     await expectStatus('page-login', 'Confirme pelo link que foi enviado no seu E-mail');
     // The marker is written once its read answers, after the login screen was asked for.
-    await expect.poll(() => readStore(page, 'bugPages')).toBe('CadastroPage');
+    await expect.poll(() => readStore(app.page, 'bugPages')).toBe('CadastroPage');
 
     const confirmation = await fetch(activationLink(account.email));
     expect(confirmation.status).toBe(200);
 
     await logIn(account.email, account.senha);
     await screen('page-orcamento').waitFor();
-    expect(await visibleScreen(page)).toBe('page-orcamento');
-    await page.locator('ion-menu .greeting').waitFor({ state: 'attached' });
-    expect((await page.locator('ion-menu .greeting').textContent())?.trim()).toBe('Olá, Ana Souza');
-    expect(await readStore(page, 'login')).toBe(true);
-    expect(await readStore(page, 'name')).toBe('Ana Souza');
-    expect(await readStore(page, 'id')).not.toBeNull();
-    expect(await readStore(page, 'token')).toEqual(expect.stringMatching(/.{16,}/));
+    expect(await visibleScreen(app.page)).toBe('page-orcamento');
+    await app.page.locator('ion-menu .greeting').waitFor({ state: 'attached' });
+    expect((await app.page.locator('ion-menu .greeting').textContent())?.trim()).toBe('Olá, Ana Souza');
+    expect(await readStore(app.page, 'login')).toBe(true);
+    expect(await readStore(app.page, 'name')).toBe('Ana Souza');
+    expect(await readStore(app.page, 'id')).not.toBeNull();
+    expect(await readStore(app.page, 'token')).toEqual(expect.stringMatching(/.{16,}/));
   });
 
   it('refuses a second registration of the same e-mail, and a wrong password', async () => {
     const account = { nome: 'Bruno Lima', email: newEmail(), senha: 'certa/123' };
-    await chooseMenuEntry(page, 'CADASTRO');
+    await chooseMenuEntry(app.page, 'CADASTRO');
     await register(account);
     await expectStatus('page-login', 'Confirme pelo link que foi enviado no seu E-mail');
     expect((await fetch(activationLink(account.email))).status).toBe(200);
 
     await logIn(account.email, 'errada/123');
     await expectStatus('page-login', 'Login ou senha incorretos');
-    expect(await readStore(page, 'login')).toBeNull();
+    expect(await readStore(app.page, 'login')).toBeNull();
 
-    await chooseMenuEntry(page, 'CADASTRO');
+    await chooseMenuEntry(app.page, 'CADASTRO');
     await register({ ...account, nome: 'Outro Nome' });
     await expectStatus('page-cadastro', 'O E-mail já existe');
     expect(await field('page-cadastro', 'EMAIL').inputValue()).toBe(account.email);
   });
 
   it('"CADASTRO" after each finished registration shows a new registration screen, through the bounce and then directly', async () => {
-    await chooseMenuEntry(page, 'CADASTRO');
+    await chooseMenuEntry(app.page, 'CADASTRO');
     await markCadastro('first');
     await register({ nome: 'Carla Dias', email: newEmail(), senha: 'senha1' });
     await expectStatus('page-login', 'Confirme pelo link que foi enviado no seu E-mail');
 
-    await chooseMenuEntry(page, 'CADASTRO');
-    await page.waitForFunction(() => {
+    await chooseMenuEntry(app.page, 'CADASTRO');
+    await app.page.waitForFunction(() => {
       const shown = document.querySelector('ion-nav#content > page-cadastro:not(.ion-page-hidden)');
       return shown && !(shown as unknown as { mark?: string }).mark;
     });
-    await expect.poll(() => readStore(page, 'bugPages')).toBe('CadastroPage2');
+    await expect.poll(() => readStore(app.page, 'bugPages')).toBe('CadastroPage2');
     expect(await field('page-cadastro', 'NOME COMPLETO').inputValue()).toBe('');
     await markCadastro('second');
     await register({ nome: 'Davi Reis', email: newEmail(), senha: 'senha2' });
     await expectStatus('page-login', 'Confirme pelo link que foi enviado no seu E-mail');
-    expect(await readStore(page, 'bugPages')).toBe('CadastroPage2');
+    expect(await readStore(app.page, 'bugPages')).toBe('CadastroPage2');
 
-    await chooseMenuEntry(page, 'CADASTRO');
-    await page.waitForFunction(() => {
+    await chooseMenuEntry(app.page, 'CADASTRO');
+    await app.page.waitForFunction(() => {
       const shown = document.querySelector('ion-nav#content > page-cadastro:not(.ion-page-hidden)');
       return shown && !(shown as unknown as { mark?: string }).mark;
     });
     expect(await cadastroMark()).toBeUndefined();
-    await expect.poll(() => readStore(page, 'bugPages')).toBeNull();
+    await expect.poll(() => readStore(app.page, 'bugPages')).toBeNull();
   });
 
   it('loads the mask code only once a screen with masked fields is opened', async () => {
     // The property name survives minification, so it marks Maskito's code in whatever chunk holds it.
     const scripts: Array<Promise<string>> = [];
-    const watched = await context.newPage();
+    const watched = await app.context.newPage();
     watched.on('response', (r) => {
       if (r.url().endsWith('.js')) scripts.push(r.text().catch(() => ''));
     });
-    await watched.goto(stack.url);
+    await watched.goto(app.stack.url);
     await watched.locator('page-home').first().waitFor();
     await watched.waitForLoadState('networkidle');
     const holdsMaskito = async () => (await Promise.all(scripts)).some((text) => text.includes('overwriteMode'));
     expect(await holdsMaskito()).toBe(false);
 
-    page = watched;
-    await chooseMenuEntry(page, 'CADASTRO');
+    app.page = watched;
+    await chooseMenuEntry(app.page, 'CADASTRO');
     await typeInto(field('page-cadastro', 'CEP'), '01310100');
     expect(await field('page-cadastro', 'CEP').inputValue()).toBe('01310-100');
     expect(await holdsMaskito()).toBe(true);
   });
 
   it('masks and limits the registration fields as they are typed', async () => {
-    await chooseMenuEntry(page, 'CADASTRO');
+    await chooseMenuEntry(app.page, 'CADASTRO');
     const typed: Array<[string, string, string]> = [
       ['CPF/CNPJ', '12345678901', '123.456.789-01'],
       ['TELEFONE', '1133334444', '(11) 3333-4444'],
@@ -229,9 +211,9 @@ describe('account', () => {
   });
 
   it('sends a contact message that reaches the outbox, keeping the fields', async () => {
-    await chooseMenuEntry(page, 'CONTATO');
+    await chooseMenuEntry(app.page, 'CONTATO');
     await screen('page-contato').waitFor();
-    const before = stack.outbox().length;
+    const before = app.stack.outbox().length;
     await field('page-contato', 'NOME COMPLETO').fill('Elisa Prado');
     await field('page-contato', 'EMAIL').fill('elisa@exemplo.com.br');
     await field('page-contato', 'ASSUNTO').fill('Festa de 15 anos');
@@ -242,7 +224,7 @@ describe('account', () => {
     await screen('page-contato').locator('ion-button', { hasText: 'Enviar' }).click();
     await expectStatus('page-contato', 'Sua Mensagem foi enviada com sucesso');
 
-    const mails = stack.outbox().slice(before);
+    const mails = app.stack.outbox().slice(before);
     expect(mails).toHaveLength(1);
     expect(mails[0]).toContain('Gostaria de saber se há mesas para 80 pessoas.');
     expect(mails[0]).toContain('(21) 98765-0000');
@@ -250,40 +232,40 @@ describe('account', () => {
   });
 
   it('takes fields of blanks only as filled and sends them as typed, the e-mail field included', async () => {
-    await chooseMenuEntry(page, 'CONTATO');
+    await chooseMenuEntry(app.page, 'CONTATO');
     await screen('page-contato').waitFor();
-    const before = stack.outbox().length;
+    const before = app.stack.outbox().length;
     for (const label of ['NOME COMPLETO', 'EMAIL', 'ASSUNTO', 'MENSAGEM']) await typeInto(field('page-contato', label), '  ');
     await typeInto(field('page-contato', 'TELEFONE'), '2133334444');
     expect(await field('page-contato', 'EMAIL').inputValue()).toBe('  ');
     const sent: string[] = [];
-    page.on('request', (r) => r.url().includes('/webservice/sendEmail') && sent.push(r.postData() ?? ''));
+    app.page.on('request', (r) => r.url().includes('/webservice/sendEmail') && sent.push(r.postData() ?? ''));
     const enviar = screen('page-contato').locator('ion-button', { hasText: 'Enviar' });
     // A double tap lands before the overlay covers the screen: one message all the same.
     await enviar.dblclick();
     await expectStatus('page-contato', 'Sua Mensagem foi enviada com sucesso');
     // Tapped again, the same message goes again.
-    const again = page.waitForResponse((r) => r.url().includes('/webservice/sendEmail'));
+    const again = app.page.waitForResponse((r) => r.url().includes('/webservice/sendEmail'));
     await enviar.click();
     await again;
-    await waitForNoOverlay(page);
+    await waitForNoOverlay(app.page);
     expect(sent).toEqual(Array(2).fill('{"nome":"  ","email":"  ","assunto":"  ","telefone":"(21) 3333-4444","mensagem":"  "}'));
-    expect(stack.outbox().slice(before)).toHaveLength(2);
+    expect(app.stack.outbox().slice(before)).toHaveLength(2);
   });
 
   it('offline, each screen shows only its notice: the login\'s and the registration\'s, and the contact\'s with the type joined on', async () => {
     const requests: string[] = [];
-    page.on('request', (r) => r.url().includes('/webservice/') && requests.push(r.url()));
-    await context.setOffline(true);
+    app.page.on('request', (r) => r.url().includes('/webservice/') && requests.push(r.url()));
+    await app.context.setOffline(true);
     const cases: Array<[string, string, string, string]> = [
       ['LOGIN', 'page-login', 'Logar', 'Sem conexão de internet'],
       ['CADASTRO', 'page-cadastro', 'Cadastrar', 'Sem conexão de internet'],
       ['CONTATO', 'page-contato', 'Enviar', 'Sem conexão de internetnone'],
     ];
     for (const [entry, tag, button, notice] of cases) {
-      await chooseMenuEntry(page, entry);
+      await chooseMenuEntry(app.page, entry);
       await screen(tag).locator('ion-button', { hasText: button }).click();
-      const box = page.locator('ion-alert');
+      const box = app.page.locator('ion-alert');
       await box.waitFor();
       expect([entry, await box.locator('.alert-title').textContent(), await box.locator('.alert-message').textContent()]).toEqual([
         entry,
@@ -292,16 +274,16 @@ describe('account', () => {
       ]);
       await box.locator('button', { hasText: 'Ok' }).click();
       await box.waitFor({ state: 'detached' });
-      expect(await page.locator('ion-loading').count()).toBe(0);
+      expect(await app.page.locator('ion-loading').count()).toBe(0);
       expect(await status(tag).textContent()).toBe('');
     }
-    await context.setOffline(false);
+    await app.context.setOffline(false);
     expect(requests).toEqual([]);
   });
 
   it('sends the e-mail of the login as typed, blanks around it included', async () => {
-    await chooseMenuEntry(page, 'LOGIN');
-    const sent = page.waitForRequest((r) => r.url().includes('/webservice/verifyPass/'));
+    await chooseMenuEntry(app.page, 'LOGIN');
+    const sent = app.page.waitForRequest((r) => r.url().includes('/webservice/verifyPass/'));
     await typeInto(field('page-login', 'email'), ' ana@exemplo.com.br ');
     await typeInto(field('page-login', 'senha'), 'x');
     await screen('page-login').locator('ion-button', { hasText: 'Logar' }).click();

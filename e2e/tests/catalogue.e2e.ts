@@ -277,7 +277,7 @@ describe('catalogue', () => {
 
     // Scroll a screen a frame for 200 frames, timing the frames on the way.
     const frames = await page.evaluate(async () => {
-      const content = document.querySelector('page-produtos ion-content') as HTMLIonContentElement;
+      const content = document.querySelector('page-produtos ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
       const scroller = await content.getScrollElement();
       const gaps: number[] = [];
       let last = performance.now();
