@@ -18,7 +18,7 @@ import { GlobalProvider } from '../../providers/global/global';
 import { recordRootReplacement } from '../blank/bounce';
 import { LoginPage } from '../login/login';
 import { OrcamentoPage } from '../orcamento/orcamento';
-import { loadSlides } from './load-slides';
+import { loadSlides } from '../../components/load-slides';
 import { Slide, choiceIndex, productSlides, singlePicture, splitOptions } from './product-options';
 import { LOGIN_NEEDED, quoteParams } from './quote-params';
 

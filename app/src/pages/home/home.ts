@@ -12,7 +12,7 @@ import { SystemFileOpener } from '../../platform/file-opener';
 import { NewWindow } from '../../platform/new-window';
 import { PlatformKind } from '../../platform/platform-kind';
 import { openCatalogue } from './catalogue-opening';
-import { loadSlides } from './load-slides';
+import { loadSlides } from '../../components/load-slides';
 import { phoneLink, phoneText } from './phone-number';
 
 /** "Novidades": the slide show, the PDF catalogue card and the company's phone. */
