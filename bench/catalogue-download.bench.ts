@@ -6,6 +6,7 @@
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { largeCatalogue } from './large-catalogue.ts';
 
 process.env.E2E_PORT = process.env.BENCH_PORT || process.env.E2E_PORT || '8290';
 const { startStack } = await import('../e2e/support/stack.ts');
@@ -21,21 +22,9 @@ const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.fl
 
 if (!existsSync(join(e2eAppDir, 'index.html'))) buildApp(e2eBaseUrl, e2eBuildDir);
 
-const categorias = Array.from({ length: 40 }, (_, i) => `CATEGORIA ${i + 1}`);
-const produtos = Array.from({ length: PRODUCTS }, (_, i) => ({
-  id: i + 1,
-  nome: `Produto ${i + 1}`,
-  cores: 'Branca, Preta,Dourada',
-  tamanho: 'P,M,G',
-  descricao: 'Peça para eventos, higienizada e revisada antes de cada locação; entrega e recolhimento combinados.',
-  foto: `${(i * 7919).toString(16).padStart(16, '0')}.jpg`,
-  foto2: `${(i * 104729).toString(16).padStart(16, '0')}.jpg`,
-  foto3: '',
-  categoria: categorias[i % categorias.length],
-  isDeleted: i % 25 === 0 ? 1 : 0,
-}));
+const catalogue = largeCatalogue(PRODUCTS);
 const file = join(mkdtempSync(join(tmpdir(), 'vellora-bench-')), 'catalogue.json');
-writeFileSync(file, JSON.stringify({ categorias, produtos }));
+writeFileSync(file, JSON.stringify(catalogue));
 
 const stack = await startStack();
 const browser = await launchChromium();

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { largeCatalogue } from './large-catalogue.ts';
 
 const PRODUCTS = 10_000;
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
@@ -20,22 +21,8 @@ const dataDir = join(work, 'data');
 const appDir = join(work, 'app');
 const env = { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_DIR: appDir, DATABASE_URL: '', HOST: '127.0.0.1' };
 
-const categorias = Array.from({ length: 40 }, (_, i) => `CATEGORIA ${i + 1}`);
-const produtos = Array.from({ length: PRODUCTS }, (_, i) => ({
-  id: i + 1,
-  nome: `Produto ${i + 1}`,
-  cores: 'Branca, Preta,Dourada',
-  tamanho: 'P,M,G',
-  descricao: 'Peça para eventos, higienizada e revisada antes de cada locação; entrega e recolhimento combinados.',
-  foto: `${(i * 7919).toString(16).padStart(16, '0')}.jpg`,
-  foto2: `${(i * 104729).toString(16).padStart(16, '0')}.jpg`,
-  foto3: '',
-  foto4: '',
-  foto5: '',
-  categoria: categorias[i % categorias.length],
-  isDeleted: i % 25 === 0 ? 1 : 0,
-}));
-writeFileSync(join(work, 'catalogue.json'), JSON.stringify({ categorias, produtos }));
+const catalogue = largeCatalogue(PRODUCTS);
+writeFileSync(join(work, 'catalogue.json'), JSON.stringify(catalogue));
 const imported = spawnSync('node', ['--import', 'tsx', 'server/src/catalogue-cli.ts', 'import', join(work, 'catalogue.json')], {
   cwd: repo,
   env,
