@@ -101,7 +101,9 @@ try {
   const floor = median(floorMs);
   console.log(`first download, ${PRODUCTS} products (median of ${RUNS})`);
   console.log(`  floor (fetch, parse, one IndexedDB transaction): ${floor.toFixed(0)} ms`);
-  console.log(`  app, tap on "PRODUTOS" to the first category row: ${median(rowsMs).toFixed(0)} ms (${(median(rowsMs) / floor).toFixed(1)}x)`);
+  console.log(
+    `  app, tap on "PRODUTOS" to the first category row: ${median(rowsMs).toFixed(0)} ms (${(median(rowsMs) / floor).toFixed(1)}x)`,
+  );
   console.log(`  app, tap on "PRODUTOS" to the categories shown, overlays gone: ${app.toFixed(0)} ms`);
   console.log(`  ratio app / floor: ${(app / floor).toFixed(1)}x`);
   // Most of the difference is the busy overlays' show and hide animations (menu and categories screen).

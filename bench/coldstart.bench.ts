@@ -24,7 +24,10 @@ function build(): { dir: string; temporary: boolean } {
   const reuse = process.env.COLDSTART_BUILD;
   if (reuse) return { dir: reuse, temporary: false };
   const dir = mkdtempSync(join(tmpdir(), 'coldstart-'));
-  execFileSync('node', ['scripts/build.mjs', '--output-path', dir, '--stats-json'], { cwd: join(repoRoot, 'app'), stdio: 'ignore' });
+  execFileSync('node', ['scripts/build.mjs', '--output-path', dir, '--stats-json'], {
+    cwd: join(repoRoot, 'app'),
+    stdio: 'ignore',
+  });
   return { dir, temporary: true };
 }
 
@@ -38,7 +41,8 @@ function initialScripts(browserDir: string): string[] {
     seen.add(file);
     const code = readFileSync(join(browserDir, file), 'utf8');
     // Static imports only: `import ... from "./x.js"`, `import "./x.js"`, `export ... from "./x.js"`; import("./x.js") is lazy.
-    for (const m of code.matchAll(/(?:^|[;\s}])(?:import|export)\s*(?:[^'"();]*?\bfrom\s*)?["']\.\/([^"']+\.js)["']/g)) visit(m[1]);
+    for (const m of code.matchAll(/(?:^|[;\s}])(?:import|export)\s*(?:[^'"();]*?\bfrom\s*)?["']\.\/([^"']+\.js)["']/g))
+      visit(m[1]);
   };
   entries.forEach(visit);
   return [...seen];
@@ -52,10 +56,14 @@ function gzipKb(path: string): number {
 function chunksHolding(statsPath: string, packages: string[]): Map<string, string[]> {
   const found = new Map<string, string[]>();
   if (!existsSync(statsPath)) return found;
-  const stats = JSON.parse(readFileSync(statsPath, 'utf8')) as { outputs: Record<string, { inputs: Record<string, unknown> }> };
+  const stats = JSON.parse(readFileSync(statsPath, 'utf8')) as {
+    outputs: Record<string, { inputs: Record<string, unknown> }>;
+  };
   for (const pkg of packages) {
     const outs = Object.entries(stats.outputs)
-      .filter(([out, o]) => out.endsWith('.js') && Object.keys(o.inputs).some((i) => i.includes(`node_modules/${pkg}/`)))
+      .filter(
+        ([out, o]) => out.endsWith('.js') && Object.keys(o.inputs).some((i) => i.includes(`node_modules/${pkg}/`)),
+      )
       .map(([out]) => out.split('/').pop()!);
     found.set(pkg, outs);
   }
@@ -65,7 +73,9 @@ function chunksHolding(statsPath: string, packages: string[]): Map<string, strin
 /** Raw bytes of the initial chunks by the package or app folder they come from, largest first. */
 function initialContents(statsPath: string, initial: string[]): [string, number][] {
   if (!existsSync(statsPath)) return [];
-  const stats = JSON.parse(readFileSync(statsPath, 'utf8')) as { outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }> };
+  const stats = JSON.parse(readFileSync(statsPath, 'utf8')) as {
+    outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }>;
+  };
   const by = new Map<string, number>();
   for (const [out, o] of Object.entries(stats.outputs)) {
     if (!initial.includes(out.split('/').pop()!)) continue;
@@ -93,7 +103,10 @@ const TYPES: Record<string, string> = {
 /** Serves a folder, gzipping text files as a web server would. */
 function serve(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     const file = join(dir, path.endsWith('/') ? 'index.html' : path);
     if (!file.startsWith(dir) || !existsSync(file)) {
       res.writeHead(404).end();
@@ -108,7 +121,11 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
     }
     res.writeHead(200, headers).end(body);
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` })));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` }),
+    ),
+  );
 }
 
 function median(samples: number[]): number {
@@ -122,17 +139,24 @@ try {
   const scripts = initialScripts(browserDir);
   const sizes = scripts.map((f) => ({ file: f, kb: gzipKb(join(browserDir, f)) })).sort((a, b) => b.kb - a.kb);
   const total = sizes.reduce((sum, s) => sum + s.kb, 0);
-  console.log(`initial JavaScript: ${scripts.length} files, ${total.toFixed(1)} KB gzipped (budget ${BUDGET_KB} KB, ${((total / BUDGET_KB) * 100).toFixed(0)}% of it)`);
+  console.log(
+    `initial JavaScript: ${scripts.length} files, ${total.toFixed(1)} KB gzipped (budget ${BUDGET_KB} KB, ${((total / BUDGET_KB) * 100).toFixed(0)}% of it)`,
+  );
   for (const s of sizes.slice(0, 3)) console.log(`  ${s.file}: ${s.kb.toFixed(1)} KB`);
   const contents = initialContents(join(dir, 'stats.json'), scripts).slice(0, 8);
   console.log(`  largest parts (raw): ${contents.map(([k, v]) => `${k} ${Math.round(v / 1024)} KB`).join(', ')}`);
   for (const [pkg, outs] of chunksHolding(join(dir, 'stats.json'), ['swiper', '@maskito/core'])) {
     const initial = outs.filter((o) => scripts.includes(o));
-    console.log(`  ${pkg}: ${outs.join(', ') || 'no chunk'}${initial.length ? ` (INITIAL: ${initial.join(', ')})` : ' (lazy)'}`);
+    console.log(
+      `  ${pkg}: ${outs.join(', ') || 'no chunk'}${initial.length ? ` (INITIAL: ${initial.join(', ')})` : ' (lazy)'}`,
+    );
   }
 
   // The baseline: a page with one element and no script, drawn as soon as it arrives.
-  writeFileSync(join(browserDir, 'coldstart-blank.html'), '<!doctype html><meta name="viewport" content="width=device-width"><p id="ready">ready</p>');
+  writeFileSync(
+    join(browserDir, 'coldstart-blank.html'),
+    '<!doctype html><meta name="viewport" content="width=device-width"><p id="ready">ready</p>',
+  );
   const { server, url } = await serve(browserDir);
   const browser = await launchChromium();
   try {

@@ -19,15 +19,26 @@ const base = `http://127.0.0.1:${port}`;
 const work = mkdtempSync(join(tmpdir(), 'vellora-ws-bench-'));
 const dataDir = join(work, 'data');
 const appDir = join(work, 'app');
-const env = { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_DIR: appDir, DATABASE_URL: '', HOST: '127.0.0.1' };
+const env = {
+  ...process.env,
+  PORT: String(port),
+  DATA_DIR: dataDir,
+  APP_DIR: appDir,
+  DATABASE_URL: '',
+  HOST: '127.0.0.1',
+};
 
 const catalogue = largeCatalogue(PRODUCTS);
 writeFileSync(join(work, 'catalogue.json'), JSON.stringify(catalogue));
-const imported = spawnSync('node', ['--import', 'tsx', 'server/src/catalogue-cli.ts', 'import', join(work, 'catalogue.json')], {
-  cwd: repo,
-  env,
-  encoding: 'utf8',
-});
+const imported = spawnSync(
+  'node',
+  ['--import', 'tsx', 'server/src/catalogue-cli.ts', 'import', join(work, 'catalogue.json')],
+  {
+    cwd: repo,
+    env,
+    encoding: 'utf8',
+  },
+);
 if (imported.status !== 0) throw new Error(`catalogue import failed: ${imported.stderr}`);
 
 // The static baseline needs a served app folder; its file is filled in below.
@@ -35,7 +46,11 @@ spawnSync('mkdir', ['-p', appDir]);
 writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>bench</title>');
 writeFileSync(join(appDir, 'produtos.json'), '');
 
-const server = spawn('node', ['--import', 'tsx', 'server/src/main.ts'], { cwd: repo, env: { ...env, RATE_LIMIT_PER_MINUTE: '1000000' }, stdio: ['ignore', 'ignore', 'pipe'] });
+const server = spawn('node', ['--import', 'tsx', 'server/src/main.ts'], {
+  cwd: repo,
+  env: { ...env, RATE_LIMIT_PER_MINUTE: '1000000' },
+  stdio: ['ignore', 'ignore', 'pipe'],
+});
 let serverErrors = '';
 server.stderr.on('data', (d) => (serverErrors += d));
 
@@ -63,15 +78,21 @@ try {
   writeFileSync(join(appDir, 'produtos.json'), answer);
   const copy = Buffer.from(await (await fetch(`${base}/produtos.json`)).arrayBuffer());
   if (!copy.equals(answer)) throw new Error('the static copy differs from the answer');
-  console.log(`answer: ${(answer.length / 1024).toFixed(0)} KiB, ${PRODUCTS} products; ${ROUNDS} rounds of ${SECONDS} s each, 16 connections`);
+  console.log(
+    `answer: ${(answer.length / 1024).toFixed(0)} KiB, ${PRODUCTS} products; ${ROUNDS} rounds of ${SECONDS} s each, 16 connections`,
+  );
 
   const service: number[] = [];
   const baseline: number[] = [];
   // Alternating rounds, so drift of the machine hits both alike.
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [path, samples] of [['/produtos.json', baseline], ['/webservice/getAllProdutos/', service]] as const) {
+    for (const [path, samples] of [
+      ['/produtos.json', baseline],
+      ['/webservice/getAllProdutos/', service],
+    ] as const) {
       const result = await load(path);
-      if (result.non2xx || result.errors) throw new Error(`${path}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+      if (result.non2xx || result.errors)
+        throw new Error(`${path}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
       samples.push(result.requests.average);
     }
   }

@@ -15,12 +15,16 @@ export async function chooseMenuEntry(page: Page, text: string): Promise<void> {
   const entry = page.locator(`ion-menu ion-item[data-entry="${text}"]`);
   await entry.waitFor({ state: 'visible' });
   await entry.click();
-  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { close?: () => Promise<boolean> }).close?.());
+  await page
+    .locator('ion-menu')
+    .evaluate((menu) => (menu as HTMLElement & { close?: () => Promise<boolean> }).close?.());
 }
 
 /** The texts of the side menu's entries, in order. */
 export async function menuEntries(page: Page): Promise<string[]> {
-  return page.locator('ion-menu ion-item[data-entry]').evaluateAll((items) => items.map((i) => i.getAttribute('data-entry') ?? ''));
+  return page
+    .locator('ion-menu ion-item[data-entry]')
+    .evaluateAll((items) => items.map((i) => i.getAttribute('data-entry') ?? ''));
 }
 
 /** Writes values into the app's local store (IndexedDB), as a previous run would have left them. */

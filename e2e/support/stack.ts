@@ -21,7 +21,13 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): ChildProc
 /** Starts the real web service with a fresh database, serving the test build of the app. */
 export async function startStack(extraEnv: Record<string, string> = {}): Promise<RunningStack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vellora-e2e-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(E2E_PORT), DATA_DIR: dataDir, APP_DIR: e2eAppDir, ...extraEnv };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(E2E_PORT),
+    DATA_DIR: dataDir,
+    APP_DIR: e2eAppDir,
+    ...extraEnv,
+  };
   delete env.DATABASE_URL;
   const server = run('node', ['--import', 'tsx', 'server/src/main.ts'], env);
   let output = '';
@@ -36,7 +42,9 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
       const dir = join(dataDir, 'outbox');
       let files: string[] = [];
       try {
-        files = readdirSync(dir).filter((f) => f.endsWith('.eml')).sort();
+        files = readdirSync(dir)
+          .filter((f) => f.endsWith('.eml'))
+          .sort();
       } catch {
         return [];
       }

@@ -235,7 +235,8 @@ describe('account', () => {
     await chooseMenuEntry(app.page, 'CONTATO');
     await screen('page-contato').waitFor();
     const before = app.stack.outbox().length;
-    for (const label of ['NOME COMPLETO', 'EMAIL', 'ASSUNTO', 'MENSAGEM']) await typeInto(field('page-contato', label), '  ');
+    for (const label of ['NOME COMPLETO', 'EMAIL', 'ASSUNTO', 'MENSAGEM'])
+      await typeInto(field('page-contato', label), '  ');
     await typeInto(field('page-contato', 'TELEFONE'), '2133334444');
     expect(await field('page-contato', 'EMAIL').inputValue()).toBe('  ');
     const sent: string[] = [];
@@ -249,11 +250,13 @@ describe('account', () => {
     await enviar.click();
     await again;
     await waitForNoOverlay(app.page);
-    expect(sent).toEqual(Array(2).fill('{"nome":"  ","email":"  ","assunto":"  ","telefone":"(21) 3333-4444","mensagem":"  "}'));
+    expect(sent).toEqual(
+      Array(2).fill('{"nome":"  ","email":"  ","assunto":"  ","telefone":"(21) 3333-4444","mensagem":"  "}'),
+    );
     expect(app.stack.outbox().slice(before)).toHaveLength(2);
   });
 
-  it('offline, each screen shows only its notice: the login\'s and the registration\'s, and the contact\'s with the type joined on', async () => {
+  it("offline, each screen shows only its notice: the login's and the registration's, and the contact's with the type joined on", async () => {
     const requests: string[] = [];
     app.page.on('request', (r) => r.url().includes('/webservice/') && requests.push(r.url()));
     await app.context.setOffline(true);
@@ -267,11 +270,11 @@ describe('account', () => {
       await screen(tag).locator('ion-button', { hasText: button }).click();
       const box = app.page.locator('ion-alert');
       await box.waitFor();
-      expect([entry, await box.locator('.alert-title').textContent(), await box.locator('.alert-message').textContent()]).toEqual([
+      expect([
         entry,
-        'Mensagem',
-        notice,
-      ]);
+        await box.locator('.alert-title').textContent(),
+        await box.locator('.alert-message').textContent(),
+      ]).toEqual([entry, 'Mensagem', notice]);
       await box.locator('button', { hasText: 'Ok' }).click();
       await box.waitFor({ state: 'detached' });
       expect(await app.page.locator('ion-loading').count()).toBe(0);

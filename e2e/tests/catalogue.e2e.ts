@@ -21,7 +21,8 @@ interface CatalogueFile {
 
 const demo: CatalogueFile = JSON.parse(readFileSync(join(repoRoot, 'server/demo/catalogue.json'), 'utf8'));
 const STORE_LISTING = 'https://play.google.com/store/apps/details?id=br.com.vellora.orcamento';
-const FIRST_DOWNLOAD_OFFLINE = 'Sem conexão de internet, é necessário se conectar ao menos uma vez para baixar os produtos';
+const FIRST_DOWNLOAD_OFFLINE =
+  'Sem conexão de internet, é necessário se conectar ao menos uma vez para baixar os produtos';
 
 let stack: RunningStack;
 let browser: Browser;
@@ -82,7 +83,10 @@ describe('catalogue', () => {
     const stored = (await readStore(page, 'produtos')) as Produto[];
     expect(stored.map((p) => p.id)).toEqual(demo.produtos.map((p) => p.id));
     expect(await page.locator('page-categorias ion-back-button:visible').count()).toBe(0);
-    expect(requests.filter((u) => u.startsWith('webservice/'))).toEqual(['webservice/getCategorias', 'webservice/getAllProdutos/']);
+    expect(requests.filter((u) => u.startsWith('webservice/'))).toEqual([
+      'webservice/getCategorias',
+      'webservice/getAllProdutos/',
+    ]);
   });
 
   it('offline before the first download: the long notice, the home screen stays, nothing stored', async () => {
@@ -185,7 +189,14 @@ describe('catalogue', () => {
     await expect
       .poll(() => readStore(page, 'itemsOrcamento'))
       .toEqual([
-        expect.objectContaining({ idUsuario: 5, idProduto: 101, cor: ' Branca', tamanho: 'Infantil', nomeProduto: 'Cadeira Tiffany', categoria: 'CADEIRAS' }),
+        expect.objectContaining({
+          idUsuario: 5,
+          idProduto: 101,
+          cor: ' Branca',
+          tamanho: 'Infantil',
+          nomeProduto: 'Cadeira Tiffany',
+          categoria: 'CADEIRAS',
+        }),
       ]);
     await expect.poll(() => readStore(page, 'bugPages')).toBe('CategoriasPage');
   });
@@ -277,7 +288,9 @@ describe('catalogue', () => {
 
     // Scroll a screen a frame for 200 frames, timing the frames on the way.
     const frames = await page.evaluate(async () => {
-      const content = document.querySelector('page-produtos ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      const content = document.querySelector('page-produtos ion-content') as HTMLElement & {
+        getScrollElement(): Promise<HTMLElement>;
+      };
       const scroller = await content.getScrollElement();
       const gaps: number[] = [];
       let last = performance.now();
@@ -289,7 +302,11 @@ describe('catalogue', () => {
         last = now;
       }
       gaps.sort((a, b) => a - b);
-      return { median: gaps[gaps.length >> 1], worst: gaps[gaps.length - 1], screens: scroller.scrollTop / scroller.clientHeight };
+      return {
+        median: gaps[gaps.length >> 1],
+        worst: gaps[gaps.length - 1],
+        screens: scroller.scrollTop / scroller.clientHeight,
+      };
     });
     await page.waitForTimeout(500);
     console.log(

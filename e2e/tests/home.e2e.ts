@@ -34,7 +34,10 @@ async function shownPicture(img: Locator): Promise<{ src: string; loaded: boolea
         check();
       }),
   );
-  return img.evaluate((el: HTMLImageElement) => ({ src: new URL(el.currentSrc || el.src).pathname, loaded: el.naturalWidth > 0 }));
+  return img.evaluate((el: HTMLImageElement) => ({
+    src: new URL(el.currentSrc || el.src).pathname,
+    loaded: el.naturalWidth > 0,
+  }));
 }
 
 async function slidePictures(page: Page): Promise<string[]> {
@@ -61,7 +64,10 @@ describe('home screen', () => {
 
   it.each([
     [['assets/imgs/slide3.jpg'], ['/assets/imgs/slide1.jpg', '/assets/imgs/semimagem.jpg']],
-    [['assets/imgs/slide1.jpg', 'assets/imgs/slide3.jpg'], ['/assets/imgs/semimagem.jpg', '/assets/imgs/semimagem.jpg']],
+    [
+      ['assets/imgs/slide1.jpg', 'assets/imgs/slide3.jpg'],
+      ['/assets/imgs/semimagem.jpg', '/assets/imgs/semimagem.jpg'],
+    ],
   ])('without %j shows %j', async (missing, shown) => {
     await withoutFiles(...missing);
     const page = await openApp(context, stack.url);
@@ -112,11 +118,15 @@ describe('product photos', () => {
     const page = await openApp(context, stack.url);
     await chooseMenuEntry(page, 'PRODUTOS');
     await page.locator('page-categorias ion-item.categoria', { hasText: 'CADEIRAS' }).click();
-    const card = (name: string) => page.locator('page-produtos .card', { has: page.locator('.nome', { hasText: new RegExp(`^${name}$`) }) });
+    const card = (name: string) =>
+      page.locator('page-produtos .card', { has: page.locator('.nome', { hasText: new RegExp(`^${name}$`) }) });
     await card('Cadeira Tiffany').waitFor();
 
     const withPhoto = card('Cadeira Tiffany').locator('img');
-    expect(await shownPicture(withPhoto)).toEqual({ src: '/assets/uploads/images/img1_min/9b1e8a02021139aa.jpg', loaded: true });
+    expect(await shownPicture(withPhoto)).toEqual({
+      src: '/assets/uploads/images/img1_min/9b1e8a02021139aa.jpg',
+      loaded: true,
+    });
 
     // Its photo name is one the app deliberately carries no file for.
     const withoutPhoto = card('Cadeira Cross Back').locator('img');

@@ -32,7 +32,9 @@ describe('side menu', () => {
     await chooseMenuEntry(app.page, 'CONTATO');
     await app.page.waitForTimeout(300);
     expect(await app.page.locator('page-contato').count()).toBe(1);
-    expect(await app.page.locator('page-contato').evaluate((el) => (el as unknown as { mark?: string }).mark)).toBe('first');
+    expect(await app.page.locator('page-contato').evaluate((el) => (el as unknown as { mark?: string }).mark)).toBe(
+      'first',
+    );
     expect(await input.inputValue()).toBe('typed before');
 
     await chooseMenuEntry(app.page, 'AMBIENTES');
@@ -40,6 +42,8 @@ describe('side menu', () => {
     expect(await visibleScreen(app.page)).toBe('page-ambientes');
     await chooseMenuEntry(app.page, 'CONTATO');
     await app.page.locator('page-contato').waitFor();
-    expect(await app.page.locator('page-contato').evaluate((el) => (el as unknown as { mark?: string }).mark)).toBeUndefined();
+    expect(
+      await app.page.locator('page-contato').evaluate((el) => (el as unknown as { mark?: string }).mark),
+    ).toBeUndefined();
   });
 });

@@ -28,7 +28,8 @@ async function recordScreens(): Promise<() => Promise<string[]>> {
   await app.page.evaluate(() => {
     const seen: string[] = ((window as unknown as { seenScreens: string[] }).seenScreens = []);
     new MutationObserver((changes) => {
-      for (const change of changes) for (const node of change.addedNodes) seen.push((node as Element).tagName?.toLowerCase());
+      for (const change of changes)
+        for (const node of change.addedNodes) seen.push((node as Element).tagName?.toLowerCase());
     }).observe(document.querySelector('ion-nav#content')!, { childList: true });
   });
   return () => app.page.evaluate(() => (window as unknown as { seenScreens: string[] }).seenScreens);
@@ -61,4 +62,3 @@ describe('bounce marker', () => {
     await expect.poll(() => readStore(app.page, 'bugPages')).toBeNull();
   });
 });
-

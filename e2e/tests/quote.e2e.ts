@@ -82,14 +82,22 @@ async function logIn(account: Account): Promise<void> {
 
 async function expectQuoteStatus(text: string): Promise<void> {
   await page.waitForFunction(
-    (wanted) => document.querySelector('ion-nav#content > page-orcamento:not(.ion-page-hidden) .status-text')?.textContent?.trim() === wanted,
+    (wanted) =>
+      document
+        .querySelector('ion-nav#content > page-orcamento:not(.ion-page-hidden) .status-text')
+        ?.textContent?.trim() === wanted,
     text,
   );
   await waitForNoOverlay(page);
 }
 
 /** From the categories screen: category, product, colour and size, then "Adicionar ao carrinho". */
-async function addFromCatalogue(categoria: string, produto: string, cor: string | null, tamanho: string): Promise<void> {
+async function addFromCatalogue(
+  categoria: string,
+  produto: string,
+  cor: string | null,
+  tamanho: string,
+): Promise<void> {
   await screen('page-categorias').locator('ion-item.categoria', { hasText: categoria }).click();
   await screen('page-produtos').locator('.card', { hasText: produto }).click();
   const detail = screen('page-content');
@@ -160,14 +168,18 @@ describe('quote', () => {
     await quote().locator('ion-input.nome-evento input').fill('Salão Jardim Europa');
     await quote().locator('ion-input.event-date').click();
     const picker = page.locator('ion-modal.event-date-picker ion-datetime');
-    await picker.locator(`.calendar-day[data-day="15"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`).click();
+    await picker
+      .locator(`.calendar-day[data-day="15"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`)
+      .click();
     await picker.locator('ion-button', { hasText: 'Salvar' }).click();
     await page.locator('ion-modal.event-date-picker').waitFor({ state: 'hidden' });
     expect(await fieldValue('ion-input.event-date')).toBe(shownDate);
 
     // "Cancelar" closes the picker and keeps the date.
     await quote().locator('ion-input.event-date').click();
-    await picker.locator(`.calendar-day[data-day="20"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`).click();
+    await picker
+      .locator(`.calendar-day[data-day="20"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`)
+      .click();
     await picker.locator('ion-button', { hasText: 'Cancelar' }).click();
     await page.locator('ion-modal.event-date-picker').waitFor({ state: 'hidden' });
     expect(await fieldValue('ion-input.event-date')).toBe(shownDate);
@@ -195,7 +207,11 @@ describe('quote', () => {
     expect(mail).toContain('Local do evento: Salão Jardim Europa');
     expect(mail).toContain(`Data do evento: ${shownDate} (${pickedDate})`);
     const table = mail.split(/\r?\n/).filter((l) => l.includes(' | '));
-    const cells = (name: string) => table.find((l) => l.startsWith(name))?.split('|').map((c) => c.trim());
+    const cells = (name: string) =>
+      table
+        .find((l) => l.startsWith(name))
+        ?.split('|')
+        .map((c) => c.trim());
     expect(cells('Cadeira Tiffany')).toEqual(['Cadeira Tiffany', 'CADEIRAS', 'Branca', 'Infantil', '3']);
     expect(cells('Mesa Redonda Provençal')).toEqual(['Mesa Redonda Provençal', 'MESAS', '-', '6 lugares', '1']);
     expect(table).toHaveLength(3);

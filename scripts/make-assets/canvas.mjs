@@ -48,7 +48,15 @@ export class Canvas {
   }
 
   rect(x, y, w, h, colour) {
-    this.polygon([[x, y], [x + w, y], [x + w, y + h], [x, y + h]], colour);
+    this.polygon(
+      [
+        [x, y],
+        [x + w, y],
+        [x + w, y + h],
+        [x, y + h],
+      ],
+      colour,
+    );
   }
 
   ellipse(cx, cy, rx, ry, colour) {
@@ -97,7 +105,15 @@ export class Canvas {
     const len = Math.hypot(x1 - x0, y1 - y0) || 1;
     const nx = (-(y1 - y0) / len) * (width / 2);
     const ny = ((x1 - x0) / len) * (width / 2);
-    this.polygon([[x0 + nx, y0 + ny], [x1 + nx, y1 + ny], [x1 - nx, y1 - ny], [x0 - nx, y0 - ny]], colour);
+    this.polygon(
+      [
+        [x0 + nx, y0 + ny],
+        [x1 + nx, y1 + ny],
+        [x1 - nx, y1 - ny],
+        [x0 - nx, y0 - ny],
+      ],
+      colour,
+    );
   }
 
   roundRect(x, y, w, h, r, colour) {
@@ -122,7 +138,10 @@ export class Canvas {
     const n = SCALE * SCALE;
     for (let y = 0; y < this.height; y++) {
       for (let x = 0; x < this.width; x++) {
-        let r = 0, g = 0, b = 0, a = 0;
+        let r = 0,
+          g = 0,
+          b = 0,
+          a = 0;
         for (let sy = 0; sy < SCALE; sy++) {
           for (let sx = 0; sx < SCALE; sx++) {
             const i = ((y * SCALE + sy) * this.w + x * SCALE + sx) * 4;

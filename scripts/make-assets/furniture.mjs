@@ -20,7 +20,15 @@ export function chair(c, x, y, w, h, colour, random) {
     c.rect(sx, y + h * 0.05, legW * 0.8, h * 0.5, colour);
   }
   // seat
-  c.polygon([[x + w * 0.08, seatY], [x + w * 0.92, seatY], [x + w * 0.98, seatY + h * 0.08], [x + w * 0.02, seatY + h * 0.08]], shade(colour, 0.15));
+  c.polygon(
+    [
+      [x + w * 0.08, seatY],
+      [x + w * 0.92, seatY],
+      [x + w * 0.98, seatY + h * 0.08],
+      [x + w * 0.02, seatY + h * 0.08],
+    ],
+    shade(colour, 0.15),
+  );
   c.rect(x + w * 0.02, seatY + h * 0.08, w * 0.96, h * 0.04, dark);
   // front legs
   c.rect(x + w * 0.06, seatY + h * 0.1, legW * 1.2, h * 0.35, colour);
@@ -29,7 +37,10 @@ export function chair(c, x, y, w, h, colour, random) {
 
 export function table(c, x, y, w, h, colour, random, name = '') {
   // A name that says the shape decides it; the others are drawn either way.
-  const key = String(name).normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+  const key = String(name)
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
   const coin = random() < 0.5;
   const round = /redond|bistro/.test(key) ? true : /retangular|imperial|posta|quadrad/.test(key) ? false : coin;
   const dark = shade(colour, -0.3);
@@ -37,12 +48,29 @@ export function table(c, x, y, w, h, colour, random, name = '') {
   if (round) {
     c.ellipse(x + w / 2, topY, w / 2, h * 0.09, shade(colour, 0.2));
     // tablecloth falling to the floor
-    c.polygon([[x, topY], [x + w, topY], [x + w * 1.0, y + h * 0.98], [x, y + h * 0.98]], colour);
+    c.polygon(
+      [
+        [x, topY],
+        [x + w, topY],
+        [x + w * 1.0, y + h * 0.98],
+        [x, y + h * 0.98],
+      ],
+      colour,
+    );
     c.ellipse(x + w / 2, y + h * 0.98, w / 2, h * 0.04, colour);
-    for (let i = 1; i < 6; i++) c.rect(x + (i * w) / 6, topY + h * 0.05, Math.max(1, w * 0.008), h * 0.68, withAlpha(dark, 0.35));
+    for (let i = 1; i < 6; i++)
+      c.rect(x + (i * w) / 6, topY + h * 0.05, Math.max(1, w * 0.008), h * 0.68, withAlpha(dark, 0.35));
     c.ellipse(x + w / 2, topY, w / 2, h * 0.09, shade(colour, 0.25));
   } else {
-    c.polygon([[x + w * 0.06, topY - h * 0.08], [x + w * 0.94, topY - h * 0.08], [x + w, topY], [x, topY]], shade(colour, 0.2));
+    c.polygon(
+      [
+        [x + w * 0.06, topY - h * 0.08],
+        [x + w * 0.94, topY - h * 0.08],
+        [x + w, topY],
+        [x, topY],
+      ],
+      shade(colour, 0.2),
+    );
     c.rect(x, topY, w, h * 0.06, dark);
     const legW = Math.max(3, w * 0.05);
     c.rect(x + w * 0.05, topY + h * 0.06, legW, h * 0.69, colour);
@@ -53,7 +81,12 @@ export function table(c, x, y, w, h, colour, random, name = '') {
   // something on the table
   const vaseX = x + w * (0.35 + random() * 0.3);
   c.roundRect(vaseX - w * 0.03, topY - h * 0.22, w * 0.06, h * 0.2, w * 0.02, GLASS);
-  for (let i = 0; i < 5; i++) c.circle(vaseX + (random() - 0.5) * w * 0.12, topY - h * (0.24 + random() * 0.1), w * 0.035, [220, 120 + random() * 80, 140]);
+  for (let i = 0; i < 5; i++)
+    c.circle(vaseX + (random() - 0.5) * w * 0.12, topY - h * (0.24 + random() * 0.1), w * 0.035, [
+      220,
+      120 + random() * 80,
+      140,
+    ]);
 }
 
 export function sofa(c, x, y, w, h, colour) {
@@ -66,7 +99,8 @@ export function sofa(c, x, y, w, h, colour) {
   c.roundRect(x, y + h * 0.3, w * 0.12, h * 0.5, h * 0.06, shade(colour, -0.08)); // arms
   c.roundRect(x + w * 0.88, y + h * 0.3, w * 0.12, h * 0.5, h * 0.06, shade(colour, -0.08));
   // buttons of a tufted back
-  for (let i = 1; i < 6; i++) c.circle(x + w * 0.08 + (i * w * 0.84) / 6, y + h * 0.2, Math.max(1.5, h * 0.015), shade(colour, -0.4));
+  for (let i = 1; i < 6; i++)
+    c.circle(x + w * 0.08 + (i * w * 0.84) / 6, y + h * 0.2, Math.max(1.5, h * 0.015), shade(colour, -0.4));
   c.rect(x + w * 0.08, y + h * 0.8, w * 0.03, h * 0.2, WOOD);
   c.rect(x + w * 0.89, y + h * 0.8, w * 0.03, h * 0.2, WOOD);
 }
@@ -92,7 +126,15 @@ export function lamp(c, x, y, w, h, colour, random) {
   c.circle(cx, y + h * 0.62, w * 0.45, [255, 230, 150, 0.18]);
   c.circle(cx, y + h * 0.62, w * 0.28, [255, 230, 150, 0.25]);
   if (random() < 0.5) {
-    c.polygon([[cx - w * 0.12, y + h * 0.35], [cx + w * 0.12, y + h * 0.35], [cx + w * 0.4, y + h * 0.6], [cx - w * 0.4, y + h * 0.6]], colour);
+    c.polygon(
+      [
+        [cx - w * 0.12, y + h * 0.35],
+        [cx + w * 0.12, y + h * 0.35],
+        [cx + w * 0.4, y + h * 0.6],
+        [cx - w * 0.4, y + h * 0.6],
+      ],
+      colour,
+    );
   } else {
     c.ellipse(cx, y + h * 0.55, w * 0.36, h * 0.2, colour);
     c.rect(cx - w * 0.4, y + h * 0.55, w * 0.8, h * 0.05, colour);
@@ -103,10 +145,17 @@ export function lamp(c, x, y, w, h, colour, random) {
 export function decoration(c, x, y, w, h, colour, random) {
   const cx = x + w / 2;
   // vase
-  c.polygon([
-    [cx - w * 0.12, y + h * 0.45], [cx + w * 0.12, y + h * 0.45], [cx + w * 0.2, y + h * 0.7],
-    [cx + w * 0.14, y + h], [cx - w * 0.14, y + h], [cx - w * 0.2, y + h * 0.7],
-  ], colour);
+  c.polygon(
+    [
+      [cx - w * 0.12, y + h * 0.45],
+      [cx + w * 0.12, y + h * 0.45],
+      [cx + w * 0.2, y + h * 0.7],
+      [cx + w * 0.14, y + h],
+      [cx - w * 0.14, y + h],
+      [cx - w * 0.2, y + h * 0.7],
+    ],
+    colour,
+  );
   c.rect(cx - w * 0.2, y + h * 0.68, w * 0.4, h * 0.03, shade(colour, -0.2));
   // stems and flowers
   const flowers = 5 + Math.floor(random() * 5);
@@ -120,7 +169,12 @@ export function decoration(c, x, y, w, h, colour, random) {
 
 export function rug(c, x, y, w, h, colour, random) {
   const top = y + h * 0.45;
-  const quad = [[x + w * 0.18, top], [x + w * 0.82, top], [x + w, y + h], [x, y + h]];
+  const quad = [
+    [x + w * 0.18, top],
+    [x + w * 0.82, top],
+    [x + w, y + h],
+    [x, y + h],
+  ];
   c.polygon(quad, colour);
   const inset = (t) => quad.map(([px, py]) => [x + w / 2 + (px - x - w / 2) * t, top + (py - top) * (0.5 + t / 2)]);
   c.polygon(inset(0.8), shade(colour, 0.25));
@@ -132,7 +186,8 @@ export function rug(c, x, y, w, h, colour, random) {
 export function counter(c, x, y, w, h, colour, random) {
   const topY = y + h * 0.3;
   c.rect(x, topY + h * 0.05, w, h * 0.65, colour);
-  for (let i = 0; i < 3; i++) c.rect(x + w * 0.05 + (i * w * 0.9) / 3, topY + h * 0.12, w * 0.27, h * 0.5, shade(colour, -0.12));
+  for (let i = 0; i < 3; i++)
+    c.rect(x + w * 0.05 + (i * w * 0.9) / 3, topY + h * 0.12, w * 0.27, h * 0.5, shade(colour, -0.12));
   c.rect(x - w * 0.03, topY, w * 1.06, h * 0.06, shade(colour, -0.35));
   // bottles and glasses
   for (let i = 0; i < 5; i++) {

@@ -13,7 +13,9 @@ const cataloguePath = resolve(process.argv[2] ?? join(root, 'server/demo/catalog
 const assets = resolve(process.argv[3] ?? join(root, 'app/src/assets'));
 
 const { photos, unfiled } = await makeAssets(cataloguePath, assets);
-console.log(`${relative(root, assets)}: ${photos} product photos, ${unfiled.length} photo names without a file, ${Math.round(size(assets) / 1024)} KB in all`);
+console.log(
+  `${relative(root, assets)}: ${photos} product photos, ${unfiled.length} photo names without a file, ${Math.round(size(assets) / 1024)} KB in all`,
+);
 
 function size(path) {
   const s = statSync(path);

@@ -7,7 +7,16 @@ import { after, before, describe, it } from 'node:test';
 import jpeg from 'jpeg-js';
 import { makeAssets } from './make.mjs';
 
-const product = (id, fields) => ({ id, nome: `Produto ${id}`, cores: 'Preta,Branca', tamanho: 'P', descricao: 'x', categoria: 'CADEIRAS', isDeleted: 0, ...fields });
+const product = (id, fields) => ({
+  id,
+  nome: `Produto ${id}`,
+  cores: 'Preta,Branca',
+  tamanho: 'P',
+  descricao: 'x',
+  categoria: 'CADEIRAS',
+  isDeleted: 0,
+  ...fields,
+});
 const catalogue = {
   categorias: ['CADEIRAS', 'MESAS'],
   produtos: [
@@ -53,7 +62,16 @@ describe('makeAssets', () => {
   });
 
   it('writes the screens pictures and the same PDF in both places', () => {
-    for (const f of ['logo.png', 'slide1.jpg', 'slide3.jpg', 'semimagem.jpg', 'amb1.png', 'amb2.png', 'amb3.png', 'amb4.png'])
+    for (const f of [
+      'logo.png',
+      'slide1.jpg',
+      'slide3.jpg',
+      'semimagem.jpg',
+      'amb1.png',
+      'amb2.png',
+      'amb3.png',
+      'amb4.png',
+    ])
       assert.ok(existsSync(join(assets, 'imgs', f)), f);
     const pdf = readFileSync(join(assets, 'catalago.pdf'));
     assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');

@@ -7,7 +7,15 @@ import { drawCentredText, drawText, textWidth } from './pixel-font.mjs';
 
 const GOLD = [201, 160, 84];
 const INK = [34, 36, 40];
-const PALETTE = [[190, 40, 46], [64, 140, 96], [70, 120, 200], [201, 154, 72], [176, 150, 206], [214, 160, 160], [140, 94, 58]];
+const PALETTE = [
+  [190, 40, 46],
+  [64, 140, 96],
+  [70, 120, 200],
+  [201, 154, 72],
+  [176, 150, 206],
+  [214, 160, 160],
+  [140, 94, 58],
+];
 
 function room(c, wall, floorAt, floor = [196, 170, 136]) {
   c.verticalGradient(0, floorAt, shade(wall, 0.06), shade(wall, -0.06));
@@ -30,13 +38,14 @@ export function productPhoto(product, fileName, view, width, height) {
   const random = seeded(fileName);
   const kind = drawerFor(product.categoria ?? '') ?? pick(random, Object.keys(DRAWERS));
   const names = String(product.cores ?? '').split(',');
-  const colour = namedColour(names[(view - 1) % names.length] ?? '') ?? namedColour(names[0] ?? '') ?? pick(random, PALETTE);
+  const colour =
+    namedColour(names[(view - 1) % names.length] ?? '') ?? namedColour(names[0] ?? '') ?? pick(random, PALETTE);
   const c = new Canvas(width, height);
   const floorY = height * (kind === 'rug' ? 0.5 : 0.8);
   room(c, pick(random, WALLS), floorY);
 
   const size = view === 2 ? 0.78 : 0.58;
-  const h = (kind === 'rug' ? height * 0.5 : height * size * (kind === 'lamp' ? 1.1 : 1));
+  const h = kind === 'rug' ? height * 0.5 : height * size * (kind === 'lamp' ? 1.1 : 1);
   const w = Math.min(width * 0.8, h * aspect(kind));
   const bottom = kind === 'rug' ? height * 0.97 : kind === 'lamp' ? height * 0.7 : floorY + height * 0.04;
   if (view === 3) {
@@ -162,12 +171,29 @@ export function showroom(n) {
 export function fallbackPicture(width = 400, height = 300) {
   const c = new Canvas(width, height, [236, 237, 240]);
   const grey = [168, 172, 180];
-  const fx = width * 0.34, fy = height * 0.2, fw = width * 0.32, fh = height * 0.36;
+  const fx = width * 0.34,
+    fy = height * 0.2,
+    fw = width * 0.32,
+    fh = height * 0.36;
   c.roundRect(fx, fy, fw, fh, 8, grey);
   c.rect(fx + 8, fy + 8, fw - 16, fh - 16, [236, 237, 240]);
   c.circle(fx + fw * 0.72, fy + fh * 0.32, fh * 0.1, grey);
-  c.polygon([[fx + 10, fy + fh - 10], [fx + fw * 0.4, fy + fh * 0.4], [fx + fw * 0.62, fy + fh - 10]], grey);
-  c.polygon([[fx + fw * 0.45, fy + fh - 10], [fx + fw * 0.7, fy + fh * 0.55], [fx + fw - 10, fy + fh - 10]], shade(grey, 0.2));
+  c.polygon(
+    [
+      [fx + 10, fy + fh - 10],
+      [fx + fw * 0.4, fy + fh * 0.4],
+      [fx + fw * 0.62, fy + fh - 10],
+    ],
+    grey,
+  );
+  c.polygon(
+    [
+      [fx + fw * 0.45, fy + fh - 10],
+      [fx + fw * 0.7, fy + fh * 0.55],
+      [fx + fw - 10, fy + fh - 10],
+    ],
+    shade(grey, 0.2),
+  );
   drawCentredText(c, 'SEM IMAGEM', width / 2, height * 0.68, 4, [120, 124, 132]);
   return c;
 }

@@ -26,19 +26,48 @@ interface DemoProduct {
 /** Product families per category: name stem, materials/finishes, colours, sizes. */
 const families: Record<string, { nomes: string[]; cores: string[]; tamanhos: string[]; uso: string }> = {
   CADEIRAS: {
-    nomes: ['Cadeira Tiffany', 'Cadeira Dior', 'Cadeira Thonet', 'Cadeira Luís XV', 'Cadeira Eames', 'Cadeira Cross Back', 'Cadeira Bistrô', 'Cadeira Ghost', 'Cadeira Napoleão', 'Cadeira Fameg'],
+    nomes: [
+      'Cadeira Tiffany',
+      'Cadeira Dior',
+      'Cadeira Thonet',
+      'Cadeira Luís XV',
+      'Cadeira Eames',
+      'Cadeira Cross Back',
+      'Cadeira Bistrô',
+      'Cadeira Ghost',
+      'Cadeira Napoleão',
+      'Cadeira Fameg',
+    ],
     cores: ['Branca', 'Dourada', 'Prata', 'Cristal', 'Madeira', 'Preta'],
     tamanhos: ['Adulto', 'Infantil'],
     uso: 'para cerimônias, jantares e recepções',
   },
   MESAS: {
-    nomes: ['Mesa Redonda Provençal', 'Mesa Retangular Rústica', 'Mesa Bistrô', 'Mesa Imperial', 'Mesa de Apoio Pé Palito', 'Mesa Bar Alta', 'Mesa Espelhada', 'Mesa de Doces Clássica', 'Mesa Posta Toscana'],
+    nomes: [
+      'Mesa Redonda Provençal',
+      'Mesa Retangular Rústica',
+      'Mesa Bistrô',
+      'Mesa Imperial',
+      'Mesa de Apoio Pé Palito',
+      'Mesa Bar Alta',
+      'Mesa Espelhada',
+      'Mesa de Doces Clássica',
+      'Mesa Posta Toscana',
+    ],
     cores: ['Branca', 'Madeira natural', 'Preta', 'Espelhada'],
     tamanhos: ['4 lugares', '6 lugares', '8 lugares', '10 lugares'],
     uso: 'para banquetes, mesas de doces e ilhas gastronômicas',
   },
-  'SOFÁS': {
-    nomes: ['Sofá Chesterfield', 'Sofá Capitonê', 'Sofá Retrô', 'Sofá Lounge Modular', 'Sofá Camurça', 'Sofá Provençal', 'Sofá Vintage Veludo'],
+  SOFÁS: {
+    nomes: [
+      'Sofá Chesterfield',
+      'Sofá Capitonê',
+      'Sofá Retrô',
+      'Sofá Lounge Modular',
+      'Sofá Camurça',
+      'Sofá Provençal',
+      'Sofá Vintage Veludo',
+    ],
     cores: ['Off-white', 'Verde musgo', 'Azul marinho', 'Caramelo', 'Rosa antigo'],
     tamanhos: ['2 lugares', '3 lugares'],
     uso: 'para áreas de convivência e lounges',
@@ -49,14 +78,33 @@ const families: Record<string, { nomes: string[]; cores: string[]; tamanhos: str
     tamanhos: ['P', 'M', 'G'],
     uso: 'para completar lounges e cantos de descanso',
   },
-  'ILUMINAÇÃO': {
-    nomes: ['Lustre de Cristal', 'Varal de Lâmpadas', 'Castiçal Candelabro', 'Luminária Pendente Industrial', 'Arandela Provençal', 'Lanterna Marroquina', 'Cordão de Luz Fada', 'Refletor de LED'],
+  ILUMINAÇÃO: {
+    nomes: [
+      'Lustre de Cristal',
+      'Varal de Lâmpadas',
+      'Castiçal Candelabro',
+      'Luminária Pendente Industrial',
+      'Arandela Provençal',
+      'Lanterna Marroquina',
+      'Cordão de Luz Fada',
+      'Refletor de LED',
+    ],
     cores: ['Dourado', 'Prata', 'Cobre', 'Preto', 'Branco quente'],
     tamanhos: ['Pequeno', 'Médio', 'Grande'],
     uso: 'para criar o clima da festa',
   },
-  'DECORAÇÃO': {
-    nomes: ['Arco de Flores', 'Painel Boho', 'Vaso de Cerâmica', 'Bandeja Espelhada', 'Biombo Vazado', 'Cachepô de Metal', 'Moldura Vintage', 'Gaiola Decorativa', 'Painel de Balões'],
+  DECORAÇÃO: {
+    nomes: [
+      'Arco de Flores',
+      'Painel Boho',
+      'Vaso de Cerâmica',
+      'Bandeja Espelhada',
+      'Biombo Vazado',
+      'Cachepô de Metal',
+      'Moldura Vintage',
+      'Gaiola Decorativa',
+      'Painel de Balões',
+    ],
     cores: ['Branco', 'Dourado', 'Rosê', 'Verde', 'Natural'],
     tamanhos: ['P', 'M', 'G'],
     uso: 'para ambientações temáticas e cenários de fotos',
@@ -111,8 +159,10 @@ export function makeDemoCatalogue() {
       const n = produtos.length;
       // Every seventh product has no colours, every ninth no sizes: the detail
       // screen must cope with both.
-      const cores = n % 7 === 3 ? '' : pick(rnd, family.cores, 2 + Math.floor(rnd() * 3)).join(n % 5 === 0 ? ', ' : ',');
-      const tamanho = n % 9 === 4 ? '' : pick(rnd, family.tamanhos, 1 + Math.floor(rnd() * family.tamanhos.length)).join(',');
+      const cores =
+        n % 7 === 3 ? '' : pick(rnd, family.cores, 2 + Math.floor(rnd() * 3)).join(n % 5 === 0 ? ', ' : ',');
+      const tamanho =
+        n % 9 === 4 ? '' : pick(rnd, family.tamanhos, 1 + Math.floor(rnd() * family.tamanhos.length)).join(',');
       const photos = n % 11 === 6 ? 0 : 1 + Math.floor(rnd() * 3);
       const fotos = [1, 2, 3, 4, 5].map((slot) => (slot <= photos ? pictureName(id, slot) : ''));
       produtos.push({
@@ -155,7 +205,11 @@ export function makeDemoCatalogue() {
     });
   }
   // A few products on offer whose first photo has no picture file: they show the fallback picture.
-  const semArquivo = produtos.filter((p) => p.foto && !p.isDeleted).filter((_, i) => i % 23 === 5).slice(0, 3).map((p) => p.foto);
+  const semArquivo = produtos
+    .filter((p) => p.foto && !p.isDeleted)
+    .filter((_, i) => i % 23 === 5)
+    .slice(0, 3)
+    .map((p) => p.foto);
   return { categorias, produtos, semArquivo };
 }
 

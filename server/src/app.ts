@@ -38,7 +38,18 @@ export interface AppOptions {
   now?: () => Date;
 }
 
-const routes = [getCategorias, getAllProdutos, verifyPass, sign, updateAtivacao, sendEmail, salvarQtds, salvarIdOrcamento, sendOrcamento, ativar];
+const routes = [
+  getCategorias,
+  getAllProdutos,
+  verifyPass,
+  sign,
+  updateAtivacao,
+  sendEmail,
+  salvarQtds,
+  salvarIdOrcamento,
+  sendOrcamento,
+  ativar,
+];
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, connection, mailer } = options;
@@ -104,6 +115,8 @@ async function serveApp(app: FastifyInstance, appDir: string | null): Promise<vo
   app.get('/', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
-      .send('<!doctype html><meta charset="utf-8"><p>O serviço está no ar, mas o aplicativo não foi construído. Rode <code>npm start</code> na raiz do projeto.</p>'),
+      .send(
+        '<!doctype html><meta charset="utf-8"><p>O serviço está no ar, mas o aplicativo não foi construído. Rode <code>npm start</code> na raiz do projeto.</p>',
+      ),
   );
 }

@@ -36,7 +36,11 @@ async function main(args: string[]): Promise<number> {
       );
     } else {
       const text =
-        JSON.stringify({ categorias: await readCategorias(connection.db), produtos: await readProdutos(connection.db) }, null, 2) + '\n';
+        JSON.stringify(
+          { categorias: await readCategorias(connection.db), produtos: await readProdutos(connection.db) },
+          null,
+          2,
+        ) + '\n';
       if (path) {
         writeFileSync(path, text);
         console.error(`catalogue exported to ${path}`);

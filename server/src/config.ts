@@ -47,7 +47,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const publicUrl = withSlash(env.PUBLIC_URL?.trim() || `http://localhost:${port}/`);
   const ownOrigin = new URL(publicUrl).origin;
   const corsOrigins = env.CORS_ORIGINS?.trim()
-    ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
+    ? env.CORS_ORIGINS.split(',')
+        .map((o) => o.trim())
+        .filter(Boolean)
     : [ownOrigin, 'capacitor://localhost', 'http://localhost', 'https://localhost'];
   const companyEmail = env.COMPANY_EMAIL?.trim() || 'orcamentos@vellora.localhost';
   return {

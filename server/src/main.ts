@@ -12,8 +12,11 @@ const mailer = config.smtpUrl ? smtpMailer(config.smtpUrl) : outboxMailer(join(c
 const app = await buildApp({ config, connection, mailer });
 
 const demo = await loadDemoIfEmpty(connection.db);
-if (demo) app.log.info(`empty catalogue: demo catalogue loaded (${demo.added} products, ${demo.categorias} categories)`);
-app.log.info(`database: ${connection.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite in ' + config.dataDir}; e-mail: ${mailer.description}`);
+if (demo)
+  app.log.info(`empty catalogue: demo catalogue loaded (${demo.added} products, ${demo.categorias} categories)`);
+app.log.info(
+  `database: ${connection.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite in ' + config.dataDir}; e-mail: ${mailer.description}`,
+);
 
 // Ctrl-C under npm start reaches this process more than once (from the
 // terminal and again from the starter): one close is enough, and a later

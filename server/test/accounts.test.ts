@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { account, activationLink, databases, loginSegment, postJson, registeredUser, startService, type TestService } from './harness.ts';
+import {
+  account,
+  activationLink,
+  databases,
+  loginSegment,
+  postJson,
+  registeredUser,
+  startService,
+  type TestService,
+} from './harness.ts';
 
 describe.each(databases)('accounts on %s', (_name, databaseUrl) => {
   let s: TestService;
@@ -11,7 +20,12 @@ describe.each(databases)('accounts on %s', (_name, databaseUrl) => {
   const login = (email: string, senha: string) =>
     s.app.inject({ method: 'GET', url: `/webservice/verifyPass/${loginSegment(email)}/${loginSegment(senha)}` });
   const activate = (ref: unknown) =>
-    s.app.inject({ method: 'POST', url: '/webservice/updateAtivacao/', headers: { 'content-type': 'text/plain' }, payload: String(ref) });
+    s.app.inject({
+      method: 'POST',
+      url: '/webservice/updateAtivacao/',
+      headers: { 'content-type': 'text/plain' },
+      payload: String(ref),
+    });
 
   it('registers, e-mails a one-time link that activates the account, then logs in with a session token', async () => {
     const signed = await postJson(s.app, 'sign/', account);
@@ -51,7 +65,9 @@ describe.each(databases)('accounts on %s', (_name, databaseUrl) => {
   it('stores the password as a salted scrypt hash, never as typed', async () => {
     await registeredUser(s);
     await registeredUser(s, { email: 'bia@example.com' });
-    const hashes = (await s.connection.db.selectFrom('usuarios').select('senha_hash').execute()).map((r) => r.senha_hash);
+    const hashes = (await s.connection.db.selectFrom('usuarios').select('senha_hash').execute()).map(
+      (r) => r.senha_hash,
+    );
     expect(hashes.every((h) => h.startsWith('scrypt$') && !h.includes(account.senha))).toBe(true);
     expect(hashes[0]).not.toBe(hashes[1]);
   });
@@ -108,7 +124,9 @@ describe.each(databases)('accounts on %s', (_name, databaseUrl) => {
     await activate(second.json().status);
 
     expect((await s.app.inject({ method: 'GET', url: new URL(oldLink).pathname })).statusCode).toBe(410);
-    expect((await s.app.inject({ method: 'GET', url: new URL(activationLink(s.mail[1])).pathname })).statusCode).toBe(200);
+    expect((await s.app.inject({ method: 'GET', url: new URL(activationLink(s.mail[1])).pathname })).statusCode).toBe(
+      200,
+    );
     const ok = (await login(account.email, 'nova')).json();
     expect(ok).toMatchObject({ response: 1, status: [{ nome: 'Ana S.' }] });
     expect(await s.connection.db.selectFrom('usuarios').select('id').execute()).toHaveLength(1);
@@ -127,7 +145,9 @@ describe.each(databases)('accounts on %s', (_name, databaseUrl) => {
   it('refuses an expired activation link', async () => {
     await activate((await postJson(s.app, 'sign/', account)).json().status);
     s.advance(8 * 86_400_000);
-    expect((await s.app.inject({ method: 'GET', url: new URL(activationLink(s.mail[0])).pathname })).statusCode).toBe(410);
+    expect((await s.app.inject({ method: 'GET', url: new URL(activationLink(s.mail[0])).pathname })).statusCode).toBe(
+      410,
+    );
   });
 
   it.each([
@@ -178,10 +198,15 @@ describe.each(databases)('accounts on %s', (_name, databaseUrl) => {
   });
 
   it('accepts the person type as the number 2 or the text "1"', async () => {
-    for (const [email, pessoa] of [['a@x.com', 2], ['b@x.com', '1']] as const) {
+    for (const [email, pessoa] of [
+      ['a@x.com', 2],
+      ['b@x.com', '1'],
+    ] as const) {
       expect((await postJson(s.app, 'sign/', { ...account, email, pessoa })).json().status).toBeTruthy();
     }
-    const kinds = (await s.connection.db.selectFrom('usuarios').select('pessoa').orderBy('id').execute()).map((r) => r.pessoa);
+    const kinds = (await s.connection.db.selectFrom('usuarios').select('pessoa').orderBy('id').execute()).map(
+      (r) => r.pessoa,
+    );
     expect(kinds).toEqual(['2', '1']);
   });
 });

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { account, activationLink, databases, loginSegment, postJson, registeredUser, startService, type TestService } from './harness.ts';
+import {
+  account,
+  activationLink,
+  databases,
+  loginSegment,
+  postJson,
+  registeredUser,
+  startService,
+  type TestService,
+} from './harness.ts';
 
 const posts = ['sign/', 'updateAtivacao/', 'sendEmail/', 'salvarQtds/', 'salvarIdOrcamento/', 'sendOrcamento/'];
 
@@ -11,8 +20,16 @@ const badBodies: Array<[string, string, string]> = [
   ['a JSON list', 'application/json', '[1,2,3]'],
   ['a JSON number', 'application/json', '15'],
   ['a JSON text', 'application/json', '"abc"'],
-  ['wrong member types', 'application/json', '{"nome":1,"email":[],"pessoa":{},"idUsuario":{},"items":"x","nomeEvento":5,"dataEvento":true,"senha":null}'],
-  ['items with wrong lines', 'application/json', '{"idUsuario":"x","items":[null,5,{"idProduto":{}}],"nomeEvento":null,"dataEvento":null}'],
+  [
+    'wrong member types',
+    'application/json',
+    '{"nome":1,"email":[],"pessoa":{},"idUsuario":{},"items":"x","nomeEvento":5,"dataEvento":true,"senha":null}',
+  ],
+  [
+    'items with wrong lines',
+    'application/json',
+    '{"idUsuario":"x","items":[null,5,{"idProduto":{}}],"nomeEvento":null,"dataEvento":null}',
+  ],
   ['prototype poisoning', 'application/json', '{"__proto__":{"x":1},"idUsuario":1}'],
   ['plain text that is not JSON', 'text/plain', 'not json at all'],
   ['form encoding', 'application/x-www-form-urlencoded', 'a=1&b=2'],
@@ -57,7 +74,12 @@ describe.each(databases)('bad input on %s', (_name, databaseUrl) => {
     const s2 = await startService(databaseUrl);
     try {
       const u = await registeredUser(s2);
-      const answer = await postJson(s2.app, 'salvarQtds/', { idUsuario: u.id, items: items.map((l) => ({ ...l, idUsuario: u.id })) }, { authorization: `Bearer ${u.token}` });
+      const answer = await postJson(
+        s2.app,
+        'salvarQtds/',
+        { idUsuario: u.id, items: items.map((l) => ({ ...l, idUsuario: u.id })) },
+        { authorization: `Bearer ${u.token}` },
+      );
       expect(answer.statusCode).toBe(400);
     } finally {
       await s2.close();
@@ -70,15 +92,38 @@ describe.each(databases)('bad input on %s', (_name, databaseUrl) => {
     ['sign/', 'nome', () => ({ ...account, email: 'nul@example.com', nome: nul })],
     ['sign/', 'email', () => ({ ...account, email: `n${nul}@example.com` })],
     ['sendEmail/', 'mensagem', () => ({ nome: 'a', email: 'a@b.com', assunto: 'a', telefone: '1', mensagem: nul })],
-    ['salvarQtds/', 'a line', () => ({ idUsuario: user.id, items: [{ idUsuario: user.id, idProduto: 1, cor: nul, quantidade: 1, isDeleted: 0 }] })],
+    [
+      'salvarQtds/',
+      'a line',
+      () => ({
+        idUsuario: user.id,
+        items: [{ idUsuario: user.id, idProduto: 1, cor: nul, quantidade: 1, isDeleted: 0 }],
+      }),
+    ],
     ['salvarIdOrcamento/', 'nomeEvento', () => ({ idUsuario: user.id, nomeEvento: nul, dataEvento: null })],
-    ['sendOrcamento/', 'a line', () => ({ idUsuario: user.id, nomeEvento: null, dataEvento: null, items: [{ idUsuario: user.id, idProduto: 1, nomeProduto: nul, isDeleted: 0 }] })],
+    [
+      'sendOrcamento/',
+      'a line',
+      () => ({
+        idUsuario: user.id,
+        nomeEvento: null,
+        dataEvento: null,
+        items: [{ idUsuario: user.id, idProduto: 1, nomeProduto: nul, isDeleted: 0 }],
+      }),
+    ],
   ])('%s with a NUL character in %s answers 400 and stores nothing', async (path, _member, body) => {
     const db = s.connection.db;
     const counts = () =>
       Promise.all(
         (['usuarios', 'contatos', 'itens_salvos', 'orcamentos_salvos', 'orcamentos_enviados'] as const).map(async (t) =>
-          Number((await db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+          Number(
+            (
+              await db
+                .selectFrom(t)
+                .select((eb) => eb.fn.countAll().as('n'))
+                .executeTakeFirstOrThrow()
+            ).n,
+          ),
         ),
       );
     const before = await counts();
@@ -89,7 +134,10 @@ describe.each(databases)('bad input on %s', (_name, databaseUrl) => {
   });
 
   it('verifyPass with a NUL character in the e-mail answers no match', async () => {
-    const answer = await s.app.inject({ method: 'GET', url: `/webservice/verifyPass/a%00b/${loginSegment(account.senha)}` });
+    const answer = await s.app.inject({
+      method: 'GET',
+      url: `/webservice/verifyPass/a%00b/${loginSegment(account.senha)}`,
+    });
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toMatchObject({ response: 0 });
   });
@@ -122,7 +170,14 @@ describe.each(databases)('bad input on %s', (_name, databaseUrl) => {
     await postJson(s.app, 'sign/', '{"nome":');
     await postJson(s.app, 'sign/', { ...account, pessoa: {} });
     expect(await count()).toBe(before);
-    expect((await s.app.inject({ method: 'GET', url: `/webservice/verifyPass/${loginSegment(account.email)}/${loginSegment(account.senha)}` })).json().response).toBe(1);
+    expect(
+      (
+        await s.app.inject({
+          method: 'GET',
+          url: `/webservice/verifyPass/${loginSegment(account.email)}/${loginSegment(account.senha)}`,
+        })
+      ).json().response,
+    ).toBe(1);
   });
 });
 
@@ -133,7 +188,12 @@ describe('the log', () => {
       const secret = 'S3nh@/Secreta?#';
       const email = 'quem@segredo.example';
       const signed = await postJson(s.app, 'sign/', { ...account, email, senha: secret });
-      await s.app.inject({ method: 'POST', url: '/webservice/updateAtivacao/', headers: { 'content-type': 'text/plain' }, payload: signed.json().status });
+      await s.app.inject({
+        method: 'POST',
+        url: '/webservice/updateAtivacao/',
+        headers: { 'content-type': 'text/plain' },
+        payload: signed.json().status,
+      });
       const link = activationLink(s.mail[0]);
       const token = new URL(link).pathname.split('/').pop()!;
       await s.app.inject({ method: 'GET', url: new URL(link).pathname });
@@ -141,8 +201,14 @@ describe('the log', () => {
       const path = `/webservice/verifyPass/${loginSegment(email)}/${loginSegment(secret)}`;
       const session = (await s.app.inject({ method: 'GET', url: path })).json().token;
       await s.app.inject({ method: 'GET', url: `${path}?x=1` });
-      await s.app.inject({ method: 'GET', url: `/webservice/VERIFYPASS/${loginSegment(email)}/${loginSegment(secret)}` });
-      await s.app.inject({ method: 'GET', url: `/webservice/verifyPass/${loginSegment(email)}/${loginSegment(secret)}/extra` });
+      await s.app.inject({
+        method: 'GET',
+        url: `/webservice/VERIFYPASS/${loginSegment(email)}/${loginSegment(secret)}`,
+      });
+      await s.app.inject({
+        method: 'GET',
+        url: `/webservice/verifyPass/${loginSegment(email)}/${loginSegment(secret)}/extra`,
+      });
       await postJson(s.app, 'sign/', `{"senha":"${secret}" broken`);
       await postJson(s.app, 'salvarQtds/', { idUsuario: 999, items: [] }, { authorization: `Bearer ${session}` });
       await postJson(s.app, 'salvarQtds/', '{bad', { authorization: `Bearer ${session}` });

@@ -10,7 +10,21 @@ import { readConfig, repoRoot } from '../src/config.ts';
 import { connect } from '../src/db/connect.ts';
 import { databases, smallCatalogue, startService, type TestService } from './harness.ts';
 
-const served = ['id', 'nome', 'cores', 'tamanho', 'descricao', 'foto', 'foto2', 'foto3', 'foto4', 'foto5', 'categoria', 'isDeleted', 'date'];
+const served = [
+  'id',
+  'nome',
+  'cores',
+  'tamanho',
+  'descricao',
+  'foto',
+  'foto2',
+  'foto3',
+  'foto4',
+  'foto5',
+  'categoria',
+  'isDeleted',
+  'date',
+];
 
 describe.each(databases)('catalogue on %s', (_name, databaseUrl) => {
   let s: TestService;
@@ -33,16 +47,21 @@ describe.each(databases)('catalogue on %s', (_name, databaseUrl) => {
     expect(JSON.parse(answer.status[0].nomes)).toEqual(['CADEIRAS', 'MESAS']);
   });
 
-  it.each(['getAllProdutos', 'getAllProdutos/'])('%s answers every product with every field, deleted ones included', async (path) => {
-    const { status } = await get(path);
-    expect(status.map((p: { id: number }) => p.id)).toEqual([1, 2, 3]);
-    for (const p of status) expect(Object.keys(p)).toEqual(served);
-    expect(status[1]).toMatchObject({ nome: 'Mesa <b>Bistrô</b> & Cia', cores: '', isDeleted: 0 });
-    expect(status[2].isDeleted).toBe(1);
-  });
+  it.each(['getAllProdutos', 'getAllProdutos/'])(
+    '%s answers every product with every field, deleted ones included',
+    async (path) => {
+      const { status } = await get(path);
+      expect(status.map((p: { id: number }) => p.id)).toEqual([1, 2, 3]);
+      for (const p of status) expect(Object.keys(p)).toEqual(served);
+      expect(status[1]).toMatchObject({ nome: 'Mesa <b>Bistrô</b> & Cia', cores: '', isDeleted: 0 });
+      expect(status[2].isDeleted).toBe(1);
+    },
+  );
 
   it('an import stamps changed products anew, keeps the stamps of unchanged ones and withdraws missing ones', async () => {
-    const before = new Map((await get('getAllProdutos')).status.map((p: { id: number; date: string }) => [p.id, p.date]));
+    const before = new Map(
+      (await get('getAllProdutos')).status.map((p: { id: number; date: string }) => [p.id, p.date]),
+    );
     const next = {
       categorias: ['MESAS', 'CADEIRAS', 'TAPETES'],
       produtos: [
@@ -65,13 +84,16 @@ describe.each(databases)('catalogue on %s', (_name, databaseUrl) => {
     expect(byId.get(3)).toMatchObject({ isDeleted: 1, date: before.get(3) });
     expect(JSON.parse((await get('getCategorias')).status[0].nomes)).toEqual(['MESAS', 'CADEIRAS', 'TAPETES']);
 
-    const withdrawn = await replaceCatalogue(s.connection.db, parseCatalogueFile({ categorias: ['MESAS'], produtos: [next.produtos[0]] }), new Date(Date.now() + 120_000));
+    const withdrawn = await replaceCatalogue(
+      s.connection.db,
+      parseCatalogueFile({ categorias: ['MESAS'], produtos: [next.produtos[0]] }),
+      new Date(Date.now() + 120_000),
+    );
     expect(withdrawn.deleted).toBe(2);
     const last = new Map<number, any>((await get('getAllProdutos')).status.map((p: { id: number }) => [p.id, p]));
     expect(last.get(1)).toMatchObject({ isDeleted: 1 });
     expect(last.get(1).date).not.toBe(byId.get(1).date);
   });
-
 });
 
 describe('catalogue answers', () => {
@@ -81,10 +103,21 @@ describe('catalogue answers', () => {
     const other = await connect({ databaseUrl: null, dataDir: dir });
     try {
       await replaceCatalogue(serving.db, parseCatalogueFile(smallCatalogue));
-      const app = await buildApp({ config: readConfig({ APP_DIR: '' }), connection: serving, mailer: { description: '', send: async () => {} }, logger: false });
-      const names = async () => (await app.inject({ method: 'GET', url: '/webservice/getAllProdutos' })).json().status.map((p: { nome: string }) => p.nome);
+      const app = await buildApp({
+        config: readConfig({ APP_DIR: '' }),
+        connection: serving,
+        mailer: { description: '', send: async () => {} },
+        logger: false,
+      });
+      const names = async () =>
+        (await app.inject({ method: 'GET', url: '/webservice/getAllProdutos' }))
+          .json()
+          .status.map((p: { nome: string }) => p.nome);
       expect(await names()).toEqual(['Cadeira Tiffany', 'Mesa <b>Bistrô</b> & Cia', 'Mesa Antiga']);
-      await replaceCatalogue(other.db, parseCatalogueFile({ categorias: ['A'], produtos: [{ id: 7, nome: 'Nova', categoria: 'A' }] }));
+      await replaceCatalogue(
+        other.db,
+        parseCatalogueFile({ categorias: ['A'], produtos: [{ id: 7, nome: 'Nova', categoria: 'A' }] }),
+      );
       expect(await names()).toEqual(['Nova', 'Cadeira Tiffany', 'Mesa <b>Bistrô</b> & Cia', 'Mesa Antiga']);
       const categorias = (await app.inject({ method: 'GET', url: '/webservice/getCategorias' })).json();
       expect(JSON.parse(categorias.status[0].nomes)).toEqual(['A']);
@@ -99,18 +132,35 @@ describe('catalogue answers', () => {
 
 describe('catalogue file', () => {
   it.each([
-    ['a duplicate id', { categorias: ['A'], produtos: [{ id: 1, nome: 'a', categoria: 'A' }, { id: 1, nome: 'b', categoria: 'A' }] }, /listed twice/],
+    [
+      'a duplicate id',
+      {
+        categorias: ['A'],
+        produtos: [
+          { id: 1, nome: 'a', categoria: 'A' },
+          { id: 1, nome: 'b', categoria: 'A' },
+        ],
+      },
+      /listed twice/,
+    ],
     ['a duplicate category', { categorias: ['A', 'A'], produtos: [] }, /listed twice/],
     ['an id that is no whole number', { categorias: ['A'], produtos: [{ id: 'x1', nome: 'a', categoria: 'A' }] }, /id/],
     ['a product without name', { categorias: ['A'], produtos: [{ id: 1, categoria: 'A' }] }, /nome/],
     ['no product list', { categorias: [] }, /produtos/],
-    ['a NUL character in a text', { categorias: ['A'], produtos: [{ id: 1, nome: 'a', categoria: 'A', descricao: 'x\u0000y' }] }, /descricao: caractere nulo/],
+    [
+      'a NUL character in a text',
+      { categorias: ['A'], produtos: [{ id: 1, nome: 'a', categoria: 'A', descricao: 'x\u0000y' }] },
+      /descricao: caractere nulo/,
+    ],
   ])('refuses %s', (_case, file, message) => {
     expect(() => parseCatalogueFile(file)).toThrow(message);
   });
 
   it('reads ids and flags given as texts of digits', () => {
-    const file = parseCatalogueFile({ categorias: ['A'], produtos: [{ id: ' 12 ', nome: 'a', categoria: 'A', isDeleted: '1' }] });
+    const file = parseCatalogueFile({
+      categorias: ['A'],
+      produtos: [{ id: ' 12 ', nome: 'a', categoria: 'A', isDeleted: '1' }],
+    });
     expect(file.produtos[0]).toMatchObject({ id: 12, isDeleted: 1, cores: null });
   });
 

@@ -12,10 +12,9 @@ export default function setup() {
     if (!url) return;
     const client = new pg.Client({ connectionString: url });
     await client.connect();
-    const { rows } = await client.query<{ nspname: string }>(
-      "select nspname from pg_namespace where nspname like $1",
-      [prefix.replace(/_/g, '\\_') + '%'],
-    );
+    const { rows } = await client.query<{ nspname: string }>('select nspname from pg_namespace where nspname like $1', [
+      prefix.replace(/_/g, '\\_') + '%',
+    ]);
     for (const { nspname } of rows) await client.query(`drop schema if exists "${nspname}" cascade`);
     await client.end();
   };

@@ -32,9 +32,48 @@ export interface TestService {
 export const smallCatalogue = {
   categorias: ['CADEIRAS', 'MESAS'],
   produtos: [
-    { id: 1, nome: 'Cadeira Tiffany', cores: 'Branca,Dourada', tamanho: 'Adulto', descricao: 'd1', foto: 'aa11.jpg', foto2: '', foto3: '', foto4: '', foto5: '', categoria: 'CADEIRAS', isDeleted: 0 },
-    { id: 2, nome: 'Mesa <b>Bistrô</b> & Cia', cores: '', tamanho: '', descricao: 'd2', foto: '', foto2: '', foto3: '', foto4: '', foto5: '', categoria: 'MESAS', isDeleted: 0 },
-    { id: 3, nome: 'Mesa Antiga', cores: 'Madeira', tamanho: '6 lugares', descricao: 'd3', foto: 'cc33.jpg', foto2: 'cc34.jpg', foto3: '', foto4: '', foto5: '', categoria: 'MESAS', isDeleted: 1 },
+    {
+      id: 1,
+      nome: 'Cadeira Tiffany',
+      cores: 'Branca,Dourada',
+      tamanho: 'Adulto',
+      descricao: 'd1',
+      foto: 'aa11.jpg',
+      foto2: '',
+      foto3: '',
+      foto4: '',
+      foto5: '',
+      categoria: 'CADEIRAS',
+      isDeleted: 0,
+    },
+    {
+      id: 2,
+      nome: 'Mesa <b>Bistrô</b> & Cia',
+      cores: '',
+      tamanho: '',
+      descricao: 'd2',
+      foto: '',
+      foto2: '',
+      foto3: '',
+      foto4: '',
+      foto5: '',
+      categoria: 'MESAS',
+      isDeleted: 0,
+    },
+    {
+      id: 3,
+      nome: 'Mesa Antiga',
+      cores: 'Madeira',
+      tamanho: '6 lugares',
+      descricao: 'd3',
+      foto: 'cc33.jpg',
+      foto2: 'cc34.jpg',
+      foto3: '',
+      foto4: '',
+      foto5: '',
+      categoria: 'MESAS',
+      isDeleted: 1,
+    },
   ],
 };
 
@@ -98,7 +137,11 @@ export const account = {
 export function loginSegment(text: string): string {
   const replaced = text.replace('@', 'ç');
   return [...Buffer.from(replaced, 'utf8')]
-    .map((b) => (/[A-Za-z0-9\-._~]/.test(String.fromCharCode(b)) ? String.fromCharCode(b) : '%' + b.toString(16).toUpperCase().padStart(2, '0')))
+    .map((b) =>
+      /[A-Za-z0-9\-._~]/.test(String.fromCharCode(b))
+        ? String.fromCharCode(b)
+        : '%' + b.toString(16).toUpperCase().padStart(2, '0'),
+    )
     .join('');
 }
 
@@ -116,10 +159,18 @@ export async function registeredUser(s: TestService, overrides: Partial<typeof a
   const a = { ...account, ...overrides };
   const signed = await postJson(s.app, 'sign/', a);
   const ref = signed.json().status;
-  await s.app.inject({ method: 'POST', url: '/webservice/updateAtivacao/', headers: { 'content-type': 'text/plain' }, payload: ref });
+  await s.app.inject({
+    method: 'POST',
+    url: '/webservice/updateAtivacao/',
+    headers: { 'content-type': 'text/plain' },
+    payload: ref,
+  });
   const link = activationLink(s.mail.at(-1)!);
   await s.app.inject({ method: 'GET', url: new URL(link).pathname });
-  const login = await s.app.inject({ method: 'GET', url: `/webservice/verifyPass/${loginSegment(a.email)}/${loginSegment(a.senha)}` });
+  const login = await s.app.inject({
+    method: 'GET',
+    url: `/webservice/verifyPass/${loginSegment(a.email)}/${loginSegment(a.senha)}`,
+  });
   const answer = login.json();
   return { id: answer.status[0].id as number, token: answer.token as string, link };
 }

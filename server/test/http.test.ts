@@ -24,16 +24,22 @@ describe('CORS', () => {
     const answer = await s.app.inject({
       method: 'OPTIONS',
       url: '/webservice/salvarQtds/',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
-    if (allowed) expect(String(answer.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+    if (allowed)
+      expect(String(answer.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
   });
 
   it('follows the CORS_ORIGINS setting', async () => {
     const t = await startService(null, { CORS_ORIGINS: 'https://app.example, capacitor://localhost' });
     try {
-      const get = (origin: string) => t.app.inject({ method: 'GET', url: '/webservice/getCategorias', headers: { origin } });
+      const get = (origin: string) =>
+        t.app.inject({ method: 'GET', url: '/webservice/getCategorias', headers: { origin } });
       expect((await get('https://app.example')).headers['access-control-allow-origin']).toBe('https://app.example');
       expect((await get('http://localhost')).headers['access-control-allow-origin']).toBeUndefined();
     } finally {
@@ -70,7 +76,12 @@ describe('the app at "/"', () => {
   });
 
   it('answers a notice at "/" when the app was not built', async () => {
-    const app = await buildApp({ config: readConfig({ APP_DIR: join(dir, 'missing') }), connection, mailer, logger: false });
+    const app = await buildApp({
+      config: readConfig({ APP_DIR: join(dir, 'missing') }),
+      connection,
+      mailer,
+      logger: false,
+    });
     const index = await app.inject({ method: 'GET', url: '/' });
     expect(index.statusCode).toBe(200);
     expect(index.body).toContain('npm start');
@@ -81,13 +92,29 @@ describe('the app at "/"', () => {
 describe('settings', () => {
   it('default to the local address and the Capacitor origins', () => {
     const c = readConfig({});
-    expect(c).toMatchObject({ port: 8100, publicUrl: 'http://localhost:8100/', sessionDays: 30, databaseUrl: null, smtpUrl: null });
-    expect(c.corsOrigins).toEqual(['http://localhost:8100', 'capacitor://localhost', 'http://localhost', 'https://localhost']);
+    expect(c).toMatchObject({
+      port: 8100,
+      publicUrl: 'http://localhost:8100/',
+      sessionDays: 30,
+      databaseUrl: null,
+      smtpUrl: null,
+    });
+    expect(c.corsOrigins).toEqual([
+      'http://localhost:8100',
+      'capacitor://localhost',
+      'http://localhost',
+      'https://localhost',
+    ]);
     expect(c.dataDir.endsWith('/data')).toBe(true);
   });
 
   it('take the environment', () => {
-    const c = readConfig({ PORT: '9000', PUBLIC_URL: 'https://orc.example/app', SESSION_DAYS: '2', DATA_DIR: '/srv/v' });
+    const c = readConfig({
+      PORT: '9000',
+      PUBLIC_URL: 'https://orc.example/app',
+      SESSION_DAYS: '2',
+      DATA_DIR: '/srv/v',
+    });
     expect(c).toMatchObject({ port: 9000, publicUrl: 'https://orc.example/app/', sessionDays: 2, dataDir: '/srv/v' });
     expect(c.corsOrigins[0]).toBe('https://orc.example');
   });

@@ -18,16 +18,31 @@ describe('composed e-mails', () => {
   });
 
   it('encode a non-ASCII subject and keep header values on one line', () => {
-    const raw = composeMail({ kind: 'x', from: 'a@b.c', to: 'c@d.e', subject: 'Orçamento\r\nBcc: evil@x.y', text: 't' });
+    const raw = composeMail({
+      kind: 'x',
+      from: 'a@b.c',
+      to: 'c@d.e',
+      subject: 'Orçamento\r\nBcc: evil@x.y',
+      text: 't',
+    });
     const headers = raw.split('\r\n\r\n')[0];
     expect(headers).not.toMatch(/^Bcc:/m);
     const subject = /^Subject: (.*(?:\r\n .*)*)/m.exec(headers)![1];
-    const decoded = [...subject.matchAll(/=\?UTF-8\?B\?([^?]+)\?=/g)].map((m) => Buffer.from(m[1], 'base64').toString()).join('');
+    const decoded = [...subject.matchAll(/=\?UTF-8\?B\?([^?]+)\?=/g)]
+      .map((m) => Buffer.from(m[1], 'base64').toString())
+      .join('');
     expect(decoded).toBe('Orçamento Bcc: evil@x.y');
   });
 
   it('break lines longer than mail allows, and give a text and an HTML part when there is HTML', () => {
-    const raw = composeMail({ kind: 'x', from: 'a@b.c', to: 'c@d.e', subject: 's', text: 'é'.repeat(2000), html: '<p>x</p>' });
+    const raw = composeMail({
+      kind: 'x',
+      from: 'a@b.c',
+      to: 'c@d.e',
+      subject: 's',
+      text: 'é'.repeat(2000),
+      html: '<p>x</p>',
+    });
     expect(Math.max(...raw.split('\r\n').map((l) => Buffer.byteLength(l)))).toBeLessThanOrEqual(998);
     expect(raw).toContain('Content-Type: multipart/alternative; boundary=');
     expect(raw).toContain('Content-Type: text/html; charset=utf-8');

@@ -26,7 +26,9 @@ describe('the started service', () => {
       env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIR: '', DATA_DIR: dir, DATABASE_URL: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    const exited = new Promise<[number | null, string | null]>((resolve) => child.on('exit', (code, signal) => resolve([code, signal])));
+    const exited = new Promise<[number | null, string | null]>((resolve) =>
+      child.on('exit', (code, signal) => resolve([code, signal])),
+    );
     await new Promise<void>((resolve, reject) => {
       child.stdout.on('data', (d) => String(d).includes('Vellora web service at') && resolve());
       child.on('exit', () => reject(new Error('the service did not start')));

@@ -28,19 +28,31 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
   afterEach(() => s.close());
 
   const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
-  const savedLines = (id: number) => s.connection.db.selectFrom('itens_salvos').selectAll().where('usuario_id', '=', id).orderBy('posicao').execute();
+  const savedLines = (id: number) =>
+    s.connection.db.selectFrom('itens_salvos').selectAll().where('usuario_id', '=', id).orderBy('posicao').execute();
 
   const requests = {
     salvarQtds: (id: unknown) => ['salvarQtds/', { idUsuario: id, items: [line(id, 1)] }] as const,
-    salvarIdOrcamento: (id: unknown) => ['salvarIdOrcamento/', { idUsuario: id, nomeEvento: 'Salão Azul', dataEvento: '2027-01-20' }] as const,
-    sendOrcamento: (id: unknown) => ['sendOrcamento/', { idUsuario: id, nomeEvento: 'Salão Azul', dataEvento: '2027-01-20', items: [line(id, 1)] }] as const,
+    salvarIdOrcamento: (id: unknown) =>
+      ['salvarIdOrcamento/', { idUsuario: id, nomeEvento: 'Salão Azul', dataEvento: '2027-01-20' }] as const,
+    sendOrcamento: (id: unknown) =>
+      [
+        'sendOrcamento/',
+        { idUsuario: id, nomeEvento: 'Salão Azul', dataEvento: '2027-01-20', items: [line(id, 1)] },
+      ] as const,
   };
 
   async function nothingStored() {
     const db = s.connection.db;
     const counts = await Promise.all(
-      (['itens_salvos', 'orcamentos_salvos', 'orcamentos_enviados', 'itens_enviados'] as const).map(async (t) =>
-        (await db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n,
+      (['itens_salvos', 'orcamentos_salvos', 'orcamentos_enviados', 'itens_enviados'] as const).map(
+        async (t) =>
+          (
+            await db
+              .selectFrom(t)
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
       ),
     );
     expect(counts.map(Number)).toEqual([0, 0, 0, 0]);
@@ -100,17 +112,31 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
     expect((await savedLines(ana.id)).map((r) => r.id_produto)).toEqual(['3']);
 
     // Nothing stored on the phone: the saved lines are emptied.
-    expect((await postJson(s.app, 'salvarQtds/', { idUsuario: ana.id, items: null }, bearer(ana.token))).statusCode).toBe(200);
+    expect(
+      (await postJson(s.app, 'salvarQtds/', { idUsuario: ana.id, items: null }, bearer(ana.token))).statusCode,
+    ).toBe(200);
     expect(await savedLines(ana.id)).toHaveLength(0);
   });
 
   it("salvarQtds ignores the other users' lines whatever their form", async () => {
-    const items = [null, 5, 'x', { idUsuario: bia.id, idProduto: {}, quantidade: 'q'.repeat(100) }, { idProduto: 2 }, line(ana.id, 1)];
+    const items = [
+      null,
+      5,
+      'x',
+      { idUsuario: bia.id, idProduto: {}, quantidade: 'q'.repeat(100) },
+      { idProduto: 2 },
+      line(ana.id, 1),
+    ];
     const answer = await postJson(s.app, 'salvarQtds/', { idUsuario: ana.id, items }, bearer(ana.token));
     expect(answer.statusCode, answer.body).toBe(200);
     expect((await savedLines(ana.id)).map((r) => r.id_produto)).toEqual(['1']);
     // The sender's own lines are still checked.
-    const own = await postJson(s.app, 'salvarQtds/', { idUsuario: ana.id, items: [line(ana.id, {})] }, bearer(ana.token));
+    const own = await postJson(
+      s.app,
+      'salvarQtds/',
+      { idUsuario: ana.id, items: [line(ana.id, {})] },
+      bearer(ana.token),
+    );
     expect(own.statusCode).toBe(400);
     expect((await savedLines(ana.id)).map((r) => r.id_produto)).toEqual(['1']);
   });
@@ -118,14 +144,18 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
   it('keeps a line that carries the longest product texts the catalogue takes', async () => {
     const long = 'f'.repeat(PRODUCT_TEXT_MAX);
     const items = [line(ana.id, 1, { foto: long, cor: long, tamanho: long })];
-    expect((await postJson(s.app, 'salvarQtds/', { idUsuario: ana.id, items }, bearer(ana.token))).statusCode).toBe(200);
+    expect((await postJson(s.app, 'salvarQtds/', { idUsuario: ana.id, items }, bearer(ana.token))).statusCode).toBe(
+      200,
+    );
     expect((await savedLines(ana.id))[0].foto).toBe(long);
   });
 
   it('salvarQtds uploads of one user at the same moment all succeed and leave one upload whole', async () => {
     const upload = (n: number) => Array.from({ length: 20 }, (_, i) => line(ana.id, i + 1, { quantidade: n }));
     const answers = await Promise.all(
-      Array.from({ length: 8 }, (_, n) => postJson(s.app, 'salvarQtds/', { idUsuario: ana.id, items: upload(n) }, bearer(ana.token))),
+      Array.from({ length: 8 }, (_, n) =>
+        postJson(s.app, 'salvarQtds/', { idUsuario: ana.id, items: upload(n) }, bearer(ana.token)),
+      ),
     );
     expect(answers.map((a) => a.statusCode)).toEqual(Array(8).fill(200));
     const rows = await savedLines(ana.id);
@@ -145,7 +175,13 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
   it("sendOrcamento records the quote and e-mails the company a table of the user's lines with place and date", async () => {
     const items = [
       line(ana.id, 1, { quantidade: 12 }),
-      line(ana.id, 2, { nomeProduto: 'Mesa <b>Bistrô</b> & Cia', cor: undefined, tamanho: undefined, categoria: 'MESAS', quantidade: '4' }),
+      line(ana.id, 2, {
+        nomeProduto: 'Mesa <b>Bistrô</b> & Cia',
+        cor: undefined,
+        tamanho: undefined,
+        categoria: 'MESAS',
+        quantidade: '4',
+      }),
       line(ana.id, 3, { nomeProduto: 'Removida', isDeleted: 1 }),
       line(bia.id, 3, { nomeProduto: 'Linha de Bia' }),
     ];
@@ -158,7 +194,13 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
     expect(answer.statusCode).toBe(200);
 
     const [quote] = await s.connection.db.selectFrom('orcamentos_enviados').selectAll().execute();
-    expect(quote).toMatchObject({ usuario_id: ana.id, nome_cliente: 'Ana Souza', nome_evento: 'Salão Azul, Rua das Flores 10', data_evento: '2027-01-20', email_enviado: 1 });
+    expect(quote).toMatchObject({
+      usuario_id: ana.id,
+      nome_cliente: 'Ana Souza',
+      nome_evento: 'Salão Azul, Rua das Flores 10',
+      data_evento: '2027-01-20',
+      email_enviado: 1,
+    });
     const lines = await s.connection.db.selectFrom('itens_enviados').selectAll().orderBy('posicao').execute();
     expect(lines.map((l) => [l.nome_produto, l.quantidade])).toEqual([
       ['Cadeira Tiffany', '12'],
@@ -170,8 +212,18 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
     expect(m.to).toBe('empresa@vellora.test');
     expect(m.replyTo).toBe('ana@example.com');
     const rows = m.text.split('\n');
-    expect(rows.find((r) => r.startsWith('Cadeira Tiffany'))?.split('|').map((c) => c.trim())).toEqual(['Cadeira Tiffany', 'CADEIRAS', 'Branca', 'Adulto', '12']);
-    expect(rows.find((r) => r.startsWith('Mesa <b>'))?.split('|').map((c) => c.trim())).toEqual(['Mesa <b>Bistrô</b> & Cia', 'MESAS', '-', '-', '4']);
+    expect(
+      rows
+        .find((r) => r.startsWith('Cadeira Tiffany'))
+        ?.split('|')
+        .map((c) => c.trim()),
+    ).toEqual(['Cadeira Tiffany', 'CADEIRAS', 'Branca', 'Adulto', '12']);
+    expect(
+      rows
+        .find((r) => r.startsWith('Mesa <b>'))
+        ?.split('|')
+        .map((c) => c.trim()),
+    ).toEqual(['Mesa <b>Bistrô</b> & Cia', 'MESAS', '-', '-', '4']);
     expect(m.text).toContain('Local do evento: Salão Azul, Rua das Flores 10');
     expect(m.text).toContain('Data do evento: 20/01/2027');
     expect(m.text).toContain('Cliente: Ana Souza');
@@ -192,7 +244,13 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
   });
 
   it('sendEmail keeps the contact message and e-mails it to the company', async () => {
-    const contato = { nome: 'Carla', email: 'carla@example.com', assunto: 'Festa', telefone: '(11) 2345-6789', mensagem: 'Olá!\nQuero saber.' };
+    const contato = {
+      nome: 'Carla',
+      email: 'carla@example.com',
+      assunto: 'Festa',
+      telefone: '(11) 2345-6789',
+      mensagem: 'Olá!\nQuero saber.',
+    };
     const answer = await postJson(s.app, 'sendEmail/', contato);
     expect(answer.statusCode).toBe(200);
     const [row] = await s.connection.db.selectFrom('contatos').selectAll().execute();

@@ -16,5 +16,18 @@ import {
 
 /** The icons the app uses, bundled so that they render offline. */
 export function registerIcons(): void {
-  addIcons({ bookmarks, call, cart, 'create-outline': createOutline, cube, images, list, 'log-in': logIn, 'log-out': logOut, mail, menu, people });
+  addIcons({
+    bookmarks,
+    call,
+    cart,
+    'create-outline': createOutline,
+    cube,
+    images,
+    list,
+    'log-in': logIn,
+    'log-out': logOut,
+    mail,
+    menu,
+    people,
+  });
 }

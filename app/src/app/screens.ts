@@ -58,7 +58,8 @@ export class Screens {
   /** Runs `then` at once when every screen named is loaded, else as soon as they are. */
   whenLoaded(keys: ScreenKey[], then: () => void): void {
     if (keys.every((key) => this.loaded.has(key))) then();
-    else Promise.all(keys.map((key) => this.load(key))).then(then, (error) => console.log('screen load failed: ' + error));
+    else
+      Promise.all(keys.map((key) => this.load(key))).then(then, (error) => console.log('screen load failed: ' + error));
   }
 
   /** Makes classes known without fetching them (tests give the classes they imported). */

@@ -30,12 +30,7 @@ describe('hasChangedProduct', () => {
     ['repeated stored ids: one stale copy is a change', [p(7, 'a'), p(7, 'b')], [p(7, 'a')], true],
     ['repeated served ids with one new date', [p(7, 'a')], [p(7, 'a'), p('7', 'c')], true],
     ['repeated ids, all dates equal', [p(7, 'a'), p('7', 'a')], [p(7, 'a'), p(7, 'a')], false],
-    [
-      'non-transitive dates: 7 equals "7" and "7.0", but "7" and "7.0" meet',
-      [p(1, 7), p(1, '7')],
-      [p(1, '7.0')],
-      true,
-    ],
+    ['non-transitive dates: 7 equals "7" and "7.0", but "7" and "7.0" meet', [p(1, 7), p(1, '7')], [p(1, '7.0')], true],
     ['non-transitive dates, texts on one side only', [p(1, '7'), p(1, '7.0')], [p(1, 7)], false],
     ['only added products', [p(1, 'a')], [p(1, 'a'), p(2, 'z')], false],
     ['only removed products', [p(1, 'a'), p(2, 'z')], [p(2, 'z')], false],
@@ -43,7 +38,12 @@ describe('hasChangedProduct', () => {
     ['other members changed only', [p(1, 'a', 'Cadeira')], [p(1, 'a', 'Mesa')], false],
     ['empty served list', [p(1, 'a')], [], false],
     ['empty stored list', [], [p(1, 'a')], false],
-    ['elements that are not records take no part', [null as unknown as P, p(1, 'a')], [p(1, 'a'), 3 as unknown as P], false],
+    [
+      'elements that are not records take no part',
+      [null as unknown as P, p(1, 'a')],
+      [p(1, 'a'), 3 as unknown as P],
+      false,
+    ],
   ];
   it.each(cases.map(([name, stored, served, expected]) => ({ name, stored, served, expected })))(
     '$name -> $expected',
@@ -55,9 +55,33 @@ describe('hasChangedProduct', () => {
 
   it('agrees with the pairwise definition on random catalogues', () => {
     // Values chosen so that the non-transitive cases meet often.
-    const pool: unknown[] = [7, '7', ' 7 ', '7.0', '07', 0, -0, '', ' ', '0', null, undefined, 'a', 'A', true, false, 8, '8', { x: 1 }, NaN, 'NaN', '1e1', 10];
+    const pool: unknown[] = [
+      7,
+      '7',
+      ' 7 ',
+      '7.0',
+      '07',
+      0,
+      -0,
+      '',
+      ' ',
+      '0',
+      null,
+      undefined,
+      'a',
+      'A',
+      true,
+      false,
+      8,
+      '8',
+      { x: 1 },
+      NaN,
+      'NaN',
+      '1e1',
+      10,
+    ];
     let seed = 20261223;
-    const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
     const pick = () => pool[Math.floor(random() * pool.length)];
     const list = () =>
       Array.from({ length: Math.floor(random() * 7) }, () => {

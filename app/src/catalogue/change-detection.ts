@@ -107,9 +107,12 @@ function allPairsEqual(a: DateSummary | undefined, b: DateSummary | undefined): 
   }
   // Numbers and texts only: a number equals the same number and any text that
   // reads as it; a text equals the same text letter for letter.
-  if (a.numbers && b.numbers && !sameSingle(a.severalNumbers, a.firstNumber, b.severalNumbers, b.firstNumber)) return false;
-  if (a.numbers && b.texts && !sameSingle(a.severalNumbers, a.firstNumber, b.severalTextNumbers, b.firstTextNumber)) return false;
-  if (a.texts && b.numbers && !sameSingle(a.severalTextNumbers, a.firstTextNumber, b.severalNumbers, b.firstNumber)) return false;
+  if (a.numbers && b.numbers && !sameSingle(a.severalNumbers, a.firstNumber, b.severalNumbers, b.firstNumber))
+    return false;
+  if (a.numbers && b.texts && !sameSingle(a.severalNumbers, a.firstNumber, b.severalTextNumbers, b.firstTextNumber))
+    return false;
+  if (a.texts && b.numbers && !sameSingle(a.severalTextNumbers, a.firstTextNumber, b.severalNumbers, b.firstNumber))
+    return false;
   if (a.texts && b.texts && !sameSingle(a.severalTexts, a.firstText, b.severalTexts, b.firstText)) return false;
   return true;
 }

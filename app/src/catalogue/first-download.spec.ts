@@ -109,15 +109,21 @@ describe('FirstDownload', () => {
     expect(fake.store.value('categorias')).toEqual([]);
   });
 
-  it.each([[true], [1], ['x']])('with carregarProdutos %j opens the categories with no request, even offline', async (flag) => {
-    const { fake, run } = setUp({ carregarProdutos: flag });
-    fake.connection.current = 'none';
-    run();
-    await settle();
-    expect(fake.timeline.only('open', 'overlay#1 dismiss', 'request')).toEqual(['open categorias', 'overlay#1 dismiss']);
-    expect(fake.boxes.shown).toEqual([]);
-    noOverlayLeft(fake);
-  });
+  it.each([[true], [1], ['x']])(
+    'with carregarProdutos %j opens the categories with no request, even offline',
+    async (flag) => {
+      const { fake, run } = setUp({ carregarProdutos: flag });
+      fake.connection.current = 'none';
+      run();
+      await settle();
+      expect(fake.timeline.only('open', 'overlay#1 dismiss', 'request')).toEqual([
+        'open categorias',
+        'overlay#1 dismiss',
+      ]);
+      expect(fake.boxes.shown).toEqual([]);
+      noOverlayLeft(fake);
+    },
+  );
 
   it.each([[null], [false], [0], ['']])('with carregarProdutos %j and a connection it downloads', async (flag) => {
     const { fake, run, answer } = setUp({ carregarProdutos: flag });

@@ -104,15 +104,20 @@ describe('UpdateCheck', () => {
     ['products only added', added],
     ['products only removed', stored.slice(1)],
     ['an empty served list', []],
-    ['the same id and date as number and text', [{ id: '7', date: '2026-01-01' }, { id: ' 8 ', date: '2026-01-01' }]],
+    [
+      'the same id and date as number and text',
+      [
+        { id: '7', date: '2026-01-01' },
+        { id: ' 8 ', date: '2026-01-01' },
+      ],
+    ],
   ])('no change with %s: the notice, then the overlay dismissed, the store untouched', async (_, served) => {
     const { fake, start, answer } = setUp();
     await start();
     await answer('getAllProdutos/', { status: served });
-    expect(fake.timeline.only('notice', 'overlay#1 dismiss', 'store write', 'request getCategorias', 'browser')).toEqual([
-      `notice ${NO_NEW_PRODUCTS}`,
-      'overlay#1 dismiss',
-    ]);
+    expect(
+      fake.timeline.only('notice', 'overlay#1 dismiss', 'store write', 'request getCategorias', 'browser'),
+    ).toEqual([`notice ${NO_NEW_PRODUCTS}`, 'overlay#1 dismiss']);
     expect(fake.store.value('produtos')).toEqual(stored);
   });
 

@@ -35,9 +35,18 @@ defineBackButton();
     </ion-header>
   `,
   styles: `
-    .logo { height: 32px; vertical-align: middle; }
-    .heading { text-transform: uppercase; font-size: 16px; letter-spacing: 0.04em; }
-    .heading-band { --background: var(--ion-color-light); }
+    .logo {
+      height: 32px;
+      vertical-align: middle;
+    }
+    .heading {
+      text-transform: uppercase;
+      font-size: 16px;
+      letter-spacing: 0.04em;
+    }
+    .heading-band {
+      --background: var(--ion-color-light);
+    }
   `,
 })
 export class PageHeaderComponent {

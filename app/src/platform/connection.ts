@@ -18,7 +18,9 @@ export class CapacitorConnection extends Connection {
 
   constructor() {
     super();
-    Network.getStatus().then((status) => (this.current = status.connectionType)).catch(() => undefined);
+    Network.getStatus()
+      .then((status) => (this.current = status.connectionType))
+      .catch(() => undefined);
     Network.addListener('networkStatusChange', (status) => (this.current = status.connectionType)).catch(
       () => undefined,
     );

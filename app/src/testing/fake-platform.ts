@@ -13,7 +13,13 @@ import { SideMenu } from '../platform/side-menu';
 import { SystemBrowser } from '../platform/system-browser';
 import { SystemUi } from '../platform/system-ui';
 import { FakeBusyOverlays } from './fake-busy-overlays';
-import { FakeAppFiles, FakeDocumentViewer, FakeNewWindow, FakePlatformKind, FakeSystemFileOpener } from './fake-documents';
+import {
+  FakeAppFiles,
+  FakeDocumentViewer,
+  FakeNewWindow,
+  FakePlatformKind,
+  FakeSystemFileOpener,
+} from './fake-documents';
 import { FakeKeyValueStore } from './fake-key-value-store';
 import { FakeMessageBoxes } from './fake-message-boxes';
 import { Timeline } from './timeline';

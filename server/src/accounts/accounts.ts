@@ -22,9 +22,7 @@ export interface Registration {
 export type RegisterResult = { kind: 'registered'; referencia: string } | { kind: 'duplicate' };
 
 export type ActivationRequest =
-  | { kind: 'send'; token: string; nome: string; email: string }
-  | { kind: 'unknown' }
-  | { kind: 'active' };
+  { kind: 'send'; token: string; nome: string; email: string } | { kind: 'unknown' } | { kind: 'active' };
 
 export class Accounts {
   constructor(

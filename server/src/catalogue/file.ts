@@ -6,7 +6,9 @@ import { storedText } from '../http/values.ts';
 /** Longest text of a product field; quote lines carry such texts back. */
 export const PRODUCT_TEXT_MAX = 20_000;
 
-const optionalText = storedText(PRODUCT_TEXT_MAX).nullish().transform((v) => v ?? null);
+const optionalText = storedText(PRODUCT_TEXT_MAX)
+  .nullish()
+  .transform((v) => v ?? null);
 
 const productId = z.union([
   z.number().int().positive().max(2_147_483_647),
@@ -47,7 +49,8 @@ export const catalogueFile = z
     }
     const seen = new Set<number>();
     file.produtos.forEach((p, i) => {
-      if (seen.has(p.id)) ctx.addIssue({ code: 'custom', message: `product id ${p.id} is listed twice`, path: ['produtos', i, 'id'] });
+      if (seen.has(p.id))
+        ctx.addIssue({ code: 'custom', message: `product id ${p.id} is listed twice`, path: ['produtos', i, 'id'] });
       seen.add(p.id);
     });
   });

@@ -9,7 +9,18 @@ const VERSION_KEY = 'catalogo_versao';
 const CHUNK = 500;
 
 /** Fields whose change makes a product "changed" for the app's update check. */
-const compared = ['nome', 'cores', 'tamanho', 'descricao', 'foto', 'foto2', 'foto3', 'foto4', 'foto5', 'categoria'] as const;
+const compared = [
+  'nome',
+  'cores',
+  'tamanho',
+  'descricao',
+  'foto',
+  'foto2',
+  'foto3',
+  'foto4',
+  'foto5',
+  'categoria',
+] as const;
 
 export interface ImportSummary {
   categorias: number;
@@ -91,7 +102,13 @@ export async function replaceCatalogue(
   const stamp = now.toISOString();
   return db.transaction().execute(async (trx) => {
     const existing = new Map((await trx.selectFrom('produtos').selectAll().execute()).map((r) => [r.id, r]));
-    const summary: ImportSummary = { categorias: file.categorias.length, added: 0, changed: 0, unchanged: 0, deleted: 0 };
+    const summary: ImportSummary = {
+      categorias: file.categorias.length,
+      added: 0,
+      changed: 0,
+      unchanged: 0,
+      deleted: 0,
+    };
     const inserts: ProdutoTable[] = [];
 
     for (const [posicao, p] of file.produtos.entries()) {
@@ -101,15 +118,23 @@ export async function replaceCatalogue(
         inserts.push(toRow(p, posicao, stamp));
         summary.added++;
       } else if (!sameProduct(row, p)) {
-        await trx.updateTable('produtos').set(toRow(p, posicao, stamp)).where('id', '=', p.id).execute();
+        await trx
+          .updateTable('produtos')
+          .set(toRow(p, posicao, stamp))
+          .where('id', '=', p.id)
+          .execute();
         summary.changed++;
       } else {
-        if (row.posicao !== posicao) await trx.updateTable('produtos').set({ posicao }).where('id', '=', p.id).execute();
+        if (row.posicao !== posicao)
+          await trx.updateTable('produtos').set({ posicao }).where('id', '=', p.id).execute();
         summary.unchanged++;
       }
     }
     for (let i = 0; i < inserts.length; i += CHUNK) {
-      await trx.insertInto('produtos').values(inserts.slice(i, i + CHUNK)).execute();
+      await trx
+        .insertInto('produtos')
+        .values(inserts.slice(i, i + CHUNK))
+        .execute();
     }
     // Products left out of the file are withdrawn, not erased: phones that hold
     // them learn of the change through the new stamp and hide them.

@@ -29,7 +29,10 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(status).send({ error: generic[status] ?? 'pedido recusado' });
     }
     // Only the error's kind and stack: never the request it came from.
-    request.log.error({ err: { type: error.name, code: (error as FastifyError).code, stack: error.stack } }, 'request failed');
+    request.log.error(
+      { err: { type: error.name, code: (error as FastifyError).code, stack: error.stack } },
+      'request failed',
+    );
     return reply.code(500).send({ error: 'erro interno' });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: generic[404] }));

@@ -7,7 +7,10 @@ import { z } from 'zod';
  * character that SQLite keeps, so it is refused here, before any query.
  */
 export const storedText = (max: number) =>
-  z.string().max(max).refine((text) => !text.includes('\u0000'), 'caractere nulo não aceito');
+  z
+    .string()
+    .max(max)
+    .refine((text) => !text.includes('\u0000'), 'caractere nulo não aceito');
 
 /** A user or product id: a number, or a text that reads as one. */
 export const servedId = z.union([z.number(), storedText(64)]);

@@ -65,7 +65,9 @@ function body(text: string): string {
 }
 
 function part(contentType: string, content: string): string {
-  return [`Content-Type: ${contentType}; charset=utf-8`, 'Content-Transfer-Encoding: 8bit', '', body(content)].join('\r\n');
+  return [`Content-Type: ${contentType}; charset=utf-8`, 'Content-Transfer-Encoding: 8bit', '', body(content)].join(
+    '\r\n',
+  );
 }
 
 export function composeMail(m: MailMessage, now: Date = new Date()): string {

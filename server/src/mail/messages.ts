@@ -84,7 +84,11 @@ const columns: Array<[string, keyof QuoteLine]> = [
 function textTable(items: QuoteLine[]): string[] {
   const cell = (line: QuoteLine, key: keyof QuoteLine) => (line[key] ?? '-').replace(/\s+/g, ' ');
   const widths = columns.map(([title, key]) => Math.max(title.length, ...items.map((l) => cell(l, key).length)));
-  const row = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ').trimEnd();
+  const row = (cells: string[]) =>
+    cells
+      .map((c, i) => c.padEnd(widths[i]))
+      .join(' | ')
+      .trimEnd();
   return [
     row(columns.map(([title]) => title)),
     widths.map((w) => '-'.repeat(w)).join('-+-'),

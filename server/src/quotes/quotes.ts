@@ -44,7 +44,11 @@ export class Quotes {
       // Locks the customer's row first, so that two uploads at the same moment
       // replace the lines one after the other: on PostgreSQL they would both
       // delete, then collide on their inserts.
-      await trx.updateTable('usuarios').set((eb) => ({ ativo: eb.ref('ativo') })).where('id', '=', usuarioId).execute();
+      await trx
+        .updateTable('usuarios')
+        .set((eb) => ({ ativo: eb.ref('ativo') }))
+        .where('id', '=', usuarioId)
+        .execute();
       await trx.deleteFrom('itens_salvos').where('usuario_id', '=', usuarioId).execute();
       for (let i = 0; i < lines.length; i += 500) {
         const rows = lines
@@ -75,7 +79,11 @@ export class Quotes {
   }
 
   async saveHeader(usuarioId: number, header: QuoteHeader): Promise<void> {
-    const values = { nome_evento: header.nomeEvento, data_evento: header.dataEvento, salvo_em: this.now().toISOString() };
+    const values = {
+      nome_evento: header.nomeEvento,
+      data_evento: header.dataEvento,
+      salvo_em: this.now().toISOString(),
+    };
     await this.db
       .insertInto('orcamentos_salvos')
       .values({ usuario_id: usuarioId, ...values })

@@ -16,9 +16,20 @@ export function ativar(app: FastifyInstance, { accounts }: Services): void {
     const token = request.params.token;
     const ok = /^[A-Za-z0-9_-]{20,100}$/.test(token) && (await accounts.activate(token));
     reply.type('text/html; charset=utf-8');
-    if (ok) return reply.send(page('Conta ativada', 'Conta ativada com sucesso. Agora é só entrar no aplicativo com o seu e-mail e a sua senha.'));
+    if (ok)
+      return reply.send(
+        page(
+          'Conta ativada',
+          'Conta ativada com sucesso. Agora é só entrar no aplicativo com o seu e-mail e a sua senha.',
+        ),
+      );
     return reply
       .code(410)
-      .send(page('Link já utilizado ou inválido', 'Este link de ativação já foi utilizado ou é inválido. Se a sua conta ainda não está ativa, faça o cadastro de novo no aplicativo para receber um novo link.'));
+      .send(
+        page(
+          'Link já utilizado ou inválido',
+          'Este link de ativação já foi utilizado ou é inválido. Se a sua conta ainda não está ativa, faça o cadastro de novo no aplicativo para receber um novo link.',
+        ),
+      );
   });
 }

@@ -21,7 +21,9 @@ export function sendOrcamento(app: FastifyInstance, { sessions, quotes, accounts
     requireSameUser(user, envio.idUsuario);
     const cliente = await accounts.contactOf(user);
     if (!cliente) throw new HttpError(401, 'usuário não encontrado');
-    const lines = ownLines(user, envio.items ?? []).map(toStoredLine).filter((l) => !l.isDeleted);
+    const lines = ownLines(user, envio.items ?? [])
+      .map(toStoredLine)
+      .filter((l) => !l.isDeleted);
     const header = { nomeEvento: envio.nomeEvento ?? null, dataEvento: envio.dataEvento ?? null };
     const numero = await quotes.recordSent(user, cliente, header, lines);
     try {

@@ -28,11 +28,25 @@ import { PageHeaderComponent } from '../../components/page-header';
     </ion-content>
   `,
   styles: `
-    .showroom { padding: 4px; }
-    .row { display: flex; }
-    .col { flex: 1 1 0; min-width: 0; padding: 4px; }
-    .col img { display: block; width: 100%; height: auto; }
-    .col img + img { margin-top: 8px; }
+    .showroom {
+      padding: 4px;
+    }
+    .row {
+      display: flex;
+    }
+    .col {
+      flex: 1 1 0;
+      min-width: 0;
+      padding: 4px;
+    }
+    .col img {
+      display: block;
+      width: 100%;
+      height: auto;
+    }
+    .col img + img {
+      margin-top: 8px;
+    }
   `,
 })
 export class AmbientesPage {}

@@ -16,7 +16,9 @@ import { blankTarget } from './bounce';
   selector: 'page-blank',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
-    <ion-header><ion-toolbar><ion-title>blank</ion-title></ion-toolbar></ion-header>
+    <ion-header
+      ><ion-toolbar><ion-title>blank</ion-title></ion-toolbar></ion-header
+    >
     <ion-content></ion-content>
   `,
 })

@@ -30,8 +30,10 @@ export function markerAfterReplacement(marker: unknown, kind: BounceKind): strin
 
 /** What BlankPage shows for the stored marker, and the marker it then writes (none: left as it is). */
 export function blankTarget(marker: unknown): { target: BounceKind | 'home'; popToRoot: boolean; write?: string } {
-  if (sameValue(marker, BounceMarks.categorias)) return { target: 'categorias', popToRoot: false, write: shownMark.categorias };
-  if (sameValue(marker, BounceMarks.cadastro)) return { target: 'cadastro', popToRoot: true, write: shownMark.cadastro };
+  if (sameValue(marker, BounceMarks.categorias))
+    return { target: 'categorias', popToRoot: false, write: shownMark.categorias };
+  if (sameValue(marker, BounceMarks.cadastro))
+    return { target: 'cadastro', popToRoot: true, write: shownMark.cadastro };
   return { target: 'home', popToRoot: true };
 }
 
@@ -41,5 +43,7 @@ export function blankTarget(marker: unknown): { target: BounceKind | 'home'; pop
  * without waiting, so the write follows the replacement.
  */
 export function recordRootReplacement(store: KeyValueStore, kind: BounceKind): void {
-  store.read(StoreKeys.bugPages).then((marker) => store.write(StoreKeys.bugPages, markerAfterReplacement(marker, kind)));
+  store
+    .read(StoreKeys.bugPages)
+    .then((marker) => store.write(StoreKeys.bugPages, markerAfterReplacement(marker, kind)));
 }

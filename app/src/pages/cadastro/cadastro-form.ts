@@ -21,7 +21,17 @@ export interface CadastroFields {
   senha?: string;
 }
 
-const REQUIRED = ['nome', 'email', 'cpfcnpj', 'cep', 'telefone', 'endereco', 'numero', 'confirmarSenha', 'senha'] as const;
+const REQUIRED = [
+  'nome',
+  'email',
+  'cpfcnpj',
+  'cep',
+  'telefone',
+  'endereco',
+  'numero',
+  'confirmarSenha',
+  'senha',
+] as const;
 
 /**
  * Why the fields cannot be sent, or null. Every field must have been typed

@@ -8,7 +8,17 @@ import { CadastroPage } from './cadastro';
 
 const base = environment.baseUrl + 'webservice/';
 
-const LABELS = ['NOME COMPLETO', 'EMAIL', 'CPF/CNPJ', 'CEP', 'TELEFONE', 'ENDEREÇO', 'NÚMERO', 'SENHA', 'CONFIRMAR SENHA'] as const;
+const LABELS = [
+  'NOME COMPLETO',
+  'EMAIL',
+  'CPF/CNPJ',
+  'CEP',
+  'TELEFONE',
+  'ENDEREÇO',
+  'NÚMERO',
+  'SENHA',
+  'CONFIRMAR SENHA',
+] as const;
 type Label = (typeof LABELS)[number];
 
 const FILLED: Record<Label, string> = {
@@ -86,18 +96,21 @@ describe('CadastroPage', () => {
   });
 
   describe('required test, by absence only', () => {
-    it.each(LABELS)('"%s" never typed: "Todos os campos são obrigatórios" once the overlay appeared', async (missing) => {
-      const { fixture, fake } = setUp();
-      const { [missing]: _, ...others } = FILLED;
-      fill(fixture, others);
-      fake.overlays.holdAppearance = true;
-      fixture.componentInstance.sign();
-      expect(status(fixture)).toBe('');
-      fake.overlays.last!.appear();
-      await settle();
-      expect(status(fixture)).toBe('Todos os campos são obrigatórios');
-      expect(fake.overlays.anyLeftUp()).toBe(false);
-    });
+    it.each(LABELS)(
+      '"%s" never typed: "Todos os campos são obrigatórios" once the overlay appeared',
+      async (missing) => {
+        const { fixture, fake } = setUp();
+        const { [missing]: _, ...others } = FILLED;
+        fill(fixture, others);
+        fake.overlays.holdAppearance = true;
+        fixture.componentInstance.sign();
+        expect(status(fixture)).toBe('');
+        fake.overlays.last!.appear();
+        await settle();
+        expect(status(fixture)).toBe('Todos os campos são obrigatórios');
+        expect(fake.overlays.anyLeftUp()).toBe(false);
+      },
+    );
 
     it('only "SENHA" typed: the required message comes before the password test', async () => {
       const { fixture } = setUp();
@@ -200,17 +213,23 @@ describe('CadastroPage', () => {
       },
     );
 
-    it.each([[{ response: 0, status: 0 }], [{ status: '' }], [{ status: false }], [{ status: null }], [{}], [null], ['criado'], [[1]]])(
-      '%j: "Ocorreu um erro ao fazer o cadastro", the fields kept',
-      async (answer) => {
-        const { fixture, fake, page, http } = await answerSign(answer);
-        expect(status(fixture)).toBe('Ocorreu um erro ao fazer o cadastro');
-        http.expectNone(base + 'updateAtivacao/');
-        expect(fake.stack.calls).toEqual([]);
-        expect(fake.overlays.anyLeftUp()).toBe(false);
-        expect(page.nome()).toBe('Ana Maria');
-      },
-    );
+    it.each([
+      [{ response: 0, status: 0 }],
+      [{ status: '' }],
+      [{ status: false }],
+      [{ status: null }],
+      [{}],
+      [null],
+      ['criado'],
+      [[1]],
+    ])('%j: "Ocorreu um erro ao fazer o cadastro", the fields kept', async (answer) => {
+      const { fixture, fake, page, http } = await answerSign(answer);
+      expect(status(fixture)).toBe('Ocorreu um erro ao fazer o cadastro');
+      http.expectNone(base + 'updateAtivacao/');
+      expect(fake.stack.calls).toEqual([]);
+      expect(fake.overlays.anyLeftUp()).toBe(false);
+      expect(page.nome()).toBe('Ana Maria');
+    });
 
     it.each([
       ['a text, bare', 'ativa-123', 'ativa-123'],

@@ -58,8 +58,14 @@ import {
   ],
   templateUrl: './cadastro.html',
   styles: `
-    .status { text-align: center; min-height: 1.2em; }
-    ion-grid, ion-col { padding: 0; }
+    .status {
+      text-align: center;
+      min-height: 1.2em;
+    }
+    ion-grid,
+    ion-col {
+      padding: 0;
+    }
   `,
 })
 export class CadastroPage {

@@ -24,7 +24,9 @@ import { ProdutosPage } from '../produtos/produtos';
       <ion-list>
         @for (name of items() ?? []; track $index) {
           <ion-item class="categoria" button [detail]="false" (click)="openPageProdutos(name)">
-            <ion-label><span class="nome">{{ name }}</span></ion-label>
+            <ion-label
+              ><span class="nome">{{ name }}</span></ion-label
+            >
             <span slot="end" class="more">&gt;</span>
           </ion-item>
         }
@@ -32,8 +34,12 @@ import { ProdutosPage } from '../produtos/produtos';
     </ion-content>
   `,
   styles: `
-    .news { text-transform: uppercase; }
-    .more { font-weight: bold; }
+    .news {
+      text-transform: uppercase;
+    }
+    .more {
+      font-weight: bold;
+    }
   `,
 })
 export class CategoriasPage implements OnInit {

@@ -69,7 +69,12 @@ describe('ContatoPage', () => {
         fake.overlays.last!.appear();
         await settle();
         expect(status(fixture)).toBe('Todos os campos são obrigatórios');
-        expect(fake.timeline.events).toEqual(['overlay#1 create', 'overlay#1 present', 'overlay#1 shown', 'overlay#1 dismiss']);
+        expect(fake.timeline.events).toEqual([
+          'overlay#1 create',
+          'overlay#1 present',
+          'overlay#1 shown',
+          'overlay#1 dismiss',
+        ]);
       },
     );
 
@@ -137,23 +142,26 @@ describe('ContatoPage', () => {
     ['a server error', (r: TestRequest) => r.flush('erro', { status: 500, statusText: 'Server Error' })],
     ['no answer', (r: TestRequest) => r.error(new ProgressEvent('error'))],
     ['a page that is not JSON', (r: TestRequest) => r.flush('<html>')],
-  ])('a failed request (%s): the failure text, never the success text, and the fields kept to send again', async (_, fail) => {
-    const { fixture, fake, http } = setUp();
-    fill(fixture, FILLED);
-    fixture.componentInstance.send();
-    await settle();
-    fail(http.expectOne(sendEmailUrl));
-    await settle();
-    expect(status(fixture)).toBe('Não foi possível enviar sua Mensagem, tente novamente');
-    expect(fake.overlays.anyLeftUp()).toBe(false);
-    expect(fixture.componentInstance.fields()).toEqual(FILLED);
+  ])(
+    'a failed request (%s): the failure text, never the success text, and the fields kept to send again',
+    async (_, fail) => {
+      const { fixture, fake, http } = setUp();
+      fill(fixture, FILLED);
+      fixture.componentInstance.send();
+      await settle();
+      fail(http.expectOne(sendEmailUrl));
+      await settle();
+      expect(status(fixture)).toBe('Não foi possível enviar sua Mensagem, tente novamente');
+      expect(fake.overlays.anyLeftUp()).toBe(false);
+      expect(fixture.componentInstance.fields()).toEqual(FILLED);
 
-    fixture.componentInstance.send();
-    await settle();
-    const again = http.expectOne(sendEmailUrl);
-    expect(again.request.body).toBe(JSON.stringify(FILLED));
-    again.flush('{}');
-    await settle();
-    expect(status(fixture)).toBe('Sua Mensagem foi enviada com sucesso');
-  });
+      fixture.componentInstance.send();
+      await settle();
+      const again = http.expectOne(sendEmailUrl);
+      expect(again.request.body).toBe(JSON.stringify(FILLED));
+      again.flush('{}');
+      await settle();
+      expect(status(fixture)).toBe('Sua Mensagem foi enviada com sucesso');
+    },
+  );
 });

@@ -28,11 +28,29 @@ import {
 /** A message to the company, from anyone, logged in or not. */
 @Component({
   selector: 'page-contato',
-  imports: [IonContent, IonList, IonItem, IonInput, IonTextarea, IonButton, IonGrid, IonRow, IonCol, MaskDirective, PageHeaderComponent],
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonButton,
+    IonGrid,
+    IonRow,
+    IonCol,
+    MaskDirective,
+    PageHeaderComponent,
+  ],
   templateUrl: './contato.html',
   styles: `
-    .status { text-align: center; min-height: 1.2em; }
-    ion-grid, ion-col { padding: 0; }
+    .status {
+      text-align: center;
+      min-height: 1.2em;
+    }
+    ion-grid,
+    ion-col {
+      padding: 0;
+    }
   `,
 })
 export class ContatoPage {

@@ -56,7 +56,12 @@ describe('ContentPage', () => {
     expect(element.querySelector('.cores')).toBeNull();
     fake.overlays.last!.appear();
     await settle();
-    expect(fake.timeline.events).toEqual(['overlay#1 create', 'overlay#1 present', 'overlay#1 shown', 'overlay#1 dismiss']);
+    expect(fake.timeline.events).toEqual([
+      'overlay#1 create',
+      'overlay#1 present',
+      'overlay#1 shown',
+      'overlay#1 dismiss',
+    ]);
     expect(page.cores()).toEqual(['Preta', ' Branca']);
     expect(page.tamanhos()).toEqual(['Adulto', 'Infantil']);
     expect([page.cor(), page.tamanho()]).toEqual(['Preta', 'Adulto']);
@@ -72,7 +77,9 @@ describe('ContentPage', () => {
     expect(texts('.cores ion-radio')).toEqual(['Preta', 'Branca']);
     // Choosing the second radio chooses its text as it is, blank included.
     const second = (element.querySelectorAll('.cores ion-radio')[1] as HTMLIonRadioElement).value;
-    element.querySelector('.cores ion-radio-group')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: second } }));
+    element
+      .querySelector('.cores ion-radio-group')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: second } }));
     expect(page.cor()).toBe(' Branca');
     expect(texts('.descricao ion-card-content')).toEqual(['Para cerimônias']);
   });
@@ -134,7 +141,14 @@ describe('ContentPage', () => {
       expect(fake.stack.last).toEqual({
         op: 'setRoot',
         screen: OrcamentoPage,
-        params: { id: '101', cor: ' Branca', tamanho: 'Infantil', foto: 'a.jpg', nome: 'Cadeira <b>Tiffany</b>', categoria: 'CADEIRAS' },
+        params: {
+          id: '101',
+          cor: ' Branca',
+          tamanho: 'Infantil',
+          foto: 'a.jpg',
+          nome: 'Cadeira <b>Tiffany</b>',
+          categoria: 'CADEIRAS',
+        },
       });
       await settle();
       expect(fake.timeline.events).toEqual(['store read bugPages', 'setRoot OrcamentoPage', 'store write bugPages']);
@@ -145,7 +159,12 @@ describe('ContentPage', () => {
       const { fake, page, global } = await entered({ ...cadeira, cores: null, tamanho: '', foto: null });
       global.login.set(true);
       page.addCar();
-      expect(fake.stack.last?.params).toEqual({ id: '101', foto: null, nome: 'Cadeira <b>Tiffany</b>', categoria: 'CADEIRAS' });
+      expect(fake.stack.last?.params).toEqual({
+        id: '101',
+        foto: null,
+        nome: 'Cadeira <b>Tiffany</b>',
+        categoria: 'CADEIRAS',
+      });
     });
 
     it.each<[unknown, string]>([

@@ -25,7 +25,11 @@ describe('productSlides', () => {
   const img2 = 'assets/uploads/images/img2/';
   const img3 = 'assets/uploads/images/img3/';
   it.each<[string, { foto?: string | null; foto2?: string | null; foto3?: string | null }, string[]]>([
-    ['three photos', { foto: 'a.jpg', foto2: 'b.jpg', foto3: 'c.jpg' }, [img1 + 'a.jpg', img2 + 'b.jpg', img3 + 'c.jpg']],
+    [
+      'three photos',
+      { foto: 'a.jpg', foto2: 'b.jpg', foto3: 'c.jpg' },
+      [img1 + 'a.jpg', img2 + 'b.jpg', img3 + 'c.jpg'],
+    ],
     ['no second photo: no slides, even with a third', { foto: 'a.jpg', foto2: '', foto3: 'c.jpg' }, []],
     ['a null second photo', { foto: 'a.jpg', foto2: null }, []],
     ['a second photo without a first', { foto: '', foto2: 'b.jpg', foto3: 'c.jpg' }, [img2 + 'b.jpg', img3 + 'c.jpg']],

@@ -45,7 +45,12 @@ describe('HomePage', () => {
 
     fake.overlays.last!.appear();
     await settle();
-    expect(fake.timeline.events).toEqual(['overlay#1 create', 'overlay#1 present', 'overlay#1 shown', 'overlay#1 dismiss']);
+    expect(fake.timeline.events).toEqual([
+      'overlay#1 create',
+      'overlay#1 present',
+      'overlay#1 shown',
+      'overlay#1 dismiss',
+    ]);
     expect(fake.overlays.anyLeftUp()).toBe(false);
   });
 
@@ -96,13 +101,21 @@ describe('HomePage', () => {
       home.download();
       await settle();
       expect(fake.timeline.events).toEqual(steps);
-      expect(fake.viewer.calls[0]).toEqual({ path: 'assets/catalago.pdf', contentType: 'application/pdf', options: CATALOGO });
+      expect(fake.viewer.calls[0]).toEqual({
+        path: 'assets/catalago.pdf',
+        contentType: 'application/pdf',
+        options: CATALOGO,
+      });
     });
 
     it('asks the iOS viewer for the packaged copy with its own title, close labels and switches', async () => {
       const { fake, home } = await setUp('ios app');
       home.download();
-      expect(fake.viewer.calls[1]).toEqual({ path: PACKAGED_COPY, contentType: 'application/pdf', options: IOS_OPTIONS });
+      expect(fake.viewer.calls[1]).toEqual({
+        path: PACKAGED_COPY,
+        contentType: 'application/pdf',
+        options: IOS_OPTIONS,
+      });
       expect(fake.files.copies).toEqual([]);
     });
 
@@ -114,7 +127,9 @@ describe('HomePage', () => {
       expect(fake.fileOpener.opened).toEqual([]);
       fake.files.copies[0].finish();
       await settle();
-      expect(fake.fileOpener.opened).toEqual([{ fileUrl: FakeAppFiles.EXTERNAL_DATA + 'catalago.pdf', contentType: 'application/pdf' }]);
+      expect(fake.fileOpener.opened).toEqual([
+        { fileUrl: FakeAppFiles.EXTERNAL_DATA + 'catalago.pdf', contentType: 'application/pdf' },
+      ]);
     });
 
     it('on Android, a failed copy opens nothing and shows nothing', async () => {

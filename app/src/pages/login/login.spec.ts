@@ -45,8 +45,14 @@ describe('LoginPage', () => {
 
   it.each([
     [{}, ''],
-    [{ simpleMessage: 'Para adicionar um produto é necessario se logar' }, 'Para adicionar um produto é necessario se logar'],
-    [{ simpleMessage: 'Confirme pelo link que foi enviado no seu E-mail' }, 'Confirme pelo link que foi enviado no seu E-mail'],
+    [
+      { simpleMessage: 'Para adicionar um produto é necessario se logar' },
+      'Para adicionar um produto é necessario se logar',
+    ],
+    [
+      { simpleMessage: 'Confirme pelo link que foi enviado no seu E-mail' },
+      'Confirme pelo link que foi enviado no seu E-mail',
+    ],
   ])('entered with %j shows the status text %j, reading nothing', (params, shown) => {
     const { fixture, fake } = setUp(params);
     expect(status(fixture)).toBe(shown);
@@ -78,7 +84,12 @@ describe('LoginPage', () => {
       fake.overlays.last!.appear();
       await settle();
       expect(status(fixture)).toBe('Login ou senha são campos obrigatórios');
-      expect(fake.timeline.events).toEqual(['overlay#1 create', 'overlay#1 present', 'overlay#1 shown', 'overlay#1 dismiss']);
+      expect(fake.timeline.events).toEqual([
+        'overlay#1 create',
+        'overlay#1 present',
+        'overlay#1 shown',
+        'overlay#1 dismiss',
+      ]);
       expect(fake.overlays.anyLeftUp()).toBe(false);
     });
 
@@ -135,16 +146,19 @@ describe('LoginPage', () => {
     ['a lone high surrogate', 'ab\uD83D', 'ab%EF%BF%BD'],
     ['a lone low surrogate', '\uDE00b', '%EF%BF%BDb'],
     ['a whole emoji', 'a\uD83D\uDE00', 'a%F0%9F%98%80'],
-  ])('a password holding %s still goes out, in UTF-8, and the answer dismisses the overlay', async (_, senha, segment) => {
-    const { fixture, fake, http } = setUp();
-    type(fixture, 'email', 'a');
-    type(fixture, 'senha', senha);
-    await tapLogar(fixture);
-    http.expectOne(verifyPassUrl + 'a/' + segment).flush(JSON.stringify({ response: 0 }));
-    await settle();
-    expect(status(fixture)).toBe('Login ou senha incorretos');
-    expect(fake.overlays.anyLeftUp()).toBe(false);
-  });
+  ])(
+    'a password holding %s still goes out, in UTF-8, and the answer dismisses the overlay',
+    async (_, senha, segment) => {
+      const { fixture, fake, http } = setUp();
+      type(fixture, 'email', 'a');
+      type(fixture, 'senha', senha);
+      await tapLogar(fixture);
+      http.expectOne(verifyPassUrl + 'a/' + segment).flush(JSON.stringify({ response: 0 }));
+      await settle();
+      expect(status(fixture)).toBe('Login ou senha incorretos');
+      expect(fake.overlays.anyLeftUp()).toBe(false);
+    },
+  );
 
   describe('a successful login', () => {
     async function logIn(answer: unknown) {
@@ -159,7 +173,14 @@ describe('LoginPage', () => {
     }
 
     it('writes login, name, id and token in order, then replaces the root with the quote screen, then dismisses', async () => {
-      const { fake, global } = await logIn({ response: '1', status: [{ nome: 'Ana Maria', id: '17' }, { nome: 'x', id: 2 }], token: 'tk-123' });
+      const { fake, global } = await logIn({
+        response: '1',
+        status: [
+          { nome: 'Ana Maria', id: '17' },
+          { nome: 'x', id: 2 },
+        ],
+        token: 'tk-123',
+      });
       expect(fake.timeline.events).toEqual([
         'store write login',
         'store write name',
@@ -168,10 +189,18 @@ describe('LoginPage', () => {
         'setRoot OrcamentoPage',
         'overlay#1 dismiss',
       ]);
-      expect(['login', 'name', 'id', 'token'].map((k) => fake.store.value(k))).toEqual([true, 'Ana Maria', '17', 'tk-123']);
+      expect(['login', 'name', 'id', 'token'].map((k) => fake.store.value(k))).toEqual([
+        true,
+        'Ana Maria',
+        '17',
+        'tk-123',
+      ]);
       expect(global.token()).toBe('tk-123');
       const call = fake.stack.last!;
-      expect([screenName(call.screen!), call.params]).toEqual(['OrcamentoPage', { logar: true, name: 'Ana Maria', id: '17' }]);
+      expect([screenName(call.screen!), call.params]).toEqual([
+        'OrcamentoPage',
+        { logar: true, name: 'Ana Maria', id: '17' },
+      ]);
       expect(fake.overlays.anyLeftUp()).toBe(false);
     });
 
@@ -228,19 +257,24 @@ describe('LoginPage', () => {
       expect(fake.overlays.anyLeftUp()).toBe(false);
     });
 
-    it.each([[{ response: 1 }], [{ response: 1, status: [] }], [{ response: 1, status: [null] }], [{ response: 1, status: 'ok' }]])(
-      'a positive %j without a user record: no login, the status text kept, the overlay dismissed',
-      async (answer) => {
-        const { fixture, fake } = await answerWith(answer);
-        expect(status(fixture)).toBe('antes');
-        expect(fake.timeline.only('store', 'setRoot')).toEqual([]);
-        expect(fake.overlays.anyLeftUp()).toBe(false);
-      },
-    );
+    it.each([
+      [{ response: 1 }],
+      [{ response: 1, status: [] }],
+      [{ response: 1, status: [null] }],
+      [{ response: 1, status: 'ok' }],
+    ])('a positive %j without a user record: no login, the status text kept, the overlay dismissed', async (answer) => {
+      const { fixture, fake } = await answerWith(answer);
+      expect(status(fixture)).toBe('antes');
+      expect(fake.timeline.only('store', 'setRoot')).toEqual([]);
+      expect(fake.overlays.anyLeftUp()).toBe(false);
+    });
   });
 
   it.each([
-    ['a server error', (r: { flush: Function; error: Function }) => r.flush('erro', { status: 500, statusText: 'Server Error' })],
+    [
+      'a server error',
+      (r: { flush: Function; error: Function }) => r.flush('erro', { status: 500, statusText: 'Server Error' }),
+    ],
     ['no answer', (r: { flush: Function; error: Function }) => r.error(new ProgressEvent('error'))],
     ['a page that is not JSON', (r: { flush: Function; error: Function }) => r.flush('<html>')],
   ])('a failed request (%s) changes nothing but the overlay', async (_, fail) => {
@@ -258,18 +292,24 @@ describe('LoginPage', () => {
   it('never logs the password or the session token', async () => {
     const lines: string[] = [];
     const log = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-      lines.push(args.map((a) => (a instanceof Error ? a.message : typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+      lines.push(
+        args.map((a) => (a instanceof Error ? a.message : typeof a === 'string' ? a : JSON.stringify(a))).join(' '),
+      );
     });
     try {
       const { fixture, http } = setUp();
       type(fixture, 'email', 'ana@x.com');
       type(fixture, 'senha', 'Pw-secret');
       await tapLogar(fixture);
-      http.expectOne(verifyPassUrl + 'ana%C3%A7x.com/Pw-secret').flush('nope', { status: 500, statusText: 'Server Error' });
+      http
+        .expectOne(verifyPassUrl + 'ana%C3%A7x.com/Pw-secret')
+        .flush('nope', { status: 500, statusText: 'Server Error' });
       await settle();
       fixture.componentInstance.verifyPass();
       await settle();
-      http.expectOne(verifyPassUrl + 'ana%C3%A7x.com/Pw-secret').flush(JSON.stringify({ response: 1, status: [{ nome: 'Ana', id: 1 }], token: 'tk-SECRET' }));
+      http
+        .expectOne(verifyPassUrl + 'ana%C3%A7x.com/Pw-secret')
+        .flush(JSON.stringify({ response: 1, status: [{ nome: 'Ana', id: 1 }], token: 'tk-SECRET' }));
       await settle();
       expect(lines.length).toBeGreaterThan(0);
       expect(lines.filter((l) => /Pw-secret|tk-SECRET/.test(l))).toEqual([]);

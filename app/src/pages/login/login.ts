@@ -57,7 +57,12 @@ export const LOGIN_REFUSED = 'Login ou senha incorretos';
       <ion-button expand="block" size="small" (click)="verifyPass()">Logar</ion-button>
     </ion-content>
   `,
-  styles: `.status { text-align: center; min-height: 1.2em; }`,
+  styles: `
+    .status {
+      text-align: center;
+      min-height: 1.2em;
+    }
+  `,
 })
 export class LoginPage {
   private readonly connection = inject(Connection);

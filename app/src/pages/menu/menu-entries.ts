@@ -25,6 +25,9 @@ export function visibleEntries(loggedIn: boolean): MenuEntry[] {
 
 /** "Olá, " and the name with the first letter of each word in capitals. */
 export function greeting(name: string | null | undefined): string {
-  const titled = String(name ?? '').replace(/(^|\s)(\S)/g, (_, blank: string, letter: string) => blank + letter.toUpperCase());
+  const titled = String(name ?? '').replace(
+    /(^|\s)(\S)/g,
+    (_, blank: string, letter: string) => blank + letter.toUpperCase(),
+  );
   return 'Olá, ' + titled;
 }

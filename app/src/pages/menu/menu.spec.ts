@@ -285,7 +285,13 @@ describe('MenuPage', () => {
 
   describe('SAIR', () => {
     it('from the home screen: logged-out entries, login false stored, the content area unchanged', async () => {
-      const { menu, fake, text, render } = setUp({ login: true, name: 'ana', id: 3, token: 't0k', bugPages: 'CategoriasPage' });
+      const { menu, fake, text, render } = setUp({
+        login: true,
+        name: 'ana',
+        id: 3,
+        token: 't0k',
+        bugPages: 'CategoriasPage',
+      });
       await settle();
       menu.choose(entry('SAIR'));
       render();

@@ -27,7 +27,11 @@ import { IonModal } from '@ionic/angular/ion-modal';
     </ion-modal>
   `,
   styles: `
-    .event-date-picker { --width: 320px; --height: auto; --border-radius: 8px; }
+    .event-date-picker {
+      --width: 320px;
+      --height: auto;
+      --border-radius: 8px;
+    }
   `,
 })
 export class EventDatePickerComponent {

@@ -102,7 +102,9 @@ class View {
   }
 
   typePlace(value: string): void {
-    this.el().querySelector('ion-input.nome-evento')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    this.el()
+      .querySelector('ion-input.nome-evento')!
+      .dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
   }
 
   click(selector: string): void {
@@ -141,7 +143,10 @@ beforeEach(() => {
 
 describe('OrcamentoPage entry', () => {
   it('from the menu: reads lines, place and date once the overlay is shown, dismissing it before they answer', async () => {
-    const { fake, view } = await setUp({ hold: true, seed: { itemsOrcamento: [], eventoOrcamento: 'Salão', dataOrcamento: '2018-03-05' } });
+    const { fake, view } = await setUp({
+      hold: true,
+      seed: { itemsOrcamento: [], eventoOrcamento: 'Salão', dataOrcamento: '2018-03-05' },
+    });
     expect(fake.timeline.events).toEqual(['overlay#1 create', 'overlay#1 present']);
     fake.overlays.last!.appear();
     await settle();
@@ -158,13 +163,19 @@ describe('OrcamentoPage entry', () => {
     await settle();
     expect(view.text()).toContain('Não há itens no momento');
     expect(view.has('ion-button.escolher')).toBe(true);
-    for (const hidden of ['table', 'ion-input.nome-evento', 'app-event-date-field', 'ion-button.salvar', 'ion-button.enviar']) {
+    for (const hidden of [
+      'table',
+      'ion-input.nome-evento',
+      'app-event-date-field',
+      'ion-button.salvar',
+      'ion-button.enviar',
+    ]) {
       expect(view.has(hidden)).toBe(false);
     }
     expect(fake.overlays.anyLeftUp()).toBe(false);
   });
 
-  it('after a login: sets the shared state from the parameters, adds nothing, shows that user\'s lines', async () => {
+  it("after a login: sets the shared state from the parameters, adds nothing, shows that user's lines", async () => {
     const lines = [line({ idUsuario: 3 }), line({ idUsuario: 9, nomeProduto: 'Mesa' })];
     const { fake, global, view, page } = await setUp({
       seed: { login: false, id: 3, name: 'ana', itemsOrcamento: lines },
@@ -192,7 +203,11 @@ describe('OrcamentoPage entry', () => {
     expect(date.value).toBe('05/03/2018');
     expect(date.getAttribute('placeholder')).toBe('DATA DO EVENTO');
     const place = view.find<HTMLIonInputElement>('ion-input.nome-evento');
-    expect([place.value, place.getAttribute('placeholder'), place.maxlength]).toEqual(['Salão Azul', 'LOCAL DE EVENTO', 200]);
+    expect([place.value, place.getAttribute('placeholder'), place.maxlength]).toEqual([
+      'Salão Azul',
+      'LOCAL DE EVENTO',
+      200,
+    ]);
   });
 
   it('shows six columns, the name, colour and size lower-cased, the photo and its fallback source', async () => {
@@ -229,13 +244,21 @@ describe('OrcamentoPage add from the detail screen', () => {
     ]);
     expect(stored(fake)).toEqual([line()]);
     expect(Object.keys(stored(fake)[0])).toEqual([
-      'idUsuario', 'idProduto', 'cor', 'tamanho', 'foto', 'nomeProduto', 'quantidade', 'categoria', 'isDeleted',
+      'idUsuario',
+      'idProduto',
+      'cor',
+      'tamanho',
+      'foto',
+      'nomeProduto',
+      'quantidade',
+      'categoria',
+      'isDeleted',
     ]);
     expect(view.rows()).toEqual(['cadeira|branco|p']);
     expect(page.message()).toBeUndefined();
   });
 
-  it('issues the entry read after the add\'s write even when the overlay appears before the store answers', async () => {
+  it("issues the entry read after the add's write even when the overlay appears before the store answers", async () => {
     const { fake, view } = await setUp({ hold: true, params: chair });
     fake.overlays.last!.appear();
     await settle();
@@ -257,7 +280,11 @@ describe('OrcamentoPage add from the detail screen', () => {
   it.each([
     ['the same product, colour and size', [line()], chair],
     ['the same id served as a text', [line({ idProduto: '7' })], chair],
-    ['the same product without colours and sizes', [line({ cor: undefined, tamanho: undefined })], { id: 7, nome: 'Cadeira' }],
+    [
+      'the same product without colours and sizes',
+      [line({ cor: undefined, tamanho: undefined })],
+      { id: 7, nome: 'Cadeira' },
+    ],
   ])('%s: "O item já existe", nothing written, the line shown once', async (_, seed, params) => {
     const { fake, page, view } = await setUp({ seed: { itemsOrcamento: seed }, params });
     expect(page.message()).toBe('O item já existe');
@@ -279,7 +306,10 @@ describe('OrcamentoPage add from the detail screen', () => {
   });
 
   it('re-adding a removed line: a new live line, the old one kept removed', async () => {
-    const { fake, view } = await setUp({ seed: { itemsOrcamento: [line({ isDeleted: 1, quantidade: '4' })] }, params: chair });
+    const { fake, view } = await setUp({
+      seed: { itemsOrcamento: [line({ isDeleted: 1, quantidade: '4' })] },
+      params: chair,
+    });
     expect(stored(fake)).toEqual([line({ isDeleted: 1, quantidade: '4' }), line()]);
     expect(view.rows()).toEqual(['cadeira|branco|p']);
   });
@@ -297,7 +327,9 @@ describe('OrcamentoPage add from the detail screen', () => {
 describe('OrcamentoPage remove', () => {
   it('shows "Item removido" before the store answers, writes, then rebuilds the list once its overlay is shown', async () => {
     const other = line({ idUsuario: 4 });
-    const { fake, page, view } = await setUp({ seed: { itemsOrcamento: [line(), line({ idProduto: 8, nomeProduto: 'Mesa' }), other] } });
+    const { fake, page, view } = await setUp({
+      seed: { itemsOrcamento: [line(), line({ idProduto: 8, nomeProduto: 'Mesa' }), other] },
+    });
     fake.timeline.clear();
     fake.store.hold();
     fake.overlays.holdAppearance = true;
@@ -306,7 +338,12 @@ describe('OrcamentoPage remove', () => {
     expect(fake.timeline.events).toEqual(['store read itemsOrcamento']);
     fake.store.release('read', 'itemsOrcamento');
     await settle();
-    expect(fake.timeline.events).toEqual(['store read itemsOrcamento', 'store write itemsOrcamento', 'overlay#2 create', 'overlay#2 present']);
+    expect(fake.timeline.events).toEqual([
+      'store read itemsOrcamento',
+      'store write itemsOrcamento',
+      'overlay#2 create',
+      'overlay#2 present',
+    ]);
     expect(stored(fake)).toEqual([line({ isDeleted: 1 }), line({ idProduto: 8, nomeProduto: 'Mesa' }), other]);
     expect(view.rows()).toEqual(['cadeira|branco|p', 'mesa|branco|p']);
     fake.overlays.last!.appear();
@@ -317,7 +354,9 @@ describe('OrcamentoPage remove', () => {
   });
 
   it('reverts unsaved quantity edits of the other lines to the stored ones', async () => {
-    const { fake, page, view } = await setUp({ seed: { itemsOrcamento: [line(), line({ idProduto: 8, quantidade: '3' })] } });
+    const { fake, page, view } = await setUp({
+      seed: { itemsOrcamento: [line(), line({ idProduto: 8, quantidade: '3' })] },
+    });
     view.typeQuantity(1, '9');
     expect(page.items()[1].quantidade).toBe('9');
     view.tapRemove(0);
@@ -341,7 +380,9 @@ describe('OrcamentoPage remove', () => {
 describe('OrcamentoPage quantities and local save', () => {
   it('binds the field both ways: an emptied field empties the line, a new value reaches every line of that key', async () => {
     // A stray second live line of the same key (the invariant forbids it) takes the copy too.
-    const { page, view } = await setUp({ seed: { itemsOrcamento: [line(), line({ nomeProduto: 'Cópia' }), line({ idProduto: 8 })] } });
+    const { page, view } = await setUp({
+      seed: { itemsOrcamento: [line(), line({ nomeProduto: 'Cópia' }), line({ idProduto: 8 })] },
+    });
     view.typeQuantity(0, '');
     expect(page.items().map((l) => l.quantidade)).toEqual(['', 1, 1]);
     view.typeQuantity(0, '12');
@@ -381,7 +422,11 @@ describe('OrcamentoPage quantities and local save', () => {
     fake.store.hold();
     page.updateLocalStorage();
     expect(page.message()).toBe(SAVED);
-    expect(fake.timeline.events).toEqual(['store read itemsOrcamento', 'store write eventoOrcamento', 'store write dataOrcamento']);
+    expect(fake.timeline.events).toEqual([
+      'store read itemsOrcamento',
+      'store write eventoOrcamento',
+      'store write dataOrcamento',
+    ]);
     fake.store.resume();
     await settle();
     expect(fake.timeline.events.at(-1)).toBe('store write itemsOrcamento');
@@ -418,7 +463,12 @@ describe('OrcamentoPage quantities and local save', () => {
 describe('OrcamentoPage "SALVAR ORÇAMENTO"', () => {
   async function saving(seed: Record<string, unknown> = {}) {
     const ctx = await setUp({
-      seed: { itemsOrcamento: [line(), line({ idUsuario: 4, isDeleted: 1 })], eventoOrcamento: 'Clube', dataOrcamento: '2018-03-05', ...seed },
+      seed: {
+        itemsOrcamento: [line(), line({ idUsuario: 4, isDeleted: 1 })],
+        eventoOrcamento: 'Clube',
+        dataOrcamento: '2018-03-05',
+        ...seed,
+      },
     });
     ctx.fake.timeline.clear();
     ctx.view.click('ion-button.salvar');
@@ -471,7 +521,12 @@ describe('OrcamentoPage "SALVAR ORÇAMENTO"', () => {
     fake.timeline.clear();
     fake.boxes.last!.answer('Sim');
     await settle();
-    expect(fake.timeline.events).toEqual(['overlay#3 create', 'overlay#3 present', 'overlay#3 shown', 'store read itemsOrcamento']);
+    expect(fake.timeline.events).toEqual([
+      'overlay#3 create',
+      'overlay#3 present',
+      'overlay#3 shown',
+      'store read itemsOrcamento',
+    ]);
     const lines = take(http, 'salvarQtds/');
     expect(body(lines)).toEqual({ idUsuario: 3, items: [line(), line({ idUsuario: 4, isDeleted: 1 })] });
     expect(lines.request.headers.get('Authorization')).toBe('Bearer tok-3');
@@ -512,7 +567,12 @@ describe('OrcamentoPage "SALVAR ORÇAMENTO"', () => {
 
 describe('OrcamentoPage "ENVIAR ORÇAMENTO"', () => {
   const seed = {
-    itemsOrcamento: [line(), line({ idProduto: 8, nomeProduto: 'Mesa' }), line({ idUsuario: 4 }), line({ isDeleted: 1, idProduto: 9 })],
+    itemsOrcamento: [
+      line(),
+      line({ idProduto: 8, nomeProduto: 'Mesa' }),
+      line({ idUsuario: 4 }),
+      line({ isDeleted: 1, idProduto: 9 }),
+    ],
     eventoOrcamento: 'Clube',
     dataOrcamento: '2018-03-05',
   };
@@ -584,7 +644,12 @@ describe('OrcamentoPage "ENVIAR ORÇAMENTO"', () => {
     const lines = take(http, 'salvarQtds/');
     expect(body(lines)).toEqual({
       idUsuario: 3,
-      items: [line(), line({ idProduto: 8, nomeProduto: 'Mesa', quantidade: '20' }), line({ idUsuario: 4 }), line({ isDeleted: 1, idProduto: 9 })],
+      items: [
+        line(),
+        line({ idProduto: 8, nomeProduto: 'Mesa', quantidade: '20' }),
+        line({ idUsuario: 4 }),
+        line({ isDeleted: 1, idProduto: 9 }),
+      ],
     });
     expect(lines.request.headers.get('Authorization')).toBe('Bearer tok-3');
     http.expectNone(base + 'salvarIdOrcamento/');
@@ -654,7 +719,8 @@ describe('OrcamentoPage "ENVIAR ORÇAMENTO"', () => {
   it('a date picked as 5 March 2018 shows as 05/03/2018, is stored and sent as 2018-03-05', async () => {
     const { fake, page, http, view, fixture } = await setUp({ seed: { itemsOrcamento: [line()] } });
     view.click('ion-input.event-date');
-    const field = fixture.debugElement.query(By.directive(EventDateFieldComponent)).componentInstance as EventDateFieldComponent;
+    const field = fixture.debugElement.query(By.directive(EventDateFieldComponent))
+      .componentInstance as EventDateFieldComponent;
     expect(field.pickerOpen()).toBe(true);
     field.take('2018-03-05T00:00:00');
     expect(page.data()).toBe('2018-03-05');
@@ -676,7 +742,9 @@ describe('OrcamentoPage "ENVIAR ORÇAMENTO"', () => {
 
 describe('OrcamentoPage taps before an overlay covers the screen', () => {
   async function tapTwice(first: string, second: string) {
-    const ctx = await setUp({ seed: { itemsOrcamento: [line()], eventoOrcamento: 'Clube', dataOrcamento: '2018-03-05' } });
+    const ctx = await setUp({
+      seed: { itemsOrcamento: [line()], eventoOrcamento: 'Clube', dataOrcamento: '2018-03-05' },
+    });
     ctx.fake.overlays.holdAppearance = true;
     ctx.fake.timeline.clear();
     ctx.view.click(first);
@@ -745,7 +813,9 @@ describe('OrcamentoPage taps before an overlay covers the screen', () => {
 
 describe('OrcamentoPage "Escolher Produtos"', () => {
   it('with the catalogue downloaded: pushes the categories screen on the quote, the marker untouched', async () => {
-    const { fake, page, view } = await setUp({ seed: { itemsOrcamento: [], carregarProdutos: true, bugPages: 'CategoriasPage' } });
+    const { fake, page, view } = await setUp({
+      seed: { itemsOrcamento: [], carregarProdutos: true, bugPages: 'CategoriasPage' },
+    });
     fake.timeline.clear();
     fake.connection.current = 'none';
     view.click('ion-button.escolher');

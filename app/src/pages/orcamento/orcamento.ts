@@ -45,14 +45,7 @@ export type HeaderUploadOrigin = 'salvar' | 'orcar';
  */
 @Component({
   selector: 'page-orcamento',
-  imports: [
-    IonContent,
-    IonInput,
-    IonButton,
-    PageHeaderComponent,
-    FallbackImgDirective,
-    EventDateFieldComponent,
-  ],
+  imports: [IonContent, IonInput, IonButton, PageHeaderComponent, FallbackImgDirective, EventDateFieldComponent],
   templateUrl: './orcamento.html',
   styleUrl: './orcamento.css',
 })

@@ -92,7 +92,11 @@ function isLiveLineOf(stored: ItemOrcamento, line: LineKey, userId: Served): boo
 export type QuantityValue = string | number | null | undefined;
 
 /** The two-way binding of one row's field: that row's line takes the value, an emptied field included. */
-export function withQuantityAt(visible: readonly ItemOrcamento[], index: number, value: QuantityValue): ItemOrcamento[] {
+export function withQuantityAt(
+  visible: readonly ItemOrcamento[],
+  index: number,
+  value: QuantityValue,
+): ItemOrcamento[] {
   return visible.map((line, i) => (i === index ? { ...line, quantidade: value ?? null } : line));
 }
 

@@ -50,10 +50,16 @@ describe('ProdutosPage', () => {
     const { cards, render, element } = setUp({ produtos });
     await render();
     expect(element.querySelector('app-page-header')?.textContent).toContain('CADEIRAS');
-    expect(cards().map((c) => c.querySelector('.nome')?.textContent)).toEqual(['Cadeira <b>Tiffany</b>', 'Cadeira Dior']);
+    expect(cards().map((c) => c.querySelector('.nome')?.textContent)).toEqual([
+      'Cadeira <b>Tiffany</b>',
+      'Cadeira Dior',
+    ]);
     expect(cards()[0].querySelector('b')).toBeNull();
     const images = cards().map((c) => c.querySelector('img')!);
-    expect(images.map((i) => i.getAttribute('src'))).toEqual(['assets/uploads/images/img1_min/a.jpg', 'assets/uploads/images/img1_min/']);
+    expect(images.map((i) => i.getAttribute('src'))).toEqual([
+      'assets/uploads/images/img1_min/a.jpg',
+      'assets/uploads/images/img1_min/',
+    ]);
     expect(images.map((i) => i.getAttribute('loading'))).toEqual(['lazy', 'lazy']);
     images[1].dispatchEvent(new Event('error'));
     expect(images[1].getAttribute('src')).toBe('assets/imgs/semimagem.jpg');

@@ -33,7 +33,9 @@ import { selectProdutos } from './product-selection';
     </ion-content>
   `,
   styles: `
-    .cards { padding: 8px; }
+    .cards {
+      padding: 8px;
+    }
     .card {
       content-visibility: auto;
       contain-intrinsic-size: auto 320px;
@@ -44,8 +46,18 @@ import { selectProdutos } from './product-selection';
       overflow: hidden;
       cursor: pointer;
     }
-    .photo { display: block; width: 100%; aspect-ratio: 4 / 3; object-fit: cover; }
-    .nome { margin: 0; padding: 12px; font-size: 16px; text-align: center; }
+    .photo {
+      display: block;
+      width: 100%;
+      aspect-ratio: 4 / 3;
+      object-fit: cover;
+    }
+    .nome {
+      margin: 0;
+      padding: 12px;
+      font-size: 16px;
+      text-align: center;
+    }
   `,
 })
 export class ProdutosPage implements OnInit {
