@@ -29,7 +29,7 @@ export const LOGIN_REFUSED = 'Login ou senha incorretos';
   template: `
     <app-page-header heading="Login" />
     <ion-content class="ion-padding">
-      <p class="status">{{ message() }}</p>
+      <p class="status" role="status">{{ message() }}</p>
       <ion-list lines="full">
         <!-- The e-mail keyboard on a text field: type "email" would drop the blanks typed around the text. -->
         <ion-item>
