@@ -32,10 +32,12 @@ export class Sessions {
   async userOf(token: string): Promise<number | null> {
     const row = await this.db
       .selectFrom('sessoes')
-      .select(['usuario_id', 'expira_em'])
-      .where('token_hash', '=', tokenHash(token))
+      .innerJoin('usuarios', 'usuarios.id', 'sessoes.usuario_id')
+      .select(['sessoes.usuario_id', 'sessoes.expira_em', 'usuarios.bloqueado_em'])
+      .where('sessoes.token_hash', '=', tokenHash(token))
       .executeTakeFirst();
-    if (!row) return null;
+    // Blocking ends the sessions; one opened by a login that raced the block is refused here.
+    if (!row || row.bloqueado_em) return null;
     if (row.expira_em <= this.now().toISOString()) {
       await this.db.deleteFrom('sessoes').where('token_hash', '=', tokenHash(token)).execute();
       return null;
