@@ -18,7 +18,11 @@ describe.each(databases)('customers and contact messages on %s', (_name, databas
   let customers: Customers;
   beforeEach(async () => {
     s = await startService(databaseUrl);
-    customers = new Customers(s.connection.db, () => new Date());
+    customers = new Customers(
+      s.connection.db,
+      new Sessions(s.connection.db, () => new Date(), 30, 10),
+      () => new Date(),
+    );
   });
   afterEach(() => s.close());
 
@@ -63,7 +67,7 @@ describe.each(databases)('customers and contact messages on %s', (_name, databas
     it('refuses a session opened by a login that raced the block', async () => {
       const ana = await registeredUser(s);
       await customers.block(ana.id);
-      const token = await new Sessions(s.connection.db, () => new Date(), 30).open(ana.id);
+      const token = await new Sessions(s.connection.db, () => new Date(), 30, 10).open(ana.id);
       expect((await upload({ id: ana.id, token })).statusCode).toBe(401);
     });
 

@@ -6,6 +6,7 @@ import { sql, type Kysely } from 'kysely';
 import { containsPattern } from '../db/fold.ts';
 import type { Database } from '../db/schema.ts';
 import type { Page } from '../quotes/quote-list.ts';
+import type { Sessions } from './sessions.ts';
 
 export interface CustomerRow {
   id: number;
@@ -31,6 +32,7 @@ export type BlockResult = 'blocked' | 'unblocked' | 'not-found';
 export class Customers {
   constructor(
     private readonly db: Kysely<Database>,
+    private readonly sessions: Sessions,
     private readonly now: () => Date,
   ) {}
 
@@ -91,18 +93,16 @@ export class Customers {
     };
   }
 
-  /** Blocks the account and ends its sessions, in one transaction. */
+  /** Blocks the account and ends its sessions. */
   async block(id: number): Promise<BlockResult> {
-    return this.db.transaction().execute(async (trx) => {
-      const updated = await trx
-        .updateTable('usuarios')
-        .set((eb) => ({ bloqueado_em: eb.fn.coalesce('bloqueado_em', eb.val(this.now().toISOString())) }))
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (Number(updated.numUpdatedRows) === 0) return 'not-found';
-      await trx.deleteFrom('sessoes').where('usuario_id', '=', id).execute();
-      return 'blocked';
-    });
+    const updated = await this.db
+      .updateTable('usuarios')
+      .set((eb) => ({ bloqueado_em: eb.fn.coalesce('bloqueado_em', eb.val(this.now().toISOString())) }))
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) === 0) return 'not-found';
+    await this.sessions.revokeAll(id);
+    return 'blocked';
   }
 
   async unblock(id: number): Promise<BlockResult> {
