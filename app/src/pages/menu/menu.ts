@@ -42,7 +42,6 @@ export class MenuPage implements AfterViewInit {
   private readonly systemUi = inject(SystemUi);
   private readonly contentStack = inject(IonNavContentStack, { optional: true });
   private readonly firstDownload = inject(FirstDownload);
-
   private readonly screens = inject(Screens);
 
   readonly rootPage = signal<Type<unknown>>(this.screens.get('home')!);
