@@ -117,6 +117,14 @@ export interface ContatoTable {
   email_enviado: number;
 }
 
+/** One budget of attempts (see limits/rate-limits.ts); `chave` is the key's hash. */
+export interface LimiteTable {
+  chave: string;
+  contagem: number;
+  /** End of the current window, in milliseconds since 1970. */
+  reinicia_em: number;
+}
+
 export interface Database {
   meta: MetaTable;
   categorias: CategoriaTable;
@@ -129,4 +137,5 @@ export interface Database {
   orcamentos_enviados: OrcamentoEnviadoTable;
   itens_enviados: ItemEnviadoTable;
   contatos: ContatoTable;
+  limites: LimiteTable;
 }
