@@ -141,6 +141,17 @@ describe('accessibility', () => {
     await notice.locator('button', { hasText: 'Ok' }).click();
     await app.context.setOffline(false);
 
+    await chooseMenuEntry(app.page, 'LOGIN');
+    await screen('page-login').locator('ion-button.esqueci').click();
+    await screen('page-esqueci-senha').waitFor();
+    // The push's transition is over once the login screen below is hidden.
+    await app.page.locator('ion-nav#content > page-login.ion-page-hidden').waitFor({ state: 'attached' });
+    await check('esqueci senha');
+    await screen('page-esqueci-senha').locator('ion-button.enviar').click();
+    await screen('page-esqueci-senha').getByText('Informe o seu e-mail').waitFor();
+    await waitForNoOverlay(app.page);
+    await check('esqueci senha, e-mail pedido');
+
     const counts = [...found].map(([state, violations]) => ({
       state,
       all: violations.length,

@@ -1,5 +1,6 @@
 // What the routes work with, built once per app.
 import type { Accounts } from './accounts/accounts.ts';
+import type { PasswordResets } from './accounts/password-resets.ts';
 import type { Sessions } from './accounts/sessions.ts';
 import type { CatalogueAnswers } from './catalogue/answers.ts';
 import type { Config } from './config.ts';
@@ -12,6 +13,7 @@ import type { Quotes } from './quotes/quotes.ts';
 export interface Services {
   config: Config;
   accounts: Accounts;
+  passwordResets: PasswordResets;
   sessions: Sessions;
   catalogue: CatalogueAnswers;
   quotes: Quotes;
