@@ -8,6 +8,11 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Accounts } from './accounts/accounts.ts';
 import { Sessions } from './accounts/sessions.ts';
+import { registerAdminApi } from './admin/api/index.ts';
+import { AuditLog } from './admin/audit.ts';
+import { serveAdmin } from './admin/serve-admin.ts';
+import { StaffSessions } from './admin/staff-sessions.ts';
+import { StaffAccounts } from './admin/staff.ts';
 import { CatalogueAnswers } from './catalogue/answers.ts';
 import type { Config } from './config.ts';
 import type { Connection } from './db/connect.ts';
@@ -27,6 +32,19 @@ import { sign } from './routes/sign.ts';
 import { updateAtivacao } from './routes/update-ativacao.ts';
 import { verifyPass } from './routes/verify-pass.ts';
 import type { Services } from './services.ts';
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+  config?: unknown;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route registered, in order: tests walk it. */
+    routeTable: RouteEntry[];
+  }
+}
 
 export interface AppOptions {
   config: Config;
@@ -72,6 +90,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   installErrorHandling(app);
   installRequestLog(app);
+  const routeTable: RouteEntry[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url, config: route.config });
+  });
 
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -91,8 +114,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     quotes: new Quotes(connection.db, now),
     contacts: new Contacts(connection.db, now),
     mailer,
+    staff: new StaffAccounts(connection.db, now),
+    staffSessions: new StaffSessions(connection.db, now, config.staffIdleMinutes),
+    audit: new AuditLog(connection.db, now),
   };
   for (const route of routes) route(app, services);
+  await registerAdminApi(app, services);
+  await serveAdmin(app, config.adminDir);
 
   await serveApp(app, config.appDir);
   return app;

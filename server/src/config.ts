@@ -25,6 +25,16 @@ export interface Config {
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
   trustProxy: boolean;
   bodyLimitBytes: number;
+  /** The built back office served at /admin/; null serves none. */
+  adminDir: string | null;
+  /** A staff session ends after this many minutes without a request. */
+  staffIdleMinutes: number;
+  /** Staff sign-in attempts per minute and client address. */
+  staffSignInPerMinute: number;
+  /** Largest photo upload. */
+  photoMaxBytes: number;
+  /** Largest photo, in pixels (width x height), so a small file cannot unpack into gigabytes. */
+  photoMaxPixels: number;
 }
 
 function positiveNumber(name: string, text: string | undefined, fallback: number): number {
@@ -68,5 +78,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitPerMinute: positiveNumber('RATE_LIMIT_PER_MINUTE', env.RATE_LIMIT_PER_MINUTE, 20),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     bodyLimitBytes: positiveNumber('BODY_LIMIT_BYTES', env.BODY_LIMIT_BYTES, 1024 * 1024),
+    adminDir:
+      env.ADMIN_DIR === '' ? null : resolve(env.ADMIN_DIR?.trim() || join(repoRoot, 'admin/dist/admin/browser')),
+    staffIdleMinutes: positiveNumber('STAFF_IDLE_MINUTES', env.STAFF_IDLE_MINUTES, 60),
+    staffSignInPerMinute: positiveNumber('STAFF_SIGNIN_PER_MINUTE', env.STAFF_SIGNIN_PER_MINUTE, 10),
+    photoMaxBytes: positiveNumber('PHOTO_MAX_BYTES', env.PHOTO_MAX_BYTES, 20 * 1024 * 1024),
+    photoMaxPixels: positiveNumber('PHOTO_MAX_PIXELS', env.PHOTO_MAX_PIXELS, 50_000_000),
   };
 }

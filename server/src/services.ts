@@ -1,5 +1,8 @@
 // What the routes work with, built once per app.
 import type { Accounts } from './accounts/accounts.ts';
+import type { AuditLog } from './admin/audit.ts';
+import type { StaffSessions } from './admin/staff-sessions.ts';
+import type { StaffAccounts } from './admin/staff.ts';
 import type { Sessions } from './accounts/sessions.ts';
 import type { CatalogueAnswers } from './catalogue/answers.ts';
 import type { Config } from './config.ts';
@@ -15,6 +18,9 @@ export interface Services {
   quotes: Quotes;
   contacts: Contacts;
   mailer: Mailer;
+  staff: StaffAccounts;
+  staffSessions: StaffSessions;
+  audit: AuditLog;
 }
 
 /** Per-route setting of @fastify/rate-limit for the requests that guess or send mail. */

@@ -31,7 +31,7 @@ export interface ImportSummary {
   deleted: number;
 }
 
-function toRow(p: CatalogueProduct, posicao: number, date: string): ProdutoTable {
+function toRow(p: CatalogueProduct, posicao: number, date: string): Omit<ProdutoTable, 'desde'> {
   return {
     id: p.id,
     posicao,
@@ -115,7 +115,7 @@ export async function replaceCatalogue(
       const row = existing.get(p.id);
       existing.delete(p.id);
       if (!row) {
-        inserts.push(toRow(p, posicao, stamp));
+        inserts.push({ ...toRow(p, posicao, stamp), desde: stamp });
         summary.added++;
       } else if (!sameProduct(row, p)) {
         await trx
