@@ -10,6 +10,7 @@ import { Accounts } from './accounts/accounts.ts';
 import { Sessions } from './accounts/sessions.ts';
 import { registerAdminApi } from './admin/api/index.ts';
 import { AuditLog } from './admin/audit.ts';
+import { CatalogueAdmin } from './admin/catalogue-admin.ts';
 import { serveAdmin } from './admin/serve-admin.ts';
 import { StaffSessions } from './admin/staff-sessions.ts';
 import { StaffAccounts } from './admin/staff.ts';
@@ -19,6 +20,8 @@ import type { Connection } from './db/connect.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { installRequestLog, safeSerializers } from './http/request-log.ts';
 import type { Mailer } from './mail/mailer.ts';
+import { PhotoStore } from './photos/photo-store.ts';
+import { servePhotos } from './photos/serve-photos.ts';
 import { Contacts } from './quotes/contacts.ts';
 import { Quotes } from './quotes/quotes.ts';
 import { ativar } from './routes/ativar.ts';
@@ -108,6 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, error: 'muitas tentativas' }),
   });
 
+  const audit = new AuditLog(connection.db, now);
   const services: Services = {
     config,
     accounts: new Accounts(connection.db, now, config.activationDays),
@@ -118,8 +122,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     mailer,
     staff: new StaffAccounts(connection.db, now),
     staffSessions: new StaffSessions(connection.db, now, config.staffIdleMinutes),
-    audit: new AuditLog(connection.db, now),
+    audit,
+    catalogueAdmin: new CatalogueAdmin(connection.db, now, audit),
+    photos: new PhotoStore(connection.db, now),
   };
+  // Ahead of every route, the built app's files included.
+  servePhotos(app, services.photos);
   for (const route of routes) route(app, services);
   await registerAdminApi(app, services);
   await serveAdmin(app, config.adminDir);

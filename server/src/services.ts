@@ -1,12 +1,14 @@
 // What the routes work with, built once per app.
 import type { Accounts } from './accounts/accounts.ts';
 import type { AuditLog } from './admin/audit.ts';
+import type { CatalogueAdmin } from './admin/catalogue-admin.ts';
 import type { StaffSessions } from './admin/staff-sessions.ts';
 import type { StaffAccounts } from './admin/staff.ts';
 import type { Sessions } from './accounts/sessions.ts';
 import type { CatalogueAnswers } from './catalogue/answers.ts';
 import type { Config } from './config.ts';
 import type { Mailer } from './mail/mailer.ts';
+import type { PhotoStore } from './photos/photo-store.ts';
 import type { Contacts } from './quotes/contacts.ts';
 import type { Quotes } from './quotes/quotes.ts';
 
@@ -21,6 +23,8 @@ export interface Services {
   staff: StaffAccounts;
   staffSessions: StaffSessions;
   audit: AuditLog;
+  catalogueAdmin: CatalogueAdmin;
+  photos: PhotoStore;
 }
 
 /** Per-route setting of @fastify/rate-limit for the requests that guess or send mail. */

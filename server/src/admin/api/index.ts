@@ -19,11 +19,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../../services.ts';
 import { staffGuard } from '../guard.ts';
 import { auditRoutes } from './audit.ts';
+import { categoryRoutes } from './categories.ts';
+import { photoRoutes } from './photos.ts';
+import { productRoutes } from './products.ts';
 import { sessionRoutes } from './session.ts';
 
 export type AdminRoutes = (api: FastifyInstance, services: Services) => void;
 
-const adminRoutes: AdminRoutes[] = [sessionRoutes, auditRoutes];
+const adminRoutes: AdminRoutes[] = [sessionRoutes, auditRoutes, categoryRoutes, productRoutes, photoRoutes];
 
 export const ADMIN_API_PREFIX = '/admin/api';
 
