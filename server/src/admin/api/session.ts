@@ -17,7 +17,7 @@ export function sessionRoutes(api: FastifyInstance, { staff, staffSessions, audi
     {
       config: {
         staff: 'public',
-        rateLimit: { max: config.staffSignInPerMinute, timeWindow: '1 minute' },
+        rateLimit: { max: config.staffSignInPerMinute, windowMs: 60_000 },
       },
     },
     async (request, reply) => {
