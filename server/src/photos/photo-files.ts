@@ -25,7 +25,7 @@ export interface PhotoLimits {
 /** The original file's name must be a plain name (no folder) of a JPEG, PNG or WebP file. */
 export function checkUploadName(name: string | undefined): void {
   if (!name) return;
-  if (/[/\\\u0000]/.test(name) || name.split(/[/\\]/).includes('..') || name.startsWith('.')) {
+  if (/[/\\]/.test(name) || name.includes('\u0000') || name.startsWith('.')) {
     throw new HttpError(400, 'o nome do arquivo não pode conter pastas');
   }
   if (!/\.(jpe?g|png|webp)$/i.test(name)) throw new HttpError(415, 'envie uma foto JPEG, PNG ou WebP');
@@ -36,7 +36,8 @@ export async function makePhotoFiles(input: Buffer, limits: PhotoLimits): Promis
   let format: string | undefined;
   let pixels = 0;
   try {
-    const meta = await open().metadata();
+    // The header only: nothing is decoded yet, so no pixel limit is needed here.
+    const meta = await sharp(input, { limitInputPixels: false }).metadata();
     format = meta.format;
     pixels = (meta.width ?? 0) * (meta.height ?? 0) * Math.max(1, meta.pages ?? 1);
   } catch {
@@ -54,8 +55,10 @@ export async function makePhotoFiles(input: Buffer, limits: PhotoLimits): Promis
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 82, progressive: true })
       .toBuffer();
-    const lista = await sharp(detalhe)
+    const lista = await open()
+      .rotate()
       .resize({ ...LIST_SIZE, fit: 'cover', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
       .jpeg({ quality: 80, progressive: true })
       .toBuffer();
     const etag = createHash('sha256').update(lista).update(detalhe).digest('base64url').slice(0, 27);
