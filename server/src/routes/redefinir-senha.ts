@@ -41,21 +41,17 @@ export function redefinirSenha(app: FastifyInstance, { passwordResets, sessions,
       return usable ? html(reply, 200, resetFormPage(null)) : html(reply, 410, resetGonePage());
     });
 
-    scope.post<{ Params: { token: string } }>(
-      '/webservice/redefinirSenha/:token',
-      { config: limited(config) },
-      async (request, reply) => {
-        const { token } = request.params;
-        if (!TOKEN.test(token) || !(await passwordResets.isUsable(token))) return html(reply, 410, resetGonePage());
-        const senha = field(request.body, 'senha');
-        const problem = newPasswordProblem(senha, field(request.body, 'confirmarSenha'));
-        if (problem) return html(reply, 400, resetFormPage(problem));
-        const usuarioId = await passwordResets.reset(token, senha);
-        if (usuarioId === null) return html(reply, 410, resetGonePage());
-        const ended = await sessions.revokeAll(usuarioId);
-        request.log.info({ ended }, 'password reset: sessions ended');
-        return html(reply, 200, resetDonePage());
-      },
-    );
+    scope.post('/webservice/redefinirSenha/:token', { config: limited(config) }, async (request, reply) => {
+      const { token } = request.params as { token: string };
+      if (!TOKEN.test(token) || !(await passwordResets.isUsable(token))) return html(reply, 410, resetGonePage());
+      const senha = field(request.body, 'senha');
+      const problem = newPasswordProblem(senha, field(request.body, 'confirmarSenha'));
+      if (problem) return html(reply, 400, resetFormPage(problem));
+      const usuarioId = await passwordResets.reset(token, senha);
+      if (usuarioId === null) return html(reply, 410, resetGonePage());
+      const ended = await sessions.revokeAll(usuarioId);
+      request.log.info({ ended }, 'password reset: sessions ended');
+      return html(reply, 200, resetDonePage());
+    });
   });
 }
