@@ -9,6 +9,8 @@ export interface RunningStack {
   dataDir: string;
   /** The e-mails the web service wrote to its outbox, as raw .eml texts, oldest first. */
   outbox(): string[];
+  /** The outbox once the service's mail queue has nothing left to deliver (requests only queue e-mail). */
+  deliveredOutbox(): Promise<string[]>;
   /** Runs the catalogue command against this instance's database. */
   catalogue(...args: string[]): Promise<void>;
   stop(): Promise<void>;
@@ -49,6 +51,15 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
         return [];
       }
       return files.map((f) => readFileSync(join(dir, f), 'utf8'));
+    },
+    async deliveredOutbox() {
+      const deadline = Date.now() + 15_000;
+      for (;;) {
+        const health = await (await fetch(e2eBaseUrl + 'healthz')).json();
+        if (health.mailQueue.waiting === 0) return this.outbox();
+        if (Date.now() > deadline) throw new Error('the mail queue was not delivered');
+        await new Promise((r) => setTimeout(r, 25));
+      }
     },
     catalogue(...args: string[]) {
       return new Promise((resolve, reject) => {

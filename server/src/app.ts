@@ -14,11 +14,13 @@ import type { Connection } from './db/connect.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { installRequestLog, safeSerializers } from './http/request-log.ts';
 import type { Mailer } from './mail/mailer.ts';
+import { MailWorker } from './mail/worker.ts';
 import { Contacts } from './quotes/contacts.ts';
 import { Quotes } from './quotes/quotes.ts';
 import { ativar } from './routes/ativar.ts';
 import { getAllProdutos } from './routes/get-all-produtos.ts';
 import { getCategorias } from './routes/get-categorias.ts';
+import { healthz } from './routes/healthz.ts';
 import { salvarIdOrcamento } from './routes/salvar-id-orcamento.ts';
 import { salvarQtds } from './routes/salvar-qtds.ts';
 import { sendEmail } from './routes/send-email.ts';
@@ -31,7 +33,13 @@ import type { Services } from './services.ts';
 export interface AppOptions {
   config: Config;
   connection: Connection;
+  /** Where the delivery worker sends the queued e-mail. */
   mailer: Mailer;
+  /**
+   * "background" (default): the worker delivers from the app's start until its
+   * close. "manual": only when told (`app.mailWorker.deliverDue()`), for tests.
+   */
+  mailDelivery?: 'background' | 'manual';
   /** Pino options, or false for no log (default: info level to stdout). */
   logger?: FastifyServerOptions['logger'];
   /** The clock; tests move it to expire tokens. */
@@ -49,7 +57,14 @@ const routes = [
   salvarIdOrcamento,
   sendOrcamento,
   ativar,
+  healthz,
 ];
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    mailWorker: MailWorker;
+  }
+}
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, connection, mailer } = options;
@@ -90,8 +105,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     catalogue: new CatalogueAnswers(connection.db),
     quotes: new Quotes(connection.db, now),
     contacts: new Contacts(connection.db, now),
-    mailer,
+    mailWorker: new MailWorker({
+      db: connection.db,
+      dialect: connection.dialect,
+      mailer,
+      settings: config.mail,
+      log: app.log.child({ component: 'mail' }),
+      now,
+    }),
+    connection,
   };
+  app.decorate('mailWorker', services.mailWorker);
+  if (options.mailDelivery !== 'manual') app.addHook('onReady', async () => services.mailWorker.start());
+  // Closing finishes the delivery under way; what is left waits in the queue for the next start.
+  app.addHook('onClose', () => services.mailWorker.stop());
   for (const route of routes) route(app, services);
 
   await serveApp(app, config.appDir);

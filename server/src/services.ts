@@ -3,7 +3,8 @@ import type { Accounts } from './accounts/accounts.ts';
 import type { Sessions } from './accounts/sessions.ts';
 import type { CatalogueAnswers } from './catalogue/answers.ts';
 import type { Config } from './config.ts';
-import type { Mailer } from './mail/mailer.ts';
+import type { Connection } from './db/connect.ts';
+import type { MailWorker } from './mail/worker.ts';
 import type { Contacts } from './quotes/contacts.ts';
 import type { Quotes } from './quotes/quotes.ts';
 
@@ -14,7 +15,9 @@ export interface Services {
   catalogue: CatalogueAnswers;
   quotes: Quotes;
   contacts: Contacts;
-  mailer: Mailer;
+  /** Delivers the mail queue; `wake()` after committing an enqueue sends it at once. */
+  mailWorker: MailWorker;
+  connection: Connection;
 }
 
 /** Per-route setting of @fastify/rate-limit for the requests that guess or send mail. */

@@ -17,19 +17,18 @@ export function referenceOf(body: unknown): string {
   return value.trim();
 }
 
-/** POST webservice/updateAtivacao/ with the `status` of `sign`: e-mails the one-time activation link. */
-export function updateAtivacao(app: FastifyInstance, { accounts, mailer, config }: Services): void {
+/**
+ * POST webservice/updateAtivacao/ with the `status` of `sign`: queues the
+ * e-mail with the one-time activation link.
+ */
+export function updateAtivacao(app: FastifyInstance, { accounts, mailWorker, config }: Services): void {
   app.post('/webservice/updateAtivacao', { config: limited(config) }, async (request, reply) => {
-    const result = await accounts.requestActivation(referenceOf(request.body));
+    const result = await accounts.requestActivation(referenceOf(request.body), ({ token, nome, email }) =>
+      activationMail(config.mailFrom, email, nome, `${config.publicUrl}webservice/ativar/${token}`),
+    );
     if (result.kind === 'unknown') throw new HttpError(404, 'cadastro não encontrado');
     if (result.kind === 'active') return reply.code(409).send({ error: 'conta já ativada' });
-    const link = `${config.publicUrl}webservice/ativar/${result.token}`;
-    try {
-      await mailer.send(activationMail(config.mailFrom, result.email, result.nome, link));
-    } catch (error) {
-      request.log.warn({ err: { type: (error as Error).name } }, 'activation e-mail not sent');
-      return reply.code(502).send({ error: 'não foi possível enviar o e-mail' });
-    }
+    mailWorker.wake();
     return { response: 1 };
   });
 }

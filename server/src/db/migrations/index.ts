@@ -3,10 +3,12 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import type { Dialect } from '../connect.ts';
 import { initial } from './0001-initial.ts';
+import { mailQueue } from './0014-1-mail-queue.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001-initial': initial(dialect),
+    '0014-1-mail-queue': mailQueue(dialect),
   };
 }
 
