@@ -3,7 +3,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Accounts } from './accounts/accounts.ts';
@@ -12,7 +11,9 @@ import { CatalogueAnswers } from './catalogue/answers.ts';
 import type { Config } from './config.ts';
 import type { Connection } from './db/connect.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { installRouteLimits } from './http/limits.ts';
 import { installRequestLog, safeSerializers } from './http/request-log.ts';
+import { rateLimitsFor } from './limits/rate-limits.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { MailWorker } from './mail/worker.ts';
 import { Contacts } from './quotes/contacts.ts';
@@ -22,6 +23,7 @@ import { getAllProdutos } from './routes/get-all-produtos.ts';
 import { getCategorias } from './routes/get-categorias.ts';
 import { healthz } from './routes/healthz.ts';
 import { salvarIdOrcamento } from './routes/salvar-id-orcamento.ts';
+import { sair } from './routes/sair.ts';
 import { salvarQtds } from './routes/salvar-qtds.ts';
 import { sendEmail } from './routes/send-email.ts';
 import { sendOrcamento } from './routes/send-orcamento.ts';
@@ -56,6 +58,7 @@ const routes = [
   salvarQtds,
   salvarIdOrcamento,
   sendOrcamento,
+  sair,
   ativar,
   healthz,
 ];
@@ -77,7 +80,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // (verifyPass) or a one-time token (activation): installRequestLog replaces them.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    // A hop count trusts that many proxies nearest to the service.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 4000 },
     // A malformed address (bad percent-encoding) answers without quoting it.
     frameworkErrors: (error, _request, reply: any) => {
@@ -93,15 +100,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, error: 'muitas tentativas' }),
-  });
+  const rateLimits = rateLimitsFor(connection, () => now().getTime());
+  installRouteLimits(app, rateLimits);
 
   const services: Services = {
     config,
     accounts: new Accounts(connection.db, now, config.activationDays),
-    sessions: new Sessions(connection.db, now, config.sessionDays),
+    sessions: new Sessions(connection.db, now, config.sessionDays, config.sessionsPerUser),
     catalogue: new CatalogueAnswers(connection.db),
     quotes: new Quotes(connection.db, now),
     contacts: new Contacts(connection.db, now),
@@ -114,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       now,
     }),
     connection,
+    rateLimits,
   };
   app.decorate('mailWorker', services.mailWorker);
   if (options.mailDelivery !== 'manual') app.addHook('onReady', async () => services.mailWorker.start());

@@ -117,6 +117,7 @@ describe.each(databases)('accounts on %s', (_name, databaseUrl) => {
     await activate(first);
     const oldLink = activationLink((await s.deliverMail())[0]);
 
+    s.advance(s.config.activationMailIntervalMs);
     const second = await postJson(s.app, 'sign/', { ...account, nome: 'Ana S.', senha: 'nova' });
     expect(second.json().response).not.toBe(2);
     expect(second.json().status).not.toBe(first);
@@ -136,6 +137,7 @@ describe.each(databases)('accounts on %s', (_name, databaseUrl) => {
   it('spends every link of a registration once one of them is used', async () => {
     const ref = (await postJson(s.app, 'sign/', account)).json().status;
     await activate(ref);
+    s.advance(s.config.activationMailIntervalMs);
     await activate(ref);
     const [a, b] = (await s.deliverMail()).map((m) => new URL(activationLink(m)).pathname);
     expect(a).not.toBe(b);
@@ -195,6 +197,9 @@ describe.each(databases)('accounts on %s', (_name, databaseUrl) => {
     ['an e-mail without "@"', { email: 'ana.example.com' }],
     ['an empty e-mail', { email: '' }],
     ['an empty password', { senha: '' }],
+    ['a password "." (dropped from the login address)', { senha: '.' }],
+    ['a password ".."', { senha: '..' }],
+    ['an e-mail ".."', { email: '..' }],
   ])('answers response 0 without status for %s, storing nothing', async (_case, change) => {
     const answer = await postJson(s.app, 'sign/', { ...account, ...change });
     expect(answer.statusCode).toBe(200);

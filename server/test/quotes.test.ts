@@ -56,7 +56,7 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
       ),
     );
     expect(counts.map(Number)).toEqual([0, 0, 0, 0]);
-    expect(s.mail).toHaveLength(0);
+    expect(await s.deliverMail()).toHaveLength(0);
   }
 
   describe.each(Object.keys(requests) as Array<keyof typeof requests>)('%s refuses', (request) => {
