@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { trustProxySetting } from '../src/config.ts';
 import { connect, type Connection } from '../src/db/connect.ts';
 import { databaseRateLimits, memoryRateLimits, type RateLimits } from '../src/limits/rate-limits.ts';
