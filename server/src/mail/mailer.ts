@@ -42,7 +42,8 @@ export function smtpUrlOptions(smtpUrl: string): Record<string, unknown> {
   const url = new URL(smtpUrl);
   if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:')
     throw new Error('SMTP_URL must start with smtp:// or smtps://');
-  const options: Record<string, any> = { secure: url.protocol === 'smtps:', host: url.hostname };
+  type Options = Record<string, unknown>;
+  const options: Options = { secure: url.protocol === 'smtps:', host: url.hostname };
   if (url.port) options.port = Number(url.port);
   if (url.username) options.auth = { user: decodeURIComponent(url.username), pass: decodeURIComponent(url.password) };
   for (const [key, text] of url.searchParams) {
@@ -51,7 +52,10 @@ export function smtpUrlOptions(smtpUrl: string): Record<string, unknown> {
     const path = key.split('.');
     if (path.some((p) => p === '__proto__' || p === 'constructor' || p === 'prototype')) continue;
     let target = options;
-    for (const part of path.slice(0, -1)) target = target[part] = typeof target[part] === 'object' ? target[part] : {};
+    for (const part of path.slice(0, -1)) {
+      const inner = target[part];
+      target = target[part] = (typeof inner === 'object' && inner !== null ? inner : {}) as Options;
+    }
     target[path.at(-1)!] = value;
   }
   return options;
