@@ -37,26 +37,28 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
   server.stderr?.on('data', (d) => (output += d));
   await waitForServer(e2eBaseUrl + 'webservice/getCategorias', server, () => output);
 
+  const outbox = () => {
+    const dir = join(dataDir, 'outbox');
+    let files: string[] = [];
+    try {
+      files = readdirSync(dir)
+        .filter((f) => f.endsWith('.eml'))
+        .sort();
+    } catch {
+      return [];
+    }
+    return files.map((f) => readFileSync(join(dir, f), 'utf8'));
+  };
+
   return {
     url: e2eBaseUrl,
     dataDir,
-    outbox() {
-      const dir = join(dataDir, 'outbox');
-      let files: string[] = [];
-      try {
-        files = readdirSync(dir)
-          .filter((f) => f.endsWith('.eml'))
-          .sort();
-      } catch {
-        return [];
-      }
-      return files.map((f) => readFileSync(join(dir, f), 'utf8'));
-    },
+    outbox,
     async deliveredOutbox() {
       const deadline = Date.now() + 15_000;
       for (;;) {
-        const health = await (await fetch(e2eBaseUrl + 'healthz')).json();
-        if (health.mailQueue.waiting === 0) return this.outbox();
+        const health = (await (await fetch(e2eBaseUrl + 'healthz')).json()) as { mailQueue: { waiting: number } };
+        if (health.mailQueue.waiting === 0) return outbox();
         if (Date.now() > deadline) throw new Error('the mail queue was not delivered');
         await new Promise((r) => setTimeout(r, 25));
       }

@@ -210,7 +210,7 @@ describe('account', () => {
   it('sends a contact message that reaches the outbox, keeping the fields', async () => {
     await chooseMenuEntry(app.page, 'CONTATO');
     await screen('page-contato').waitFor();
-    const before = app.stack.outbox().length;
+    const before = (await app.stack.deliveredOutbox()).length;
     await field('page-contato', 'NOME COMPLETO').fill('Elisa Prado');
     await field('page-contato', 'EMAIL').fill('elisa@exemplo.com.br');
     await field('page-contato', 'ASSUNTO').fill('Festa de 15 anos');
@@ -231,7 +231,7 @@ describe('account', () => {
   it('takes fields of blanks only as filled and sends them as typed, the e-mail field included', async () => {
     await chooseMenuEntry(app.page, 'CONTATO');
     await screen('page-contato').waitFor();
-    const before = app.stack.outbox().length;
+    const before = (await app.stack.deliveredOutbox()).length;
     for (const label of ['NOME COMPLETO', 'EMAIL', 'ASSUNTO', 'MENSAGEM'])
       await typeInto(field('page-contato', label), '  ');
     await typeInto(field('page-contato', 'TELEFONE'), '2133334444');

@@ -261,7 +261,7 @@ describe('quote', () => {
     await chooseMenuEntry(page, 'ORCAMENTO');
     await quote().locator('tr.quote-line').first().waitFor();
     await waitForNoOverlay(page);
-    const before = stack.outbox().length;
+    const before = (await stack.deliveredOutbox()).length;
 
     const refusedSend = page.waitForResponse((r) => r.url().endsWith('/webservice/sendOrcamento/'));
     await quote().locator('ion-button.enviar').click();
