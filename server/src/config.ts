@@ -39,6 +39,16 @@ export interface Config {
   activationMailIntervalMs: number;
   bodyLimitBytes: number;
   mail: MailSettings;
+  /** The built back office served at /admin/; null serves none. */
+  adminDir: string | null;
+  /** A staff session ends after this many minutes without a request. */
+  staffIdleMinutes: number;
+  /** Staff sign-in attempts per minute and client address. */
+  staffSignInPerMinute: number;
+  /** Largest photo upload. */
+  photoMaxBytes: number;
+  /** Largest photo, in pixels (width x height), so a small file cannot unpack into gigabytes. */
+  photoMaxPixels: number;
 }
 
 /** The delivery worker's settings (times in milliseconds). */
@@ -149,5 +159,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     activationMailIntervalMs: 60_000 * positiveNumber('ACTIVATION_MAIL_MINUTES', env.ACTIVATION_MAIL_MINUTES, 2),
     bodyLimitBytes: positiveNumber('BODY_LIMIT_BYTES', env.BODY_LIMIT_BYTES, 1024 * 1024),
     mail: readMailSettings(env),
+    adminDir:
+      env.ADMIN_DIR === '' ? null : resolve(env.ADMIN_DIR?.trim() || join(repoRoot, 'admin/dist/admin/browser')),
+    staffIdleMinutes: positiveNumber('STAFF_IDLE_MINUTES', env.STAFF_IDLE_MINUTES, 60),
+    staffSignInPerMinute: positiveNumber('STAFF_SIGNIN_PER_MINUTE', env.STAFF_SIGNIN_PER_MINUTE, 10),
+    photoMaxBytes: positiveNumber('PHOTO_MAX_BYTES', env.PHOTO_MAX_BYTES, 20 * 1024 * 1024),
+    photoMaxPixels: positiveNumber('PHOTO_MAX_PIXELS', env.PHOTO_MAX_PIXELS, 50_000_000),
   };
 }
