@@ -22,6 +22,7 @@ import { installRouteLimits } from './http/limits.ts';
 import { installRequestLog, safeSerializers } from './http/request-log.ts';
 import { rateLimitsFor } from './limits/rate-limits.ts';
 import type { Mailer } from './mail/mailer.ts';
+import { MailWorker } from './mail/worker.ts';
 import { PhotoStore } from './photos/photo-store.ts';
 import { servePhotos } from './photos/serve-photos.ts';
 import { Contacts } from './quotes/contacts.ts';
@@ -30,6 +31,7 @@ import { ativar } from './routes/ativar.ts';
 import { esqueciSenha } from './routes/esqueci-senha.ts';
 import { getAllProdutos } from './routes/get-all-produtos.ts';
 import { getCategorias } from './routes/get-categorias.ts';
+import { healthz } from './routes/healthz.ts';
 import { redefinirSenha } from './routes/redefinir-senha.ts';
 import { salvarIdOrcamento } from './routes/salvar-id-orcamento.ts';
 import { sair } from './routes/sair.ts';
@@ -57,7 +59,13 @@ declare module 'fastify' {
 export interface AppOptions {
   config: Config;
   connection: Connection;
+  /** Where the delivery worker sends the queued e-mail. */
   mailer: Mailer;
+  /**
+   * "background" (default): the worker delivers from the app's start until its
+   * close. "manual": only when told (`app.mailWorker.deliverDue()`), for tests.
+   */
+  mailDelivery?: 'background' | 'manual';
   /** Pino options, or false for no log (default: info level to stdout). */
   logger?: FastifyServerOptions['logger'];
   /** The clock; tests move it to expire tokens. */
@@ -76,9 +84,16 @@ const routes = [
   sendOrcamento,
   sair,
   ativar,
+  healthz,
   esqueciSenha,
   redefinirSenha,
 ];
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    mailWorker: MailWorker;
+  }
+}
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, connection, mailer } = options;
@@ -134,7 +149,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     catalogue: new CatalogueAnswers(connection.db),
     quotes: new Quotes(connection.db, now),
     contacts: new Contacts(connection.db, now),
-    mailer,
+    mailWorker: new MailWorker({
+      db: connection.db,
+      dialect: connection.dialect,
+      mailer,
+      settings: config.mail,
+      log: app.log.child({ component: 'mail' }),
+      now,
+    }),
+    connection,
     staff: new StaffAccounts(connection.db, now),
     staffSessions: new StaffSessions(connection.db, now, config.staffIdleMinutes),
     audit,
@@ -142,6 +165,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     photos: new PhotoStore(connection.db, now),
     rateLimits,
   };
+  app.decorate('mailWorker', services.mailWorker);
+  if (options.mailDelivery !== 'manual') app.addHook('onReady', async () => services.mailWorker.start());
+  // Closing finishes the delivery under way; what is left waits in the queue for the next start.
+  app.addHook('onClose', () => services.mailWorker.stop());
   // Ahead of every route, the built app's files included.
   servePhotos(app, services.photos);
   for (const route of routes) route(app, services);

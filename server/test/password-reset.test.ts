@@ -28,9 +28,10 @@ describe.each(databases)('password reset on %s', (_name, databaseUrl) => {
 
   const ask = (email: unknown) => postJson(s.app, 'esqueciSenha/', { email });
   const resetMails = () => s.mail.filter((m) => m.kind === 'redefinir-senha');
-  /** The reset e-mails, once the ones asked for have been handed to the mailer. */
+  /** The reset e-mails the queue has delivered so far. */
   async function mailsAfter(count: number): Promise<MailMessage[]> {
-    for (let i = 0; i < 50 && resetMails().length < count; i++) await new Promise((r) => setTimeout(r, 10));
+    await s.deliverMail();
+    expect(resetMails().length).toBeGreaterThanOrEqual(count);
     return resetMails();
   }
   const page = (token: string) => s.app.inject({ method: 'GET', url: `/webservice/redefinirSenha/${token}` });
@@ -113,8 +114,11 @@ describe.each(databases)('password reset on %s', (_name, databaseUrl) => {
       answers.push([answer.statusCode, answer.body]);
     }
     expect(answers).toEqual(Array(5).fill([200, '{"response":1}']));
-    await new Promise((r) => setTimeout(r, 50));
+    await s.deliverMail();
     expect(s.mail.length).toBe(before);
+    expect(
+      await s.connection.db.selectFrom('fila_email').select('tipo').where('tipo', '=', 'redefinir-senha').execute(),
+    ).toEqual([]);
   });
 
   it('refuses bodies it cannot read with a JSON 400', async () => {
@@ -145,7 +149,6 @@ describe.each(databases)('password reset on %s', (_name, databaseUrl) => {
     await registeredUser(s);
     for (let i = 0; i < 5; i++) expect((await ask(account.email)).json()).toEqual({ response: 1 });
     const mails = await mailsAfter(3);
-    await new Promise((r) => setTimeout(r, 50));
     expect(resetMails()).toHaveLength(3);
     const tokens = mails.map(resetToken);
     expect(new Set(tokens).size).toBe(3);
@@ -165,11 +168,17 @@ describe.each(databases)('password reset on %s', (_name, databaseUrl) => {
     }
   });
 
-  it('a mail server that fails does not change the answer', async () => {
+  it('a mail server that fails does not change the answer: the link stays queued for the next try', async () => {
     await registeredUser(s);
     s.failMail(true);
     expect((await ask(account.email)).json()).toEqual({ response: 1 });
-    await new Promise((r) => setTimeout(r, 50));
-    expect(s.logs.join('\n')).toContain('password reset e-mail not sent');
+    await s.deliverMail();
+    expect(resetMails()).toEqual([]);
+    const queued = await s.connection.db
+      .selectFrom('fila_email')
+      .select(['estado', 'tentativas'])
+      .where('tipo', '=', 'redefinir-senha')
+      .execute();
+    expect(queued).toEqual([{ estado: 'pendente', tentativas: 1 }]);
   });
 });

@@ -4,6 +4,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { RateLimits } from '../limits/rate-limits.ts';
+import type { MailMessage } from '../mail/compose.ts';
+import { enqueueMail } from '../mail/queue.ts';
 import { registeredEmailKey, registeredPasswordForm, travelsAsLoginSegment } from './login-key.ts';
 import { hashPassword } from './password.ts';
 import { newToken, tokenHash } from './tokens.ts';
@@ -19,6 +21,9 @@ export interface ResetLink {
   nome: string;
   email: string;
 }
+
+/** The e-mail that carries a link. */
+export type ResetMail = (link: ResetLink) => MailMessage;
 
 /** Why a new password is refused, in the page's words; null when it is fine. */
 export function newPasswordProblem(senha: string, confirmacao: string): string | null {
@@ -40,12 +45,13 @@ export class PasswordResets {
   ) {}
 
   /**
-   * A new link for the activated, unblocked account of that e-mail; null for
-   * any other address, and beyond `perHour` requests within the hour for one
-   * address or one account (so nobody can flood a customer's mailbox). The
-   * budgets are shared by the service's instances.
+   * A new link for the activated, unblocked account of that e-mail, its
+   * e-mail queued in the same transaction; false for any other address, and
+   * beyond `perHour` requests within the hour for one address or one account
+   * (so nobody can flood a customer's mailbox). The budgets are shared by the
+   * service's instances.
    */
-  async request(email: string): Promise<ResetLink | null> {
+  async request(email: string, mailFor: ResetMail): Promise<boolean> {
     const key = registeredEmailKey(email);
     // Spent for every address alike, registered or not: the work done tells nothing.
     const byAddress = await this.rateLimits.consume(`senha-email:${key}`, this.perHour, HOUR_MS);
@@ -54,22 +60,25 @@ export class PasswordResets {
       .select(['id', 'nome', 'email', 'ativo', 'bloqueado_em'])
       .where('chave_login', '=', key)
       .executeTakeFirst();
-    if (!byAddress.allowed || !user || !user.ativo || user.bloqueado_em) return null;
+    if (!byAddress.allowed || !user || !user.ativo || user.bloqueado_em) return false;
     const byAccount = await this.rateLimits.consume(`senha-conta:${user.id}`, this.perHour, HOUR_MS);
-    if (!byAccount.allowed) return null;
+    if (!byAccount.allowed) return false;
     const now = this.now();
     const token = newToken();
-    await this.db
-      .insertInto('redefinicoes_senha')
-      .values({
-        token_hash: tokenHash(token),
-        usuario_id: user.id,
-        criado_em: now.toISOString(),
-        expira_em: new Date(now.getTime() + this.minutes * MINUTE_MS).toISOString(),
-        usado_em: null,
-      })
-      .execute();
-    return { token, nome: user.nome, email: user.email };
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('redefinicoes_senha')
+        .values({
+          token_hash: tokenHash(token),
+          usuario_id: user.id,
+          criado_em: now.toISOString(),
+          expira_em: new Date(now.getTime() + this.minutes * MINUTE_MS).toISOString(),
+          usado_em: null,
+        })
+        .execute();
+      await enqueueMail(trx, mailFor({ token, nome: user.nome, email: user.email }), { now });
+    });
+    return true;
   }
 
   /** Whether the link still opens the form: unused, unexpired, its account not blocked. */

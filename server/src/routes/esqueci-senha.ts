@@ -9,23 +9,26 @@ import { limited, type Services } from '../services.ts';
 const body = z.object({ email: storedText(300) });
 
 /**
- * POST webservice/esqueciSenha/ `{ "email": ... }`: e-mails a one-time link to
- * choose a new password to an activated account. The answer is the same for
- * any address, registered or not, and comes before the e-mail is sent, so
- * neither its content nor its delay tells which addresses are registered.
+ * POST webservice/esqueciSenha/ `{ "email": ... }`: queues an e-mail with a
+ * one-time link to choose a new password for an activated account. The
+ * answer is the same for any address, registered or not, so it tells nobody
+ * which addresses are; the mail queue sends the e-mail afterwards.
  */
-export function esqueciSenha(app: FastifyInstance, { passwordResets, mailer, config }: Services): void {
+export function esqueciSenha(app: FastifyInstance, { passwordResets, mailWorker, config }: Services): void {
   app.post('/webservice/esqueciSenha', { config: limited(config) }, async (request) => {
-    const { email } = parseJsonBody(body, request.body);
-    const address = email.trim();
-    const link = isMailbox(address) ? await passwordResets.request(address) : null;
-    if (link) {
-      const url = `${config.publicUrl}webservice/redefinirSenha/${link.token}`;
-      const message = passwordResetMail(config.mailFrom, link.email, link.nome, url, config.passwordResetMinutes);
-      mailer.send(message).catch((error) => {
-        request.log.warn({ err: { type: (error as Error).name } }, 'password reset e-mail not sent');
-      });
-    }
+    const address = parseJsonBody(body, request.body).email.trim();
+    const queued =
+      isMailbox(address) &&
+      (await passwordResets.request(address, (link) =>
+        passwordResetMail(
+          config.mailFrom,
+          link.email,
+          link.nome,
+          `${config.publicUrl}webservice/redefinirSenha/${link.token}`,
+          config.passwordResetMinutes,
+        ),
+      ));
+    if (queued) mailWorker.wake();
     return { response: 1 };
   });
 }
