@@ -34,6 +34,9 @@ describe('password reset', () => {
     const resetPage = await app.context.newPage();
     await resetPage.goto(link);
     expect(blocking(await runAxe(resetPage))).toEqual([]);
+    // The page's own style sheet passes its content security policy: the button wears the app's dark.
+    const button = resetPage.getByRole('button', { name: 'Salvar nova senha' });
+    expect(await button.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(34, 36, 40)');
     await resetPage.getByLabel('NOVA SENHA').fill('nova@senha/1');
     await resetPage.getByLabel('CONFIRMAR SENHA').fill('outra/senha');
     await resetPage.getByRole('button', { name: 'Salvar nova senha' }).click();

@@ -64,6 +64,9 @@ describe.each(databases)('password reset on %s', (_name, databaseUrl) => {
     expect(form.headers['content-type']).toContain('text/html');
     expect([form.headers['cache-control'], form.headers['referrer-policy']]).toEqual(['no-store', 'no-referrer']);
     expect(form.body).toContain('<html lang="pt-BR">');
+    expect(form.headers['content-security-policy']).toMatch(
+      /default-src 'none'; style-src 'sha256-[^']+'; img-src 'self'/,
+    );
     expect(form.body).toMatch(/<label for="senha">NOVA SENHA<\/label>/);
     expect(form.body).toContain('autocomplete="new-password"');
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { newPasswordProblem } from '../accounts/password-resets.ts';
 import { limited, type Services } from '../services.ts';
-import { resetDonePage, resetFormPage, resetGonePage } from './reset-pages.ts';
+import { RESET_PAGE_CSP, resetDonePage, resetFormPage, resetGonePage } from './reset-pages.ts';
 
 const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 const FORM_LIMIT_BYTES = 4096;
@@ -14,6 +14,7 @@ function html(reply: FastifyReply, status: number, body: string): FastifyReply {
     .header('Cache-Control', 'no-store')
     .header('Referrer-Policy', 'no-referrer')
     .header('X-Frame-Options', 'DENY')
+    .header('Content-Security-Policy', RESET_PAGE_CSP)
     .send(body);
 }
 

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 // The pages of the password reset link, in Portuguese and in the app's look:
 // the dark header with the logo, the heading band, the app's fields and button.
 
@@ -20,6 +22,19 @@ input:focus{outline:2px solid #8c6d46;outline-offset:2px}
 button{display:block;width:100%;min-height:44px;margin-top:1.5rem;border:0;border-radius:4px;background:#222428;color:#fff;font:inherit;font-weight:500;text-transform:uppercase;cursor:pointer}
 button:focus-visible{outline:3px solid #8c6d46;outline-offset:2px}
 `;
+
+/**
+ * What the pages may load: their own style sheet (by its hash) and the logo,
+ * and a form posted back to the same address; nothing else, no frames.
+ */
+export const RESET_PAGE_CSP = [
+  "default-src 'none'",
+  `style-src 'sha256-${createHash('sha256').update(STYLE, 'utf8').digest('base64')}'`,
+  "img-src 'self'",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 function page(title: string, body: string): string {
   return `<!doctype html>
