@@ -41,7 +41,7 @@ export async function startTestSmtp(port = 0): Promise<TestSmtp> {
         stream.on('data', (c: Buffer) => chunks.push(c));
         stream.on('end', () => {
           if (stalled) {
-            held.push(() => callback(new Error('closed')));
+            held.push(() => callback(Object.assign(new Error('try again later'), { responseCode: 451 })));
             return;
           }
           if (rejecting > 0) {
