@@ -190,6 +190,27 @@ describe.each(databases)('mail queue on %s', (_name, databaseUrl) => {
     ]);
   });
 
+  it('answers /healthz with the queue depth and the oldest waiting age, and 503 once the database is gone', async () => {
+    const health = async () => {
+      const answer = await base.app.inject({ method: 'GET', url: '/healthz' });
+      return [answer.statusCode, answer.json()];
+    };
+    expect(await health()).toEqual([
+      200,
+      { status: 'ok', database: 'ok', mailQueue: { waiting: 0, failed: 0, oldestWaitingSeconds: 0 } },
+    ]);
+    const message = { kind: 'x', from: 'a@vellora.test', to: 'b@vellora.test', subject: 's', text: 't' };
+    await enqueueMail(base.connection.db, message, { now: new Date(Date.now() - 90_000) });
+    await enqueueMail(base.connection.db, message);
+    const [, body] = await health();
+    expect(body.mailQueue).toMatchObject({ waiting: 2, failed: 0 });
+    expect(body.mailQueue.oldestWaitingSeconds).toBeGreaterThanOrEqual(90);
+    await base.connection.close();
+    expect(await health()).toEqual([503, { status: 'error', database: 'unreachable' }]);
+    services.splice(services.indexOf(base), 1);
+    await base.app.close();
+  });
+
   it.runIf(databaseUrl)('two instances drain one queue of 300 messages, each message delivered once', async () => {
     const count = 300;
     await base.connection.db.transaction().execute(async (trx) => {

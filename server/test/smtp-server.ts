@@ -15,6 +15,8 @@ export interface TestSmtp {
   received: Received[];
   /** Holds every message after DATA without an answer, until set back. */
   stall(on: boolean): void;
+  /** Messages held by a stall now. */
+  held(): number;
   /** Refuses the next `count` messages with a 5xx reply. */
   reject(count: number): void;
   /** Stops listening (connections are refused); `start` listens again on the same port. */
@@ -73,6 +75,7 @@ export async function startTestSmtp(port = 0): Promise<TestSmtp> {
       stalled = on;
       if (!on) held.splice(0).forEach((release) => release());
     },
+    held: () => held.length,
     reject(count) {
       rejecting = count;
     },
