@@ -24,6 +24,23 @@ export interface StaffPage {
 
 export const staffPages: StaffPage[] = [
   {
+    path: 'produtos',
+    title: 'Produtos',
+    nav: 'Produtos',
+    loadComponent: () => import('../pages/products/products.page').then((m) => m.ProductsPage),
+  },
+  {
+    path: 'produtos/:id',
+    title: 'Produto',
+    loadComponent: () => import('../pages/product-edit/product-edit.page').then((m) => m.ProductEditPage),
+  },
+  {
+    path: 'categorias',
+    title: 'Categorias',
+    nav: 'Categorias',
+    loadComponent: () => import('../pages/categories/categories.page').then((m) => m.CategoriesPage),
+  },
+  {
     path: 'auditoria',
     title: 'Registro de alterações',
     nav: 'Registro de alterações',
