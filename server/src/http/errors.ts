@@ -36,4 +36,12 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.code(500).send({ error: 'erro interno' });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: generic[404] }));
+  // Plugins answer some refusals themselves in plain text (CORS: a malformed
+  // preflight): those leave as JSON too.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const status = reply.statusCode;
+    if (status < 400 || !String(reply.getHeader('content-type') ?? '').startsWith('text/plain')) return payload;
+    reply.type('application/json; charset=utf-8');
+    return JSON.stringify({ error: generic[status] ?? 'pedido recusado' });
+  });
 }
