@@ -53,13 +53,14 @@ describe('cross-site requests', () => {
     ['no Origin (the phone app)', undefined, 200],
     ['an allowed Origin', 'capacitor://localhost', 200],
     ["the service's own Origin", 'http://localhost:8299', 200],
+    ['the Origin of the address the page was reached by', 'http://192.168.0.10:8100', 200],
     ['a foreign Origin', 'https://evil.example', 403],
   ])('updateAtivacao with %s answers %i', async (_case, origin, status) => {
     const ref = (await postJson(s.app, 'sign/', { ...account, email: 'nova@example.com' })).json().status;
     const answer = await s.app.inject({
       method: 'POST',
       url: '/webservice/updateAtivacao/',
-      headers: { 'content-type': 'text/plain', ...(origin ? { origin } : {}) },
+      headers: { 'content-type': 'text/plain', host: '192.168.0.10:8100', ...(origin ? { origin } : {}) },
       payload: ref,
     });
     expect(answer.statusCode).toBe(status);

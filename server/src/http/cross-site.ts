@@ -14,6 +14,15 @@ function mediaType(header: string | undefined): string {
   return (header ?? '').split(';')[0].trim().toLowerCase();
 }
 
+/** A page of the service itself, whatever name it was reached by (a browser's Host is the address it asked). */
+function sameOrigin(origin: string, host: string | undefined): boolean {
+  try {
+    return !!host && new URL(origin).host === host;
+  } catch {
+    return false;
+  }
+}
+
 export function installCrossSiteRules(app: FastifyInstance, allowedOrigins: string[]): void {
   const allowed = new Set(allowedOrigins);
   app.addHook('onRequest', async (request) => {
@@ -22,7 +31,8 @@ export function installCrossSiteRules(app: FastifyInstance, allowedOrigins: stri
     if (!route.startsWith('/webservice/')) return;
     if (ORIGIN_CHECKED.has(route)) {
       const origin = request.headers.origin;
-      if (origin !== undefined && !allowed.has(origin)) throw new HttpError(403, 'origem não permitida');
+      if (origin !== undefined && !allowed.has(origin) && !sameOrigin(origin, request.headers.host))
+        throw new HttpError(403, 'origem não permitida');
     }
     if (!BARE_BODY.has(route) && mediaType(request.headers['content-type']) !== 'application/json')
       throw new HttpError(415, 'o corpo deve ser JSON (Content-Type: application/json)');
