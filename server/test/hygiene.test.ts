@@ -41,7 +41,7 @@ describe('cross-site requests', () => {
         expect(answer.statusCode, type).toBe(415);
         expect(answer.json().error).toBeTruthy();
       }
-      expect(s.mail).toHaveLength(0);
+      expect(await s.deliverMail()).toHaveLength(0);
       const stored = await s.connection.db.selectFrom('contatos').select('id').execute();
       expect(stored).toHaveLength(0);
       const ok = await postJson(s.app, path, body(), { ...headers, 'content-type': 'application/json; charset=utf-8' });
@@ -64,7 +64,7 @@ describe('cross-site requests', () => {
       payload: ref,
     });
     expect(answer.statusCode).toBe(status);
-    expect(s.mail).toHaveLength(status === 200 ? 1 : 0);
+    expect(await s.deliverMail()).toHaveLength(status === 200 ? 1 : 0);
   });
 });
 
