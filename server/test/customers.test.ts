@@ -74,9 +74,9 @@ describe.each(databases)('customers and contact messages on %s', (_name, databas
     it('keeps the first blocking time and answers not-found for an unknown account', async () => {
       const id = await addCustomer(s.connection.db);
       await customers.block(id);
-      const first = (await customers.list({ pagina: 1, porPagina: 10 })).itens[0].bloqueadoEm;
+      const first = (await customers.list({ pagina: 1, tamanho: 10 })).itens[0].bloqueadoEm;
       await customers.block(id);
-      expect((await customers.list({ pagina: 1, porPagina: 10 })).itens[0].bloqueadoEm).toBe(first);
+      expect((await customers.list({ pagina: 1, tamanho: 10 })).itens[0].bloqueadoEm).toBe(first);
       expect(await customers.block(999_999)).toBe('not-found');
       expect(await customers.unblock(999_999)).toBe('not-found');
     });
@@ -90,18 +90,18 @@ describe.each(databases)('customers and contact messages on %s', (_name, databas
     await addQuote(db, ativo, {});
     await addQuote(db, ativo, {});
     await customers.block(bloqueado);
-    const all = await customers.list({ pagina: 1, porPagina: 10 });
+    const all = await customers.list({ pagina: 1, tamanho: 10 });
     expect(all.itens.map((c) => [c.nome, c.ativo, !!c.bloqueadoEm, c.orcamentos])).toEqual([
       ['Carla Bloqueada', true, true, 0],
       ['Bruno Ativo', true, false, 2],
       ['Ângela Pendente', false, false, 0],
     ]);
     const ids = async (q: Parameters<Customers['list']>[0]) => (await customers.list(q)).itens.map((c) => c.id);
-    expect(await ids({ pagina: 1, porPagina: 10, situacao: 'pendentes' })).toEqual([pendente]);
-    expect(await ids({ pagina: 1, porPagina: 10, situacao: 'ativos' })).toEqual([ativo]);
-    expect(await ids({ pagina: 1, porPagina: 10, situacao: 'bloqueados' })).toEqual([bloqueado]);
-    expect(await ids({ pagina: 1, porPagina: 10, busca: 'angela' })).toEqual([pendente]);
-    expect(await customers.list({ pagina: 2, porPagina: 2 })).toMatchObject({ total: 3, itens: [{ id: pendente }] });
+    expect(await ids({ pagina: 1, tamanho: 10, situacao: 'pendentes' })).toEqual([pendente]);
+    expect(await ids({ pagina: 1, tamanho: 10, situacao: 'ativos' })).toEqual([ativo]);
+    expect(await ids({ pagina: 1, tamanho: 10, situacao: 'bloqueados' })).toEqual([bloqueado]);
+    expect(await ids({ pagina: 1, tamanho: 10, busca: 'angela' })).toEqual([pendente]);
+    expect(await customers.list({ pagina: 2, tamanho: 2 })).toMatchObject({ total: 3, itens: [{ id: pendente }] });
   });
 
   it('gives the reference for a new activation link only to a pending, unblocked account', async () => {
@@ -131,19 +131,19 @@ describe.each(databases)('customers and contact messages on %s', (_name, databas
       });
       expect(sent.statusCode).toBe(200);
     }
-    const all = await inbox.list({ pagina: 1, porPagina: 10 });
+    const all = await inbox.list({ pagina: 1, tamanho: 10 });
     expect(all.itens.map((m) => m.assunto)).toEqual(['Segunda', 'Primeira']);
     const [segunda, primeira] = all.itens;
     expect(await inbox.mark(primeira.id, true, 'bia@vellora.test')).toBe(true);
     expect(await inbox.pendingCount()).toBe(1);
-    expect((await inbox.list({ pagina: 1, porPagina: 10, situacao: 'tratadas' })).itens).toEqual([
+    expect((await inbox.list({ pagina: 1, tamanho: 10, situacao: 'tratadas' })).itens).toEqual([
       expect.objectContaining({
         id: primeira.id,
         tratadaEm: '2027-01-02T10:00:00.000Z',
         tratadaPor: 'bia@vellora.test',
       }),
     ]);
-    expect((await inbox.list({ pagina: 1, porPagina: 10, situacao: 'pendentes' })).itens.map((m) => m.id)).toEqual([
+    expect((await inbox.list({ pagina: 1, tamanho: 10, situacao: 'pendentes' })).itens.map((m) => m.id)).toEqual([
       segunda.id,
     ]);
     await inbox.mark(primeira.id, false, 'bia@vellora.test');

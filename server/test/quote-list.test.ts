@@ -29,10 +29,10 @@ describe.each(databases)('the staff quote list on %s', (_name, databaseUrl) => {
   afterAll(() => s.close());
 
   const numbers = async (q: Partial<QuoteListQuery>) =>
-    (await listQuotes(s.connection.db, { pagina: 1, porPagina: 50, ...q })).itens.map((r) => r.numero);
+    (await listQuotes(s.connection.db, { pagina: 1, tamanho: 50, ...q })).itens.map((r) => r.numero);
 
   it('lists newest first with the customer, event and number of lines', async () => {
-    const page = await listQuotes(s.connection.db, { pagina: 1, porPagina: 50 });
+    const page = await listQuotes(s.connection.db, { pagina: 1, tamanho: 50 });
     expect(page.total).toBe(5);
     expect(page.itens.map((r) => r.numero)).toEqual([n.e, n.d, n.c, n.b, n.a]);
     expect(page.itens.at(-1)).toMatchObject({
@@ -68,10 +68,10 @@ describe.each(databases)('the staff quote list on %s', (_name, databaseUrl) => {
   });
 
   it('pages on the server, counting every match', async () => {
-    const page2 = await listQuotes(s.connection.db, { pagina: 2, porPagina: 2 });
-    expect(page2).toMatchObject({ total: 5, pagina: 2, porPagina: 2 });
+    const page2 = await listQuotes(s.connection.db, { pagina: 2, tamanho: 2 });
+    expect(page2).toMatchObject({ total: 5, pagina: 2, tamanho: 2 });
     expect(page2.itens.map((r) => r.numero)).toEqual([n.c, n.b]);
-    const beyond = await listQuotes(s.connection.db, { pagina: 9, porPagina: 2 });
+    const beyond = await listQuotes(s.connection.db, { pagina: 9, tamanho: 2 });
     expect(beyond).toMatchObject({ total: 5, itens: [] });
   });
 

@@ -24,7 +24,7 @@ export interface CustomerQuery {
   busca?: string;
   situacao?: 'pendentes' | 'ativos' | 'bloqueados';
   pagina: number;
-  porPagina: number;
+  tamanho: number;
 }
 
 export type BlockResult = 'blocked' | 'unblocked' | 'not-found';
@@ -70,15 +70,15 @@ export class Customers {
         ])
         .orderBy('u.criado_em', 'desc')
         .orderBy('u.id', 'desc')
-        .limit(q.porPagina)
-        .offset((q.pagina - 1) * q.porPagina)
+        .limit(q.tamanho)
+        .offset((q.pagina - 1) * q.tamanho)
         .execute(),
       filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ]);
     return {
       total: Number(count.n),
       pagina: q.pagina,
-      porPagina: q.porPagina,
+      tamanho: q.tamanho,
       itens: rows.map((r) => ({
         id: r.id,
         nome: r.nome,

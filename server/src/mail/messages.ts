@@ -26,7 +26,7 @@ export interface ContactMessage {
   mensagem: string;
 }
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -81,7 +81,7 @@ const columns: Array<[string, keyof QuoteLine]> = [
   ['Quantidade', 'quantidade'],
 ];
 
-function textTable(items: QuoteLine[]): string[] {
+export function textTable(items: QuoteLine[]): string[] {
   const cell = (line: QuoteLine, key: keyof QuoteLine) => (line[key] ?? '-').replace(/\s+/g, ' ');
   const widths = columns.map(([title, key]) => Math.max(title.length, ...items.map((l) => cell(l, key).length)));
   const row = (cells: string[]) =>
@@ -96,7 +96,7 @@ function textTable(items: QuoteLine[]): string[] {
   ];
 }
 
-function htmlTable(items: QuoteLine[]): string {
+export function htmlTable(items: QuoteLine[]): string {
   const head = columns.map(([title]) => `<th align="left">${title}</th>`).join('');
   const rows = items.map(
     (l) => `<tr>${columns.map(([, key]) => `<td>${escapeHtml(l[key] ?? '-')}</td>`).join('')}</tr>`,

@@ -19,7 +19,7 @@ export interface InboxMessage {
 export interface InboxQuery {
   situacao?: 'pendentes' | 'tratadas' | 'todas';
   pagina: number;
-  porPagina: number;
+  tamanho: number;
 }
 
 export class ContactInbox {
@@ -36,15 +36,15 @@ export class ContactInbox {
       filtered
         .selectAll()
         .orderBy('id', 'desc')
-        .limit(q.porPagina)
-        .offset((q.pagina - 1) * q.porPagina)
+        .limit(q.tamanho)
+        .offset((q.pagina - 1) * q.tamanho)
         .execute(),
       filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ]);
     return {
       total: Number(count.n),
       pagina: q.pagina,
-      porPagina: q.porPagina,
+      tamanho: q.tamanho,
       itens: rows.map((r) => ({
         id: r.id,
         nome: r.nome,

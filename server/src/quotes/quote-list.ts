@@ -16,7 +16,7 @@ export interface QuoteListQuery {
   /** 'evento' sorts by event date (soonest first), else newest received first. */
   ordem?: 'recebido' | 'evento';
   pagina: number;
-  porPagina: number;
+  tamanho: number;
 }
 
 export interface QuoteListRow {
@@ -32,7 +32,7 @@ export interface QuoteListRow {
 export interface Page<T> {
   total: number;
   pagina: number;
-  porPagina: number;
+  tamanho: number;
   itens: T[];
 }
 
@@ -81,8 +81,8 @@ export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promi
         .whereRef('i.orcamento_id', '=', 'o.id')
         .as('linhas'),
     ])
-    .limit(q.porPagina)
-    .offset((q.pagina - 1) * q.porPagina);
+    .limit(q.tamanho)
+    .offset((q.pagina - 1) * q.tamanho);
   page =
     q.ordem === 'evento'
       ? page.orderBy('o.data_evento', (ob) => ob.asc().nullsLast()).orderBy('o.id')
@@ -95,7 +95,7 @@ export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promi
   return {
     total: Number(count.n),
     pagina: q.pagina,
-    porPagina: q.porPagina,
+    tamanho: q.tamanho,
     itens: rows.map((r) => ({
       numero: r.id,
       recebidoEm: r.enviado_em,
