@@ -40,7 +40,7 @@ describe.each(databases)('customers and contact messages on %s', (_name, databas
       expect((await upload(ana)).statusCode).toBe(200);
       const wrongPassword = (await login('errada')).json();
 
-      expect(await customers.block(ana.id)).toBe('blocked');
+      expect(await customers.block(ana.id, 'bia@vellora.test')).toBe('blocked');
       const sessions = await s.connection.db
         .selectFrom('sessoes')
         .select('token_hash')
@@ -60,25 +60,25 @@ describe.each(databases)('customers and contact messages on %s', (_name, databas
       expect(send.statusCode).toBe(401);
       expect(await s.connection.db.selectFrom('orcamentos_enviados').select('id').execute()).toEqual([]);
 
-      expect(await customers.unblock(ana.id)).toBe('unblocked');
+      expect(await customers.unblock(ana.id, 'bia@vellora.test')).toBe('unblocked');
       expect((await login()).json().response).toBe(1);
     });
 
     it('refuses a session opened by a login that raced the block', async () => {
       const ana = await registeredUser(s);
-      await customers.block(ana.id);
+      await customers.block(ana.id, 'bia@vellora.test');
       const token = await new Sessions(s.connection.db, () => new Date(), 30, 10).open(ana.id);
       expect((await upload({ id: ana.id, token })).statusCode).toBe(401);
     });
 
     it('keeps the first blocking time and answers not-found for an unknown account', async () => {
       const id = await addCustomer(s.connection.db);
-      await customers.block(id);
+      await customers.block(id, 'bia@vellora.test');
       const first = (await customers.list({ pagina: 1, tamanho: 10 })).itens[0].bloqueadoEm;
-      await customers.block(id);
+      await customers.block(id, 'bia@vellora.test');
       expect((await customers.list({ pagina: 1, tamanho: 10 })).itens[0].bloqueadoEm).toBe(first);
-      expect(await customers.block(999_999)).toBe('not-found');
-      expect(await customers.unblock(999_999)).toBe('not-found');
+      expect(await customers.block(999_999, 'bia@vellora.test')).toBe('not-found');
+      expect(await customers.unblock(999_999, 'bia@vellora.test')).toBe('not-found');
     });
   });
 
@@ -89,7 +89,7 @@ describe.each(databases)('customers and contact messages on %s', (_name, databas
     const bloqueado = await addCustomer(db, { nome: 'Carla Bloqueada' });
     await addQuote(db, ativo, {});
     await addQuote(db, ativo, {});
-    await customers.block(bloqueado);
+    await customers.block(bloqueado, 'bia@vellora.test');
     const all = await customers.list({ pagina: 1, tamanho: 10 });
     expect(all.itens.map((c) => [c.nome, c.ativo, !!c.bloqueadoEm, c.orcamentos])).toEqual([
       ['Carla Bloqueada', true, true, 0],
@@ -109,7 +109,7 @@ describe.each(databases)('customers and contact messages on %s', (_name, databas
     const pendente = await addCustomer(db, { ativo: 0 });
     const ativo = await addCustomer(db);
     const bloqueado = await addCustomer(db, { ativo: 0 });
-    await customers.block(bloqueado);
+    await customers.block(bloqueado, 'bia@vellora.test');
     expect(await customers.pendingReference(pendente)).toMatchObject({
       kind: 'pending',
       referencia: expect.any(String),

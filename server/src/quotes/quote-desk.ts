@@ -4,6 +4,7 @@
 // entry and, where the customer hears of it, the customer's e-mail.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Dialect } from '../db/connect.ts';
+import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';
 import { Availability, type ProductAvailability } from './availability.ts';
 import {
@@ -90,6 +91,7 @@ export class QuoteDesk {
     private readonly dialect: Dialect,
     private readonly now: () => Date,
     private readonly notify: NotifyCustomer,
+    private readonly record: RecordChange = recordNothing,
   ) {}
 
   private async quoteRow(db: Kysely<Database>, numero: number, lock = false): Promise<QuoteRow | null> {
@@ -222,6 +224,11 @@ export class QuoteDesk {
           texto: null,
         })
         .execute();
+      await this.record(trx, options.autor, 'orcamento.status', `orcamento ${numero}`, {
+        de: quote.status,
+        para,
+        ...(options.confirmarEstoque ? { confirmarEstoque: true } : {}),
+      });
       if (notifiesCustomer(para)) await this.notify(trx, this.notice(para as 'aprovado' | 'recusado', quote, linhas));
       return { kind: 'changed', status: para } as const;
     });
@@ -229,21 +236,24 @@ export class QuoteDesk {
 
   /** An internal note: seen by the staff only. */
   async addNote(numero: number, texto: string, autor: string): Promise<boolean> {
-    const quote = await this.quoteRow(this.db, numero);
-    if (!quote) return false;
-    await this.db
-      .insertInto('orcamento_eventos')
-      .values({
-        orcamento_id: numero,
-        em: this.now().toISOString(),
-        autor,
-        tipo: 'nota',
-        de_status: null,
-        para_status: null,
-        texto,
-      })
-      .execute();
-    return true;
+    return this.db.transaction().execute(async (trx) => {
+      const quote = await this.quoteRow(trx, numero);
+      if (!quote) return false;
+      await trx
+        .insertInto('orcamento_eventos')
+        .values({
+          orcamento_id: numero,
+          em: this.now().toISOString(),
+          autor,
+          tipo: 'nota',
+          de_status: null,
+          para_status: null,
+          texto,
+        })
+        .execute();
+      await this.record(trx, autor, 'orcamento.nota', `orcamento ${numero}`);
+      return true;
+    });
   }
 
   /** E-mails a reply to the customer and records it; a quote waiting for an answer becomes "respondido". */
@@ -266,6 +276,7 @@ export class QuoteDesk {
           texto,
         })
         .execute();
+      await this.record(trx, autor, 'orcamento.resposta', `orcamento ${numero}`, { status });
       await this.notify(trx, { ...this.notice('resposta', quote, await this.lines(trx, numero)), texto });
       return { kind: 'replied', status } as const;
     });
