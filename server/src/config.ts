@@ -28,6 +28,8 @@ export interface Config {
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
   trustProxy: boolean;
   bodyLimitBytes: number;
+  /** The company's time zone: which calendar day "today" is for the back office. */
+  timeZone: string;
 }
 
 function positiveNumber(name: string, text: string | undefined, fallback: number): number {
@@ -39,6 +41,16 @@ function positiveNumber(name: string, text: string | undefined, fallback: number
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/';
+}
+
+function timeZone(text: string | undefined): string {
+  const zone = text?.trim() || 'America/Sao_Paulo';
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: zone });
+  } catch {
+    throw new Error(`TIME_ZONE: unknown time zone ${zone}`);
+  }
+  return zone;
 }
 
 export function isPostgresUrl(url: string | null | undefined): url is string {
@@ -72,5 +84,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitPerMinute: positiveNumber('RATE_LIMIT_PER_MINUTE', env.RATE_LIMIT_PER_MINUTE, 20),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     bodyLimitBytes: positiveNumber('BODY_LIMIT_BYTES', env.BODY_LIMIT_BYTES, 1024 * 1024),
+    timeZone: timeZone(env.TIME_ZONE),
   };
 }

@@ -111,6 +111,10 @@ export class Availability {
     });
   }
 
+  async productExists(produtoId: number): Promise<boolean> {
+    return !!(await this.db.selectFrom('produtos').select('id').where('id', '=', produtoId).executeTakeFirst());
+  }
+
   /** Sets a product's stock; null stops tracking it. */
   async setStock(produtoId: number, quantidade: number | null, autor = '', record: RecordChange = recordNothing) {
     await this.db.transaction().execute(async (trx) => {

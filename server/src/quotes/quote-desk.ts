@@ -6,7 +6,9 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Dialect } from '../db/connect.ts';
 import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';
+import { approvedEvents, type ApprovedEvent } from './approved-events.ts';
 import { Availability, type ProductAvailability } from './availability.ts';
+import { listQuotes, type Page, type QuoteListQuery, type QuoteListRow } from './quote-list.ts';
 import {
   canChangeStatus,
   isQuoteStatus,
@@ -131,6 +133,14 @@ export class QuoteDesk {
       quantidade: r.quantidade,
       foto: r.foto,
     }));
+  }
+
+  list(q: QuoteListQuery): Promise<Page<QuoteListRow>> {
+    return listQuotes(this.db, q);
+  }
+
+  approvedEvents(de: string, ate: string): Promise<ApprovedEvent[]> {
+    return approvedEvents(this.db, de, ate);
   }
 
   async detail(numero: number): Promise<QuoteDetail | null> {
