@@ -143,6 +143,14 @@ export interface ContatoTable {
   tratada_por: string | null;
 }
 
+/** One budget of attempts (see limits/rate-limits.ts); `chave` is the key's hash. */
+export interface LimiteTable {
+  chave: string;
+  contagem: number;
+  /** End of the current window, in milliseconds since 1970. */
+  reinicia_em: number;
+}
+
 export interface Database {
   meta: MetaTable;
   categorias: CategoriaTable;
@@ -157,4 +165,5 @@ export interface Database {
   orcamento_eventos: OrcamentoEventoTable;
   estoques: EstoqueTable;
   contatos: ContatoTable;
+  limites: LimiteTable;
 }
