@@ -53,7 +53,6 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/';
 }
 
-<<<<<<< HEAD
 function timeZone(text: string | undefined): string {
   const zone = text?.trim() || 'America/Sao_Paulo';
   try {
@@ -62,7 +61,8 @@ function timeZone(text: string | undefined): string {
     throw new Error(`TIME_ZONE: unknown time zone ${zone}`);
   }
   return zone;
-=======
+}
+
 const IP_OR_CIDR = /^(?:[0-9.]+|[0-9a-f:.]+)(?:\/\d{1,3})?$/i;
 
 /** TRUST_PROXY: empty or 0 for none, a hop count, or a comma-separated list of proxy addresses. */
@@ -76,7 +76,6 @@ export function trustProxySetting(text: string | undefined): false | number | st
     .filter(Boolean);
   if (list.length && list.every((a) => IP_OR_CIDR.test(a) || a === 'loopback' || a === 'uniquelocal')) return list;
   throw new Error('TRUST_PROXY must be a number of proxy hops or a comma-separated list of proxy addresses');
->>>>>>> main
 }
 
 export function isPostgresUrl(url: string | null | undefined): url is string {
