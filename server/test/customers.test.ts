@@ -104,6 +104,16 @@ describe.each(databases)('customers and contact messages on %s', (_name, databas
     expect(await customers.list({ pagina: 2, tamanho: 2 })).toMatchObject({ total: 3, itens: [{ id: pendente }] });
   });
 
+  it('finds an account registered from the app by its name or e-mail, without regard to case or accents', async () => {
+    const ana = await registeredUser(s, { nome: 'Ana Conceição', email: 'Ana.C@Example.com' });
+    for (const busca of ['conceicao', 'CONCEIÇÃO', 'ana.c@example']) {
+      expect(
+        (await customers.list({ pagina: 1, tamanho: 10, busca })).itens.map((c) => c.id),
+        busca,
+      ).toEqual([ana.id]);
+    }
+  });
+
   it('gives the reference for a new activation link only to a pending, unblocked account', async () => {
     const db = s.connection.db;
     const pendente = await addCustomer(db, { ativo: 0 });

@@ -62,6 +62,16 @@ describe.each(databases)('the staff quote list on %s', (_name, databaseUrl) => {
     expect(await numbers(q)).toEqual(expected.map((k) => n[k]));
   });
 
+  it('searches as well when more customers match than are listed by id', async () => {
+    const db = s.connection.db;
+    const many: number[] = [];
+    for (let i = 0; i < 501; i++) many.push(await addCustomer(db, { nome: `Buffet Estrela ${i}` }));
+    const first = await addQuote(db, many[0], {});
+    const last = await addQuote(db, many[500], {});
+    expect(await numbers({ cliente: 'buffet estrela' })).toEqual([last, first]);
+    await db.deleteFrom('orcamentos_enviados').where('id', 'in', [first, last]).execute();
+  });
+
   it('finds a quote by its number', async () => {
     expect(await numbers({ cliente: String(n.c) })).toEqual([n.c]);
     expect(await numbers({ cliente: `nº ${n.d}` })).toEqual([n.d]);

@@ -43,12 +43,7 @@ export class Customers {
     const term = q.busca?.trim();
     if (term) {
       const pattern = containsPattern(term);
-      filtered = filtered.where((eb) =>
-        eb.or([
-          eb(sql`vellora_fold(u.nome)`, 'like', sql`${pattern} escape '\\'`),
-          eb(sql`vellora_fold(u.email)`, 'like', sql`${pattern} escape '\\'`),
-        ]),
-      );
+      filtered = filtered.where('u.busca', 'like', sql<string>`${pattern} escape '\\'`);
     }
     if (q.situacao === 'pendentes') filtered = filtered.where('u.ativo', '=', 0);
     if (q.situacao === 'ativos') filtered = filtered.where('u.ativo', '=', 1).where('u.bloqueado_em', 'is', null);

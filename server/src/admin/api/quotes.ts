@@ -73,9 +73,10 @@ export function quoteRoutes(api: FastifyInstance, { quoteDesk }: Services): void
           .code(409)
           .send({ error: `um orçamento "${result.atual}" não pode passar a "${change.para}"`, atual: result.atual });
       case 'stale':
-        return reply
-          .code(409)
-          .send({ error: `o orçamento mudou para "${result.atual}" enquanto a página estava aberta`, atual: result.atual });
+        return reply.code(409).send({
+          error: `o orçamento mudou para "${result.atual}" enquanto a página estava aberta`,
+          atual: result.atual,
+        });
       case 'over-stock':
         return reply.code(409).send({
           error: 'o estoque seria excedido na data do evento: confirme para aprovar assim mesmo',

@@ -6,6 +6,7 @@ import { initial } from './0001-initial.ts';
 import { sessionsByUser } from './0011-1-sessions-by-user.ts';
 import { rateLimitsTable } from './0013-1-rate-limits.ts';
 import { quoteHandling } from './0018-1-quote-handling.ts';
+import { customerSearch } from './0018-2-customer-search.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -13,6 +14,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0011-1-sessions-by-user': sessionsByUser,
     '0013-1-rate-limits': rateLimitsTable(dialect),
     '0018-1-quote-handling': quoteHandling(dialect),
+    '0018-2-customer-search': customerSearch,
   };
 }
 
