@@ -40,6 +40,16 @@ export interface Config {
   bodyLimitBytes: number;
   /** The company's time zone: which calendar day "today" is for the back office. */
   timeZone: string;
+  /** The built back office served at /admin/; null serves none. */
+  adminDir: string | null;
+  /** A staff session ends after this many minutes without a request. */
+  staffIdleMinutes: number;
+  /** Staff sign-in attempts per minute and client address. */
+  staffSignInPerMinute: number;
+  /** Largest photo upload. */
+  photoMaxBytes: number;
+  /** Largest photo, in pixels (width x height), so a small file cannot unpack into gigabytes. */
+  photoMaxPixels: number;
 }
 
 function positiveNumber(name: string, text: string | undefined, fallback: number): number {
@@ -112,5 +122,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     activationMailIntervalMs: 60_000 * positiveNumber('ACTIVATION_MAIL_MINUTES', env.ACTIVATION_MAIL_MINUTES, 2),
     bodyLimitBytes: positiveNumber('BODY_LIMIT_BYTES', env.BODY_LIMIT_BYTES, 1024 * 1024),
     timeZone: timeZone(env.TIME_ZONE),
+    adminDir:
+      env.ADMIN_DIR === '' ? null : resolve(env.ADMIN_DIR?.trim() || join(repoRoot, 'admin/dist/admin/browser')),
+    staffIdleMinutes: positiveNumber('STAFF_IDLE_MINUTES', env.STAFF_IDLE_MINUTES, 60),
+    staffSignInPerMinute: positiveNumber('STAFF_SIGNIN_PER_MINUTE', env.STAFF_SIGNIN_PER_MINUTE, 10),
+    photoMaxBytes: positiveNumber('PHOTO_MAX_BYTES', env.PHOTO_MAX_BYTES, 20 * 1024 * 1024),
+    photoMaxPixels: positiveNumber('PHOTO_MAX_PIXELS', env.PHOTO_MAX_PIXELS, 50_000_000),
   };
 }

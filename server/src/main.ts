@@ -33,4 +33,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port: config.port, host: config.host });
-console.log(`Vellora web service at http://localhost:${config.port}/ (requests under /webservice/)`);
+console.log(
+  `Vellora web service at http://localhost:${config.port}/ (requests under /webservice/, back office at /admin/)`,
+);

@@ -80,7 +80,13 @@ export const smallCatalogue = {
 export async function startService(databaseUrl: string | null, env: Record<string, string> = {}): Promise<TestService> {
   const schema = databaseUrl ? `${process.env.TEST_SCHEMA_PREFIX ?? 't_'}${randomBytes(6).toString('hex')}` : undefined;
   const connection = await connect({ databaseUrl, dataDir: '/nonexistent', sqliteFile: ':memory:', pgSchema: schema });
-  const config = readConfig({ PORT: '8299', APP_DIR: '', COMPANY_EMAIL: 'empresa@vellora.test', ...env });
+  const config = readConfig({
+    PORT: '8299',
+    APP_DIR: '',
+    ADMIN_DIR: '',
+    COMPANY_EMAIL: 'empresa@vellora.test',
+    ...env,
+  });
   const mail: MailMessage[] = [];
   let failing = false;
   const mailer: Mailer = {

@@ -27,6 +27,8 @@ export interface ProdutoTable {
   categoria: string;
   is_deleted: number;
   date: string;
+  /** When the product was first stored. */
+  desde: string | null;
 }
 
 export interface UsuarioTable {
@@ -153,6 +155,42 @@ export interface LimiteTable {
   reinicia_em: number;
 }
 
+export interface StaffTable {
+  id: Generated<number>;
+  /** Lower-cased. */
+  email: string;
+  senha_hash: string;
+  criado_em: string;
+}
+
+export interface StaffSessaoTable {
+  token_hash: string;
+  staff_id: number;
+  criado_em: string;
+  /** Last request of the session: it expires after the idle time. */
+  usado_em: string;
+}
+
+export interface AuditoriaTable {
+  id: Generated<number>;
+  quando: string;
+  staff_email: string;
+  acao: string;
+  alvo: string;
+  /** JSON text of what changed. */
+  detalhe: string;
+}
+
+export interface FotoTable {
+  nome: string;
+  /** The list file (img1_min/). */
+  lista: Buffer;
+  /** The detail file (img2/ and img3/). */
+  detalhe: Buffer;
+  etag: string;
+  criado_em: string;
+}
+
 export interface Database {
   meta: MetaTable;
   categorias: CategoriaTable;
@@ -168,4 +206,8 @@ export interface Database {
   estoques: EstoqueTable;
   contatos: ContatoTable;
   limites: LimiteTable;
+  staff: StaffTable;
+  staff_sessoes: StaffSessaoTable;
+  auditoria: AuditoriaTable;
+  fotos: FotoTable;
 }

@@ -7,6 +7,7 @@ import { sessionsByUser } from './0011-1-sessions-by-user.ts';
 import { rateLimitsTable } from './0013-1-rate-limits.ts';
 import { quoteHandling } from './0018-1-quote-handling.ts';
 import { customerSearch } from './0018-2-customer-search.ts';
+import { backOffice } from './0017-1-back-office.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -15,6 +16,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0013-1-rate-limits': rateLimitsTable(dialect),
     '0018-1-quote-handling': quoteHandling(dialect),
     '0018-2-customer-search': customerSearch,
+    '0017-1-back-office': backOffice(dialect),
   };
 }
 
