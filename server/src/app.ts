@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { Accounts } from './accounts/accounts.ts';
+import { Customers } from './accounts/customers.ts';
 import { Sessions } from './accounts/sessions.ts';
 import { registerAdminApi } from './admin/api/index.ts';
 import { AuditLog } from './admin/audit.ts';
@@ -36,6 +37,11 @@ import { sendOrcamento } from './routes/send-orcamento.ts';
 import { sign } from './routes/sign.ts';
 import { updateAtivacao } from './routes/update-ativacao.ts';
 import { verifyPass } from './routes/verify-pass.ts';
+import type { RecordChange } from './db/record-change.ts';
+import { Availability } from './quotes/availability.ts';
+import { ContactInbox } from './quotes/contact-inbox.ts';
+import { notifyCustomerBy } from './quotes/customer-notices.ts';
+import { QuoteDesk } from './quotes/quote-desk.ts';
 import type { Services } from './services.ts';
 
 export interface RouteEntry {
@@ -115,10 +121,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installRouteLimits(app, rateLimits);
 
   const audit = new AuditLog(connection.db, now);
+  const sessions = new Sessions(connection.db, now, config.sessionDays, config.sessionsPerUser);
+  const recordChange: RecordChange = (trx, ...entry) => audit.record(trx, ...entry);
+  // Until the mail queue: the customer's e-mail is sent from inside the change's transaction.
+  const notifyCustomer = notifyCustomerBy(config, (_trx, message) => mailer.send(message));
   const services: Services = {
     config,
     accounts: new Accounts(connection.db, now, config.activationDays),
-    sessions: new Sessions(connection.db, now, config.sessionDays, config.sessionsPerUser),
+    sessions,
     catalogue: new CatalogueAnswers(connection.db),
     quotes: new Quotes(connection.db, now),
     contacts: new Contacts(connection.db, now),
@@ -129,6 +139,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     catalogueAdmin: new CatalogueAdmin(connection.db, now, audit),
     photos: new PhotoStore(connection.db, now),
     rateLimits,
+    quoteDesk: new QuoteDesk(connection.db, connection.dialect, now, notifyCustomer, recordChange),
+    availability: new Availability(connection.db, connection.dialect),
+    customers: new Customers(connection.db, sessions, now, recordChange),
+    contactInbox: new ContactInbox(connection.db, now, recordChange),
+    now,
   };
   // Ahead of every route, the built app's files included.
   servePhotos(app, services.photos);

@@ -10,7 +10,8 @@ export function attentionRoutes(api: FastifyInstance, { quoteDesk, contactInbox,
       quoteDesk.list({ status: ['novo'], pagina: 1, tamanho: 10 }),
       quoteDesk.approvedEvents(today, addDays(today, 6)),
       contactInbox.pendingCount(),
-      failedMails(),
+      // The mail queue's failures, once there is a queue.
+      Promise.resolve({ total: 0, itens: [] }),
     ]);
     return { hoje: today, novos, proximosEventos, contatosPendentes, emailsFalhos };
   });

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { parseJsonBody } from '../../http/body.ts';
 import { HttpError } from '../../http/errors.ts';
 import { storedText } from '../../http/values.ts';
+import { activationMail } from '../../mail/messages.ts';
 import type { Services } from '../../services.ts';
 import { staffOf } from '../guard.ts';
 
@@ -39,9 +40,19 @@ export function customerRoutes(api: FastifyInstance, services: Services): void {
     const { id } = parseJsonBody(customerId, request.params);
     const pending = await customers.pendingReference(id);
     if (pending.kind === 'not-found') throw new HttpError(404, 'cliente não encontrado');
-    if (pending.kind === 'active') throw new HttpError(409, 'a conta já está ativada');
-    if (pending.kind === 'blocked') throw new HttpError(409, 'a conta está bloqueada');
-    await sendActivation(services, pending.referencia, staffOf(request).email);
+    if (pending.kind !== 'pending')
+      throw new HttpError(409, pending.kind === 'active' ? 'a conta já está ativada' : 'a conta está bloqueada');
+    const activation = await services.accounts.requestActivation(pending.referencia);
+    if (activation.kind !== 'send') throw new HttpError(409, 'a conta já está ativada');
+    const { config, mailer, audit } = services;
+    const link = `${config.publicUrl}webservice/ativar/${activation.token}`;
+    try {
+      await mailer.send(activationMail(config.mailFrom, activation.email, activation.nome, link));
+    } catch (error) {
+      request.log.warn({ err: { type: (error as Error).name } }, 'activation e-mail not sent');
+      throw new HttpError(502, 'não foi possível enviar o e-mail');
+    }
+    await audit.record(audit.db, staffOf(request).email, 'cliente.ativacao', `cliente ${id}`);
     return { enviado: true };
   });
 }

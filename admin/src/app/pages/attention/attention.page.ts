@@ -29,8 +29,8 @@ import { type Attention, AttentionService } from './attention.service';
               <ul>
                 @for (q of d.novos.itens; track q.numero) {
                   <li>
-                    <a [routerLink]="['/orcamentos', q.numero]">nº {{ q.numero }}</a> · {{ q.cliente.nome }} ·
-                    evento {{ day(q.dataEvento) }} · recebido {{ q.recebidoEm | date: 'dd/MM HH:mm' }}
+                    <a [routerLink]="['/orcamentos', q.numero]">nº {{ q.numero }}</a> · {{ q.cliente.nome }} · evento
+                    {{ day(q.dataEvento) }} · recebido {{ q.recebidoEm | date: 'dd/MM HH:mm' }}
                   </li>
                 } @empty {
                   <li>Nenhum orçamento esperando resposta.</li>
@@ -57,7 +57,9 @@ import { type Attention, AttentionService } from './attention.service';
           </mat-card>
           <mat-card appearance="outlined">
             <mat-card-header>
-              <mat-card-title><a routerLink="/contatos">Mensagens a tratar: {{ d.contatosPendentes }}</a></mat-card-title>
+              <mat-card-title
+                ><a routerLink="/contatos">Mensagens a tratar: {{ d.contatosPendentes }}</a></mat-card-title
+              >
             </mat-card-header>
           </mat-card>
           <mat-card appearance="outlined" [class.alert]="d.emailsFalhos.total > 0">

@@ -32,13 +32,17 @@ import { type ContactMessage, ContactService, type InboxSituation } from './cont
               {{ m.recebidoEm | date: 'dd/MM/yyyy HH:mm' }}
             </mat-card-subtitle>
           </mat-card-header>
-          <mat-card-content><p class="text">{{ m.mensagem }}</p></mat-card-content>
+          <mat-card-content
+            ><p class="text">{{ m.mensagem }}</p></mat-card-content
+          >
           <mat-card-actions>
             @if (m.tratadaEm) {
               <span class="muted">Tratada por {{ m.tratadaPor }} em {{ m.tratadaEm | date: 'dd/MM/yyyy HH:mm' }}</span>
               <button mat-button type="button" [disabled]="busy()" (click)="mark(m, false)">Reabrir</button>
             } @else {
-              <button mat-flat-button type="button" [disabled]="busy()" (click)="mark(m, true)">Marcar como tratada</button>
+              <button mat-flat-button type="button" [disabled]="busy()" (click)="mark(m, true)">
+                Marcar como tratada
+              </button>
             }
           </mat-card-actions>
         </mat-card>

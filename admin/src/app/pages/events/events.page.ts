@@ -57,8 +57,8 @@ function thisMonth(): string {
       <ul>
         @for (e of events(); track e.numero) {
           <li>
-            {{ day(e.dataEvento) }} — <a [routerLink]="['/orcamentos', e.numero]">nº {{ e.numero }}</a>,
-            {{ e.cliente }}, {{ e.nomeEvento || 'local não informado' }} ({{ e.linhas }} itens)
+            {{ day(e.dataEvento) }} — <a [routerLink]="['/orcamentos', e.numero]">nº {{ e.numero }}</a
+            >, {{ e.cliente }}, {{ e.nomeEvento || 'local não informado' }} ({{ e.linhas }} itens)
           </li>
         } @empty {
           <li>Nenhum evento aprovado neste mês.</li>

@@ -7,7 +7,11 @@ export interface CalendarDay<T> {
   items: T[];
 }
 
-export function monthWeeks<T>(month: string, items: T[], dateOf: (item: T) => string): Array<Array<CalendarDay<T> | null>> {
+export function monthWeeks<T>(
+  month: string,
+  items: T[],
+  dateOf: (item: T) => string,
+): Array<Array<CalendarDay<T> | null>> {
   const [y, m] = month.split('-').map(Number);
   const first = new Date(Date.UTC(y, m - 1, 1));
   const days = new Date(Date.UTC(y, m, 0)).getUTCDate();

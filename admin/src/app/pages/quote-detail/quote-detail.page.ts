@@ -35,7 +35,9 @@ const NO_PHOTO = '/assets/imgs/semimagem.jpg';
           <h1>Orçamento nº {{ q.numero }}</h1>
           <span class="status" [class]="statusClass(q.status)">{{ q.status }}</span>
           <span class="spacer"></span>
-          <a mat-stroked-button [routerLink]="['/imprimir/orcamento', q.numero]" target="_blank">Versão para imprimir</a>
+          <a mat-stroked-button [routerLink]="['/imprimir/orcamento', q.numero]" target="_blank"
+            >Versão para imprimir</a
+          >
           <a mat-stroked-button [href]="pdfUrl(q.numero)" target="_blank" rel="noopener">PDF</a>
         </header>
         <p class="muted">Recebido em {{ q.recebidoEm | date: 'dd/MM/yyyy HH:mm' }}</p>
@@ -45,7 +47,9 @@ const NO_PHOTO = '/assets/imgs/semimagem.jpg';
             <mat-card-header><mat-card-title>Cliente</mat-card-title></mat-card-header>
             <mat-card-content>
               <p>{{ q.cliente.nome }}</p>
-              <p><a [href]="'mailto:' + q.cliente.email">{{ q.cliente.email }}</a></p>
+              <p>
+                <a [href]="'mailto:' + q.cliente.email">{{ q.cliente.email }}</a>
+              </p>
               <p>{{ q.cliente.telefone || 'Telefone não informado' }}</p>
               @if (q.cliente.bloqueado) {
                 <p class="error-text">Conta bloqueada</p>
@@ -84,7 +88,9 @@ const NO_PHOTO = '/assets/imgs/semimagem.jpg';
             @for (line of q.linhas; track $index) {
               <tr [class.short]="availabilityOf(line)?.excede">
                 <td><img [src]="photo(line)" (error)="noPhoto($event)" alt="" width="64" height="48" /></td>
-                <td>{{ line.nomeProduto || 'produto ' + line.idProduto }}<br /><small>{{ line.categoria }}</small></td>
+                <td>
+                  {{ line.nomeProduto || 'produto ' + line.idProduto }}<br /><small>{{ line.categoria }}</small>
+                </td>
                 <td>{{ line.cor || '—' }}</td>
                 <td>{{ line.tamanho || '—' }}</td>
                 <td>{{ line.quantidade || '—' }}</td>
@@ -140,9 +146,7 @@ const NO_PHOTO = '/assets/imgs/semimagem.jpg';
         <ol class="history">
           @for (h of q.historico; track h.id) {
             <li [class.note]="h.tipo === 'nota'">
-              <div class="when">
-                {{ h.em | date: 'dd/MM/yyyy HH:mm' }} · {{ h.autor || 'cliente' }}
-              </div>
+              <div class="when">{{ h.em | date: 'dd/MM/yyyy HH:mm' }} · {{ h.autor || 'cliente' }}</div>
               <div>{{ historyText(h) }}</div>
               @if (h.texto) {
                 <blockquote>{{ h.texto }}</blockquote>

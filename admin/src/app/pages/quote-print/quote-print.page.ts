@@ -67,7 +67,9 @@ import type { QuoteDetail } from '../quotes/quote.types';
       max-width: 780px;
       margin: 0 auto;
       padding: 32px;
-      font: 14px/1.4 system-ui, sans-serif;
+      font:
+        14px/1.4 system-ui,
+        sans-serif;
     }
     dl {
       display: grid;

@@ -37,6 +37,8 @@ export class QuoteService {
   }
 
   events(mes: string): Promise<{ mes: string; eventos: ApprovedEvent[] }> {
-    return firstValueFrom(this.http.get<{ mes: string; eventos: ApprovedEvent[] }>('/admin/api/eventos', { params: { mes } }));
+    return firstValueFrom(
+      this.http.get<{ mes: string; eventos: ApprovedEvent[] }>('/admin/api/eventos', { params: { mes } }),
+    );
   }
 }

@@ -137,7 +137,13 @@ export class QuotesPage implements OnInit {
   readonly cliente = input<string>();
   protected readonly statuses = QUOTE_STATUSES;
   protected readonly columns = ['numero', 'recebido', 'cliente', 'evento', 'linhas', 'status'];
-  protected readonly filters: QuoteFilters = { status: [], eventoDe: '', eventoAte: '', cliente: '', ordem: 'recebido' };
+  protected readonly filters: QuoteFilters = {
+    status: [],
+    eventoDe: '',
+    eventoAte: '',
+    cliente: '',
+    ordem: 'recebido',
+  };
   protected readonly rows = signal<QuoteRow[]>([]);
   protected readonly total = signal(0);
   protected readonly pageIndex = signal(0);
