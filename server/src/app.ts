@@ -22,6 +22,7 @@ import { installRouteLimits } from './http/limits.ts';
 import { installRequestLog, safeSerializers } from './http/request-log.ts';
 import { rateLimitsFor } from './limits/rate-limits.ts';
 import type { Mailer } from './mail/mailer.ts';
+import { MailWorker } from './mail/worker.ts';
 import { PhotoStore } from './photos/photo-store.ts';
 import { servePhotos } from './photos/serve-photos.ts';
 import { Contacts } from './quotes/contacts.ts';
@@ -29,6 +30,7 @@ import { Quotes } from './quotes/quotes.ts';
 import { ativar } from './routes/ativar.ts';
 import { getAllProdutos } from './routes/get-all-produtos.ts';
 import { getCategorias } from './routes/get-categorias.ts';
+import { healthz } from './routes/healthz.ts';
 import { salvarIdOrcamento } from './routes/salvar-id-orcamento.ts';
 import { sair } from './routes/sair.ts';
 import { salvarQtds } from './routes/salvar-qtds.ts';
@@ -60,7 +62,13 @@ declare module 'fastify' {
 export interface AppOptions {
   config: Config;
   connection: Connection;
+  /** Where the delivery worker sends the queued e-mail. */
   mailer: Mailer;
+  /**
+   * "background" (default): the worker delivers from the app's start until its
+   * close. "manual": only when told (`app.mailWorker.deliverDue()`), for tests.
+   */
+  mailDelivery?: 'background' | 'manual';
   /** Pino options, or false for no log (default: info level to stdout). */
   logger?: FastifyServerOptions['logger'];
   /** The clock; tests move it to expire tokens. */
@@ -79,7 +87,14 @@ const routes = [
   sendOrcamento,
   sair,
   ativar,
+  healthz,
 ];
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    mailWorker: MailWorker;
+  }
+}
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, connection, mailer } = options;
@@ -132,7 +147,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     catalogue: new CatalogueAnswers(connection.db),
     quotes: new Quotes(connection.db, now),
     contacts: new Contacts(connection.db, now),
-    mailer,
+    mailWorker: new MailWorker({
+      db: connection.db,
+      dialect: connection.dialect,
+      mailer,
+      settings: config.mail,
+      log: app.log.child({ component: 'mail' }),
+      now,
+    }),
+    connection,
     staff: new StaffAccounts(connection.db, now),
     staffSessions: new StaffSessions(connection.db, now, config.staffIdleMinutes),
     audit,
@@ -145,6 +168,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     contactInbox: new ContactInbox(connection.db, now, recordChange),
     now,
   };
+  app.decorate('mailWorker', services.mailWorker);
+  if (options.mailDelivery !== 'manual') app.addHook('onReady', async () => services.mailWorker.start());
+  // Closing finishes the delivery under way; what is left waits in the queue for the next start.
+  app.addHook('onClose', () => services.mailWorker.stop());
   // Ahead of every route, the built app's files included.
   servePhotos(app, services.photos);
   for (const route of routes) route(app, services);

@@ -7,9 +7,10 @@ import type { StaffAccounts } from './admin/staff.ts';
 import type { Sessions } from './accounts/sessions.ts';
 import type { CatalogueAnswers } from './catalogue/answers.ts';
 import type { Config } from './config.ts';
+import type { Connection } from './db/connect.ts';
 import type { RouteLimit } from './http/limits.ts';
 import type { RateLimits } from './limits/rate-limits.ts';
-import type { Mailer } from './mail/mailer.ts';
+import type { MailWorker } from './mail/worker.ts';
 import type { PhotoStore } from './photos/photo-store.ts';
 import type { Contacts } from './quotes/contacts.ts';
 import type { Quotes } from './quotes/quotes.ts';
@@ -25,7 +26,9 @@ export interface Services {
   catalogue: CatalogueAnswers;
   quotes: Quotes;
   contacts: Contacts;
-  mailer: Mailer;
+  /** Delivers the mail queue; `wake()` after committing an enqueue sends it at once. */
+  mailWorker: MailWorker;
+  connection: Connection;
   staff: StaffAccounts;
   staffSessions: StaffSessions;
   audit: AuditLog;

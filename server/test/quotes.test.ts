@@ -56,7 +56,7 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
       ),
     );
     expect(counts.map(Number)).toEqual([0, 0, 0, 0]);
-    expect(s.mail).toHaveLength(0);
+    expect(await s.deliverMail()).toHaveLength(0);
   }
 
   describe.each(Object.keys(requests) as Array<keyof typeof requests>)('%s refuses', (request) => {
@@ -219,6 +219,7 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
       bearer(ana.token),
     );
     expect(answer.statusCode).toBe(200);
+    expect(await s.deliverMail()).toHaveLength(1);
 
     const [quote] = await s.connection.db.selectFrom('orcamentos_enviados').selectAll().execute();
     expect(quote).toMatchObject({
@@ -234,7 +235,6 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
       ['Mesa <b>Bistrô</b> & Cia', '4'],
     ]);
 
-    expect(s.mail).toHaveLength(1);
     const m = s.mail[0];
     expect(m.to).toBe('empresa@vellora.test');
     expect(m.replyTo).toBe('ana@example.com');
@@ -261,13 +261,18 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
     expect(m.html).toContain('Mesa &#60;b&#62;Bistrô&#60;/b&#62; &#38; Cia');
   });
 
-  it('sendOrcamento keeps the quote but answers a failure when the e-mail cannot be sent', async () => {
+  it('sendOrcamento answers success while the e-mail cannot be sent, and marks the quote mailed once it is', async () => {
     s.failMail(true);
     const [path, body] = requests.sendOrcamento(ana.id);
     const answer = await postJson(s.app, path, body, bearer(ana.token));
-    expect(answer.statusCode).toBe(502);
-    const rows = await s.connection.db.selectFrom('orcamentos_enviados').select('email_enviado').execute();
-    expect(rows).toEqual([{ email_enviado: 0 }]);
+    expect(answer.statusCode).toBe(200);
+    await s.deliverMail();
+    const mailed = () => s.connection.db.selectFrom('orcamentos_enviados').select('email_enviado').execute();
+    expect(await mailed()).toEqual([{ email_enviado: 0 }]);
+    s.failMail(false);
+    s.advance(s.config.mail.retryBaseMs);
+    expect(await s.deliverMail()).toHaveLength(1);
+    expect(await mailed()).toEqual([{ email_enviado: 1 }]);
   });
 
   it('sendEmail keeps the contact message and e-mails it to the company', async () => {
@@ -280,13 +285,14 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
     };
     const answer = await postJson(s.app, 'sendEmail/', contato);
     expect(answer.statusCode).toBe(200);
+    await s.deliverMail();
     const [row] = await s.connection.db.selectFrom('contatos').selectAll().execute();
     expect(row).toMatchObject({ ...contato, email_enviado: 1 });
     expect(s.mail[0]).toMatchObject({ to: 'empresa@vellora.test', replyTo: 'carla@example.com', kind: 'contato' });
     expect(s.mail[0].text).toContain('Quero saber.');
 
     s.failMail(true);
-    expect((await postJson(s.app, 'sendEmail/', contato)).statusCode).toBe(502);
+    expect((await postJson(s.app, 'sendEmail/', contato)).statusCode).toBe(200);
     expect(await s.connection.db.selectFrom('contatos').select('id').execute()).toHaveLength(2);
   });
 });

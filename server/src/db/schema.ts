@@ -155,6 +155,43 @@ export interface LimiteTable {
   reinicia_em: number;
 }
 
+/** Where a queued e-mail stands: waiting (again after a failed try), being sent, sent, or given up. */
+export type EstadoEmail = 'pendente' | 'enviando' | 'enviado' | 'falhou';
+
+export interface FilaEmailTable {
+  id: Generated<number>;
+  /** The message's kind ("ativacao", "orcamento", ...), for the status listing and the outbox file name. */
+  tipo: string;
+  /** The message as JSON (see mail/compose.ts MailMessage). */
+  mensagem: string;
+  /** "table:id" of the record whose `email_enviado` is set once sent, or null. */
+  referencia: string | null;
+  estado: EstadoEmail;
+  tentativas: number;
+  /** When the message is due (again). */
+  proxima_em: string;
+  /** The instance that claimed it, and when: a claim older than the claim timeout is taken over. */
+  reservado_por: string | null;
+  reservado_em: string | null;
+  criado_em: string;
+  enviado_em: string | null;
+  /** Error class of the last failed attempt (never the server's text, which can quote the message). */
+  ultimo_erro: string | null;
+}
+
+export interface TentativaEmailTable {
+  id: Generated<number>;
+  email_id: number;
+  /** The message's try number (counted again from 1 after a retry). */
+  numero: number;
+  instancia: string;
+  inicio: string;
+  fim: string;
+  /** "enviado", "erro" (to be retried), "falhou" (the last or a permanent error), "interrompida" (claim taken over). */
+  resultado: string;
+  classe_erro: string | null;
+}
+
 export interface StaffTable {
   id: Generated<number>;
   /** Lower-cased. */
@@ -206,6 +243,8 @@ export interface Database {
   estoques: EstoqueTable;
   contatos: ContatoTable;
   limites: LimiteTable;
+  fila_email: FilaEmailTable;
+  tentativas_email: TentativaEmailTable;
   staff: StaffTable;
   staff_sessoes: StaffSessaoTable;
   auditoria: AuditoriaTable;

@@ -11,6 +11,8 @@ export interface MailMessage {
   subject: string;
   text: string;
   html?: string;
+  /** Kept by the mail queue, so that a message sent again carries the same Message-ID. */
+  messageId?: string;
 }
 
 const MAX_LINE_BYTES = 900; // below the 998-octet limit of a mail line
@@ -91,7 +93,7 @@ export function composeMail(m: MailMessage, now: Date = new Date()): string {
     ...(m.replyTo ? [`Reply-To: ${headerText(m.replyTo)}`] : []),
     `Subject: ${encodeWord(m.subject)}`,
     `Date: ${now.toUTCString().replace('GMT', '+0000')}`,
-    `Message-ID: <${randomBytes(12).toString('hex')}@${domain}>`,
+    `Message-ID: <${m.messageId ? headerText(m.messageId).replace(/[<>\s]/g, '') : randomBytes(12).toString('hex')}@${domain}>`,
     'MIME-Version: 1.0',
   ];
   if (!m.html) return [...headers, part('text/plain', m.text)].join('\r\n') + '\r\n';

@@ -57,6 +57,21 @@ export const staffPages: StaffPage[] = [
     title: 'Mensagens de contato',
     nav: 'Mensagens',
     loadComponent: () => import('../pages/contacts/contacts.page').then((m) => m.ContactsPage),
+    path: 'produtos',
+    title: 'Produtos',
+    nav: 'Produtos',
+    loadComponent: () => import('../pages/products/products.page').then((m) => m.ProductsPage),
+  },
+  {
+    path: 'produtos/:id',
+    title: 'Produto',
+    loadComponent: () => import('../pages/product-edit/product-edit.page').then((m) => m.ProductEditPage),
+  },
+  {
+    path: 'categorias',
+    title: 'Categorias',
+    nav: 'Categorias',
+    loadComponent: () => import('../pages/categories/categories.page').then((m) => m.CategoriesPage),
   },
   {
     path: 'auditoria',
