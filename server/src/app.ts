@@ -44,6 +44,7 @@ import { Availability } from './quotes/availability.ts';
 import { ContactInbox } from './quotes/contact-inbox.ts';
 import { notifyCustomerBy } from './quotes/customer-notices.ts';
 import { QuoteDesk } from './quotes/quote-desk.ts';
+import { enqueueMail } from './mail/queue.ts';
 import type { Services } from './services.ts';
 
 export interface RouteEntry {
@@ -138,8 +139,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const audit = new AuditLog(connection.db, now);
   const sessions = new Sessions(connection.db, now, config.sessionDays, config.sessionsPerUser);
   const recordChange: RecordChange = (trx, ...entry) => audit.record(trx, ...entry);
-  // Until the mail queue: the customer's e-mail is sent from inside the change's transaction.
-  const notifyCustomer = notifyCustomerBy(config, (_trx, message) => mailer.send(message));
+  const notifyCustomer = notifyCustomerBy(config, async (trx, message) => {
+    await enqueueMail(trx, message, { now: now() });
+  });
   const services: Services = {
     config,
     accounts: new Accounts(connection.db, now, config.activationDays),

@@ -13,7 +13,8 @@ describe.each(databases)('back office quotes, customers and messages on %s', (_n
     ana = await registeredUser(s);
   });
   afterAll(() => s.close());
-  beforeEach(() => {
+  beforeEach(async () => {
+    await s.deliverMail();
     s.mail.length = 0;
   });
 
@@ -44,12 +45,15 @@ describe.each(databases)('back office quotes, customers and messages on %s', (_n
     const numero = await quoteOfAna({ linhas: [[1, '2']] });
     const url = `/admin/api/orcamentos/${numero}/status`;
     expect(await json(staff.send('POST', url, { para: 'em análise', de: 'novo' }))).toEqual({ status: 'em análise' });
-    expect(s.mail).toEqual([]);
+    expect(await s.deliverMail()).toEqual([]);
     const stale = await json(staff.send('POST', url, { para: 'recusado', de: 'novo' }), 409);
     expect(stale.atual).toBe('em análise');
     expect(await json(staff.send('POST', url, { para: 'recusado', de: 'em análise' }))).toEqual({ status: 'recusado' });
-    expect(s.mail).toHaveLength(1);
-    expect(s.mail[0]).toMatchObject({ to: 'ana@example.com', subject: `Seu orçamento nº ${numero} foi recusado` });
+    expect(await s.deliverMail()).toHaveLength(1);
+    expect((await s.deliverMail())[0]).toMatchObject({
+      to: 'ana@example.com',
+      subject: `Seu orçamento nº ${numero} foi recusado`,
+    });
     expect((await json(staff.send('POST', url, { para: 'novo' }), 409)).error).toContain('não pode passar');
     expect((await staff.send('POST', url, { para: 'pago' })).statusCode).toBe(400);
     expect((await staff.send('POST', '/admin/api/orcamentos/999999/status', { para: 'recusado' })).statusCode).toBe(
@@ -87,11 +91,11 @@ describe.each(databases)('back office quotes, customers and messages on %s', (_n
     const url = `/admin/api/orcamentos/${numero}/status`;
     const refused = await json(staff.send('POST', url, { para: 'aprovado' }), 409);
     expect(refused.excedidos).toEqual(detail.disponibilidade);
-    expect(s.mail).toEqual([]);
+    expect(await s.deliverMail()).toEqual([]);
     expect(await json(staff.send('POST', url, { para: 'aprovado', confirmarEstoque: true }))).toEqual({
       status: 'aprovado',
     });
-    expect(s.mail.map((m) => m.subject)).toEqual([`Seu orçamento nº ${numero} foi aprovado`]);
+    expect((await s.deliverMail()).map((m) => m.subject)).toEqual([`Seu orçamento nº ${numero} foi aprovado`]);
     await json(staff.send('PUT', '/admin/api/produtos/1/estoque', { quantidade: null }));
     expect(await json(staff.get('/admin/api/produtos/1/estoque'))).toEqual({ quantidade: null });
     expect((await staff.send('PUT', '/admin/api/produtos/1/estoque', { quantidade: -1 })).statusCode).toBe(400);
@@ -105,12 +109,15 @@ describe.each(databases)('back office quotes, customers and messages on %s', (_n
     ).toEqual({
       status: 'respondido',
     });
-    expect(s.mail).toHaveLength(1);
-    expect(s.mail[0]).toMatchObject({ to: 'ana@example.com', subject: `Resposta ao seu orçamento nº ${numero}` });
-    expect(s.mail[0].text).toContain('Temos as mesas.\nAbraço');
-    expect(s.mail[0].html).toContain('Temos as mesas.<br>Abraço');
+    expect(await s.deliverMail()).toHaveLength(1);
+    expect((await s.deliverMail())[0]).toMatchObject({
+      to: 'ana@example.com',
+      subject: `Resposta ao seu orçamento nº ${numero}`,
+    });
+    expect((await s.deliverMail())[0].text).toContain('Temos as mesas.\nAbraço');
+    expect((await s.deliverMail())[0].html).toContain('Temos as mesas.<br>Abraço');
     await json(staff.send('POST', `/admin/api/orcamentos/${numero}/notas`, { texto: 'Ligar na sexta' }));
-    expect(s.mail).toHaveLength(1);
+    expect(await s.deliverMail()).toHaveLength(1);
     const detail = await json(staff.get(`/admin/api/orcamentos/${numero}`));
     expect(detail.historico.slice(1).map((h: { tipo: string; texto: string }) => [h.tipo, h.texto])).toEqual([
       ['resposta', 'Temos as mesas.\nAbraço'],
@@ -118,6 +125,44 @@ describe.each(databases)('back office quotes, customers and messages on %s', (_n
     ]);
     for (const texto of ['', '   ', 'x'.repeat(10_001)])
       expect((await staff.send('POST', `/admin/api/orcamentos/${numero}/notas`, { texto })).statusCode).toBe(400);
+  });
+
+  it("sends the customer a copy of a quote sent from the app, beside the company's e-mail", async () => {
+    const sent = await postJson(
+      s.app,
+      'sendOrcamento/',
+      {
+        idUsuario: ana.id,
+        nomeEvento: 'Salão Azul',
+        dataEvento: '2027-10-12',
+        items: [
+          {
+            idUsuario: ana.id,
+            idProduto: 1,
+            cor: 'Branca',
+            tamanho: 'Adulto',
+            nomeProduto: 'Cadeira Tiffany',
+            quantidade: '30',
+            categoria: 'CADEIRAS',
+            isDeleted: 0,
+          },
+        ],
+      },
+      { authorization: `Bearer ${ana.token}` },
+    );
+    expect(sent.statusCode).toBe(200);
+    const { numero } = sent.json();
+    const mails = await s.deliverMail();
+    expect(mails.map((m) => [m.to, m.subject])).toEqual([
+      ['empresa@vellora.test', `Orçamento nº ${numero} de Ana Souza`],
+      ['ana@example.com', `Recebemos seu orçamento nº ${numero}`],
+    ]);
+    const copy = mails[1];
+    expect(copy.replyTo).toBe('empresa@vellora.test');
+    expect(copy.text).toContain('Local do evento: Salão Azul');
+    expect(copy.text).toContain('Data do evento: 12/10/2027');
+    expect(copy.text).toMatch(/Cadeira Tiffany\s+\| CADEIRAS\s+\| Branca\s+\| Adulto\s+\| 30/);
+    expect((await json(staff.get(`/admin/api/orcamentos/${numero}`))).status).toBe('novo');
   });
 
   it('makes the quote a PDF', async () => {
@@ -163,10 +208,11 @@ describe.each(databases)('back office quotes, customers and messages on %s', (_n
     expect(await json(staff.send('DELETE', `/admin/api/clientes/${bia.id}/bloqueio`))).toEqual({ bloqueado: false });
 
     const pending = await addCustomer(s.connection.db, { ativo: 0, email: 'caio@example.com' });
+    await s.deliverMail();
     s.mail.length = 0;
     expect(await json(staff.send('POST', `/admin/api/clientes/${pending}/ativacao`))).toEqual({ enviado: true });
-    expect(s.mail.map((m) => m.to)).toEqual(['caio@example.com']);
-    expect(s.mail[0].text).toMatch(/\/webservice\/ativar\//);
+    expect((await s.deliverMail()).map((m) => m.to)).toEqual(['caio@example.com']);
+    expect((await s.deliverMail())[0].text).toMatch(/\/webservice\/ativar\//);
     expect((await staff.send('POST', `/admin/api/clientes/${bia.id}/ativacao`)).statusCode).toBe(409);
     expect((await staff.send('POST', '/admin/api/clientes/999999/bloqueio')).statusCode).toBe(404);
   });

@@ -42,16 +42,12 @@ export function customerRoutes(api: FastifyInstance, services: Services): void {
     if (pending.kind === 'not-found') throw new HttpError(404, 'cliente não encontrado');
     if (pending.kind !== 'pending')
       throw new HttpError(409, pending.kind === 'active' ? 'a conta já está ativada' : 'a conta está bloqueada');
-    const activation = await services.accounts.requestActivation(pending.referencia);
-    if (activation.kind !== 'send') throw new HttpError(409, 'a conta já está ativada');
-    const { config, mailer, audit } = services;
-    const link = `${config.publicUrl}webservice/ativar/${activation.token}`;
-    try {
-      await mailer.send(activationMail(config.mailFrom, activation.email, activation.nome, link));
-    } catch (error) {
-      request.log.warn({ err: { type: (error as Error).name } }, 'activation e-mail not sent');
-      throw new HttpError(502, 'não foi possível enviar o e-mail');
-    }
+    const { config, accounts, audit, mailWorker } = services;
+    const activation = await accounts.requestActivation(pending.referencia, ({ token, nome, email }) =>
+      activationMail(config.mailFrom, email, nome, `${config.publicUrl}webservice/ativar/${token}`),
+    );
+    if (activation.kind !== 'queued') throw new HttpError(409, 'a conta já está ativada');
+    mailWorker.wake();
     await audit.record(audit.db, staffOf(request).email, 'cliente.ativacao', `cliente ${id}`);
     return { enviado: true };
   });

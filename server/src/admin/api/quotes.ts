@@ -38,7 +38,7 @@ const text = z.object({ texto: storedText(10_000).refine((t) => t.trim() !== '',
 
 const month = z.object({ mes: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, 'mês no formato AAAA-MM') });
 
-export function quoteRoutes(api: FastifyInstance, { quoteDesk }: Services): void {
+export function quoteRoutes(api: FastifyInstance, { quoteDesk, mailWorker }: Services): void {
   api.get('/orcamentos', async (request) => {
     const q = parseJsonBody(listQuery, request.query);
     return quoteDesk.list({ ...q, status: q.status === undefined ? undefined : [q.status].flat() });
@@ -65,6 +65,7 @@ export function quoteRoutes(api: FastifyInstance, { quoteDesk }: Services): void
     const result = await quoteDesk.changeStatus(n, change.para, { ...change, autor: staffOf(request).email });
     switch (result.kind) {
       case 'changed':
+        mailWorker.wake();
         return { status: result.status };
       case 'not-found':
         throw new HttpError(404, 'orçamento não encontrado');
@@ -98,6 +99,7 @@ export function quoteRoutes(api: FastifyInstance, { quoteDesk }: Services): void
     const { texto } = parseJsonBody(text, request.body);
     const result = await quoteDesk.reply(n, texto.trim(), staffOf(request).email);
     if (result.kind === 'not-found') throw new HttpError(404, 'orçamento não encontrado');
+    mailWorker.wake();
     return { status: result.status };
   });
 
