@@ -57,6 +57,8 @@ export const staffPages: StaffPage[] = [
     title: 'Mensagens de contato',
     nav: 'Mensagens',
     loadComponent: () => import('../pages/contacts/contacts.page').then((m) => m.ContactsPage),
+  },
+  {
     path: 'produtos',
     title: 'Produtos',
     nav: 'Produtos',
