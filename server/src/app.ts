@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { Accounts } from './accounts/accounts.ts';
 import { Customers } from './accounts/customers.ts';
+import { PasswordResets } from './accounts/password-resets.ts';
 import { Sessions } from './accounts/sessions.ts';
 import { registerAdminApi } from './admin/api/index.ts';
 import { AuditLog } from './admin/audit.ts';
@@ -17,8 +18,11 @@ import { StaffAccounts } from './admin/staff.ts';
 import { CatalogueAnswers } from './catalogue/answers.ts';
 import type { Config } from './config.ts';
 import type { Connection } from './db/connect.ts';
+import { installCrossSiteRules } from './http/cross-site.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { installRouteLimits } from './http/limits.ts';
+import { installSecurityHeaders } from './http/security-headers.ts';
+import { insideRoot } from './http/static-guard.ts';
 import { installRequestLog, safeSerializers } from './http/request-log.ts';
 import { rateLimitsFor } from './limits/rate-limits.ts';
 import type { Mailer } from './mail/mailer.ts';
@@ -28,9 +32,11 @@ import { servePhotos } from './photos/serve-photos.ts';
 import { Contacts } from './quotes/contacts.ts';
 import { Quotes } from './quotes/quotes.ts';
 import { ativar } from './routes/ativar.ts';
+import { esqueciSenha } from './routes/esqueci-senha.ts';
 import { getAllProdutos } from './routes/get-all-produtos.ts';
 import { getCategorias } from './routes/get-categorias.ts';
 import { healthz } from './routes/healthz.ts';
+import { redefinirSenha } from './routes/redefinir-senha.ts';
 import { salvarIdOrcamento } from './routes/salvar-id-orcamento.ts';
 import { sair } from './routes/sair.ts';
 import { salvarQtds } from './routes/salvar-qtds.ts';
@@ -89,6 +95,8 @@ const routes = [
   sair,
   ativar,
   healthz,
+  esqueciSenha,
+  redefinirSenha,
 ];
 
 declare module 'fastify' {
@@ -108,6 +116,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // (verifyPass) or a one-time token (activation): installRequestLog replaces them.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
+    // A client that sends its headers or body slowly, or never finishes, must
+    // not hold a connection for long: 408 and the connection closed.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(15_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+    },
     // A hop count trusts that many proxies nearest to the service.
     trustProxy:
       typeof config.trustProxy === 'number'
@@ -120,8 +135,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reply.code(status >= 400 && status < 500 ? status : 400).send({ error: 'endereço inválido' });
     },
   });
+  app.server.maxConnections = config.maxConnections;
   installErrorHandling(app);
   installRequestLog(app);
+  installSecurityHeaders(app, [new URL(config.publicUrl).origin]);
   const routeTable: RouteEntry[] = [];
   app.decorate('routeTable', routeTable);
   app.addHook('onRoute', (route) => {
@@ -133,6 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
+  installCrossSiteRules(app, [...config.corsOrigins, new URL(config.publicUrl).origin]);
   const rateLimits = rateLimitsFor(connection, () => now().getTime());
   installRouteLimits(app, rateLimits);
 
@@ -145,6 +163,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const services: Services = {
     config,
     accounts: new Accounts(connection.db, now, config.activationDays),
+    passwordResets: new PasswordResets(
+      connection.db,
+      now,
+      config.passwordResetMinutes,
+      config.passwordResetsPerHour,
+      rateLimits,
+    ),
     sessions,
     catalogue: new CatalogueAnswers(connection.db),
     quotes: new Quotes(connection.db, now),
@@ -189,6 +214,9 @@ async function serveApp(app: FastifyInstance, appDir: string | null): Promise<vo
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
+      // Never .git, .env or the like, nor a link that leads out of the folder.
+      dotfiles: 'ignore',
+      allowedPath: insideRoot(appDir),
       cacheControl: false,
       setHeaders(res, path) {
         // The start page is always checked again, so a new build is picked up.
