@@ -68,6 +68,26 @@ describe('cross-site requests', () => {
   });
 });
 
+describe('the password reset form', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startService(null);
+  });
+  afterAll(() => s.close());
+
+  it('is refused from a foreign page, and reaches its own route from its own', async () => {
+    const post = (origin: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/webservice/redefinirSenha/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin, host: 'localhost:8299' },
+        payload: 'senha=nova123&confirmarSenha=nova123',
+      });
+    expect((await post('https://evil.example')).statusCode).toBe(403);
+    expect([403, 415]).not.toContain((await post('http://localhost:8299')).statusCode);
+  });
+});
+
 describe('answers', () => {
   let s: TestService;
   let dir: string;

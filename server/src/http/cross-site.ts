@@ -2,8 +2,8 @@
 // text/plain body without asking first (no CORS preflight). The service's
 // record bodies are therefore taken only as application/json, which a foreign
 // page cannot send without a preflight that CORS refuses. updateAtivacao
-// carries bare text by protocol, and the new-password page posts its own HTML
-// form, so both refuse a foreign Origin instead.
+// carries bare text by protocol, and the password reset page posts an HTML
+// form: these refuse a foreign Origin instead.
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './errors.ts';
 

@@ -37,8 +37,8 @@ export function installSecurityHeaders(app: FastifyInstance, connectOrigins: str
     reply.header('x-frame-options', 'SAMEORIGIN');
     // Activation links carry a token: it must not travel to other sites.
     reply.header('referrer-policy', 'no-referrer');
-    // Only pages run under a policy; a PDF opened from the app must keep its viewer.
-    // A page that set a stricter policy of its own keeps it.
+    // Only pages run under a policy (a PDF opened from the app must keep its
+    // viewer); a page that set a stricter one of its own keeps it.
     if (
       String(reply.getHeader('content-type') ?? '').startsWith('text/html') &&
       !reply.hasHeader('content-security-policy')
