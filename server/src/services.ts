@@ -2,6 +2,7 @@
 import type { Accounts } from './accounts/accounts.ts';
 import type { AuditLog } from './admin/audit.ts';
 import type { CatalogueAdmin } from './admin/catalogue-admin.ts';
+import type { CatalogueImport } from './admin/catalogue-import.ts';
 import type { StaffSessions } from './admin/staff-sessions.ts';
 import type { StaffAccounts } from './admin/staff.ts';
 import type { Sessions } from './accounts/sessions.ts';
@@ -30,6 +31,7 @@ export interface Services {
   audit: AuditLog;
   catalogueAdmin: CatalogueAdmin;
   photos: PhotoStore;
+  catalogueImport: CatalogueImport;
   /** Attempt budgets, shared by the instances on PostgreSQL (limits/rate-limits.ts). */
   rateLimits: RateLimits;
 }

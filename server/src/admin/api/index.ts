@@ -20,13 +20,21 @@ import type { Services } from '../../services.ts';
 import { staffGuard } from '../guard.ts';
 import { auditRoutes } from './audit.ts';
 import { categoryRoutes } from './categories.ts';
+import { importExportRoutes } from './import-export.ts';
 import { photoRoutes } from './photos.ts';
 import { productRoutes } from './products.ts';
 import { sessionRoutes } from './session.ts';
 
 export type AdminRoutes = (api: FastifyInstance, services: Services) => void;
 
-const adminRoutes: AdminRoutes[] = [sessionRoutes, auditRoutes, categoryRoutes, productRoutes, photoRoutes];
+const adminRoutes: AdminRoutes[] = [
+  sessionRoutes,
+  auditRoutes,
+  categoryRoutes,
+  productRoutes,
+  photoRoutes,
+  importExportRoutes,
+];
 
 export const ADMIN_API_PREFIX = '/admin/api';
 
