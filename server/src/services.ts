@@ -1,5 +1,6 @@
 // What the routes work with, built once per app.
 import type { Accounts } from './accounts/accounts.ts';
+import type { PasswordResets } from './accounts/password-resets.ts';
 import type { AuditLog } from './admin/audit.ts';
 import type { CatalogueAdmin } from './admin/catalogue-admin.ts';
 import type { CatalogueImport } from './admin/catalogue-import.ts';
@@ -19,6 +20,7 @@ import type { Quotes } from './quotes/quotes.ts';
 export interface Services {
   config: Config;
   accounts: Accounts;
+  passwordResets: PasswordResets;
   sessions: Sessions;
   catalogue: CatalogueAnswers;
   quotes: Quotes;
