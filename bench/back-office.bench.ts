@@ -89,7 +89,8 @@ for (const [n, [what, query, where]] of cases.entries()) {
   ).json();
   const [rows] = await bare(where);
   if (
-    JSON.stringify(answer.itens.map((p: { id: number }) => p.id)) !== JSON.stringify(rows.rows.map((r: any) => r.id))
+    JSON.stringify(answer.itens.map((p: { id: number }) => p.id)) !==
+    JSON.stringify(rows.rows.map((r) => (r as { id: number }).id))
   ) {
     throw new Error(`${what}: the API and the bare query return different pages`);
   }
