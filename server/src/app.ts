@@ -18,8 +18,11 @@ import { StaffAccounts } from './admin/staff.ts';
 import { CatalogueAnswers } from './catalogue/answers.ts';
 import type { Config } from './config.ts';
 import type { Connection } from './db/connect.ts';
+import { installCrossSiteRules } from './http/cross-site.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { installRouteLimits } from './http/limits.ts';
+import { installSecurityHeaders } from './http/security-headers.ts';
+import { insideRoot } from './http/static-guard.ts';
 import { installRequestLog, safeSerializers } from './http/request-log.ts';
 import { rateLimitsFor } from './limits/rate-limits.ts';
 import type { Mailer } from './mail/mailer.ts';
@@ -107,6 +110,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // (verifyPass) or a one-time token (activation): installRequestLog replaces them.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
+    // A client that sends its headers or body slowly, or never finishes, must
+    // not hold a connection for long: 408 and the connection closed.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(15_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+    },
     // A hop count trusts that many proxies nearest to the service.
     trustProxy:
       typeof config.trustProxy === 'number'
@@ -119,8 +129,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reply.code(status >= 400 && status < 500 ? status : 400).send({ error: 'endereço inválido' });
     },
   });
+  app.server.maxConnections = config.maxConnections;
   installErrorHandling(app);
   installRequestLog(app);
+  installSecurityHeaders(app, [new URL(config.publicUrl).origin]);
   const routeTable: RouteEntry[] = [];
   app.decorate('routeTable', routeTable);
   app.addHook('onRoute', (route) => {
@@ -132,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
+  installCrossSiteRules(app, [...config.corsOrigins, new URL(config.publicUrl).origin]);
   const rateLimits = rateLimitsFor(connection, () => now().getTime());
   installRouteLimits(app, rateLimits);
 
@@ -186,6 +199,9 @@ async function serveApp(app: FastifyInstance, appDir: string | null): Promise<vo
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
+      // Never .git, .env or the like, nor a link that leads out of the folder.
+      dotfiles: 'ignore',
+      allowedPath: insideRoot(appDir),
       cacheControl: false,
       setHeaders(res, path) {
         // The start page is always checked again, so a new build is picked up.

@@ -42,6 +42,10 @@ export interface Config {
   /** One confirmation e-mail per e-mail address within this time. */
   activationMailIntervalMs: number;
   bodyLimitBytes: number;
+  /** A request whose headers and body have not all arrived by then gets 408 and its connection closed. */
+  requestTimeoutMs: number;
+  /** Open connections at most; further ones are closed at once. */
+  maxConnections: number;
   mail: MailSettings;
   /** The built back office served at /admin/; null serves none. */
   adminDir: string | null;
@@ -166,6 +170,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginFailuresPerAccount: positiveNumber('LOGIN_FAILURES_PER_ACCOUNT', env.LOGIN_FAILURES_PER_ACCOUNT, 10),
     activationMailIntervalMs: 60_000 * positiveNumber('ACTIVATION_MAIL_MINUTES', env.ACTIVATION_MAIL_MINUTES, 2),
     bodyLimitBytes: positiveNumber('BODY_LIMIT_BYTES', env.BODY_LIMIT_BYTES, 1024 * 1024),
+    requestTimeoutMs: 1000 * positiveNumber('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30),
+    maxConnections: positiveNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1000),
     mail: readMailSettings(env),
     adminDir:
       env.ADMIN_DIR === '' ? null : resolve(env.ADMIN_DIR?.trim() || join(repoRoot, 'admin/dist/admin/browser')),
