@@ -48,7 +48,7 @@ async function signIn(admin: Page): Promise<void> {
   await admin.getByLabel('E-mail').fill(STAFF.email);
   await admin.getByLabel('Senha').fill(STAFF.senha);
   await admin.getByRole('button', { name: 'Entrar' }).click();
-  await admin.getByRole('heading', { name: 'Produtos' }).waitFor();
+  await admin.getByRole('button', { name: 'Sair' }).waitFor();
 }
 
 /** The phone's "News": answers "Sim", and waits for the store listing that a found change opens. */
@@ -86,7 +86,7 @@ describe('back office', () => {
 
     const admin = await desktop();
     await signIn(admin);
-    await admin.getByRole('link', { name: 'Categorias' }).click();
+    await admin.getByRole('link', { name: 'Categorias', exact: true }).click();
     await admin.getByLabel('Nova categoria').fill('TOALHAS');
     await admin.getByRole('button', { name: 'Adicionar' }).click();
     await admin.locator('[data-categoria="TOALHAS"]').waitFor();
@@ -95,7 +95,7 @@ describe('back office', () => {
     await sharp({ create: { width: 4032, height: 3024, channels: 3, background: '#b5651d' } })
       .jpeg()
       .toFile(photo);
-    await admin.getByRole('link', { name: 'Produtos' }).click();
+    await admin.getByRole('link', { name: 'Produtos', exact: true }).click();
     await admin.getByRole('link', { name: 'Novo produto' }).click();
     await admin.getByLabel('Nome').fill('Toalha de Linho');
     await admin.getByLabel('Categoria').click();
