@@ -1,5 +1,5 @@
 // Customer accounts: registration, the e-mailed activation link, and login.
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { customerSearchText } from '../db/fold.ts';
 import type { Database } from '../db/schema.ts';
 import type { MailMessage } from '../mail/compose.ts';
@@ -90,9 +90,10 @@ export class Accounts {
           .executeTakeFirstOrThrow();
         usuarioId = inserted.id;
       }
+      const { busca: _busca, ...registration } = fields;
       await trx
         .insertInto('cadastros_pendentes')
-        .values({ ...fields, usuario_id: usuarioId })
+        .values({ ...registration, usuario_id: usuarioId })
         .execute();
       return { kind: 'registered', referencia } as const;
     });
@@ -108,13 +109,14 @@ export class Accounts {
       .where('referencia', '=', referencia)
       .executeTakeFirst();
     if (pending) return { kind: 'pending', email: pending.email };
-    // The reference of the registration that was activated.
+    // The reference of the registration that was activated, or of a pending record of its own (see pendingOf).
     const user = await this.db
       .selectFrom('usuarios')
-      .select('ativo')
+      .select(['ativo', 'email'])
       .where('referencia', '=', referencia)
       .executeTakeFirst();
-    return user?.ativo ? { kind: 'active' } : { kind: 'unknown' };
+    if (!user) return { kind: 'unknown' };
+    return user.ativo ? { kind: 'active' } : { kind: 'pending', email: user.email };
   }
 
   /**
@@ -124,19 +126,8 @@ export class Accounts {
    */
   async requestActivation(referencia: string, mailFor: ActivationMail): Promise<ActivationRequest> {
     return this.db.transaction().execute(async (trx) => {
-      const cadastro = await trx
-        .selectFrom('cadastros_pendentes')
-        .select(['id', 'usuario_id', 'nome', 'email'])
-        .where('referencia', '=', referencia)
-        .executeTakeFirst();
-      if (!cadastro) {
-        const user = await trx
-          .selectFrom('usuarios')
-          .select('ativo')
-          .where('referencia', '=', referencia)
-          .executeTakeFirst();
-        return { kind: user?.ativo ? 'active' : 'unknown' } as const;
-      }
+      const cadastro = await this.pendingOf(trx, referencia);
+      if (cadastro === 'active' || cadastro === 'unknown') return { kind: cadastro } as const;
       const token = newToken();
       await trx
         .insertInto('ativacoes')
@@ -151,6 +142,34 @@ export class Accounts {
       await enqueueMail(trx, mailFor({ token, nome: cadastro.nome, email: cadastro.email }), { now: this.now() });
       return { kind: 'queued' } as const;
     });
+  }
+
+  /**
+   * The pending registration of a reference. An account record still pending
+   * without one (written before registrations were kept apart, or by other
+   * tools) becomes its own pending registration.
+   */
+  private async pendingOf(
+    trx: Transaction<Database>,
+    referencia: string,
+  ): Promise<{ id: number; usuario_id: number; nome: string; email: string } | 'active' | 'unknown'> {
+    const cadastro = await trx
+      .selectFrom('cadastros_pendentes')
+      .select(['id', 'usuario_id', 'nome', 'email'])
+      .where('referencia', '=', referencia)
+      .executeTakeFirst();
+    if (cadastro) return cadastro;
+    const user = await trx.selectFrom('usuarios').selectAll().where('referencia', '=', referencia).executeTakeFirst();
+    if (!user) return 'unknown';
+    if (user.ativo) return 'active';
+    const { nome, email, pessoa, fisjuri, cep, telefone, endereco, numero, senha_hash, criado_em } = user;
+    const values = { nome, email, pessoa, fisjuri, cep, telefone, endereco, numero, senha_hash, criado_em };
+    const { id } = await trx
+      .insertInto('cadastros_pendentes')
+      .values({ ...values, referencia, usuario_id: user.id })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id, usuario_id: user.id, nome, email };
   }
 
   /**
@@ -183,7 +202,7 @@ export class Accounts {
       const { id: _id, usuario_id: _usuario, criado_em: _criado, ...registered } = cadastro;
       const activated = await trx
         .updateTable('usuarios')
-        .set({ ...registered, ativo: 1, ativado_em: now })
+        .set({ ...registered, busca: customerSearchText(registered.nome, registered.email), ativo: 1, ativado_em: now })
         .where('id', '=', row.usuario_id)
         .where('ativo', '=', 0)
         .executeTakeFirst();
