@@ -6,11 +6,26 @@ export abstract class SideMenu {
   abstract close(): void;
 }
 
+/** The part of Ionic's MenuController used here. */
+export type MenuControls = Pick<MenuController, 'close' | 'isAnimating' | 'get'>;
+
+/**
+ * Closes the menu, also when the entry was chosen while the menu was still
+ * opening: Ionic ignores a close during its animation and would leave the
+ * menu open over the new screen, so the close is repeated once it has opened.
+ */
+export async function closeSideMenu(menus: MenuControls): Promise<void> {
+  if (await menus.close()) return;
+  if (!(await menus.isAnimating())) return;
+  const menu = await menus.get();
+  menu?.addEventListener('ionDidOpen', () => menu.close().catch(() => undefined), { once: true });
+}
+
 @Injectable()
 export class IonicSideMenu extends SideMenu {
   private readonly menuCtrl = inject(MenuController);
 
   close(): void {
-    this.menuCtrl.close().catch(() => undefined);
+    closeSideMenu(this.menuCtrl).catch(() => undefined);
   }
 }
