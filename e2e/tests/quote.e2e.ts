@@ -125,11 +125,11 @@ function fieldValue(selector: string): Promise<string> {
   return quote().locator(`${selector} input`).inputValue();
 }
 
-/** The newest quote e-mail of the outbox, once it is there. */
+/** The company's quote e-mail number `count` of the outbox, once it is there (the customers' copies left aside). */
 async function quoteMail(count: number): Promise<string> {
   const deadline = Date.now() + 15_000;
   for (;;) {
-    const mails = stack.outbox().filter((m) => m.includes('Orçamento nº'));
+    const mails = stack.outbox().filter((m) => m.includes('Orçamento nº') && m.includes('\nCliente: '));
     if (mails.length >= count) return mails[count - 1];
     if (Date.now() > deadline) throw new Error('no quote e-mail in the outbox');
     await new Promise((r) => setTimeout(r, 100));

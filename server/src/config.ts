@@ -23,6 +23,10 @@ export interface Config {
   /** Live sessions kept per user; a new login ends the least recently used beyond it. */
   sessionsPerUser: number;
   activationDays: number;
+  /** Minutes a password reset link stays valid. */
+  passwordResetMinutes: number;
+  /** Password reset e-mails one account may receive within an hour. */
+  passwordResetsPerHour: number;
   /** Requests per minute and client address on login, registration, activation e-mail and contact. */
   rateLimitPerMinute: number;
   /**
@@ -38,6 +42,12 @@ export interface Config {
   /** One confirmation e-mail per e-mail address within this time. */
   activationMailIntervalMs: number;
   bodyLimitBytes: number;
+  /** The company's time zone: which calendar day "today" is for the back office. */
+  timeZone: string;
+  /** A request whose headers and body have not all arrived by then gets 408 and its connection closed. */
+  requestTimeoutMs: number;
+  /** Open connections at most; further ones are closed at once. */
+  maxConnections: number;
   mail: MailSettings;
   /** The built back office served at /admin/; null serves none. */
   adminDir: string | null;
@@ -83,6 +93,16 @@ function positiveNumber(name: string, text: string | undefined, fallback: number
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/';
+}
+
+function timeZone(text: string | undefined): string {
+  const zone = text?.trim() || 'America/Sao_Paulo';
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: zone });
+  } catch {
+    throw new Error(`TIME_ZONE: unknown time zone ${zone}`);
+  }
+  return zone;
 }
 
 const IP_OR_CIDR = /^(?:[0-9.]+|[0-9a-f:.]+)(?:\/\d{1,3})?$/i;
@@ -161,11 +181,16 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionDays: positiveNumber('SESSION_DAYS', env.SESSION_DAYS, 30),
     sessionsPerUser: Math.floor(positiveNumber('SESSIONS_PER_USER', env.SESSIONS_PER_USER, 5)) || 1,
     activationDays: positiveNumber('ACTIVATION_DAYS', env.ACTIVATION_DAYS, 7),
+    passwordResetMinutes: positiveNumber('PASSWORD_RESET_MINUTES', env.PASSWORD_RESET_MINUTES, 60),
+    passwordResetsPerHour: Math.floor(positiveNumber('PASSWORD_RESETS_PER_HOUR', env.PASSWORD_RESETS_PER_HOUR, 3)) || 1,
     rateLimitPerMinute: positiveNumber('RATE_LIMIT_PER_MINUTE', env.RATE_LIMIT_PER_MINUTE, 20),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     loginFailuresPerAccount: positiveNumber('LOGIN_FAILURES_PER_ACCOUNT', env.LOGIN_FAILURES_PER_ACCOUNT, 10),
     activationMailIntervalMs: 60_000 * positiveNumber('ACTIVATION_MAIL_MINUTES', env.ACTIVATION_MAIL_MINUTES, 2),
     bodyLimitBytes: positiveNumber('BODY_LIMIT_BYTES', env.BODY_LIMIT_BYTES, 1024 * 1024),
+    timeZone: timeZone(env.TIME_ZONE),
+    requestTimeoutMs: 1000 * positiveNumber('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30),
+    maxConnections: positiveNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1000),
     mail: readMailSettings(env),
     adminDir:
       env.ADMIN_DIR === '' ? null : resolve(env.ADMIN_DIR?.trim() || join(repoRoot, 'admin/dist/admin/browser')),

@@ -1,5 +1,6 @@
 // What the routes work with, built once per app.
 import type { Accounts } from './accounts/accounts.ts';
+import type { PasswordResets } from './accounts/password-resets.ts';
 import type { AuditLog } from './admin/audit.ts';
 import type { CatalogueAdmin } from './admin/catalogue-admin.ts';
 import type { StaffSessions } from './admin/staff-sessions.ts';
@@ -14,10 +15,15 @@ import type { MailWorker } from './mail/worker.ts';
 import type { PhotoStore } from './photos/photo-store.ts';
 import type { Contacts } from './quotes/contacts.ts';
 import type { Quotes } from './quotes/quotes.ts';
+import type { Customers } from './accounts/customers.ts';
+import type { Availability } from './quotes/availability.ts';
+import type { ContactInbox } from './quotes/contact-inbox.ts';
+import type { QuoteDesk } from './quotes/quote-desk.ts';
 
 export interface Services {
   config: Config;
   accounts: Accounts;
+  passwordResets: PasswordResets;
   sessions: Sessions;
   catalogue: CatalogueAnswers;
   quotes: Quotes;
@@ -32,6 +38,12 @@ export interface Services {
   photos: PhotoStore;
   /** Attempt budgets, shared by the instances on PostgreSQL (limits/rate-limits.ts). */
   rateLimits: RateLimits;
+  quoteDesk: QuoteDesk;
+  availability: Availability;
+  customers: Customers;
+  contactInbox: ContactInbox;
+  /** The service's clock. */
+  now: () => Date;
 }
 
 /** Route setting of the per-client-address limit, for the requests that guess or send mail (http/limits.ts). */

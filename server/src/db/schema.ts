@@ -51,11 +51,22 @@ export interface UsuarioTable {
   ativado_em: string | null;
   /** Set while the staff block the account: no login, no quote request. */
   bloqueado_em: string | null;
+  /** Name and e-mail folded for the staff's search (db/fold.ts). */
+  busca: string | null;
 }
 
 export interface AtivacaoTable {
   token_hash: string;
   usuario_id: number;
+  expira_em: string;
+  usado_em: string | null;
+}
+
+/** A link to choose a new password: one use, until `expira_em`. */
+export interface RedefinicaoSenhaTable {
+  token_hash: string;
+  usuario_id: number;
+  criado_em: string;
   expira_em: string;
   usado_em: string | null;
 }
@@ -233,6 +244,7 @@ export interface Database {
   usuarios: UsuarioTable;
   ativacoes: AtivacaoTable;
   sessoes: SessaoTable;
+  redefinicoes_senha: RedefinicaoSenhaTable;
   itens_salvos: ItemSalvoTable;
   orcamentos_salvos: OrcamentoSalvoTable;
   orcamentos_enviados: OrcamentoEnviadoTable;

@@ -26,7 +26,7 @@ export interface ContactMessage {
   mensagem: string;
 }
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -51,6 +51,25 @@ export function activationMail(from: string, to: string, nome: string, link: str
       link,
       '',
       'O link vale uma só vez. Se você não fez este cadastro, ignore esta mensagem.',
+    ].join('\n'),
+  };
+}
+
+export function passwordResetMail(from: string, to: string, nome: string, link: string, minutes: number): MailMessage {
+  const validity = minutes % 60 === 0 ? `${minutes / 60} hora${minutes === 60 ? '' : 's'}` : `${minutes} minutos`;
+  return {
+    kind: 'redefinir-senha',
+    from,
+    to,
+    subject: 'Crie uma nova senha',
+    text: [
+      `Olá, ${nome}!`,
+      '',
+      'Recebemos um pedido para criar uma nova senha para a sua conta. Para escolher a nova senha, abra o link abaixo:',
+      '',
+      link,
+      '',
+      `O link vale por ${validity} e uma só vez. Se você não pediu uma nova senha, ignore esta mensagem: a sua senha continua a mesma.`,
     ].join('\n'),
   };
 }
@@ -106,7 +125,7 @@ export function wrapCell(text: string, width: number): string[] {
   return lines;
 }
 
-function textTable(items: QuoteLine[]): string[] {
+export function textTable(items: QuoteLine[]): string[] {
   const cell = (line: QuoteLine, key: keyof QuoteLine) => (line[key] ?? '-').replace(/\s+/g, ' ').trim() || '-';
   const widths = columns.map(([title, key, cap]) =>
     items.reduce((w, l) => Math.max(w, Math.min(cap, cell(l, key).length)), title.length),
@@ -136,7 +155,7 @@ function textTable(items: QuoteLine[]): string[] {
   return [...row(columns.map(([title]) => title)), separator, ...body];
 }
 
-function htmlTable(items: QuoteLine[]): string {
+export function htmlTable(items: QuoteLine[]): string {
   const head = columns.map(([title]) => `<th align="left">${title}</th>`).join('');
   const rows = items.map(
     (l) =>
