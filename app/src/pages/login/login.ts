@@ -5,6 +5,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { StoreKeys } from '../../data/store-keys';
+import { verifyPassKeepsItsPath } from '../../data/verify-pass-address';
 import { WebService } from '../../data/webservice';
 import { PageHeaderComponent } from '../../components/page-header';
 import { typedText } from '../../masks/field-input';
@@ -99,6 +100,12 @@ export class LoginPage {
       if (email === undefined || senha === undefined) {
         loader.dismiss();
         this.message.set(LOGIN_REQUIRED);
+        return;
+      }
+      // No account has such an e-mail or password (registration refuses them), so nothing is asked.
+      if (!verifyPassKeepsItsPath(email, senha)) {
+        loader.dismiss();
+        this.message.set(LOGIN_REFUSED);
         return;
       }
       this.webService.verifyPass(email, senha).then(
