@@ -319,3 +319,28 @@ describe('MenuPage', () => {
     });
   });
 });
+
+describe('MenuPage and the back button', () => {
+  it('listens once its content area is up', () => {
+    const { fake } = setUp();
+    expect(fake.back.listening).toBe(true);
+  });
+
+  it('at a root other than home, goes home as "NOVIDADES" does: the marker removed, rootPage set', async () => {
+    const { menu, fake } = setUp({ bugPages: 'CategoriasPage', carregarProdutos: true });
+    menu.rootPage.set(CategoriasPage);
+    fake.stack.screens = [OrcamentoPage];
+    await fake.back.press();
+    await settle();
+    expect(menu.rootPage()).toBe(HomePage);
+    expect(await fake.store.read('bugPages')).toBeNull();
+  });
+
+  it('while rootPage names home already, replaces the content root with a new home screen', async () => {
+    const { menu, fake } = setUp();
+    fake.stack.screens = [OrcamentoPage];
+    await fake.back.press();
+    expect(menu.rootPage()).toBe(HomePage);
+    expect(fake.stack.last).toEqual({ op: 'setRoot', screen: HomePage, params: undefined });
+  });
+});

@@ -9,12 +9,13 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackButton } from '../../app/back-button';
 import { ScreenKey, Screens } from '../../app/screens';
 import { FirstDownload } from '../../catalogue/first-download';
 import { isSet } from '../../data/compare';
 import { StoreKeys } from '../../data/store-keys';
 import { BusyOverlay } from '../../platform/busy-overlay';
-import { IonNavContentStack } from '../../platform/content-stack';
+import { ContentStack, IonNavContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { SideMenu } from '../../platform/side-menu';
 import { SystemUi } from '../../platform/system-ui';
@@ -42,6 +43,8 @@ export class MenuPage implements AfterViewInit {
   private readonly systemUi = inject(SystemUi);
   private readonly contentStack = inject(IonNavContentStack, { optional: true });
   private readonly firstDownload = inject(FirstDownload);
+  private readonly backButton = inject(BackButton);
+  private readonly stack = inject(ContentStack);
 
   private readonly screens = inject(Screens);
 
@@ -99,6 +102,7 @@ export class MenuPage implements AfterViewInit {
 
   ngAfterViewInit(): void {
     if (this.nav) this.contentStack?.attach(this.nav);
+    this.backButton.start({ home: () => this.homePage, goHome: () => this.goHome() });
     // The other screens' code is fetched once the first screen is up.
     setTimeout(() => this.screens.loadAll().catch((error) => console.log('screen load failed: ' + error)));
   }
@@ -142,6 +146,12 @@ export class MenuPage implements AfterViewInit {
     this.global.token.set(null);
     this.store.remove(StoreKeys.token);
     this.rootPage.set(this.homePage);
+  }
+
+  /** The back button's way home: as the "NOVIDADES" entry, or directly when `rootPage` names home already. */
+  private goHome(): void {
+    if (this.rootPage() === this.homePage) this.stack.setRoot(this.homePage);
+    else this.openPage(this.homePage);
   }
 
   private nameOf(page: Type<unknown>): string {
