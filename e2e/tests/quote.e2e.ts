@@ -27,7 +27,10 @@ interface Account {
   senha: string;
 }
 
-/** Registers and activates an account through the web service itself, as the registration screen and the e-mail would. */
+/**
+ * Registers and activates an account through the web service itself, as the
+ * registration screen and the e-mail would.
+ */
 async function registerThroughService(account: Account): Promise<void> {
   const signed = await fetch(stack.url + 'webservice/sign/', {
     method: 'POST',

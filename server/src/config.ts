@@ -25,8 +25,18 @@ export interface Config {
   activationDays: number;
   /** Requests per minute and client address on login, registration, activation e-mail and contact. */
   rateLimitPerMinute: number;
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
-  trustProxy: boolean;
+  /**
+   * Reverse proxies in front of the service: false (none, the socket's address
+   * is the client's), a number of proxy hops, or the proxies' addresses (CIDR
+   * ranges allowed). The client address is the last X-Forwarded-For entry
+   * that these do not account for; entries to its left, which the client can
+   * write, are never believed.
+   */
+  trustProxy: false | number | string[];
+  /** Failed logins per account in LOGIN_FAILURE_WINDOW before its logins all fail for the rest of it. */
+  loginFailuresPerAccount: number;
+  /** One confirmation e-mail per e-mail address within this time. */
+  activationMailIntervalMs: number;
   bodyLimitBytes: number;
 }
 
@@ -39,6 +49,21 @@ function positiveNumber(name: string, text: string | undefined, fallback: number
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/';
+}
+
+const IP_OR_CIDR = /^(?:[0-9.]+|[0-9a-f:.]+)(?:\/\d{1,3})?$/i;
+
+/** TRUST_PROXY: empty or 0 for none, a hop count, or a comma-separated list of proxy addresses. */
+export function trustProxySetting(text: string | undefined): false | number | string[] {
+  const value = text?.trim() ?? '';
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const list = value
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  if (list.length && list.every((a) => IP_OR_CIDR.test(a) || a === 'loopback' || a === 'uniquelocal')) return list;
+  throw new Error('TRUST_PROXY must be a number of proxy hops or a comma-separated list of proxy addresses');
 }
 
 export function isPostgresUrl(url: string | null | undefined): url is string {
@@ -70,7 +95,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionsPerUser: Math.floor(positiveNumber('SESSIONS_PER_USER', env.SESSIONS_PER_USER, 5)) || 1,
     activationDays: positiveNumber('ACTIVATION_DAYS', env.ACTIVATION_DAYS, 7),
     rateLimitPerMinute: positiveNumber('RATE_LIMIT_PER_MINUTE', env.RATE_LIMIT_PER_MINUTE, 20),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    loginFailuresPerAccount: positiveNumber('LOGIN_FAILURES_PER_ACCOUNT', env.LOGIN_FAILURES_PER_ACCOUNT, 10),
+    activationMailIntervalMs: 60_000 * positiveNumber('ACTIVATION_MAIL_MINUTES', env.ACTIVATION_MAIL_MINUTES, 2),
     bodyLimitBytes: positiveNumber('BODY_LIMIT_BYTES', env.BODY_LIMIT_BYTES, 1024 * 1024),
   };
 }

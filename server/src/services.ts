@@ -3,6 +3,8 @@ import type { Accounts } from './accounts/accounts.ts';
 import type { Sessions } from './accounts/sessions.ts';
 import type { CatalogueAnswers } from './catalogue/answers.ts';
 import type { Config } from './config.ts';
+import type { RouteLimit } from './http/limits.ts';
+import type { RateLimits } from './limits/rate-limits.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { Contacts } from './quotes/contacts.ts';
 import type { Quotes } from './quotes/quotes.ts';
@@ -15,9 +17,11 @@ export interface Services {
   quotes: Quotes;
   contacts: Contacts;
   mailer: Mailer;
+  /** Attempt budgets, shared by the instances on PostgreSQL (limits/rate-limits.ts). */
+  rateLimits: RateLimits;
 }
 
-/** Per-route setting of @fastify/rate-limit for the requests that guess or send mail. */
-export function limited(config: Config) {
-  return { rateLimit: { max: config.rateLimitPerMinute, timeWindow: '1 minute' } };
+/** Route setting of the per-client-address limit, for the requests that guess or send mail (http/limits.ts). */
+export function limited(config: Config): { rateLimit: RouteLimit } {
+  return { rateLimit: { max: config.rateLimitPerMinute, windowMs: 60_000 } };
 }

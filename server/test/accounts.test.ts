@@ -117,6 +117,7 @@ describe.each(databases)('accounts on %s', (_name, databaseUrl) => {
     await activate(first);
     const oldLink = activationLink(s.mail[0]);
 
+    s.advance(s.config.activationMailIntervalMs);
     const second = await postJson(s.app, 'sign/', { ...account, nome: 'Ana S.', senha: 'nova' });
     expect(second.json().response).not.toBe(2);
     expect(second.json().status).not.toBe(first);
@@ -135,6 +136,7 @@ describe.each(databases)('accounts on %s', (_name, databaseUrl) => {
   it('spends every link of a registration once one of them is used', async () => {
     const ref = (await postJson(s.app, 'sign/', account)).json().status;
     await activate(ref);
+    s.advance(s.config.activationMailIntervalMs);
     await activate(ref);
     const [a, b] = s.mail.map((m) => new URL(activationLink(m)).pathname);
     expect(a).not.toBe(b);

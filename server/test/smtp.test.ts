@@ -28,11 +28,19 @@ function fakeSmtp(received: Array<{ from: string; to: string[]; data: string }>)
         buffer = buffer.slice(end + 2);
         const verb = line.slice(0, 4).toUpperCase();
         if (verb === 'EHLO') socket.write('250-fake\r\n250-8BITMIME\r\n250 SMTPUTF8\r\n');
-        else if (verb === 'MAIL') ((current.from = /<(.*)>/.exec(line)![1]), reply('250 ok'));
-        else if (verb === 'RCPT') (current.to.push(/<(.*)>/.exec(line)![1]), reply('250 ok'));
-        else if (verb === 'DATA') ((inData = true), reply('354 go on'));
-        else if (verb === 'QUIT') (reply('221 bye'), socket.end());
-        else reply('250 ok');
+        else if (verb === 'MAIL') {
+          current.from = /<(.*)>/.exec(line)![1];
+          reply('250 ok');
+        } else if (verb === 'RCPT') {
+          current.to.push(/<(.*)>/.exec(line)![1]);
+          reply('250 ok');
+        } else if (verb === 'DATA') {
+          inData = true;
+          reply('354 go on');
+        } else if (verb === 'QUIT') {
+          reply('221 bye');
+          socket.end();
+        } else reply('250 ok');
       }
     });
   });

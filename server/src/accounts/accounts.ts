@@ -135,16 +135,17 @@ export class Accounts {
 
   /**
    * Matches the e-mail and password as the login sends them (first "@" as "ç").
-   * Only an activated account matches.
+   * Only an activated account that the staff have not blocked matches.
    */
   async login(emailAsSent: string, senhaAsSent: string): Promise<{ id: number; nome: string } | null> {
     const user = await this.db
       .selectFrom('usuarios')
-      .select(['id', 'nome', 'senha_hash', 'ativo'])
+      .select(['id', 'nome', 'senha_hash', 'ativo', 'bloqueado_em'])
       .where('chave_login', '=', emailKey(emailAsSent))
       .executeTakeFirst();
     const matches = await verifyPassword(senhaAsSent, user?.senha_hash ?? (await dummyHash));
-    return user && matches && user.ativo ? { id: user.id, nome: user.nome } : null;
+    // A blocked account answers as a wrong password does: the same work, no hint.
+    return user && matches && user.ativo && !user.bloqueado_em ? { id: user.id, nome: user.nome } : null;
   }
 
   async contactOf(id: number): Promise<{ nome: string; email: string } | null> {

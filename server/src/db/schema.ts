@@ -47,6 +47,8 @@ export interface UsuarioTable {
   referencia: string;
   criado_em: string;
   ativado_em: string | null;
+  /** Set while the staff block the account: no login, no quote request. */
+  bloqueado_em: string | null;
 }
 
 export interface AtivacaoTable {
@@ -92,6 +94,27 @@ export interface OrcamentoEnviadoTable {
   data_evento: string | null;
   enviado_em: string;
   email_enviado: number;
+  /** One of QUOTE_STATUSES (quotes/status.ts); "novo" when sent. */
+  status: Generated<string>;
+}
+
+/** One entry of a sent quote's history: a status change, an internal note or a reply to the customer. */
+export interface OrcamentoEventoTable {
+  id: Generated<number>;
+  orcamento_id: number;
+  em: string;
+  /** The staff member's e-mail. */
+  autor: string | null;
+  tipo: 'status' | 'nota' | 'resposta';
+  de_status: string | null;
+  para_status: string | null;
+  texto: string | null;
+}
+
+/** A product's stock; a product without a row is not tracked. */
+export interface EstoqueTable {
+  produto_id: number;
+  quantidade: number;
 }
 
 export interface ItemEnviadoTable {
@@ -115,6 +138,17 @@ export interface ContatoTable {
   mensagem: string;
   recebido_em: string;
   email_enviado: number;
+  /** Set once a staff member has dealt with the message ("tratada"). */
+  tratada_em: string | null;
+  tratada_por: string | null;
+}
+
+/** One budget of attempts (see limits/rate-limits.ts); `chave` is the key's hash. */
+export interface LimiteTable {
+  chave: string;
+  contagem: number;
+  /** End of the current window, in milliseconds since 1970. */
+  reinicia_em: number;
 }
 
 export interface Database {
@@ -128,5 +162,8 @@ export interface Database {
   orcamentos_salvos: OrcamentoSalvoTable;
   orcamentos_enviados: OrcamentoEnviadoTable;
   itens_enviados: ItemEnviadoTable;
+  orcamento_eventos: OrcamentoEventoTable;
+  estoques: EstoqueTable;
   contatos: ContatoTable;
+  limites: LimiteTable;
 }

@@ -17,6 +17,7 @@ const MAX_LINE_BYTES = 900; // below the 998-octet limit of a mail line
 
 /** Header text without line breaks or control characters (no header injection). */
 export function headerText(value: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what it removes
   return value.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
 }
 

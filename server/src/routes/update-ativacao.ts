@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { registeredEmailKey } from '../accounts/login-key.ts';
 import { HttpError } from '../http/errors.ts';
+import { refuse } from '../http/limits.ts';
 import { activationMail } from '../mail/messages.ts';
 import { limited, type Services } from '../services.ts';
 
@@ -18,16 +20,21 @@ export function referenceOf(body: unknown): string {
 }
 
 /** POST webservice/updateAtivacao/ with the `status` of `sign`: e-mails the one-time activation link. */
-export function updateAtivacao(app: FastifyInstance, { accounts, mailer, config }: Services): void {
+export function updateAtivacao(app: FastifyInstance, { accounts, mailer, config, rateLimits }: Services): void {
   app.post('/webservice/updateAtivacao', { config: limited(config) }, async (request, reply) => {
     const result = await accounts.requestActivation(referenceOf(request.body));
     if (result.kind === 'unknown') throw new HttpError(404, 'cadastro não encontrado');
     if (result.kind === 'active') return reply.code(409).send({ error: 'conta já ativada' });
+    // One confirmation e-mail per address at a time, whoever asks for it.
+    const mailKey = `email-ativacao:${registeredEmailKey(result.email)}`;
+    const spent = await rateLimits.consume(mailKey, 1, config.activationMailIntervalMs);
+    if (!spent.allowed) refuse(reply, spent, 'um e-mail de confirmação acabou de ser enviado: aguarde alguns minutos');
     const link = `${config.publicUrl}webservice/ativar/${result.token}`;
     try {
       await mailer.send(activationMail(config.mailFrom, result.email, result.nome, link));
     } catch (error) {
       request.log.warn({ err: { type: (error as Error).name } }, 'activation e-mail not sent');
+      await rateLimits.reset(mailKey);
       return reply.code(502).send({ error: 'não foi possível enviar o e-mail' });
     }
     return { response: 1 };

@@ -12,10 +12,8 @@ import { WebService } from '../../data/webservice';
 import { PageHeaderComponent } from '../../components/page-header';
 import { typedText } from '../../masks/field-input';
 import { MaskDirective } from '../../masks/mask.directive';
-import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
-import { Connection, OFFLINE } from '../../platform/connection';
-import { MessageBoxes } from '../../platform/message-box';
-import { OverlayGate } from '../../platform/overlay-gate';
+import { BusyOverlay } from '../../platform/busy-overlay';
+import { ScreenActions } from '../../platform/screen-action';
 import {
   CONTATO_ENVIADO,
   CONTATO_FALHOU,
@@ -54,9 +52,6 @@ import {
   `,
 })
 export class ContatoPage {
-  private readonly connection = inject(Connection);
-  private readonly boxes = inject(MessageBoxes);
-  private readonly overlays = inject(BusyOverlays);
   private readonly webService = inject(WebService);
 
   readonly mensagemAvice = signal<string | undefined>(undefined);
@@ -67,7 +62,7 @@ export class ContatoPage {
   readonly telefone = signal<string | undefined>(undefined);
   readonly mensagem = signal<string | undefined>(undefined);
   loader?: BusyOverlay;
-  private readonly gate = new OverlayGate();
+  private readonly action = inject(ScreenActions).create((loader) => (this.loader = loader));
 
   protected readonly typed = typedText;
 
@@ -82,31 +77,19 @@ export class ContatoPage {
   }
 
   send(): void {
-    if (!this.gate.open) return;
-    const type = this.connection.type();
-    if (type === OFFLINE) {
-      this.boxes.notice(contatoOfflineNotice(type));
-      return;
-    }
-    const loader = (this.loader = this.overlays.create());
-    this.gate.whenShown(loader, () => {
-      const record = contatoRecord(this.fields());
-      if (!record) {
-        loader.dismiss();
-        this.mensagemAvice.set(CONTATO_REQUIRED);
-        return;
-      }
+    this.action.run({
+      offlineNotice: contatoOfflineNotice,
+      request: () => {
+        const record = contatoRecord(this.fields());
+        if (!record) {
+          this.mensagemAvice.set(CONTATO_REQUIRED);
+          return null;
+        }
+        return this.webService.sendEmail(record);
+      },
       // The fields stay as typed either way, so a failed message can be sent again.
-      this.webService.sendEmail(record).then(
-        () => {
-          this.mensagemAvice.set(CONTATO_ENVIADO);
-          loader.dismiss();
-        },
-        () => {
-          loader.dismiss();
-          this.mensagemAvice.set(CONTATO_FALHOU);
-        },
-      );
+      answered: () => this.mensagemAvice.set(CONTATO_ENVIADO),
+      failed: () => this.mensagemAvice.set(CONTATO_FALHOU),
     });
   }
 }

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { GlobalProvider } from '../../providers/global/global';
@@ -300,12 +300,9 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    [
-      'a server error',
-      (r: { flush: Function; error: Function }) => r.flush('erro', { status: 500, statusText: 'Server Error' }),
-    ],
-    ['no answer', (r: { flush: Function; error: Function }) => r.error(new ProgressEvent('error'))],
-    ['a page that is not JSON', (r: { flush: Function; error: Function }) => r.flush('<html>')],
+    ['a server error', (r: TestRequest) => r.flush('erro', { status: 500, statusText: 'Server Error' })],
+    ['no answer', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+    ['a page that is not JSON', (r: TestRequest) => r.flush('<html>')],
   ])('a failed request (%s) changes nothing but the overlay', async (_, fail) => {
     const { fixture, fake, http } = setUp({ simpleMessage: 'antes' });
     type(fixture, 'email', 'a');

@@ -9,12 +9,10 @@ import { verifyPassKeepsItsPath } from '../../data/verify-pass-address';
 import { WebService } from '../../data/webservice';
 import { PageHeaderComponent } from '../../components/page-header';
 import { typedText } from '../../masks/field-input';
-import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
-import { Connection, OFFLINE } from '../../platform/connection';
+import { BusyOverlay } from '../../platform/busy-overlay';
 import { ContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { MessageBoxes } from '../../platform/message-box';
-import { OverlayGate } from '../../platform/overlay-gate';
+import { ScreenActions } from '../../platform/screen-action';
 import { GlobalProvider } from '../../providers/global/global';
 import { OrcamentoPage } from '../orcamento/orcamento';
 import { LoggedUser, readLoginAnswer } from './login-answer';
@@ -66,9 +64,6 @@ export const LOGIN_REFUSED = 'Login ou senha incorretos';
   `,
 })
 export class LoginPage {
-  private readonly connection = inject(Connection);
-  private readonly boxes = inject(MessageBoxes);
-  private readonly overlays = inject(BusyOverlays);
   private readonly webService = inject(WebService);
   private readonly store = inject(KeyValueStore);
   private readonly stack = inject(ContentStack);
@@ -82,47 +77,39 @@ export class LoginPage {
   readonly email = signal<string | undefined>(undefined);
   readonly senha = signal<string | undefined>(undefined);
   loader?: BusyOverlay;
-  private readonly gate = new OverlayGate();
+  private readonly action = inject(ScreenActions).create((loader) => (this.loader = loader));
 
   protected readonly typed = typedText;
 
   verifyPass(): void {
-    if (!this.gate.open) return;
-    if (this.connection.type() === OFFLINE) {
-      this.boxes.notice(OFFLINE_NOTICE);
-      return;
-    }
-    const loader = (this.loader = this.overlays.create());
-    this.gate.whenShown(loader, () => {
-      const email = this.email();
-      const senha = this.senha();
-      // Only a field never typed into is missing: an emptied one is sent empty.
-      if (email === undefined || senha === undefined) {
-        loader.dismiss();
-        this.message.set(LOGIN_REQUIRED);
-        return;
-      }
-      // No account has such an e-mail or password (registration refuses them), so nothing is asked.
-      if (!verifyPassKeepsItsPath(email, senha)) {
-        loader.dismiss();
-        this.message.set(LOGIN_REFUSED);
-        return;
-      }
-      this.webService.verifyPass(email, senha).then(
-        (answer) => this.answered(answer, loader),
-        // The web service has logged the failure, without the address.
-        () => loader.dismiss(),
-      );
+    this.action.run({
+      offlineNotice: OFFLINE_NOTICE,
+      request: () => {
+        const email = this.email();
+        const senha = this.senha();
+        // Only a field never typed into is missing: an emptied one is sent empty.
+        if (email === undefined || senha === undefined) {
+          this.message.set(LOGIN_REQUIRED);
+          return null;
+        }
+        // No account has such an e-mail or password (registration refuses them), so nothing is asked.
+        if (!verifyPassKeepsItsPath(email, senha)) {
+          this.message.set(LOGIN_REFUSED);
+          return null;
+        }
+        return this.webService.verifyPass(email, senha);
+      },
+      // A failure only dismisses the overlay: the web service has logged it, without the address.
+      answered: (answer) => this.answered(answer),
     });
   }
 
-  private answered(answer: unknown, loader: BusyOverlay): void {
+  private answered(answer: unknown): void {
     const outcome = readLoginAnswer(answer);
     // The answer may carry a session token, so only its result code is logged.
     console.log('verifyPass answer: ' + outcome.kind);
     if (outcome.kind === 'loggedIn') this.logIn(outcome.user);
     else if (outcome.kind === 'refused') this.message.set(LOGIN_REFUSED);
-    loader.dismiss();
   }
 
   private logIn(user: LoggedUser): void {
