@@ -137,7 +137,10 @@ describe('WebService requests', () => {
         (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>oops</html>'),
       ],
       ['a 200 with an empty body', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('')],
-      ['a 204 with no body', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(null, { status: 204, statusText: 'No Content' })],
+      [
+        'a 204 with no body',
+        (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(null, { status: 204, statusText: 'No Content' }),
+      ],
     ])('%s is a failure, logged', async (_, answer) => {
       const { ws, http } = setUp();
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -168,8 +171,18 @@ describe('WebService requests', () => {
 
     it.each([
       ['getCategorias', (ws: WebService) => ws.getCategorias(), 'getCategorias', environment.requestTimeoutMs],
-      ['sendOrcamento', (ws: WebService) => ws.sendOrcamento({ idUsuario: 1, nomeEvento: null, dataEvento: null, items: [] }), 'sendOrcamento/', environment.requestTimeoutMs],
-      ['getAllProdutos', (ws: WebService) => ws.getAllProdutos(true), 'getAllProdutos/', environment.catalogueTimeoutMs],
+      [
+        'sendOrcamento',
+        (ws: WebService) => ws.sendOrcamento({ idUsuario: 1, nomeEvento: null, dataEvento: null, items: [] }),
+        'sendOrcamento/',
+        environment.requestTimeoutMs,
+      ],
+      [
+        'getAllProdutos',
+        (ws: WebService) => ws.getAllProdutos(true),
+        'getAllProdutos/',
+        environment.catalogueTimeoutMs,
+      ],
     ])('%s unanswered fails once its limit has passed, and the exchange is cancelled', async (_, call, path, limit) => {
       const { ws, http } = setUp();
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -1,8 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component, Input, OnChanges, SimpleChanges, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Screens } from '../../app/screens';
+import { environment } from '../../environments/environment';
 import { FakePlatform, screenName } from '../../testing/fake-platform';
 import { settle } from '../../testing/timeline';
 import { BlankPage } from '../blank/blank';
@@ -306,6 +307,35 @@ describe('MenuPage', () => {
       expect(fake.store.value('token')).toBeNull();
       expect(menu.global.token()).toBeNull();
       expect(menu.global.name()).toBe('ana');
+    });
+
+    it('asks the service to end the session, without waiting; its failure changes nothing', async () => {
+      const { menu, fake } = setUp({ login: true, token: 't0k' });
+      await settle();
+      const http = TestBed.inject(HttpTestingController);
+      menu.choose(entry('SAIR'));
+      expect(menu.global.login()).toBe(false);
+      const sair = http.expectOne(environment.baseUrl + 'webservice/sair/');
+      expect(sair.request.method).toBe('POST');
+      expect(sair.request.headers.get('Authorization')).toBe('Bearer t0k');
+      sair.flush('{"error":"x"}', { status: 401, statusText: 'Unauthorized' });
+      await settle();
+      expect(fake.store.value('login')).toBe(false);
+      expect(fake.boxes.shown).toEqual([]);
+      http.verify();
+    });
+
+    it.each([
+      ['offline', { login: true, token: 't0k' }, 'none'],
+      ['without a token', { login: true }, 'wifi'],
+    ])('%s: logs out as before and sends nothing', async (_, seed, connection) => {
+      const { menu, fake } = setUp(seed);
+      fake.connection.current = connection;
+      await settle();
+      menu.choose(entry('SAIR'));
+      await settle();
+      expect(fake.store.value('login')).toBe(false);
+      TestBed.inject(HttpTestingController).verify();
     });
 
     it('from another root: a new home screen', async () => {

@@ -20,6 +20,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { SideMenu } from '../../platform/side-menu';
 import { SystemUi } from '../../platform/system-ui';
 import { GlobalProvider } from '../../providers/global/global';
+import { Session } from '../../providers/global/session';
 import { BounceKind, mustBounce } from '../blank/bounce';
 import { MenuEntry, greeting, visibleEntries } from './menu-entries';
 
@@ -45,6 +46,7 @@ export class MenuPage implements AfterViewInit {
   private readonly firstDownload = inject(FirstDownload);
   private readonly screens = inject(Screens);
   private readonly backButton = inject(BackButton);
+  private readonly session = inject(Session);
   private readonly stack = inject(ContentStack);
 
   readonly rootPage = signal<Type<unknown>>(this.screens.get('home')!);
@@ -103,11 +105,8 @@ export class MenuPage implements AfterViewInit {
   }
 
   goOut(): void {
-    this.global.login.set(false);
-    this.store.write(StoreKeys.login, false);
-    // The session ends with the login: a later upload needs a new login.
-    this.global.token.set(null);
-    this.store.remove(StoreKeys.token);
+    // The session ends with the login, on the phone and on the service: a later upload needs a new login.
+    this.session.logOut();
     this.rootPage.set(this.screens.get('home')!);
   }
 
