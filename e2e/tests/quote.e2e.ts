@@ -55,10 +55,7 @@ async function registerThroughService(account: Account): Promise<void> {
     body: String(answer.status),
   });
   expect(activation.status).toBe(200);
-  const mail = stack
-    .outbox()
-    .filter((m) => m.includes(`To: ${account.email}`))
-    .pop();
+  const mail = (await stack.deliveredOutbox()).filter((m) => m.includes(`To: ${account.email}`)).pop();
   const token = mail ? /\/webservice\/ativar\/([A-Za-z0-9_-]+)/.exec(mail)?.[1] : undefined;
   if (!token) throw new Error(`no activation link for ${account.email}`);
   expect((await fetch(`${stack.url}webservice/ativar/${token}`)).status).toBe(200);
@@ -285,7 +282,7 @@ describe('quote', () => {
     await quote().locator('tr.quote-line').first().waitFor();
     expect(await quoteRows()).toEqual(rows);
     expect(await fieldValue('ion-input.nome-evento')).toBe('Casa de Festas Aurora');
-    const mails = stack.outbox().filter((m) => m.includes('Orçamento nº')).length;
+    const mails = (await stack.deliveredOutbox()).filter((m) => m.includes('Orçamento nº')).length;
     await quote().locator('ion-button.enviar').click();
     await expectQuoteStatus('O seu orçamento foi enviado');
     expect(await quoteMail(mails + 1)).toContain('Cliente: Carla Dias');
@@ -321,7 +318,7 @@ describe('quote', () => {
     await chooseMenuEntry(page, 'ORCAMENTO');
     await quote().locator('tr.quote-line').first().waitFor();
     await waitForNoOverlay(page);
-    const before = stack.outbox().length;
+    const before = (await stack.deliveredOutbox()).length;
 
     await context.setOffline(true);
     await quote().locator('ion-button.enviar').click();
@@ -343,6 +340,6 @@ describe('quote', () => {
     expect(headerUploads).toEqual([]);
     expect(await readStore(page, 'login')).toBe(false);
     expect(await readStore(page, 'itemsOrcamento')).toEqual([line]);
-    expect(stack.outbox().length).toBe(before);
+    expect((await stack.deliveredOutbox()).length).toBe(before);
   });
 });

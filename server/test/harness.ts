@@ -18,8 +18,10 @@ export interface TestService {
   app: FastifyInstance;
   connection: Connection;
   config: Config;
-  /** The e-mails sent, oldest first. */
+  /** The e-mails sent, oldest first (requests only queue them: see deliverMail). */
   mail: MailMessage[];
+  /** Sends every queued e-mail that is due, as the delivery worker would; returns `mail`. */
+  deliverMail(): Promise<MailMessage[]>;
   /** Makes the next sends fail, as an unreachable SMTP server would. */
   failMail(fail: boolean): void;
   /** Every log line written so far. */
@@ -80,7 +82,13 @@ export const smallCatalogue = {
 export async function startService(databaseUrl: string | null, env: Record<string, string> = {}): Promise<TestService> {
   const schema = databaseUrl ? `${process.env.TEST_SCHEMA_PREFIX ?? 't_'}${randomBytes(6).toString('hex')}` : undefined;
   const connection = await connect({ databaseUrl, dataDir: '/nonexistent', sqliteFile: ':memory:', pgSchema: schema });
-  const config = readConfig({ PORT: '8299', APP_DIR: '', COMPANY_EMAIL: 'empresa@vellora.test', ...env });
+  const config = readConfig({
+    PORT: '8299',
+    APP_DIR: '',
+    ADMIN_DIR: '',
+    COMPANY_EMAIL: 'empresa@vellora.test',
+    ...env,
+  });
   const mail: MailMessage[] = [];
   let failing = false;
   const mailer: Mailer = {
@@ -102,6 +110,7 @@ export async function startService(databaseUrl: string | null, env: Record<strin
     config,
     connection,
     mailer,
+    mailDelivery: 'manual',
     logger: { level: 'debug', stream },
     now: () => new Date(Date.now() + offset),
   });
@@ -111,6 +120,10 @@ export async function startService(databaseUrl: string | null, env: Record<strin
     connection,
     config,
     mail,
+    async deliverMail() {
+      await app.mailWorker.deliverDue();
+      return mail;
+    },
     failMail: (fail) => (failing = fail),
     logs,
     advance: (ms) => (offset += ms),
@@ -165,7 +178,7 @@ export async function registeredUser(s: TestService, overrides: Partial<typeof a
     headers: { 'content-type': 'text/plain' },
     payload: ref,
   });
-  const link = activationLink(s.mail.at(-1)!);
+  const link = activationLink((await s.deliverMail()).at(-1)!);
   await s.app.inject({ method: 'GET', url: new URL(link).pathname });
   const login = await s.app.inject({
     method: 'GET',
