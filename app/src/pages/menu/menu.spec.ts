@@ -275,6 +275,33 @@ describe('MenuPage', () => {
     expect(fake.store.value('bugPages')).toBeNull();
   });
 
+  it.each([
+    ['PRODUTOS', CategoriasPage, 'CategoriasPage'],
+    ['CADASTRO', CadastroPage, 'CadastroPage'],
+  ])(
+    '%s while rootPage names BlankPage already and the marker asks for a bounce: the screen itself, every time',
+    async (_, page, marker) => {
+      // Two registrations (the second through BlankPage), a login, and a product added from the quote's categories.
+      const { menu, fake, render } = setUp({ bugPages: marker, carregarProdutos: true });
+      menu.rootPage.set(BlankPage);
+      render();
+      FakeNav.created = [];
+      menu.openPage(page);
+      await settle();
+      render();
+      expect(FakeNav.created).toEqual([page]);
+      expect(fake.store.value('bugPages')).toBeNull();
+
+      // The screen replaces the root again: the usual cycle goes on, through BlankPage.
+      recordRootReplacement(fake.store, page === CategoriasPage ? 'categorias' : 'cadastro');
+      await settle();
+      menu.openPage(page);
+      await settle();
+      render();
+      expect(FakeNav.created).toEqual([page, BlankPage]);
+    },
+  );
+
   it('BlankPage shows the home screen for any other marker, leaving the marker as it is', async () => {
     const { fake } = setUp({ bugPages: 'CategoriasPage2' });
     fake.timeline.clear();

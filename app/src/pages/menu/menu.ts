@@ -120,8 +120,9 @@ export class MenuPage implements AfterViewInit {
   /** Goes through BlankPage when the marker says the screen replaced the root itself. */
   private bounceTo(page: Type<unknown>, kind: BounceKind): void {
     this.store.read(StoreKeys.bugPages).then((marker) => {
-      if (mustBounce(marker, kind)) {
-        this.rootPage.set(this.screens.get('blank')!);
+      const blank = this.screens.get('blank')!;
+      if (mustBounce(marker, kind, this.rootPage() === blank)) {
+        this.rootPage.set(blank);
       } else {
         this.store.remove(StoreKeys.bugPages);
         this.rootPage.set(page);
