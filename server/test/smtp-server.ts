@@ -15,6 +15,8 @@ export interface TestSmtp {
   received: Received[];
   /** Holds every message after DATA without an answer, until set back. */
   stall(on: boolean): void;
+  /** Messages held by a stall now. */
+  held(): number;
   /** Refuses the next `count` messages with a 5xx reply. */
   reject(count: number): void;
   /** Stops listening (connections are refused); `start` listens again on the same port. */
@@ -41,7 +43,7 @@ export async function startTestSmtp(port = 0): Promise<TestSmtp> {
         stream.on('data', (c: Buffer) => chunks.push(c));
         stream.on('end', () => {
           if (stalled) {
-            held.push(() => callback(new Error('closed')));
+            held.push(() => callback(Object.assign(new Error('try again later'), { responseCode: 451 })));
             return;
           }
           if (rejecting > 0) {
@@ -73,6 +75,7 @@ export async function startTestSmtp(port = 0): Promise<TestSmtp> {
       stalled = on;
       if (!on) held.splice(0).forEach((release) => release());
     },
+    held: () => held.length,
     reject(count) {
       rejecting = count;
     },

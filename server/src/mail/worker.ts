@@ -7,6 +7,7 @@
 // A message is marked sent in the transaction after its SMTP exchange: a crash
 // between the two leaves it claimed, and it is sent once more after the takeover.
 import { hostname } from 'node:os';
+import { getSystemErrorName } from 'node:util';
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { MailSettings } from '../config.ts';
@@ -47,14 +48,24 @@ interface Claimed {
  * quote addresses or the message).
  */
 export function errorClass(error: unknown): string {
-  const e = (error ?? {}) as { code?: unknown; responseCode?: unknown; name?: unknown };
+  const e = (error ?? {}) as { code?: unknown; responseCode?: unknown; name?: unknown; errno?: unknown };
   const code =
     typeof e.code === 'string' && /^[A-Za-z0-9_]{1,40}$/.test(e.code)
       ? e.code
       : typeof e.name === 'string' && /^[A-Za-z0-9_]{1,40}$/.test(e.name)
         ? e.name
         : 'Error';
-  return typeof e.responseCode === 'number' ? `${code} ${e.responseCode}` : code;
+  let system = '';
+  if (typeof e.errno === 'number' && e.errno < 0) {
+    try {
+      system = getSystemErrorName(e.errno);
+    } catch {
+      system = '';
+    }
+  }
+  return [code, system !== code ? system : '', typeof e.responseCode === 'number' ? String(e.responseCode) : '']
+    .filter(Boolean)
+    .join(' ');
 }
 
 /** An SMTP 5xx reply is final: the same message would be refused again. */
