@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { Accounts } from './accounts/accounts.ts';
+import { PasswordResets } from './accounts/password-resets.ts';
 import { Sessions } from './accounts/sessions.ts';
 import { registerAdminApi } from './admin/api/index.ts';
 import { AuditLog } from './admin/audit.ts';
@@ -27,9 +28,11 @@ import { servePhotos } from './photos/serve-photos.ts';
 import { Contacts } from './quotes/contacts.ts';
 import { Quotes } from './quotes/quotes.ts';
 import { ativar } from './routes/ativar.ts';
+import { esqueciSenha } from './routes/esqueci-senha.ts';
 import { getAllProdutos } from './routes/get-all-produtos.ts';
 import { getCategorias } from './routes/get-categorias.ts';
 import { healthz } from './routes/healthz.ts';
+import { redefinirSenha } from './routes/redefinir-senha.ts';
 import { salvarIdOrcamento } from './routes/salvar-id-orcamento.ts';
 import { sair } from './routes/sair.ts';
 import { salvarQtds } from './routes/salvar-qtds.ts';
@@ -82,6 +85,8 @@ const routes = [
   sair,
   ativar,
   healthz,
+  esqueciSenha,
+  redefinirSenha,
 ];
 
 declare module 'fastify' {
@@ -133,6 +138,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const services: Services = {
     config,
     accounts: new Accounts(connection.db, now, config.activationDays),
+    passwordResets: new PasswordResets(
+      connection.db,
+      now,
+      config.passwordResetMinutes,
+      config.passwordResetsPerHour,
+      rateLimits,
+    ),
     sessions: new Sessions(connection.db, now, config.sessionDays, config.sessionsPerUser),
     catalogue: new CatalogueAnswers(connection.db),
     quotes: new Quotes(connection.db, now),

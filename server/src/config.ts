@@ -23,6 +23,10 @@ export interface Config {
   /** Live sessions kept per user; a new login ends the least recently used beyond it. */
   sessionsPerUser: number;
   activationDays: number;
+  /** Minutes a password reset link stays valid. */
+  passwordResetMinutes: number;
+  /** Password reset e-mails one account may receive within an hour. */
+  passwordResetsPerHour: number;
   /** Requests per minute and client address on login, registration, activation e-mail and contact. */
   rateLimitPerMinute: number;
   /**
@@ -153,6 +157,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionDays: positiveNumber('SESSION_DAYS', env.SESSION_DAYS, 30),
     sessionsPerUser: Math.floor(positiveNumber('SESSIONS_PER_USER', env.SESSIONS_PER_USER, 5)) || 1,
     activationDays: positiveNumber('ACTIVATION_DAYS', env.ACTIVATION_DAYS, 7),
+    passwordResetMinutes: positiveNumber('PASSWORD_RESET_MINUTES', env.PASSWORD_RESET_MINUTES, 60),
+    passwordResetsPerHour: Math.floor(positiveNumber('PASSWORD_RESETS_PER_HOUR', env.PASSWORD_RESETS_PER_HOUR, 3)) || 1,
     rateLimitPerMinute: positiveNumber('RATE_LIMIT_PER_MINUTE', env.RATE_LIMIT_PER_MINUTE, 20),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     loginFailuresPerAccount: positiveNumber('LOGIN_FAILURES_PER_ACCOUNT', env.LOGIN_FAILURES_PER_ACCOUNT, 10),

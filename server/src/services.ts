@@ -1,5 +1,6 @@
 // What the routes work with, built once per app.
 import type { Accounts } from './accounts/accounts.ts';
+import type { PasswordResets } from './accounts/password-resets.ts';
 import type { AuditLog } from './admin/audit.ts';
 import type { CatalogueAdmin } from './admin/catalogue-admin.ts';
 import type { StaffSessions } from './admin/staff-sessions.ts';
@@ -18,6 +19,7 @@ import type { Quotes } from './quotes/quotes.ts';
 export interface Services {
   config: Config;
   accounts: Accounts;
+  passwordResets: PasswordResets;
   sessions: Sessions;
   catalogue: CatalogueAnswers;
   quotes: Quotes;

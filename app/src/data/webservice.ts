@@ -102,6 +102,11 @@ export class WebService {
     return this.post('sendEmail', 'sendEmail/', JSON.stringify(contato), JSON_TEXT);
   }
 
+  /** Asks for the e-mail with a link to choose a new password; the answer is the same for any address. */
+  esqueciSenha(email: string): Promise<unknown> {
+    return this.post('esqueciSenha', 'esqueciSenha/', JSON.stringify({ email }), JSON_TEXT);
+  }
+
   salvarQtds(idUsuario: Served, items: ItemOrcamento[] | null): Promise<unknown> {
     return this.post('salvarQtds', 'salvarQtds/', JSON.stringify({ idUsuario, items }), this.withSession());
   }

@@ -60,6 +60,15 @@ export interface AtivacaoTable {
   usado_em: string | null;
 }
 
+/** A link to choose a new password: one use, until `expira_em`. */
+export interface RedefinicaoSenhaTable {
+  token_hash: string;
+  usuario_id: number;
+  criado_em: string;
+  expira_em: string;
+  usado_em: string | null;
+}
+
 export interface SessaoTable {
   token_hash: string;
   usuario_id: number;
@@ -233,6 +242,7 @@ export interface Database {
   usuarios: UsuarioTable;
   ativacoes: AtivacaoTable;
   sessoes: SessaoTable;
+  redefinicoes_senha: RedefinicaoSenhaTable;
   itens_salvos: ItemSalvoTable;
   orcamentos_salvos: OrcamentoSalvoTable;
   orcamentos_enviados: OrcamentoEnviadoTable;

@@ -55,6 +55,25 @@ export function activationMail(from: string, to: string, nome: string, link: str
   };
 }
 
+export function passwordResetMail(from: string, to: string, nome: string, link: string, minutes: number): MailMessage {
+  const validity = minutes % 60 === 0 ? `${minutes / 60} hora${minutes === 60 ? '' : 's'}` : `${minutes} minutos`;
+  return {
+    kind: 'redefinir-senha',
+    from,
+    to,
+    subject: 'Crie uma nova senha',
+    text: [
+      `Olá, ${nome}!`,
+      '',
+      'Recebemos um pedido para criar uma nova senha para a sua conta. Para escolher a nova senha, abra o link abaixo:',
+      '',
+      link,
+      '',
+      `O link vale por ${validity} e uma só vez. Se você não pediu uma nova senha, ignore esta mensagem: a sua senha continua a mesma.`,
+    ].join('\n'),
+  };
+}
+
 export function contactMail(from: string, to: string, c: ContactMessage, replyTo?: string): MailMessage {
   return {
     kind: 'contato',
