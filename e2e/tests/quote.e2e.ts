@@ -256,6 +256,8 @@ describe('quote', () => {
     await screen('page-categorias').locator('ion-item.categoria').first().waitFor();
     await waitForNoOverlay(page);
     await addFromCatalogue('CADEIRAS', 'Cadeira Tiffany', 'Preta', 'Adulto');
+    // The place stored by the test before shows once the screen's reads have answered; then it is typed over.
+    await expect.poll(() => fieldValue('ion-input.nome-evento')).toBe('Salão Jardim Europa');
     await quote().locator('ion-input.nome-evento input').fill('Casa de Festas Aurora');
     const rows = await quoteRows();
 
