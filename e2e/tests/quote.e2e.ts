@@ -245,7 +245,9 @@ describe('quote', () => {
     await quote().locator('tr.quote-line').first().waitFor();
     expect(await quoteRows()).toEqual(rows);
     expect(await fieldValue('ion-input.nome-evento')).toBe('Casa de Festas Aurora');
-    const mails = (await stack.deliveredOutbox()).filter((m) => m.includes('Orçamento nº')).length;
+    const mails = (await stack.deliveredOutbox()).filter(
+      (m) => m.includes('Orçamento nº') && m.includes('\nCliente: '),
+    ).length;
     await quote().locator('ion-button.enviar').click();
     await expectQuoteStatus('O seu orçamento foi enviado');
     expect(await quoteMail(mails + 1)).toContain('Cliente: Carla Dias');
