@@ -28,8 +28,13 @@ describe.each(databases)('password reset on %s', (_name, databaseUrl) => {
 
   const ask = (email: unknown) => postJson(s.app, 'esqueciSenha/', { email });
   const resetMails = () => s.mail.filter((m) => m.kind === 'redefinir-senha');
-  /** The reset e-mails the queue has delivered so far. */
+  const queuedLinks = async () =>
+    (await s.connection.db.selectFrom('fila_email').select('id').where('tipo', '=', 'redefinir-senha').execute())
+      .length;
+  /** Delivers the reset e-mails once `count` of them are queued (the service answers before it makes them). */
   async function mailsAfter(count: number): Promise<MailMessage[]> {
+    for (let i = 0; i < 200 && (await queuedLinks()) < count; i++) await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 20));
     await s.deliverMail();
     expect(resetMails().length).toBeGreaterThanOrEqual(count);
     return resetMails();
@@ -62,7 +67,8 @@ describe.each(databases)('password reset on %s', (_name, databaseUrl) => {
     const form = await page(token);
     expect(form.statusCode).toBe(200);
     expect(form.headers['content-type']).toContain('text/html');
-    expect([form.headers['cache-control'], form.headers['referrer-policy']]).toEqual(['no-store', 'no-referrer']);
+    expect(form.headers['cache-control']).toBe('no-store');
+    expect(form.body).toContain('<meta name="referrer" content="same-origin">');
     expect(form.body).toContain('<html lang="pt-BR">');
     expect(form.headers['content-security-policy']).toMatch(
       /default-src 'none'; style-src 'sha256-[^']+'; img-src 'self'/,
@@ -117,6 +123,7 @@ describe.each(databases)('password reset on %s', (_name, databaseUrl) => {
       answers.push([answer.statusCode, answer.body]);
     }
     expect(answers).toEqual(Array(5).fill([200, '{"response":1}']));
+    await new Promise((r) => setTimeout(r, 100));
     await s.deliverMail();
     expect(s.mail.length).toBe(before);
     expect(
@@ -164,6 +171,23 @@ describe.each(databases)('password reset on %s', (_name, databaseUrl) => {
     expect(await mailsAfter(4)).toHaveLength(4);
   });
 
+  it("refuses the new password from another site's form, and takes it from its own page", async () => {
+    await registeredUser(s);
+    await ask(account.email);
+    const token = resetToken((await mailsAfter(1))[0]);
+    const post = (origin: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: `/webservice/redefinirSenha/${token}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin, host: 'localhost:8299' },
+        payload: 'senha=nova%2Fsenha1&confirmarSenha=nova%2Fsenha1',
+      });
+    expect((await post('https://outro-site.example')).statusCode).toBe(403);
+    expect((await login(account.email, account.senha)).json().response).toBe(1);
+    expect((await post('http://localhost:8299')).statusCode).toBe(200);
+    expect((await login(account.email, 'nova/senha1')).json().response).toBe(1);
+  });
+
   it('answers a link that was never sent, or is malformed, with the expired page', async () => {
     for (const token of ['A'.repeat(43), 'curto', '%3Cscript%3E'.repeat(3)]) {
       const answer = await page(token);
@@ -175,6 +199,7 @@ describe.each(databases)('password reset on %s', (_name, databaseUrl) => {
     await registeredUser(s);
     s.failMail(true);
     expect((await ask(account.email)).json()).toEqual({ response: 1 });
+    for (let i = 0; i < 200 && (await queuedLinks()) < 1; i++) await new Promise((r) => setTimeout(r, 10));
     await s.deliverMail();
     expect(resetMails()).toEqual([]);
     const queued = await s.connection.db
