@@ -2,10 +2,13 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-/** The web service of the tests listens here, and the test build of the app calls it here. */
-export const E2E_PORT = Number(process.env.E2E_PORT || 8177);
-export const e2eBaseUrl = `http://127.0.0.1:${E2E_PORT}/`;
-/** Where the app is built for that address (one folder per port, so runs side by side do not mix). */
-export const e2eBuildDir = join(repoRoot, 'e2e', `.app-build-${E2E_PORT}`);
+/**
+ * The test build of the app calls the web service at the origin it was loaded
+ * from, so that one build serves every test service, each on a free port of its
+ * own (E2E_PORT fixes one), and runs side by side do not meet.
+ */
+export const e2eBaseUrl = '/';
+/** Where the app is built for the tests. */
+export const e2eBuildDir = join(repoRoot, 'e2e', '.app-build-same-origin');
 /** The built app's files, served by the web service. */
 export const e2eAppDir = join(e2eBuildDir, 'browser');

@@ -2,7 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { E2E_PORT, e2eAppDir, e2eBaseUrl, repoRoot } from './paths';
+import { createServer } from 'node:net';
+import { e2eAppDir, repoRoot } from './paths';
 
 export interface RunningStack {
   url: string;
@@ -21,9 +22,11 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): ChildProc
 /** Starts the real web service with a fresh database, serving the test build of the app. */
 export async function startStack(extraEnv: Record<string, string> = {}): Promise<RunningStack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vellora-e2e-'));
+  const port = process.env.E2E_PORT || String(await freePort());
+  const url = `http://127.0.0.1:${port}/`;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    PORT: String(E2E_PORT),
+    PORT: port,
     DATA_DIR: dataDir,
     APP_DIR: e2eAppDir,
     ...extraEnv,
@@ -33,10 +36,10 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
   let output = '';
   server.stdout?.on('data', (d) => (output += d));
   server.stderr?.on('data', (d) => (output += d));
-  await waitForServer(e2eBaseUrl + 'webservice/getCategorias', server, () => output);
+  await waitForServer(url + 'webservice/getCategorias', server, () => output);
 
   return {
-    url: e2eBaseUrl,
+    url,
     dataDir,
     outbox() {
       const dir = join(dataDir, 'outbox');
@@ -85,4 +88,18 @@ async function waitForServer(url: string, server: ChildProcess, output: () => st
   }
   server.kill('SIGKILL');
   throw new Error(`web service did not start: ${output()}`);
+}
+
+/** A port nobody listens on now: the system's choice for port 0. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
 }
