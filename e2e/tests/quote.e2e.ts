@@ -1,25 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { chooseMenuEntry, openApp, readStore, seedStore, waitForNoOverlay } from '../support/app';
-import { launchChromium, phoneContext } from '../support/chromium';
-import { startStack, type RunningStack } from '../support/stack';
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { chooseMenuEntry, readStore, seedStore, waitForNoOverlay } from '../support/app';
+import { useAppSession } from '../support/session';
 
-let stack: RunningStack;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  stack = await startStack({ RATE_LIMIT_PER_MINUTE: '1000' });
-  browser = await launchChromium();
-  context = await phoneContext(browser);
-  page = await openApp(context, stack.url);
-});
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await stack?.stop();
-});
+// One phone for the whole file: its tests tell one journey, each going on from the last.
+const app = useAppSession({ RATE_LIMIT_PER_MINUTE: '1000' }, { per: 'file' });
 
 interface Account {
   nome: string;
@@ -32,7 +17,7 @@ interface Account {
  * registration screen and the e-mail would.
  */
 async function registerThroughService(account: Account): Promise<void> {
-  const signed = await fetch(stack.url + 'webservice/sign/', {
+  const signed = await fetch(app.stack.url + 'webservice/sign/', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
@@ -49,30 +34,30 @@ async function registerThroughService(account: Account): Promise<void> {
   });
   const answer = (await signed.json()) as { response: unknown; status: unknown };
   if (!answer.status) throw new Error(`sign refused ${account.email}: ${JSON.stringify(answer)}`);
-  const activation = await fetch(stack.url + 'webservice/updateAtivacao/', {
+  const activation = await fetch(app.stack.url + 'webservice/updateAtivacao/', {
     method: 'POST',
     headers: { 'Content-Type': 'text/plain' },
     body: String(answer.status),
   });
   expect(activation.status).toBe(200);
-  const mail = stack
+  const mail = app.stack
     .outbox()
     .filter((m) => m.includes(`To: ${account.email}`))
     .pop();
   const token = mail ? /\/webservice\/ativar\/([A-Za-z0-9_-]+)/.exec(mail)?.[1] : undefined;
   if (!token) throw new Error(`no activation link for ${account.email}`);
-  expect((await fetch(`${stack.url}webservice/ativar/${token}`)).status).toBe(200);
+  expect((await fetch(`${app.stack.url}webservice/ativar/${token}`)).status).toBe(200);
 }
 
 /** The screen of that element name on top of the content area. */
 function screen(tag: string): Locator {
-  return page.locator(`ion-nav#content > ${tag}:not(.ion-page-hidden)`);
+  return app.page.locator(`ion-nav#content > ${tag}:not(.ion-page-hidden)`);
 }
 
 const quote = () => screen('page-orcamento');
 
 async function logIn(account: Account): Promise<void> {
-  await chooseMenuEntry(page, 'LOGIN');
+  await chooseMenuEntry(app.page, 'LOGIN');
   const field = (text: string) =>
     screen('page-login').locator(`ion-input[placeholder="${text}"] input, ion-input[label="${text}"] input`);
   await field('Email').waitFor();
@@ -80,18 +65,18 @@ async function logIn(account: Account): Promise<void> {
   await field('Senha').fill(account.senha);
   await screen('page-login').locator('ion-button', { hasText: 'Logar' }).click();
   await quote().waitFor();
-  await waitForNoOverlay(page);
+  await waitForNoOverlay(app.page);
 }
 
 async function expectQuoteStatus(text: string): Promise<void> {
-  await page.waitForFunction(
+  await app.page.waitForFunction(
     (wanted) =>
       document
         .querySelector('ion-nav#content > page-orcamento:not(.ion-page-hidden) .status-text')
         ?.textContent?.trim() === wanted,
     text,
   );
-  await waitForNoOverlay(page);
+  await waitForNoOverlay(app.page);
 }
 
 /** From the categories screen: category, product, colour and size, then "Adicionar ao carrinho". */
@@ -108,7 +93,7 @@ async function addFromCatalogue(
   await detail.locator('.tamanhos ion-radio', { hasText: tamanho }).click();
   await detail.locator('.add-row').click();
   await quote().waitFor();
-  await waitForNoOverlay(page);
+  await waitForNoOverlay(app.page);
 }
 
 /** The quote table's rows as "name|colour|size|quantity". */
@@ -132,7 +117,7 @@ function fieldValue(selector: string): Promise<string> {
 async function quoteMail(count: number): Promise<string> {
   const deadline = Date.now() + 15_000;
   for (;;) {
-    const mails = stack.outbox().filter((m) => m.includes('Orçamento nº'));
+    const mails = app.stack.outbox().filter((m) => m.includes('Orçamento nº'));
     if (mails.length >= count) return mails[count - 1];
     if (Date.now() > deadline) throw new Error('no quote e-mail in the outbox');
     await new Promise((r) => setTimeout(r, 100));
@@ -155,14 +140,14 @@ describe('quote', () => {
     await quote().getByText('Não há itens no momento').waitFor();
     await quote().locator('ion-button.escolher').click();
     await screen('page-categorias').locator('ion-item.categoria').first().waitFor();
-    await waitForNoOverlay(page);
+    await waitForNoOverlay(app.page);
     await addFromCatalogue('CADEIRAS', 'Cadeira Tiffany', 'Branca', 'Infantil');
     // The very first line of the phone shows with no status text.
     expect(await quoteRows()).toEqual(['cadeira tiffany|branca|infantil|1']);
 
-    await chooseMenuEntry(page, 'PRODUTOS');
+    await chooseMenuEntry(app.page, 'PRODUTOS');
     await screen('page-categorias').locator('ion-item.categoria').first().waitFor();
-    await waitForNoOverlay(page);
+    await waitForNoOverlay(app.page);
     await addFromCatalogue('MESAS', 'Mesa Redonda Provençal', null, '6 lugares');
     await expectQuoteStatus('O item foi adicionado');
     expect(await quoteRows()).toEqual(['cadeira tiffany|branca|infantil|1', 'mesa redonda provençal||6 lugares|1']);
@@ -170,12 +155,12 @@ describe('quote', () => {
     await quote().locator('ion-input.quantidade input').first().fill('3');
     await quote().locator('ion-input.nome-evento input').fill('Salão Jardim Europa');
     await quote().locator('ion-input.event-date').click();
-    const picker = page.locator('ion-modal.event-date-picker ion-datetime');
+    const picker = app.page.locator('ion-modal.event-date-picker ion-datetime');
     await picker
       .locator(`.calendar-day[data-day="15"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`)
       .click();
     await picker.locator('ion-button', { hasText: 'Salvar' }).click();
-    await page.locator('ion-modal.event-date-picker').waitFor({ state: 'hidden' });
+    await app.page.locator('ion-modal.event-date-picker').waitFor({ state: 'hidden' });
     expect(await fieldValue('ion-input.event-date')).toBe(shownDate);
 
     // "Cancelar" closes the picker and keeps the date.
@@ -184,17 +169,17 @@ describe('quote', () => {
       .locator(`.calendar-day[data-day="20"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`)
       .click();
     await picker.locator('ion-button', { hasText: 'Cancelar' }).click();
-    await page.locator('ion-modal.event-date-picker').waitFor({ state: 'hidden' });
+    await app.page.locator('ion-modal.event-date-picker').waitFor({ state: 'hidden' });
     expect(await fieldValue('ion-input.event-date')).toBe(shownDate);
 
     const issued: string[] = [];
     const answered: string[] = [];
     const quoteRequest = (url: string) => /\/webservice\/(salvarQtds|salvarIdOrcamento|sendOrcamento)\//.exec(url)?.[1];
-    page.on('request', (r) => {
+    app.page.on('request', (r) => {
       const name = quoteRequest(r.url());
       if (name) issued.push(name);
     });
-    page.on('response', (r) => {
+    app.page.on('response', (r) => {
       const name = quoteRequest(r.url());
       if (name) answered.push(`${name} ${r.status()}`);
     });
@@ -219,10 +204,10 @@ describe('quote', () => {
     expect(cells('Mesa Redonda Provençal')).toEqual(['Mesa Redonda Provençal', 'MESAS', '-', '6 lugares', '1']);
     expect(table).toHaveLength(3);
 
-    expect(await readStore(page, 'eventoOrcamento')).toBe('Salão Jardim Europa');
-    expect(await readStore(page, 'dataOrcamento')).toBe(pickedDate);
+    expect(await readStore(app.page, 'eventoOrcamento')).toBe('Salão Jardim Europa');
+    expect(await readStore(app.page, 'dataOrcamento')).toBe(pickedDate);
 
-    await chooseMenuEntry(page, 'SAIR');
+    await chooseMenuEntry(app.page, 'SAIR');
     await logIn(bruno);
     await quote().getByText('Não há itens no momento').waitFor();
     expect(await quoteRows()).toEqual([]);
@@ -230,15 +215,15 @@ describe('quote', () => {
     // The categories screen is pushed on the quote: its back control returns to the quote.
     await quote().locator('ion-button.escolher').click();
     await screen('page-categorias').locator('ion-item.categoria').first().waitFor();
-    await waitForNoOverlay(page);
+    await waitForNoOverlay(app.page);
     await screen('page-categorias').locator('ion-back-button').click();
-    await page.locator('page-categorias').waitFor({ state: 'detached' });
+    await app.page.locator('page-categorias').waitFor({ state: 'detached' });
     await quote().getByText('Não há itens no momento').waitFor();
 
     // The place and date are one pair per phone: the second user's quote shows the first user's.
     await quote().locator('ion-button.escolher').click();
     await screen('page-categorias').locator('ion-item.categoria').first().waitFor();
-    await waitForNoOverlay(page);
+    await waitForNoOverlay(app.page);
     await addFromCatalogue('CADEIRAS', 'Cadeira Tiffany', 'Branca', 'Infantil');
     await expectQuoteStatus('O item foi adicionado');
     expect(await quoteRows()).toEqual(['cadeira tiffany|branca|infantil|1']);
@@ -258,39 +243,45 @@ describe('quote', () => {
       categoria: 'CADEIRAS',
       isDeleted: 0,
     };
-    await seedStore(page, { login: true, name: 'Ana Souza', id: 1, token: 'not-a-session', itemsOrcamento: [line] });
-    await page.reload();
-    await page.locator('page-home').first().waitFor();
-    await chooseMenuEntry(page, 'ORCAMENTO');
+    await seedStore(app.page, {
+      login: true,
+      name: 'Ana Souza',
+      id: 1,
+      token: 'not-a-session',
+      itemsOrcamento: [line],
+    });
+    await app.page.reload();
+    await app.page.locator('page-home').first().waitFor();
+    await chooseMenuEntry(app.page, 'ORCAMENTO');
     await quote().locator('tr.quote-line').first().waitFor();
-    await waitForNoOverlay(page);
-    const before = stack.outbox().length;
+    await waitForNoOverlay(app.page);
+    const before = app.stack.outbox().length;
 
-    const refusedSend = page.waitForResponse((r) => r.url().endsWith('/webservice/sendOrcamento/'));
+    const refusedSend = app.page.waitForResponse((r) => r.url().endsWith('/webservice/sendOrcamento/'));
     await quote().locator('ion-button.enviar').click();
     expect((await refusedSend).status()).toBe(401);
     await expectQuoteStatus('Não foi possível enviar o orçamento');
     expect(await quoteRows()).toEqual(['cadeira tiffany|preta|adulto|2']);
-    expect(await readStore(page, 'itemsOrcamento')).toEqual([line]);
+    expect(await readStore(app.page, 'itemsOrcamento')).toEqual([line]);
 
     // The cloud save: the refused lines upload only ends the overlay; the local save's text stays.
     const headerUploads: string[] = [];
-    page.on('request', (r) => {
+    app.page.on('request', (r) => {
       if (r.url().includes('/webservice/salvarIdOrcamento')) headerUploads.push(r.url());
     });
     await quote().locator('ion-button.salvar').click();
-    const refusedLines = page.waitForResponse((r) => r.url().endsWith('/webservice/salvarQtds/'));
-    await page.locator('ion-alert button', { hasText: 'Sim' }).click();
+    const refusedLines = app.page.waitForResponse((r) => r.url().endsWith('/webservice/salvarQtds/'));
+    await app.page.locator('ion-alert button', { hasText: 'Sim' }).click();
     expect((await refusedLines).status()).toBe(401);
     await expectQuoteStatus('Itens Salvos');
     expect(headerUploads).toEqual([]);
 
-    await context.setOffline(true);
+    await app.context.setOffline(true);
     await quote().locator('ion-button.enviar').click();
-    await page.locator('ion-alert .alert-message', { hasText: 'Sem conexão de internet' }).waitFor();
-    await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+    await app.page.locator('ion-alert .alert-message', { hasText: 'Sem conexão de internet' }).waitFor();
+    await app.page.locator('ion-alert button', { hasText: 'Ok' }).click();
     await expectQuoteStatus('');
-    await context.setOffline(false);
-    expect(stack.outbox().length).toBe(before);
+    await app.context.setOffline(false);
+    expect(app.stack.outbox().length).toBe(before);
   });
 });
