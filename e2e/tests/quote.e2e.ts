@@ -40,10 +40,7 @@ async function registerThroughService(account: Account): Promise<void> {
     body: String(answer.status),
   });
   expect(activation.status).toBe(200);
-  const mail = app.stack
-    .outbox()
-    .filter((m) => m.includes(`To: ${account.email}`))
-    .pop();
+  const mail = (await app.stack.deliveredOutbox()).filter((m) => m.includes(`To: ${account.email}`)).pop();
   const token = mail ? /\/webservice\/ativar\/([A-Za-z0-9_-]+)/.exec(mail)?.[1] : undefined;
   if (!token) throw new Error(`no activation link for ${account.email}`);
   expect((await fetch(`${app.stack.url}webservice/ativar/${token}`)).status).toBe(200);
@@ -255,7 +252,7 @@ describe('quote', () => {
     await chooseMenuEntry(app.page, 'ORCAMENTO');
     await quote().locator('tr.quote-line').first().waitFor();
     await waitForNoOverlay(app.page);
-    const before = app.stack.outbox().length;
+    const before = (await app.stack.deliveredOutbox()).length;
 
     const refusedSend = app.page.waitForResponse((r) => r.url().endsWith('/webservice/sendOrcamento/'));
     await quote().locator('ion-button.enviar').click();
@@ -282,6 +279,6 @@ describe('quote', () => {
     await app.page.locator('ion-alert button', { hasText: 'Ok' }).click();
     await expectQuoteStatus('');
     await app.context.setOffline(false);
-    expect(app.stack.outbox().length).toBe(before);
+    expect((await app.stack.deliveredOutbox()).length).toBe(before);
   });
 });

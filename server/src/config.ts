@@ -23,6 +23,10 @@ export interface Config {
   /** Live sessions kept per user; a new login ends the least recently used beyond it. */
   sessionsPerUser: number;
   activationDays: number;
+  /** Minutes a password reset link stays valid. */
+  passwordResetMinutes: number;
+  /** Password reset e-mails one account may receive within an hour. */
+  passwordResetsPerHour: number;
   /** Requests per minute and client address on login, registration, activation e-mail and contact. */
   rateLimitPerMinute: number;
   /**
@@ -38,6 +42,40 @@ export interface Config {
   /** One confirmation e-mail per e-mail address within this time. */
   activationMailIntervalMs: number;
   bodyLimitBytes: number;
+  /** A request whose headers and body have not all arrived by then gets 408 and its connection closed. */
+  requestTimeoutMs: number;
+  /** Open connections at most; further ones are closed at once. */
+  maxConnections: number;
+  mail: MailSettings;
+  /** The built back office served at /admin/; null serves none. */
+  adminDir: string | null;
+  /** A staff session ends after this many minutes without a request. */
+  staffIdleMinutes: number;
+  /** Staff sign-in attempts per minute and client address. */
+  staffSignInPerMinute: number;
+  /** Largest photo upload. */
+  photoMaxBytes: number;
+  /** Largest photo, in pixels (width x height), so a small file cannot unpack into gigabytes. */
+  photoMaxPixels: number;
+}
+
+/** The delivery worker's settings (times in milliseconds). */
+export interface MailSettings {
+  /** Tries before a message is left failed. */
+  maxAttempts: number;
+  /** Wait after the first failed try; it doubles after each further one, up to retryMaxMs. */
+  retryBaseMs: number;
+  retryMaxMs: number;
+  /** How often the queue is looked at when nothing woke the worker. */
+  pollMs: number;
+  /** Messages sent at once (and SMTP connections kept open). */
+  concurrency: number;
+  connectTimeoutMs: number;
+  greetingTimeoutMs: number;
+  /** Longest silence of the SMTP server during a conversation. */
+  socketTimeoutMs: number;
+  /** A claim older than this is taken as left behind by a crashed instance and taken over. */
+  claimTimeoutMs: number;
 }
 
 function positiveNumber(name: string, text: string | undefined, fallback: number): number {
@@ -70,6 +108,35 @@ export function isPostgresUrl(url: string | null | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//i.test(url);
 }
 
+function wholeNumber(name: string, text: string | undefined, fallback: number): number {
+  const value = positiveNumber(name, text, fallback);
+  if (!Number.isInteger(value)) throw new Error(`${name} must be a whole number`);
+  return value;
+}
+
+export function readMailSettings(env: NodeJS.ProcessEnv = process.env): MailSettings {
+  const seconds = (name: string, fallback: number) => Math.round(positiveNumber(name, env[name], fallback) * 1000);
+  const settings: MailSettings = {
+    maxAttempts: wholeNumber('MAIL_MAX_ATTEMPTS', env.MAIL_MAX_ATTEMPTS, 10),
+    retryBaseMs: seconds('MAIL_RETRY_BASE_SECONDS', 30),
+    retryMaxMs: seconds('MAIL_RETRY_MAX_SECONDS', 3600),
+    pollMs: seconds('MAIL_POLL_SECONDS', 2),
+    concurrency: wholeNumber('MAIL_CONCURRENCY', env.MAIL_CONCURRENCY, 4),
+    connectTimeoutMs: seconds('MAIL_CONNECT_TIMEOUT_SECONDS', 10),
+    greetingTimeoutMs: seconds('MAIL_GREETING_TIMEOUT_SECONDS', 10),
+    socketTimeoutMs: seconds('MAIL_SOCKET_TIMEOUT_SECONDS', 30),
+    claimTimeoutMs: seconds('MAIL_CLAIM_TIMEOUT_SECONDS', 600),
+  };
+  // A live attempt must never look abandoned: a takeover would send the message twice.
+  const longestAttempt = settings.connectTimeoutMs + settings.greetingTimeoutMs + 4 * settings.socketTimeoutMs;
+  if (settings.claimTimeoutMs < longestAttempt) {
+    throw new Error(
+      'MAIL_CLAIM_TIMEOUT_SECONDS must be at least MAIL_CONNECT_TIMEOUT_SECONDS + MAIL_GREETING_TIMEOUT_SECONDS + 4 x MAIL_SOCKET_TIMEOUT_SECONDS',
+    );
+  }
+  return settings;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = positiveNumber('PORT', env.PORT, 8100);
   const publicUrl = withSlash(env.PUBLIC_URL?.trim() || `http://localhost:${port}/`);
@@ -94,10 +161,21 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionDays: positiveNumber('SESSION_DAYS', env.SESSION_DAYS, 30),
     sessionsPerUser: Math.floor(positiveNumber('SESSIONS_PER_USER', env.SESSIONS_PER_USER, 5)) || 1,
     activationDays: positiveNumber('ACTIVATION_DAYS', env.ACTIVATION_DAYS, 7),
+    passwordResetMinutes: positiveNumber('PASSWORD_RESET_MINUTES', env.PASSWORD_RESET_MINUTES, 60),
+    passwordResetsPerHour: Math.floor(positiveNumber('PASSWORD_RESETS_PER_HOUR', env.PASSWORD_RESETS_PER_HOUR, 3)) || 1,
     rateLimitPerMinute: positiveNumber('RATE_LIMIT_PER_MINUTE', env.RATE_LIMIT_PER_MINUTE, 20),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     loginFailuresPerAccount: positiveNumber('LOGIN_FAILURES_PER_ACCOUNT', env.LOGIN_FAILURES_PER_ACCOUNT, 10),
     activationMailIntervalMs: 60_000 * positiveNumber('ACTIVATION_MAIL_MINUTES', env.ACTIVATION_MAIL_MINUTES, 2),
     bodyLimitBytes: positiveNumber('BODY_LIMIT_BYTES', env.BODY_LIMIT_BYTES, 1024 * 1024),
+    requestTimeoutMs: 1000 * positiveNumber('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30),
+    maxConnections: positiveNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1000),
+    mail: readMailSettings(env),
+    adminDir:
+      env.ADMIN_DIR === '' ? null : resolve(env.ADMIN_DIR?.trim() || join(repoRoot, 'admin/dist/admin/browser')),
+    staffIdleMinutes: positiveNumber('STAFF_IDLE_MINUTES', env.STAFF_IDLE_MINUTES, 60),
+    staffSignInPerMinute: positiveNumber('STAFF_SIGNIN_PER_MINUTE', env.STAFF_SIGNIN_PER_MINUTE, 10),
+    photoMaxBytes: positiveNumber('PHOTO_MAX_BYTES', env.PHOTO_MAX_BYTES, 20 * 1024 * 1024),
+    photoMaxPixels: positiveNumber('PHOTO_MAX_PIXELS', env.PHOTO_MAX_PIXELS, 50_000_000),
   };
 }

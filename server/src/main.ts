@@ -2,13 +2,28 @@
 import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { loadDemoIfEmpty } from './catalogue/demo.ts';
-import { readConfig } from './config.ts';
+import { isPostgresUrl, readConfig, type Config } from './config.ts';
+import { prepareDataDir } from './data-dir.ts';
 import { connect } from './db/connect.ts';
 import { outboxMailer, smtpMailer } from './mail/mailer.ts';
 
-const config = readConfig();
+// A wrong setting or data folder is told in one line, without a stack trace.
+function settings(): Config {
+  try {
+    const config = readConfig();
+    // Used by SQLite and by the outbox of e-mails without SMTP.
+    if (!isPostgresUrl(config.databaseUrl) || !config.smtpUrl) prepareDataDir(config.dataDir);
+    return config;
+  } catch (error) {
+    console.error(`Vellora web service not started: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+const config = settings();
 const connection = await connect({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-const mailer = config.smtpUrl ? smtpMailer(config.smtpUrl) : outboxMailer(join(config.dataDir, 'outbox'));
+const mailer = config.smtpUrl
+  ? smtpMailer(config.smtpUrl, { ...config.mail, connections: config.mail.concurrency })
+  : outboxMailer(join(config.dataDir, 'outbox'));
 const app = await buildApp({ config, connection, mailer });
 
 const demo = await loadDemoIfEmpty(connection.db);
@@ -18,9 +33,11 @@ app.log.info(
   `database: ${connection.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite in ' + config.dataDir}; e-mail: ${mailer.description}`,
 );
 
-// Ctrl-C under npm start reaches this process more than once (from the
-// terminal and again from the starter): one close is enough, and a later
-// signal must not cut it short.
+// A stop signal closes the service cleanly: it stops taking requests, answers
+// those in flight, lets the mail delivery under way finish (the rest waits in
+// the queue for the next start), then exits. Ctrl-C under npm start reaches
+// this process more than once (from the terminal and again from the starter):
+// one close is enough, and a later signal must not cut it short.
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, async () => {
@@ -33,4 +50,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port: config.port, host: config.host });
-console.log(`Vellora web service at http://localhost:${config.port}/ (requests under /webservice/)`);
+console.log(
+  `Vellora web service at http://localhost:${config.port}/ (requests under /webservice/, back office at /admin/)`,
+);

@@ -161,9 +161,9 @@ describe.each(databases)('login and e-mail limits on %s', (_name, databaseUrl) =
     // Another address is not held back.
     const bia = (await postJson(s.app, 'sign/', { ...account, email: 'BIA@example.com' })).json().status;
     expect((await ask(bia, '10.2.0.1')).statusCode).toBe(200);
-    expect(s.mail.map((m) => m.to)).toEqual([account.email, 'BIA@example.com']);
+    expect((await s.deliverMail()).map((m) => m.to)).toEqual([account.email, 'BIA@example.com']);
     s.advance(2 * 60_000);
     expect((await ask(ref, '10.2.0.3')).statusCode).toBe(200);
-    expect(s.mail).toHaveLength(3);
+    expect(await s.deliverMail()).toHaveLength(3);
   });
 });

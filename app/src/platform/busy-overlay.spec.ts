@@ -42,7 +42,9 @@ describe('IonicBusyOverlays', () => {
     overlay.present().then(() => (shown = true));
     controller.finishCreate();
     await settle();
-    expect(controller.options).toEqual([{ spinner: 'crescent', cssClass: 'my-loading-class' }]);
+    expect(controller.options).toEqual([
+      { spinner: 'crescent', cssClass: 'my-loading-class', htmlAttributes: { 'aria-label': 'Carregando' } },
+    ]);
     expect(shown).toBe(false);
     controller.element.finishPresent();
     await settle();

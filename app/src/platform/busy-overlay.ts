@@ -33,7 +33,12 @@ class IonicBusyOverlay implements BusyOverlay {
   constructor(private readonly loadingCtrl: LoadingController) {}
 
   async present(): Promise<void> {
-    this.element = await this.loadingCtrl.create({ spinner: 'crescent', cssClass: 'my-loading-class' });
+    this.element = await this.loadingCtrl.create({
+      spinner: 'crescent',
+      cssClass: 'my-loading-class',
+      // The overlay has no text: screen readers hear this name instead.
+      htmlAttributes: { 'aria-label': 'Carregando' },
+    });
     if (this.dismissRequested) return;
     await this.element.present();
     this.shown = true;

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, ViewChild, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -14,6 +14,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRow } from '@ionic/angular/ion-row';
 import { WebService } from '../../data/webservice';
+import { StatusTextDirective } from '../../components/status-text';
 import { PageHeaderComponent } from '../../components/page-header';
 import { typedText } from '../../masks/field-input';
 import { MaskDirective } from '../../masks/mask.directive';
@@ -53,6 +54,7 @@ import {
     IonCol,
     MaskDirective,
     PageHeaderComponent,
+    StatusTextDirective,
   ],
   templateUrl: './cadastro.html',
   styles: `
@@ -109,6 +111,8 @@ export class CadastroPage {
     };
   }
 
+  @ViewChild(StatusTextDirective) private status?: StatusTextDirective;
+
   pessoaFunction(value: number | string): void {
     this.pessoa.set(value);
   }
@@ -121,6 +125,7 @@ export class CadastroPage {
         const problem = cadastroProblem(fields);
         if (problem) {
           this.message.set(problem);
+          this.status?.reveal();
           return null;
         }
         return this.webService.sign(cadastroRecord(fields));
@@ -147,12 +152,14 @@ export class CadastroPage {
     console.log('sign answer: ' + outcome.kind);
     if (outcome.kind === 'emailExists') {
       this.message.set(EMAIL_EXISTE);
+      this.status?.reveal();
     } else if (outcome.kind === 'created') {
       // The overlay stays up across the confirmation step.
       this.updateAtivacao(outcome.ativacao);
       return KEEP_OVERLAY;
     } else {
       this.message.set(CADASTRO_ERRO);
+      this.status?.reveal();
     }
   }
 }

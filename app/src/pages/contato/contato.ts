@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, ViewChild, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,6 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { WebService } from '../../data/webservice';
+import { StatusTextDirective } from '../../components/status-text';
 import { PageHeaderComponent } from '../../components/page-header';
 import { typedText } from '../../masks/field-input';
 import { MaskDirective } from '../../masks/mask.directive';
@@ -38,6 +39,7 @@ import {
     IonCol,
     MaskDirective,
     PageHeaderComponent,
+    StatusTextDirective,
   ],
   templateUrl: './contato.html',
   styles: `
@@ -64,6 +66,8 @@ export class ContatoPage {
   loader?: BusyOverlay;
   private readonly action = inject(ScreenActions).create((loader) => (this.loader = loader));
 
+  @ViewChild(StatusTextDirective) private status?: StatusTextDirective;
+
   protected readonly typed = typedText;
 
   fields(): ContatoFields {
@@ -83,6 +87,7 @@ export class ContatoPage {
         const record = contatoRecord(this.fields());
         if (!record) {
           this.mensagemAvice.set(CONTATO_REQUIRED);
+          this.status?.reveal();
           return null;
         }
         return this.webService.sendEmail(record);

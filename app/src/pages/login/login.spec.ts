@@ -127,6 +127,42 @@ describe('LoginPage', () => {
     expect(fake.overlays.anyLeftUp()).toBe(false);
   });
 
+  it('Enter in the password field logs in, once; the fields are named for password managers', async () => {
+    const { fixture, http } = setUp();
+    type(fixture, 'email', 'a');
+    type(fixture, 'senha', 'b');
+    const senha = fixture.nativeElement.querySelector('ion-input[name="senha"]') as HTMLElement;
+    senha.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    await settle();
+    http.expectOne(verifyPassUrl + 'a/b').flush(JSON.stringify({ response: 0 }));
+    await settle();
+    expect(status(fixture)).toBe('Login ou senha incorretos');
+    const autocomplete = (name: string) =>
+      fixture.nativeElement.querySelector(`ion-input[name="${name}"]`).getAttribute('autocomplete');
+    expect([autocomplete('email'), autocomplete('senha')]).toEqual(['email', 'current-password']);
+  });
+
+  it('after a refused login the status line has the focus, so a screen reader and a hidden keyboard both reveal it', async () => {
+    const { fixture, http } = setUp();
+    type(fixture, 'email', 'a');
+    type(fixture, 'senha', 'b');
+    await tapLogar(fixture);
+    http.expectOne(verifyPassUrl + 'a/b').flush(JSON.stringify({ response: 0 }));
+    await settle();
+    status(fixture);
+    const line = fixture.nativeElement.querySelector('.status') as HTMLElement;
+    expect([line.getAttribute('role'), document.activeElement]).toEqual(['status', line]);
+  });
+
+  it('"Esqueci minha senha" pushes the request screen over the login', () => {
+    const { fixture, fake } = setUp();
+    const link = Array.from(fixture.nativeElement.querySelectorAll('ion-button') as NodeListOf<HTMLElement>).find(
+      (b) => b.textContent?.trim() === 'Esqueci minha senha',
+    )!;
+    link.click();
+    expect(fake.stack.calls.map((c) => [c.op, screenName(c.screen!)])).toEqual([['push', 'EsqueciSenhaPage']]);
+  });
+
   it('sends nothing until the overlay has appeared, then the address with the first "@" of each value as "ç"', async () => {
     const { fixture, fake, http } = setUp();
     type(fixture, 'email', 'ana@x@y.com');
