@@ -12,3 +12,6 @@ export const e2eBaseUrl = '/';
 export const e2eBuildDir = join(repoRoot, 'e2e', '.app-build-same-origin');
 /** The built app's files, served by the web service. */
 export const e2eAppDir = join(e2eBuildDir, 'browser');
+/** The back office, built once per run (it has no build-time settings), served at /admin/. */
+export const e2eAdminBuildDir = join(repoRoot, 'e2e', '.admin-build');
+export const e2eAdminDir = join(e2eAdminBuildDir, 'browser');

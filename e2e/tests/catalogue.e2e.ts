@@ -129,7 +129,8 @@ describe('catalogue', () => {
     await chooseMenuEntry(app.page, 'PRODUTOS');
     await categoryRows();
     await app.page.locator('page-categorias ion-item.categoria', { hasText: 'CADEIRAS' }).click();
-    await app.page.locator('page-produtos').waitFor();
+    // The cards come once the store has answered; the overlay may not even be up yet when the screen is.
+    await app.page.locator('page-produtos .card').first().waitFor();
     await waitForNoOverlay(app.page);
     const shown = demo.produtos.filter((p) => p.categoria === 'CADEIRAS' && !p.isDeleted).map((p) => p.nome);
     expect(await app.page.locator('page-produtos .card .nome').allTextContents()).toEqual(shown);

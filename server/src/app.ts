@@ -6,11 +6,13 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { Accounts } from './accounts/accounts.ts';
+import { Customers } from './accounts/customers.ts';
 import { PasswordResets } from './accounts/password-resets.ts';
 import { Sessions } from './accounts/sessions.ts';
 import { registerAdminApi } from './admin/api/index.ts';
 import { AuditLog } from './admin/audit.ts';
 import { CatalogueAdmin } from './admin/catalogue-admin.ts';
+import { CatalogueImport } from './admin/catalogue-import.ts';
 import { serveAdmin } from './admin/serve-admin.ts';
 import { StaffSessions } from './admin/staff-sessions.ts';
 import { StaffAccounts } from './admin/staff.ts';
@@ -44,6 +46,12 @@ import { sendOrcamento } from './routes/send-orcamento.ts';
 import { sign } from './routes/sign.ts';
 import { updateAtivacao } from './routes/update-ativacao.ts';
 import { verifyPass } from './routes/verify-pass.ts';
+import type { RecordChange } from './db/record-change.ts';
+import { Availability } from './quotes/availability.ts';
+import { ContactInbox } from './quotes/contact-inbox.ts';
+import { notifyCustomerBy } from './quotes/customer-notices.ts';
+import { QuoteDesk } from './quotes/quote-desk.ts';
+import { enqueueMail } from './mail/queue.ts';
 import type { Services } from './services.ts';
 
 export interface RouteEntry {
@@ -148,6 +156,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installRouteLimits(app, rateLimits);
 
   const audit = new AuditLog(connection.db, now);
+  const sessions = new Sessions(connection.db, now, config.sessionDays, config.sessionsPerUser);
+  const recordChange: RecordChange = (trx, ...entry) => audit.record(trx, ...entry);
+  const notifyCustomer = notifyCustomerBy(config, async (trx, message) => {
+    await enqueueMail(trx, message, { now: now() });
+  });
   const services: Services = {
     config,
     accounts: new Accounts(connection.db, now, config.activationDays),
@@ -158,7 +171,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       config.passwordResetsPerHour,
       rateLimits,
     ),
-    sessions: new Sessions(connection.db, now, config.sessionDays, config.sessionsPerUser),
+    sessions,
     catalogue: new CatalogueAnswers(connection.db),
     quotes: new Quotes(connection.db, now),
     contacts: new Contacts(connection.db, now),
@@ -176,7 +189,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     audit,
     catalogueAdmin: new CatalogueAdmin(connection.db, now, audit),
     photos: new PhotoStore(connection.db, now),
+    catalogueImport: new CatalogueImport(connection.db, now, audit),
     rateLimits,
+    quoteDesk: new QuoteDesk(connection.db, connection.dialect, now, notifyCustomer, recordChange),
+    availability: new Availability(connection.db, connection.dialect),
+    customers: new Customers(connection.db, sessions, now, recordChange),
+    contactInbox: new ContactInbox(connection.db, now, recordChange),
+    now,
   };
   app.decorate('mailWorker', services.mailWorker);
   if (options.mailDelivery !== 'manual') app.addHook('onReady', async () => services.mailWorker.start());

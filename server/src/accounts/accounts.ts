@@ -1,5 +1,6 @@
 // Customer accounts: registration, the e-mailed activation link, and login.
 import type { Kysely } from 'kysely';
+import { customerSearchText } from '../db/fold.ts';
 import type { Database } from '../db/schema.ts';
 import type { MailMessage } from '../mail/compose.ts';
 import { enqueueMail } from '../mail/queue.ts';
@@ -65,6 +66,7 @@ export class Accounts {
       senha_hash: senhaHash,
       referencia,
       criado_em: this.now().toISOString(),
+      busca: customerSearchText(r.nome, r.email.trim()),
     };
     return this.db.transaction().execute(async (trx) => {
       const existing = await trx

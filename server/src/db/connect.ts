@@ -6,7 +6,6 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../config.ts';
-import { foldForSearch } from './fold.ts';
 import { migrationProvider } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 import { WaitingSqliteDialect } from './sqlite-retry.ts';
@@ -55,9 +54,6 @@ export async function connect(options: ConnectOptions): Promise<Connection> {
     // A lock held by another process is waited for by sqlite-retry.ts, off the
     // event loop; SQLite's own wait would stop every request meanwhile.
     database.pragma('busy_timeout = 0');
-    database.function('vellora_fold', { deterministic: true }, (text: unknown) =>
-      typeof text === 'string' ? foldForSearch(text) : null,
-    );
     db = new Kysely<Database>({ dialect: new WaitingSqliteDialect(database) });
   }
   const { error } = await new Migrator({

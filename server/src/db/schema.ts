@@ -51,6 +51,8 @@ export interface UsuarioTable {
   ativado_em: string | null;
   /** Set while the staff block the account: no login, no quote request. */
   bloqueado_em: string | null;
+  /** Name and e-mail folded for the staff's search (db/fold.ts). */
+  busca: string | null;
 }
 
 export interface AtivacaoTable {

@@ -26,7 +26,7 @@ export interface ContactMessage {
   mensagem: string;
 }
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -125,7 +125,7 @@ export function wrapCell(text: string, width: number): string[] {
   return lines;
 }
 
-function textTable(items: QuoteLine[]): string[] {
+export function textTable(items: QuoteLine[]): string[] {
   const cell = (line: QuoteLine, key: keyof QuoteLine) => (line[key] ?? '-').replace(/\s+/g, ' ').trim() || '-';
   const widths = columns.map(([title, key, cap]) =>
     items.reduce((w, l) => Math.max(w, Math.min(cap, cell(l, key).length)), title.length),
@@ -155,7 +155,7 @@ function textTable(items: QuoteLine[]): string[] {
   return [...row(columns.map(([title]) => title)), separator, ...body];
 }
 
-function htmlTable(items: QuoteLine[]): string {
+export function htmlTable(items: QuoteLine[]): string {
   const head = columns.map(([title]) => `<th align="left">${title}</th>`).join('');
   const rows = items.map(
     (l) =>

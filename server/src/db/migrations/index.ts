@@ -8,6 +8,7 @@ import { rateLimitsTable } from './0013-1-rate-limits.ts';
 import { mailQueue } from './0014-1-mail-queue.ts';
 import { passwordResets } from './0016-1-password-resets.ts';
 import { quoteHandling } from './0018-1-quote-handling.ts';
+import { customerSearch } from './0018-2-customer-search.ts';
 import { backOffice } from './0017-1-back-office.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
@@ -18,6 +19,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0014-1-mail-queue': mailQueue(dialect),
     '0016-1-password-resets': passwordResets,
     '0018-1-quote-handling': quoteHandling(dialect),
+    '0018-2-customer-search': customerSearch,
     '0017-1-back-office': backOffice(dialect),
   };
 }
