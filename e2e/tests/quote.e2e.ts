@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { registerThroughService, type Account } from '../support/accounts';
-import { chooseMenuEntry, readStore, seedStore, waitForNoOverlay } from '../support/app';
+import { chooseMenuEntry, menuEntries, readStore, seedStore, waitForNoOverlay } from '../support/app';
 import { useAppSession } from '../support/session';
 
 // One phone for the whole file: its tests tell one journey, each going on from the last.
@@ -87,8 +87,9 @@ describe('quote', () => {
   const bruno: Account = { nome: 'Bruno Lima', email: `bruno.${Date.now()}@exemplo.com.br`, senha: 'mesa@redonda' };
   const today = new Date();
   const month = String(today.getMonth() + 1).padStart(2, '0');
-  const pickedDate = `${today.getFullYear()}-${month}-15`;
-  const shownDate = `15/${month}/${today.getFullYear()}`;
+  const dayOfMonth = String(today.getDate()).padStart(2, '0');
+  const pickedDate = `${today.getFullYear()}-${month}-${dayOfMonth}`;
+  const shownDate = `${dayOfMonth}/${month}/${today.getFullYear()}`;
 
   it('builds a quote from the catalogue, sends it to the company, and keeps it apart from the next user', async () => {
     await registerThroughService(app.stack, ana);
@@ -114,18 +115,20 @@ describe('quote', () => {
     await quote().locator('ion-input.nome-evento input').fill('Salão Jardim Europa');
     await quote().locator('ion-input.event-date').click();
     const picker = app.page.locator('ion-modal.event-date-picker ion-datetime');
-    await picker
-      .locator(`.calendar-day[data-day="15"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`)
-      .click();
+    // The picker offers no past day: today is the earliest.
+    const day = (d: number) =>
+      picker.locator(
+        `.calendar-day[data-day="${d}"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`,
+      );
+    if (today.getDate() > 1) expect(await day(today.getDate() - 1).isDisabled()).toBe(true);
+    await day(today.getDate()).click();
     await picker.locator('ion-button', { hasText: 'Salvar' }).click();
     await app.page.locator('ion-modal.event-date-picker').waitFor({ state: 'hidden' });
     expect(await fieldValue('ion-input.event-date')).toBe(shownDate);
 
     // "Cancelar" closes the picker and keeps the date.
     await quote().locator('ion-input.event-date').click();
-    await picker
-      .locator(`.calendar-day[data-day="20"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`)
-      .click();
+    await picker.locator('.calendar-day:not([disabled])').last().click();
     await picker.locator('ion-button', { hasText: 'Cancelar' }).click();
     await app.page.locator('ion-modal.event-date-picker').waitFor({ state: 'hidden' });
     expect(await fieldValue('ion-input.event-date')).toBe(shownDate);
@@ -189,7 +192,65 @@ describe('quote', () => {
     expect(await fieldValue('ion-input.event-date')).toBe(shownDate);
   });
 
-  it('without a valid session the send reads as failed and the lines stay; offline nothing is sent', async () => {
+  it('a session the service refuses logs out, keeps the quote and, after a new login, sends it', async () => {
+    const carla: Account = { nome: 'Carla Dias', email: `carla.${Date.now()}@exemplo.com.br`, senha: 'buffet.2026' };
+    await registerThroughService(app.stack, carla);
+    // The test before leaves its last user logged in.
+    if ((await menuEntries(app.page)).includes('SAIR')) await chooseMenuEntry(app.page, 'SAIR');
+    await logIn(carla);
+    await quote().locator('ion-button.escolher').click();
+    await screen('page-categorias').locator('ion-item.categoria').first().waitFor();
+    await waitForNoOverlay(app.page);
+    await addFromCatalogue('CADEIRAS', 'Cadeira Tiffany', 'Preta', 'Adulto');
+    // The place stored by the test before shows once the screen's reads have answered; then it is typed over.
+    await expect.poll(() => fieldValue('ion-input.nome-evento')).toBe('Salão Jardim Europa');
+    await quote().locator('ion-input.nome-evento input').fill('Casa de Festas Aurora');
+    const rows = await quoteRows();
+
+    // The session ends on the service side (as after its days, or a logout elsewhere).
+    const token = String(await readStore(app.page, 'token'));
+    const ended = await fetch(app.stack.url + 'webservice/sair/', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(ended.status).toBe(200);
+
+    const refusedSend = app.page.waitForResponse((r) => r.url().endsWith('/webservice/sendOrcamento/'));
+    await quote().locator('ion-button.enviar').click();
+    expect((await refusedSend).status()).toBe(401);
+    const login = screen('page-login');
+    await login.locator('.status', { hasText: 'Sua sessão expirou. Faça o login novamente.' }).waitFor();
+    await waitForNoOverlay(app.page);
+    expect(await menuEntries(app.page)).toEqual(['NOVIDADES', 'AMBIENTES', 'PRODUTOS', 'CADASTRO', 'LOGIN', 'CONTATO']);
+    expect(await readStore(app.page, 'login')).toBe(false);
+    expect(await readStore(app.page, 'token')).toBeNull();
+    expect(await readStore(app.page, 'eventoOrcamento')).toBe('Casa de Festas Aurora');
+
+    await logIn(carla);
+    await quote().locator('tr.quote-line').first().waitFor();
+    expect(await quoteRows()).toEqual(rows);
+    expect(await fieldValue('ion-input.nome-evento')).toBe('Casa de Festas Aurora');
+    const mails = (await app.stack.deliveredOutbox()).filter(
+      (m) => m.includes('Orçamento nº') && m.includes('\nCliente: '),
+    ).length;
+    await quote().locator('ion-button.enviar').click();
+    await expectQuoteStatus('O seu orçamento foi enviado');
+    expect(await quoteMail(mails + 1)).toContain('Cliente: Carla Dias');
+
+    // "SAIR" ends the session on the service too: its token is refused afterwards.
+    const last = String(await readStore(app.page, 'token'));
+    const logout = app.page.waitForResponse((r) => r.url().endsWith('/webservice/sair/'));
+    await chooseMenuEntry(app.page, 'SAIR');
+    expect((await logout).status()).toBe(200);
+    const reused = await fetch(app.stack.url + 'webservice/salvarIdOrcamento/', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${last}` },
+      body: JSON.stringify({ idUsuario: 1, nomeEvento: null, dataEvento: null }),
+    });
+    expect(reused.status).toBe(401);
+  });
+
+  it('a phone that says logged in but holds no token: the cloud save leads to the login; offline nothing is sent', async () => {
     const line = {
       idUsuario: 1,
       idProduto: 101,
@@ -201,13 +262,7 @@ describe('quote', () => {
       categoria: 'CADEIRAS',
       isDeleted: 0,
     };
-    await seedStore(app.page, {
-      login: true,
-      name: 'Ana Souza',
-      id: 1,
-      token: 'not-a-session',
-      itemsOrcamento: [line],
-    });
+    await seedStore(app.page, { login: true, name: 'Ana Souza', id: 1, token: null, itemsOrcamento: [line] });
     await app.page.reload();
     await app.page.locator('page-home').first().waitFor();
     await chooseMenuEntry(app.page, 'ORCAMENTO');
@@ -215,14 +270,13 @@ describe('quote', () => {
     await waitForNoOverlay(app.page);
     const before = (await app.stack.deliveredOutbox()).length;
 
-    const refusedSend = app.page.waitForResponse((r) => r.url().endsWith('/webservice/sendOrcamento/'));
+    await app.context.setOffline(true);
     await quote().locator('ion-button.enviar').click();
-    expect((await refusedSend).status()).toBe(401);
-    await expectQuoteStatus('Não foi possível enviar o orçamento');
-    expect(await quoteRows()).toEqual(['cadeira tiffany|preta|adulto|2']);
-    expect(await readStore(app.page, 'itemsOrcamento')).toEqual([line]);
+    await app.page.locator('ion-alert .alert-message', { hasText: 'Sem conexão de internet' }).waitFor();
+    await app.page.locator('ion-alert button', { hasText: 'Ok' }).click();
+    await expectQuoteStatus('');
+    await app.context.setOffline(false);
 
-    // The cloud save: the refused lines upload only ends the overlay; the local save's text stays.
     const headerUploads: string[] = [];
     app.page.on('request', (r) => {
       if (r.url().includes('/webservice/salvarIdOrcamento')) headerUploads.push(r.url());
@@ -231,15 +285,11 @@ describe('quote', () => {
     const refusedLines = app.page.waitForResponse((r) => r.url().endsWith('/webservice/salvarQtds/'));
     await app.page.locator('ion-alert button', { hasText: 'Sim' }).click();
     expect((await refusedLines).status()).toBe(401);
-    await expectQuoteStatus('Itens Salvos');
+    await screen('page-login').locator('.status', { hasText: 'Sua sessão expirou. Faça o login novamente.' }).waitFor();
+    await waitForNoOverlay(app.page);
     expect(headerUploads).toEqual([]);
-
-    await app.context.setOffline(true);
-    await quote().locator('ion-button.enviar').click();
-    await app.page.locator('ion-alert .alert-message', { hasText: 'Sem conexão de internet' }).waitFor();
-    await app.page.locator('ion-alert button', { hasText: 'Ok' }).click();
-    await expectQuoteStatus('');
-    await app.context.setOffline(false);
+    expect(await readStore(app.page, 'login')).toBe(false);
+    expect(await readStore(app.page, 'itemsOrcamento')).toEqual([line]);
     expect((await app.stack.deliveredOutbox()).length).toBe(before);
   });
 });
