@@ -4,6 +4,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 /** The side menu beside the content area. */
 export abstract class SideMenu {
   abstract close(): void;
+  abstract isOpen(): Promise<boolean>;
 }
 
 /** The part of Ionic's MenuController used here. */
@@ -27,5 +28,9 @@ export class IonicSideMenu extends SideMenu {
 
   close(): void {
     closeSideMenu(this.menuCtrl).catch(() => undefined);
+  }
+
+  isOpen(): Promise<boolean> {
+    return this.menuCtrl.isOpen().catch(() => false);
   }
 }
