@@ -24,7 +24,8 @@ async function addWithKeys(categoria: string, produto: string): Promise<void> {
   await screen('page-produtos').locator('.card').first().waitFor();
   await waitForNoOverlay(app.page);
   await press(produto);
-  await screen('page-content').locator('.add-button').waitFor();
+  // The detail screen is filled once its overlay has come and gone: its heading names the product then.
+  await screen('page-content').locator('.heading', { hasText: produto }).waitFor();
   await waitForNoOverlay(app.page);
   await press('Adicionar ao carrinho');
   await screen('page-orcamento').locator('tr.quote-line').first().waitFor();

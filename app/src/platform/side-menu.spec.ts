@@ -5,6 +5,7 @@ import { closeSideMenu, type MenuControls } from './side-menu';
 function fakeMenus(state: { open: boolean; animating: boolean }) {
   const element = Object.assign(new EventTarget(), {
     closes: 0,
+    isOpen: async () => state.open,
     async close() {
       element.closes++;
       state.open = false;
@@ -43,6 +44,25 @@ describe('closeSideMenu', () => {
     expect([state.open, element.closes]).toEqual([false, 1]);
     element.dispatchEvent(new Event('ionDidOpen'));
     expect(element.closes).toBe(1);
+  });
+
+  it('a close asked for while the menu is closing leaves nothing behind for the next opening', async () => {
+    const state = { open: true, animating: true };
+    const { menus, element } = fakeMenus(state);
+    await closeSideMenu(menus);
+    state.animating = false;
+    state.open = true;
+    element.dispatchEvent(new Event('ionDidOpen'));
+    expect(element.closes).toBe(0);
+  });
+
+  it('an opening given up after the entry was chosen leaves nothing behind', async () => {
+    const state = { open: false, animating: true };
+    const { menus, element } = fakeMenus(state);
+    await closeSideMenu(menus);
+    element.dispatchEvent(new Event('ionDidClose'));
+    element.dispatchEvent(new Event('ionDidOpen'));
+    expect(element.closes).toBe(0);
   });
 
   it('a menu already closed stays as it is', async () => {

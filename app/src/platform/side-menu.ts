@@ -19,7 +19,20 @@ export async function closeSideMenu(menus: MenuControls): Promise<void> {
   if (await menus.close()) return;
   if (!(await menus.isAnimating())) return;
   const menu = await menus.get();
-  menu?.addEventListener('ionDidOpen', () => menu.close().catch(() => undefined), { once: true });
+  // Ionic counts the menu open from the end of its opening to the end of its closing: an animating
+  // menu that counts as open is closing already.
+  if (!menu || (await menu.isOpen())) return;
+  const closeOnceOpen = () => {
+    forget();
+    menu.close().catch(() => undefined);
+  };
+  const forget = () => {
+    menu.removeEventListener('ionDidOpen', closeOnceOpen);
+    menu.removeEventListener('ionDidClose', forget);
+  };
+  menu.addEventListener('ionDidOpen', closeOnceOpen);
+  // An opening that is given up (a swipe back) leaves nothing behind for the next one.
+  menu.addEventListener('ionDidClose', forget);
 }
 
 @Injectable()
