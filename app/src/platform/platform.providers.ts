@@ -5,6 +5,7 @@ import { CapacitorConnection, Connection } from './connection';
 import { ContentStack, IonNavContentStack } from './content-stack';
 import { DocumentViewer, FileOpenerDocumentViewer } from './document-viewer';
 import { CapacitorSystemFileOpener, SystemFileOpener } from './file-opener';
+import { StoreKeys } from '../data/store-keys';
 import { IdbKeyValueStore, KeyValueStore } from './key-value-store';
 import { IonicMessageBoxes, MessageBoxes } from './message-box';
 import { BrowserNewWindow, NewWindow } from './new-window';
@@ -15,7 +16,12 @@ import { CapacitorSystemUi, SystemUi } from './system-ui';
 
 /** The real phone services behind the app's platform interfaces. */
 export const platformProviders: Provider[] = [
-  { provide: KeyValueStore, useClass: IdbKeyValueStore },
+  // The catalogue lists are only ever replaced whole, never edited: a memo spares
+  // decoding 100,000 products again on every category opened.
+  {
+    provide: KeyValueStore,
+    useFactory: () => new IdbKeyValueStore({ memoKeys: [StoreKeys.produtos, StoreKeys.categorias] }),
+  },
   { provide: Connection, useClass: CapacitorConnection },
   { provide: BusyOverlays, useClass: IonicBusyOverlays },
   { provide: MessageBoxes, useClass: IonicMessageBoxes },
