@@ -6,7 +6,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { dirname, join } from 'node:path';
 import { cataloguePdf } from './catalogue-pdf.mjs';
 import { toJpeg, toPng } from './encode.mjs';
-import { fallbackPicture, logo, productPhoto, showroom, slideBanquet, slideLounge } from './scenes.mjs';
+import { appIcon, fallbackPicture, logo, productPhoto, showroom, slideBanquet, slideLounge } from './scenes.mjs';
 
 /** Photo folders by the record field whose file they hold, with the picture size. */
 export const PHOTO_DIRS = [
@@ -44,6 +44,9 @@ export async function makeAssets(cataloguePath, assets) {
   write(join(imgs, 'slide3.jpg'), toJpeg(slideBanquet(), 74));
   write(join(imgs, 'semimagem.jpg'), fallback);
   for (const n of [1, 2, 3, 4]) write(join(imgs, `amb${n}.png`), toPng(showroom(n)));
+  // The installed web app's icons (manifest.webmanifest).
+  for (const size of [192, 512]) write(join(assets, 'icons', `icon-${size}.png`), toPng(appIcon(size)));
+  write(join(assets, 'icons', 'icon-maskable-512.png'), toPng(appIcon(512, { maskable: true })));
 
   // The product photos.
   const firstPhotos = new Map();

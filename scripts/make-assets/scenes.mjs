@@ -73,6 +73,21 @@ export function logo() {
   return c;
 }
 
+/**
+ * The logo's round mark alone on the theme's dark square: the app icon. A
+ * maskable icon keeps the mark inside the middle 80 %, which every mask shape leaves visible.
+ */
+export function appIcon(size, { maskable = false } = {}) {
+  const c = new Canvas(size, size, INK);
+  const k = (size / 80) * (maskable ? 0.7 : 0.95);
+  const centre = size / 2;
+  c.circle(centre, centre, 32 * k, GOLD);
+  c.circle(centre, centre, 26 * k, INK);
+  const cell = 6 * k;
+  drawText(c, 'V', centre - 2.5 * cell, centre - 3.5 * cell, cell, GOLD);
+  return c;
+}
+
 function caption(c, text, sub) {
   c.rect(0, c.height * 0.72, c.width, c.height * 0.28, [20, 20, 24, 0.55]);
   const cell = Math.max(3, Math.floor(c.width / 120));
