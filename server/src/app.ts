@@ -18,6 +18,7 @@ import { ativar } from './routes/ativar.ts';
 import { getAllProdutos } from './routes/get-all-produtos.ts';
 import { getCategorias } from './routes/get-categorias.ts';
 import { salvarIdOrcamento } from './routes/salvar-id-orcamento.ts';
+import { sair } from './routes/sair.ts';
 import { salvarQtds } from './routes/salvar-qtds.ts';
 import { sendEmail } from './routes/send-email.ts';
 import { sendOrcamento } from './routes/send-orcamento.ts';
@@ -46,6 +47,7 @@ const routes = [
   salvarQtds,
   salvarIdOrcamento,
   sendOrcamento,
+  sair,
   ativar,
 ];
 
@@ -84,7 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const services: Services = {
     config,
     accounts: new Accounts(connection.db, now, config.activationDays),
-    sessions: new Sessions(connection.db, now, config.sessionDays),
+    sessions: new Sessions(connection.db, now, config.sessionDays, config.sessionsPerUser),
     catalogue: new CatalogueAnswers(connection.db),
     quotes: new Quotes(connection.db, now),
     contacts: new Contacts(connection.db, now),

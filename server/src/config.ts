@@ -18,7 +18,10 @@ export interface Config {
   /** Base of the links in e-mails, ending with "/". */
   publicUrl: string;
   corsOrigins: string[];
+  /** Days a session lasts after its last accepted use. */
   sessionDays: number;
+  /** Live sessions kept per user; a new login ends the least recently used beyond it. */
+  sessionsPerUser: number;
   activationDays: number;
   /** Requests per minute and client address on login, registration, activation e-mail and contact. */
   rateLimitPerMinute: number;
@@ -64,6 +67,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     corsOrigins: [...new Set(corsOrigins)],
     sessionDays: positiveNumber('SESSION_DAYS', env.SESSION_DAYS, 30),
+    sessionsPerUser: Math.floor(positiveNumber('SESSIONS_PER_USER', env.SESSIONS_PER_USER, 5)) || 1,
     activationDays: positiveNumber('ACTIVATION_DAYS', env.ACTIVATION_DAYS, 7),
     rateLimitPerMinute: positiveNumber('RATE_LIMIT_PER_MINUTE', env.RATE_LIMIT_PER_MINUTE, 20),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',

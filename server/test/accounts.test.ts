@@ -190,6 +190,9 @@ describe.each(databases)('accounts on %s', (_name, databaseUrl) => {
     ['an e-mail without "@"', { email: 'ana.example.com' }],
     ['an empty e-mail', { email: '' }],
     ['an empty password', { senha: '' }],
+    ['a password "." (dropped from the login address)', { senha: '.' }],
+    ['a password ".."', { senha: '..' }],
+    ['an e-mail ".."', { email: '..' }],
   ])('answers response 0 without status for %s, storing nothing', async (_case, change) => {
     const answer = await postJson(s.app, 'sign/', { ...account, ...change });
     expect(answer.statusCode).toBe(200);

@@ -20,3 +20,13 @@ export function registeredEmailKey(email: string): string {
 export function registeredPasswordForm(senha: string): string {
   return firstAtToCedilla(senha);
 }
+
+/**
+ * Whether the login can carry the text as a path segment. A segment "." or ".."
+ * is removed by every URL parser on the way, so an account with such an
+ * address or password could never log in.
+ */
+export function travelsAsLoginSegment(text: string): boolean {
+  const segment = firstAtToCedilla(text);
+  return segment !== '.' && segment !== '..';
+}

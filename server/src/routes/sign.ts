@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { travelsAsLoginSegment } from '../accounts/login-key.ts';
 import { parseJsonBody } from '../http/body.ts';
 import { storedText } from '../http/values.ts';
 import { isMailbox } from '../mail/compose.ts';
@@ -23,7 +24,8 @@ const registration = z.object({
  * POST webservice/sign/: `response` 2 for an e-mail already registered and
  * activated; otherwise `status` is the registration's reference for
  * updateAtivacao. A record the service cannot use (no name, no e-mail address,
- * no password) answers `response` 0 without `status`, which the app shows.
+ * no password, or an e-mail or password that the login's address cannot carry)
+ * answers `response` 0 without `status`, which the app shows.
  */
 export function sign(app: FastifyInstance, { accounts, config }: Services): void {
   app.post('/webservice/sign', { config: limited(config) }, async (request) => {
@@ -31,6 +33,9 @@ export function sign(app: FastifyInstance, { accounts, config }: Services): void
     if (!r.nome.trim()) return { response: 0, status: null, error: 'nome em branco' };
     if (!isMailbox(r.email.trim())) return { response: 0, status: null, error: 'e-mail inválido' };
     if (!r.senha) return { response: 0, status: null, error: 'senha em branco' };
+    if (!travelsAsLoginSegment(r.email) || !travelsAsLoginSegment(r.senha)) {
+      return { response: 0, status: null, error: 'e-mail ou senha que o login não pode levar' };
+    }
     const result = await accounts.register({ ...r, pessoa: String(r.pessoa) });
     if (result.kind === 'duplicate') return { response: 2, status: null };
     return { response: 1, status: result.referencia };

@@ -3,10 +3,12 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import type { Dialect } from '../connect.ts';
 import { initial } from './0001-initial.ts';
+import { sessionsByUser } from './0011-1-sessions-by-user.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001-initial': initial(dialect),
+    '0011-1-sessions-by-user': sessionsByUser,
   };
 }
 
