@@ -252,7 +252,7 @@ describe('catalogue', () => {
     expect(await page.locator('page-categorias ion-item.categoria .nome').allTextContents()).toEqual(demo.categorias);
   });
 
-  it('opens a category of 2,000 products without loading every picture, and loads pictures as they scroll into view', async () => {
+  it('opens a category of 2,000 products drawing only the first cards, loads pictures as they come near, and scrolls to the last product, which opens', async () => {
     const big: CatalogueFile = {
       categorias: ['GRANDE', ...demo.categorias],
       produtos: [
@@ -277,16 +277,22 @@ describe('catalogue', () => {
     });
     const tapped = Date.now();
     await page.locator('page-categorias ion-item.categoria', { hasText: 'GRANDE' }).click();
-    await page.locator('page-produtos .card').nth(1999).waitFor({ state: 'attached' });
+    await page.locator('page-produtos .card').first().waitFor();
     await waitForNoOverlay(page);
     const openMs = Date.now() - tapped;
     await page.waitForTimeout(500);
     const loadedAtOpen = pictureRequests.length;
-    expect(await page.locator('page-produtos .card').count()).toBe(2000);
+    const drawnAtOpen = await page.locator('page-produtos .card').count();
+    expect(drawnAtOpen).toBeGreaterThan(0);
+    expect(drawnAtOpen).toBeLessThan(2000);
     expect(loadedAtOpen).toBeGreaterThan(0);
     expect(loadedAtOpen).toBeLessThan(100);
+    // Pictures that name no file show the fallback.
+    await expect
+      .poll(() => page.locator('page-produtos .card img').first().getAttribute('src'))
+      .toBe('assets/imgs/semimagem.jpg');
 
-    // Scroll a screen a frame for 200 frames, timing the frames on the way.
+    // Scroll a screen a frame until the last card is drawn, timing the frames on the way.
     const frames = await page.evaluate(async () => {
       const content = document.querySelector('page-produtos ion-content') as HTMLElement & {
         getScrollElement(): Promise<HTMLElement>;
@@ -294,25 +300,33 @@ describe('catalogue', () => {
       const scroller = await content.getScrollElement();
       const gaps: number[] = [];
       let last = performance.now();
-      for (let step = 0; step < 200; step++) {
+      for (let step = 0; step < 5000 && document.querySelectorAll('page-produtos .card').length < 2000; step++) {
         scroller.scrollTop += scroller.clientHeight;
         await new Promise((resolve) => requestAnimationFrame(resolve));
         const now = performance.now();
         gaps.push(now - last);
         last = now;
       }
+      scroller.scrollTop = scroller.scrollHeight;
       gaps.sort((a, b) => a - b);
       return {
         median: gaps[gaps.length >> 1],
-        worst: gaps[gaps.length - 1],
+        p95: gaps[Math.floor(gaps.length * 0.95)],
         screens: scroller.scrollTop / scroller.clientHeight,
       };
     });
     await page.waitForTimeout(500);
     console.log(
-      `2,000 products: cards shown ${openMs} ms after the tap; ${loadedAtOpen} pictures requested at open, ` +
-        `${pictureRequests.length} after scrolling ${frames.screens.toFixed(0)} screens; frame gap while scrolling median ${frames.median.toFixed(1)} ms, worst ${frames.worst.toFixed(1)} ms`,
+      `2,000 products: first cards ${openMs} ms after the tap (${drawnAtOpen} drawn); ${loadedAtOpen} pictures requested at open, ` +
+        `${pictureRequests.length} after scrolling ${frames.screens.toFixed(0)} screens; frame gap while scrolling median ${frames.median.toFixed(1)} ms, 95th percentile ${frames.p95.toFixed(1)} ms`,
     );
     expect(pictureRequests.length).toBeGreaterThan(loadedAtOpen);
+    expect(pictureRequests.length).toBeLessThan(2000);
+
+    const lastCard = page.locator('page-produtos .card').nth(1999);
+    await expect.poll(() => lastCard.locator('.nome').textContent()).toBe('Peça 2000');
+    await lastCard.click();
+    await page.locator('page-content').waitFor();
+    await expect.poll(() => page.locator('page-content app-page-header .heading').textContent()).toBe('Peça 2000');
   });
 });

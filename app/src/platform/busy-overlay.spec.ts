@@ -36,13 +36,13 @@ function setUp() {
 }
 
 describe('IonicBusyOverlays', () => {
-  it('creates the overlay with no text, the crescent spinner and its style class; present completes once shown', async () => {
+  it('creates the overlay with no text, the crescent spinner, its style class and no animation; present completes once shown', async () => {
     const { controller, overlay } = setUp();
     let shown = false;
     overlay.present().then(() => (shown = true));
     controller.finishCreate();
     await settle();
-    expect(controller.options).toEqual([{ spinner: 'crescent', cssClass: 'my-loading-class' }]);
+    expect(controller.options).toEqual([{ spinner: 'crescent', cssClass: 'my-loading-class', animated: false }]);
     expect(shown).toBe(false);
     controller.element.finishPresent();
     await settle();

@@ -1,7 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
-/** A blocking busy overlay: a white "crescent" spinner on a transparent box. */
+/**
+ * A blocking busy overlay: a white "crescent" spinner on a transparent box,
+ * shown and taken away without an animation. The work it covers starts once it
+ * is shown, so an entrance animation (about 250 ms in Ionic) would delay every
+ * action by that much; it blocks the screen all the same.
+ */
 export interface BusyOverlay {
   /** Shows the overlay; completes once it is on the screen. */
   present(): Promise<void>;
@@ -33,7 +38,11 @@ class IonicBusyOverlay implements BusyOverlay {
   constructor(private readonly loadingCtrl: LoadingController) {}
 
   async present(): Promise<void> {
-    this.element = await this.loadingCtrl.create({ spinner: 'crescent', cssClass: 'my-loading-class' });
+    this.element = await this.loadingCtrl.create({
+      spinner: 'crescent',
+      cssClass: 'my-loading-class',
+      animated: false,
+    });
     if (this.dismissRequested) return;
     await this.element.present();
     this.shown = true;
