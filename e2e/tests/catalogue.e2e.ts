@@ -37,8 +37,9 @@ async function importCatalogue(name: string, catalogue: CatalogueFile): Promise<
   await stack.catalogue('import', file);
 }
 
+/** The category rows, once the screen has read them (every catalogue here has categories). */
 async function categoryRows(): Promise<string[]> {
-  await page.locator('page-categorias').waitFor();
+  await page.locator('page-categorias ion-item.categoria').first().waitFor();
   await waitForNoOverlay(page);
   return page.locator('page-categorias ion-item.categoria .nome').allTextContents();
 }
@@ -50,9 +51,12 @@ async function messageBox(): Promise<string> {
   return (await box.textContent()) ?? '';
 }
 
+/** Presses a button of the box showing it and waits until that box is gone (the next box may be up already). */
 async function pressBoxButton(text: string): Promise<void> {
-  await page.locator('ion-alert button', { hasText: text }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  const box = page.locator('ion-alert', { has: page.locator('button', { hasText: text }) }).last();
+  const id = await box.getAttribute('id');
+  await box.locator('button', { hasText: text }).click();
+  await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
 }
 
 beforeAll(async () => {
@@ -244,6 +248,8 @@ describe('catalogue', () => {
     await pressBoxButton('Sim');
     const opened = await listing;
     expect(opened.url()).toBe(STORE_LISTING);
+    // Back from the browser: a page left in the background draws no frames.
+    await page.bringToFront();
     await waitForNoOverlay(page);
     expect(await readStore(page, 'categorias')).toEqual(changed.categorias);
     const stored = (await readStore(page, 'produtos')) as Produto[];

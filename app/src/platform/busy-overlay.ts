@@ -30,6 +30,9 @@ export class IonicBusyOverlays extends BusyOverlays {
   }
 }
 
+/** How long a dismissal may take before the overlay is taken out of the page directly. */
+export const DISMISS_FALLBACK_MS = 1000;
+
 class IonicBusyOverlay implements BusyOverlay {
   private element?: HTMLIonLoadingElement;
   private dismissRequested = false;
@@ -43,7 +46,10 @@ class IonicBusyOverlay implements BusyOverlay {
       cssClass: 'my-loading-class',
       animated: false,
     });
-    if (this.dismissRequested) return;
+    if (this.dismissRequested) {
+      this.element.remove();
+      return;
+    }
     await this.element.present();
     this.shown = true;
     // A dismissal asked for while Ionic was still presenting takes effect now;
@@ -58,6 +64,15 @@ class IonicBusyOverlay implements BusyOverlay {
 
   private hide(): void {
     this.shown = false;
-    this.element?.dismiss().catch(() => undefined);
+    const element = this.element;
+    if (!element) return;
+    // A page sent to the background at that moment (the system browser opening
+    // right after) may never see Ionic finish the dismissal: the overlay must
+    // not stay, so it is taken out of the page if Ionic has not done so by then.
+    const fallback = setTimeout(() => element.remove(), DISMISS_FALLBACK_MS);
+    element
+      .dismiss()
+      .catch(() => undefined)
+      .finally(() => clearTimeout(fallback));
   }
 }
