@@ -40,7 +40,8 @@ function initialScripts(browserDir: string): string[] {
     if (seen.has(file)) return;
     seen.add(file);
     const code = readFileSync(join(browserDir, file), 'utf8');
-    // Static imports only: `import ... from "./x.js"`, `import "./x.js"`, `export ... from "./x.js"`; import("./x.js") is lazy.
+    // Static imports only: `import ... from "./x.js"`, `import "./x.js"`, `export ... from "./x.js"`;
+    // import("./x.js") is lazy.
     for (const m of code.matchAll(/(?:^|[;\s}])(?:import|export)\s*(?:[^'"();]*?\bfrom\s*)?["']\.\/([^"']+\.js)["']/g))
       visit(m[1]);
   };

@@ -9,6 +9,8 @@ export interface RunningStack {
   dataDir: string;
   /** The e-mails the web service wrote to its outbox, as raw .eml texts, oldest first. */
   outbox(): string[];
+  /** The outbox once the service's mail queue has nothing left to deliver (requests only queue e-mail). */
+  deliveredOutbox(): Promise<string[]>;
   /** Runs the catalogue command against this instance's database. */
   catalogue(...args: string[]): Promise<void>;
   stop(): Promise<void>;
@@ -35,20 +37,31 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
   server.stderr?.on('data', (d) => (output += d));
   await waitForServer(e2eBaseUrl + 'webservice/getCategorias', server, () => output);
 
+  const outbox = () => {
+    const dir = join(dataDir, 'outbox');
+    let files: string[] = [];
+    try {
+      files = readdirSync(dir)
+        .filter((f) => f.endsWith('.eml'))
+        .sort();
+    } catch {
+      return [];
+    }
+    return files.map((f) => readFileSync(join(dir, f), 'utf8'));
+  };
+
   return {
     url: e2eBaseUrl,
     dataDir,
-    outbox() {
-      const dir = join(dataDir, 'outbox');
-      let files: string[] = [];
-      try {
-        files = readdirSync(dir)
-          .filter((f) => f.endsWith('.eml'))
-          .sort();
-      } catch {
-        return [];
+    outbox,
+    async deliveredOutbox() {
+      const deadline = Date.now() + 15_000;
+      for (;;) {
+        const health = (await (await fetch(e2eBaseUrl + 'healthz')).json()) as { mailQueue: { waiting: number } };
+        if (health.mailQueue.waiting === 0) return outbox();
+        if (Date.now() > deadline) throw new Error('the mail queue was not delivered');
+        await new Promise((r) => setTimeout(r, 25));
       }
-      return files.map((f) => readFileSync(join(dir, f), 'utf8'));
     },
     catalogue(...args: string[]) {
       return new Promise((resolve, reject) => {

@@ -66,11 +66,8 @@ async function register(r: Registration): Promise<void> {
 }
 
 /** The activation link of the newest activation e-mail sent to that address. */
-function activationLink(email: string): string {
-  const mail = app.stack
-    .outbox()
-    .filter((m) => m.includes(`To: ${email}`))
-    .pop();
+async function activationLink(email: string): Promise<string> {
+  const mail = (await app.stack.deliveredOutbox()).filter((m) => m.includes(`To: ${email}`)).pop();
   const link = mail ? /https?:\/\/\S+\/webservice\/ativar\/[A-Za-z0-9_-]+/.exec(mail)?.[0] : undefined;
   if (!link) throw new Error(`no activation link for ${email}`);
   return link;
@@ -101,7 +98,7 @@ describe('account', () => {
     // The marker is written once its read answers, after the login screen was asked for.
     await expect.poll(() => readStore(app.page, 'bugPages')).toBe('CadastroPage');
 
-    const confirmation = await fetch(activationLink(account.email));
+    const confirmation = await fetch(await activationLink(account.email));
     expect(confirmation.status).toBe(200);
 
     await logIn(account.email, account.senha);
@@ -120,7 +117,7 @@ describe('account', () => {
     await chooseMenuEntry(app.page, 'CADASTRO');
     await register(account);
     await expectStatus('page-login', 'Confirme pelo link que foi enviado no seu E-mail');
-    expect((await fetch(activationLink(account.email))).status).toBe(200);
+    expect((await fetch(await activationLink(account.email))).status).toBe(200);
 
     await logIn(account.email, 'errada/123');
     await expectStatus('page-login', 'Login ou senha incorretos');
@@ -213,7 +210,7 @@ describe('account', () => {
   it('sends a contact message that reaches the outbox, keeping the fields', async () => {
     await chooseMenuEntry(app.page, 'CONTATO');
     await screen('page-contato').waitFor();
-    const before = app.stack.outbox().length;
+    const before = (await app.stack.deliveredOutbox()).length;
     await field('page-contato', 'NOME COMPLETO').fill('Elisa Prado');
     await field('page-contato', 'EMAIL').fill('elisa@exemplo.com.br');
     await field('page-contato', 'ASSUNTO').fill('Festa de 15 anos');
@@ -224,7 +221,7 @@ describe('account', () => {
     await screen('page-contato').locator('ion-button', { hasText: 'Enviar' }).click();
     await expectStatus('page-contato', 'Sua Mensagem foi enviada com sucesso');
 
-    const mails = app.stack.outbox().slice(before);
+    const mails = (await app.stack.deliveredOutbox()).slice(before);
     expect(mails).toHaveLength(1);
     expect(mails[0]).toContain('Gostaria de saber se há mesas para 80 pessoas.');
     expect(mails[0]).toContain('(21) 98765-0000');
@@ -234,7 +231,7 @@ describe('account', () => {
   it('takes fields of blanks only as filled and sends them as typed, the e-mail field included', async () => {
     await chooseMenuEntry(app.page, 'CONTATO');
     await screen('page-contato').waitFor();
-    const before = app.stack.outbox().length;
+    const before = (await app.stack.deliveredOutbox()).length;
     for (const label of ['NOME COMPLETO', 'EMAIL', 'ASSUNTO', 'MENSAGEM'])
       await typeInto(field('page-contato', label), '  ');
     await typeInto(field('page-contato', 'TELEFONE'), '2133334444');
@@ -253,7 +250,7 @@ describe('account', () => {
     expect(sent).toEqual(
       Array(2).fill('{"nome":"  ","email":"  ","assunto":"  ","telefone":"(21) 3333-4444","mensagem":"  "}'),
     );
-    expect(app.stack.outbox().slice(before)).toHaveLength(2);
+    expect((await app.stack.deliveredOutbox()).slice(before)).toHaveLength(2);
   });
 
   it("offline, each screen shows only its notice: the login's and the registration's, and the contact's with the type joined on", async () => {

@@ -27,7 +27,10 @@ interface Account {
   senha: string;
 }
 
-/** Registers and activates an account through the web service itself, as the registration screen and the e-mail would. */
+/**
+ * Registers and activates an account through the web service itself, as the
+ * registration screen and the e-mail would.
+ */
 async function registerThroughService(account: Account): Promise<void> {
   const signed = await fetch(stack.url + 'webservice/sign/', {
     method: 'POST',
@@ -52,10 +55,7 @@ async function registerThroughService(account: Account): Promise<void> {
     body: String(answer.status),
   });
   expect(activation.status).toBe(200);
-  const mail = stack
-    .outbox()
-    .filter((m) => m.includes(`To: ${account.email}`))
-    .pop();
+  const mail = (await stack.deliveredOutbox()).filter((m) => m.includes(`To: ${account.email}`)).pop();
   const token = mail ? /\/webservice\/ativar\/([A-Za-z0-9_-]+)/.exec(mail)?.[1] : undefined;
   if (!token) throw new Error(`no activation link for ${account.email}`);
   expect((await fetch(`${stack.url}webservice/ativar/${token}`)).status).toBe(200);
@@ -261,7 +261,7 @@ describe('quote', () => {
     await chooseMenuEntry(page, 'ORCAMENTO');
     await quote().locator('tr.quote-line').first().waitFor();
     await waitForNoOverlay(page);
-    const before = stack.outbox().length;
+    const before = (await stack.deliveredOutbox()).length;
 
     const refusedSend = page.waitForResponse((r) => r.url().endsWith('/webservice/sendOrcamento/'));
     await quote().locator('ion-button.enviar').click();
@@ -288,6 +288,6 @@ describe('quote', () => {
     await page.locator('ion-alert button', { hasText: 'Ok' }).click();
     await expectQuoteStatus('');
     await context.setOffline(false);
-    expect(stack.outbox().length).toBe(before);
+    expect((await stack.deliveredOutbox()).length).toBe(before);
   });
 });

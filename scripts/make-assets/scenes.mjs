@@ -62,31 +62,29 @@ function aspect(kind) {
   return { chair: 0.62, table: 1.5, sofa: 2.0, puff: 1.1, lamp: 0.8, decoration: 0.7, rug: 2.2, counter: 1.6 }[kind];
 }
 
+/** The logo's emblem, a gold ring around a gold "V", centred on (cx, cy); 32 × k is its radius. */
+export function drawEmblem(c, cx, cy, k = 1) {
+  c.circle(cx, cy, 32 * k, GOLD);
+  c.circle(cx, cy, 26 * k, INK);
+  drawText(c, 'V', cx - 15 * k, cy - 21 * k, 6 * k, GOLD);
+}
+
+/** The whole logo, emblem and name, 300 × k wide and 80 × k high, with its top-left corner at (x, y). */
+export function drawLogo(c, x, y, k = 1) {
+  drawEmblem(c, x + 40 * k, y + 40 * k, k);
+  drawText(c, 'VELLORA', x + 86 * k, y + 22 * k, 5 * k, [250, 250, 250]);
+  c.rect(x + 86 * k, y + 64 * k, textWidth('VELLORA', 5 * k), 2 * k, GOLD);
+}
+
 /** The logo: an emblem and the name, in light colours for the dark header; transparent background. */
 export function logo() {
   const c = new Canvas(300, 80);
-  c.circle(40, 40, 32, GOLD);
-  c.circle(40, 40, 26, INK);
-  drawText(c, 'V', 40 - 15, 40 - 21, 6, GOLD);
-  drawText(c, 'VELLORA', 86, 22, 5, [250, 250, 250]);
-  c.rect(86, 64, textWidth('VELLORA', 5), 2, GOLD);
+  drawLogo(c, 0, 0);
   return c;
 }
 
-/**
- * The logo's round mark alone on the theme's dark square: the app icon. A
- * maskable icon keeps the mark inside the middle 80 %, which every mask shape leaves visible.
- */
-export function appIcon(size, { maskable = false } = {}) {
-  const c = new Canvas(size, size, INK);
-  const k = (size / 80) * (maskable ? 0.7 : 0.95);
-  const centre = size / 2;
-  c.circle(centre, centre, 32 * k, GOLD);
-  c.circle(centre, centre, 26 * k, INK);
-  const cell = 6 * k;
-  drawText(c, 'V', centre - 2.5 * cell, centre - 3.5 * cell, cell, GOLD);
-  return c;
-}
+/** The dark of the app's header, behind the logo on the app icon and splash screens. */
+export const HEADER_DARK = INK;
 
 function caption(c, text, sub) {
   c.rect(0, c.height * 0.72, c.width, c.height * 0.28, [20, 20, 24, 0.55]);

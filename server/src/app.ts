@@ -1,22 +1,36 @@
 // Builds the web service: the nine requests under /webservice/, the activation
 // link, and the built app at "/".
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { Accounts } from './accounts/accounts.ts';
+import { PasswordResets } from './accounts/password-resets.ts';
 import { Sessions } from './accounts/sessions.ts';
+import { registerAdminApi } from './admin/api/index.ts';
+import { AuditLog } from './admin/audit.ts';
+import { CatalogueAdmin } from './admin/catalogue-admin.ts';
+import { serveAdmin } from './admin/serve-admin.ts';
+import { StaffSessions } from './admin/staff-sessions.ts';
+import { StaffAccounts } from './admin/staff.ts';
 import { CatalogueAnswers } from './catalogue/answers.ts';
 import type { Config } from './config.ts';
 import type { Connection } from './db/connect.ts';
 import { serveAppFiles } from './http/app-files.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { installRouteLimits } from './http/limits.ts';
 import { installRequestLog, safeSerializers } from './http/request-log.ts';
+import { rateLimitsFor } from './limits/rate-limits.ts';
 import type { Mailer } from './mail/mailer.ts';
+import { MailWorker } from './mail/worker.ts';
+import { PhotoStore } from './photos/photo-store.ts';
+import { servePhotos } from './photos/serve-photos.ts';
 import { Contacts } from './quotes/contacts.ts';
 import { Quotes } from './quotes/quotes.ts';
 import { ativar } from './routes/ativar.ts';
+import { esqueciSenha } from './routes/esqueci-senha.ts';
 import { getAllProdutos } from './routes/get-all-produtos.ts';
 import { getCategorias } from './routes/get-categorias.ts';
+import { healthz } from './routes/healthz.ts';
+import { redefinirSenha } from './routes/redefinir-senha.ts';
 import { salvarIdOrcamento } from './routes/salvar-id-orcamento.ts';
 import { sair } from './routes/sair.ts';
 import { salvarQtds } from './routes/salvar-qtds.ts';
@@ -27,10 +41,29 @@ import { updateAtivacao } from './routes/update-ativacao.ts';
 import { verifyPass } from './routes/verify-pass.ts';
 import type { Services } from './services.ts';
 
+export interface RouteEntry {
+  method: string;
+  url: string;
+  config?: unknown;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route registered, in order: tests walk it. */
+    routeTable: RouteEntry[];
+  }
+}
+
 export interface AppOptions {
   config: Config;
   connection: Connection;
+  /** Where the delivery worker sends the queued e-mail. */
   mailer: Mailer;
+  /**
+   * "background" (default): the worker delivers from the app's start until its
+   * close. "manual": only when told (`app.mailWorker.deliverDue()`), for tests.
+   */
+  mailDelivery?: 'background' | 'manual';
   /** Pino options, or false for no log (default: info level to stdout). */
   logger?: FastifyServerOptions['logger'];
   /** The clock; tests move it to expire tokens. */
@@ -49,7 +82,16 @@ const routes = [
   sendOrcamento,
   sair,
   ativar,
+  healthz,
+  esqueciSenha,
+  redefinirSenha,
 ];
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    mailWorker: MailWorker;
+  }
+}
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, connection, mailer } = options;
@@ -62,37 +104,74 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // (verifyPass) or a one-time token (activation): installRequestLog replaces them.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    // A hop count trusts that many proxies nearest to the service.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 4000 },
     // A malformed address (bad percent-encoding) answers without quoting it.
-    frameworkErrors: (error, _request, reply: any) => {
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status = (error as { statusCode?: number }).statusCode ?? 400;
       reply.code(status >= 400 && status < 500 ? status : 400).send({ error: 'endereço inválido' });
     },
   });
   installErrorHandling(app);
   installRequestLog(app);
+  const routeTable: RouteEntry[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url, config: route.config });
+  });
 
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, error: 'muitas tentativas' }),
-  });
+  const rateLimits = rateLimitsFor(connection, () => now().getTime());
+  installRouteLimits(app, rateLimits);
 
+  const audit = new AuditLog(connection.db, now);
   const services: Services = {
     config,
     accounts: new Accounts(connection.db, now, config.activationDays),
+    passwordResets: new PasswordResets(
+      connection.db,
+      now,
+      config.passwordResetMinutes,
+      config.passwordResetsPerHour,
+      rateLimits,
+    ),
     sessions: new Sessions(connection.db, now, config.sessionDays, config.sessionsPerUser),
     catalogue: new CatalogueAnswers(connection.db),
     quotes: new Quotes(connection.db, now),
     contacts: new Contacts(connection.db, now),
-    mailer,
+    mailWorker: new MailWorker({
+      db: connection.db,
+      dialect: connection.dialect,
+      mailer,
+      settings: config.mail,
+      log: app.log.child({ component: 'mail' }),
+      now,
+    }),
+    connection,
+    staff: new StaffAccounts(connection.db, now),
+    staffSessions: new StaffSessions(connection.db, now, config.staffIdleMinutes),
+    audit,
+    catalogueAdmin: new CatalogueAdmin(connection.db, now, audit),
+    photos: new PhotoStore(connection.db, now),
+    rateLimits,
   };
+  app.decorate('mailWorker', services.mailWorker);
+  if (options.mailDelivery !== 'manual') app.addHook('onReady', async () => services.mailWorker.start());
+  // Closing finishes the delivery under way; what is left waits in the queue for the next start.
+  app.addHook('onClose', () => services.mailWorker.stop());
+  // Ahead of every route, the built app's files included.
+  servePhotos(app, services.photos);
   for (const route of routes) route(app, services);
+  await registerAdminApi(app, services);
+  await serveAdmin(app, config.adminDir);
 
   await serveAppFiles(app, config.appDir);
   return app;

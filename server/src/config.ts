@@ -23,11 +23,55 @@ export interface Config {
   /** Live sessions kept per user; a new login ends the least recently used beyond it. */
   sessionsPerUser: number;
   activationDays: number;
+  /** Minutes a password reset link stays valid. */
+  passwordResetMinutes: number;
+  /** Password reset e-mails one account may receive within an hour. */
+  passwordResetsPerHour: number;
   /** Requests per minute and client address on login, registration, activation e-mail and contact. */
   rateLimitPerMinute: number;
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
-  trustProxy: boolean;
+  /**
+   * Reverse proxies in front of the service: false (none, the socket's address
+   * is the client's), a number of proxy hops, or the proxies' addresses (CIDR
+   * ranges allowed). The client address is the last X-Forwarded-For entry
+   * that these do not account for; entries to its left, which the client can
+   * write, are never believed.
+   */
+  trustProxy: false | number | string[];
+  /** Failed logins per account in LOGIN_FAILURE_WINDOW before its logins all fail for the rest of it. */
+  loginFailuresPerAccount: number;
+  /** One confirmation e-mail per e-mail address within this time. */
+  activationMailIntervalMs: number;
   bodyLimitBytes: number;
+  mail: MailSettings;
+  /** The built back office served at /admin/; null serves none. */
+  adminDir: string | null;
+  /** A staff session ends after this many minutes without a request. */
+  staffIdleMinutes: number;
+  /** Staff sign-in attempts per minute and client address. */
+  staffSignInPerMinute: number;
+  /** Largest photo upload. */
+  photoMaxBytes: number;
+  /** Largest photo, in pixels (width x height), so a small file cannot unpack into gigabytes. */
+  photoMaxPixels: number;
+}
+
+/** The delivery worker's settings (times in milliseconds). */
+export interface MailSettings {
+  /** Tries before a message is left failed. */
+  maxAttempts: number;
+  /** Wait after the first failed try; it doubles after each further one, up to retryMaxMs. */
+  retryBaseMs: number;
+  retryMaxMs: number;
+  /** How often the queue is looked at when nothing woke the worker. */
+  pollMs: number;
+  /** Messages sent at once (and SMTP connections kept open). */
+  concurrency: number;
+  connectTimeoutMs: number;
+  greetingTimeoutMs: number;
+  /** Longest silence of the SMTP server during a conversation. */
+  socketTimeoutMs: number;
+  /** A claim older than this is taken as left behind by a crashed instance and taken over. */
+  claimTimeoutMs: number;
 }
 
 function positiveNumber(name: string, text: string | undefined, fallback: number): number {
@@ -41,8 +85,52 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/';
 }
 
+const IP_OR_CIDR = /^(?:[0-9.]+|[0-9a-f:.]+)(?:\/\d{1,3})?$/i;
+
+/** TRUST_PROXY: empty or 0 for none, a hop count, or a comma-separated list of proxy addresses. */
+export function trustProxySetting(text: string | undefined): false | number | string[] {
+  const value = text?.trim() ?? '';
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const list = value
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  if (list.length && list.every((a) => IP_OR_CIDR.test(a) || a === 'loopback' || a === 'uniquelocal')) return list;
+  throw new Error('TRUST_PROXY must be a number of proxy hops or a comma-separated list of proxy addresses');
+}
+
 export function isPostgresUrl(url: string | null | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//i.test(url);
+}
+
+function wholeNumber(name: string, text: string | undefined, fallback: number): number {
+  const value = positiveNumber(name, text, fallback);
+  if (!Number.isInteger(value)) throw new Error(`${name} must be a whole number`);
+  return value;
+}
+
+export function readMailSettings(env: NodeJS.ProcessEnv = process.env): MailSettings {
+  const seconds = (name: string, fallback: number) => Math.round(positiveNumber(name, env[name], fallback) * 1000);
+  const settings: MailSettings = {
+    maxAttempts: wholeNumber('MAIL_MAX_ATTEMPTS', env.MAIL_MAX_ATTEMPTS, 10),
+    retryBaseMs: seconds('MAIL_RETRY_BASE_SECONDS', 30),
+    retryMaxMs: seconds('MAIL_RETRY_MAX_SECONDS', 3600),
+    pollMs: seconds('MAIL_POLL_SECONDS', 2),
+    concurrency: wholeNumber('MAIL_CONCURRENCY', env.MAIL_CONCURRENCY, 4),
+    connectTimeoutMs: seconds('MAIL_CONNECT_TIMEOUT_SECONDS', 10),
+    greetingTimeoutMs: seconds('MAIL_GREETING_TIMEOUT_SECONDS', 10),
+    socketTimeoutMs: seconds('MAIL_SOCKET_TIMEOUT_SECONDS', 30),
+    claimTimeoutMs: seconds('MAIL_CLAIM_TIMEOUT_SECONDS', 600),
+  };
+  // A live attempt must never look abandoned: a takeover would send the message twice.
+  const longestAttempt = settings.connectTimeoutMs + settings.greetingTimeoutMs + 4 * settings.socketTimeoutMs;
+  if (settings.claimTimeoutMs < longestAttempt) {
+    throw new Error(
+      'MAIL_CLAIM_TIMEOUT_SECONDS must be at least MAIL_CONNECT_TIMEOUT_SECONDS + MAIL_GREETING_TIMEOUT_SECONDS + 4 x MAIL_SOCKET_TIMEOUT_SECONDS',
+    );
+  }
+  return settings;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -69,8 +157,19 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionDays: positiveNumber('SESSION_DAYS', env.SESSION_DAYS, 30),
     sessionsPerUser: Math.floor(positiveNumber('SESSIONS_PER_USER', env.SESSIONS_PER_USER, 5)) || 1,
     activationDays: positiveNumber('ACTIVATION_DAYS', env.ACTIVATION_DAYS, 7),
+    passwordResetMinutes: positiveNumber('PASSWORD_RESET_MINUTES', env.PASSWORD_RESET_MINUTES, 60),
+    passwordResetsPerHour: Math.floor(positiveNumber('PASSWORD_RESETS_PER_HOUR', env.PASSWORD_RESETS_PER_HOUR, 3)) || 1,
     rateLimitPerMinute: positiveNumber('RATE_LIMIT_PER_MINUTE', env.RATE_LIMIT_PER_MINUTE, 20),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    loginFailuresPerAccount: positiveNumber('LOGIN_FAILURES_PER_ACCOUNT', env.LOGIN_FAILURES_PER_ACCOUNT, 10),
+    activationMailIntervalMs: 60_000 * positiveNumber('ACTIVATION_MAIL_MINUTES', env.ACTIVATION_MAIL_MINUTES, 2),
     bodyLimitBytes: positiveNumber('BODY_LIMIT_BYTES', env.BODY_LIMIT_BYTES, 1024 * 1024),
+    mail: readMailSettings(env),
+    adminDir:
+      env.ADMIN_DIR === '' ? null : resolve(env.ADMIN_DIR?.trim() || join(repoRoot, 'admin/dist/admin/browser')),
+    staffIdleMinutes: positiveNumber('STAFF_IDLE_MINUTES', env.STAFF_IDLE_MINUTES, 60),
+    staffSignInPerMinute: positiveNumber('STAFF_SIGNIN_PER_MINUTE', env.STAFF_SIGNIN_PER_MINUTE, 10),
+    photoMaxBytes: positiveNumber('PHOTO_MAX_BYTES', env.PHOTO_MAX_BYTES, 20 * 1024 * 1024),
+    photoMaxPixels: positiveNumber('PHOTO_MAX_PIXELS', env.PHOTO_MAX_PIXELS, 50_000_000),
   };
 }

@@ -8,7 +8,9 @@ import { outboxMailer, smtpMailer } from './mail/mailer.ts';
 
 const config = readConfig();
 const connection = await connect({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-const mailer = config.smtpUrl ? smtpMailer(config.smtpUrl) : outboxMailer(join(config.dataDir, 'outbox'));
+const mailer = config.smtpUrl
+  ? smtpMailer(config.smtpUrl, { ...config.mail, connections: config.mail.concurrency })
+  : outboxMailer(join(config.dataDir, 'outbox'));
 const app = await buildApp({ config, connection, mailer });
 
 const demo = await loadDemoIfEmpty(connection.db);
@@ -18,9 +20,11 @@ app.log.info(
   `database: ${connection.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite in ' + config.dataDir}; e-mail: ${mailer.description}`,
 );
 
-// Ctrl-C under npm start reaches this process more than once (from the
-// terminal and again from the starter): one close is enough, and a later
-// signal must not cut it short.
+// A stop signal closes the service cleanly: it stops taking requests, answers
+// those in flight, lets the mail delivery under way finish (the rest waits in
+// the queue for the next start), then exits. Ctrl-C under npm start reaches
+// this process more than once (from the terminal and again from the starter):
+// one close is enough, and a later signal must not cut it short.
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, async () => {
@@ -33,4 +37,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port: config.port, host: config.host });
-console.log(`Vellora web service at http://localhost:${config.port}/ (requests under /webservice/)`);
+console.log(
+  `Vellora web service at http://localhost:${config.port}/ (requests under /webservice/, back office at /admin/)`,
+);

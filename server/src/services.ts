@@ -1,23 +1,42 @@
 // What the routes work with, built once per app.
 import type { Accounts } from './accounts/accounts.ts';
+import type { PasswordResets } from './accounts/password-resets.ts';
+import type { AuditLog } from './admin/audit.ts';
+import type { CatalogueAdmin } from './admin/catalogue-admin.ts';
+import type { StaffSessions } from './admin/staff-sessions.ts';
+import type { StaffAccounts } from './admin/staff.ts';
 import type { Sessions } from './accounts/sessions.ts';
 import type { CatalogueAnswers } from './catalogue/answers.ts';
 import type { Config } from './config.ts';
-import type { Mailer } from './mail/mailer.ts';
+import type { Connection } from './db/connect.ts';
+import type { RouteLimit } from './http/limits.ts';
+import type { RateLimits } from './limits/rate-limits.ts';
+import type { MailWorker } from './mail/worker.ts';
+import type { PhotoStore } from './photos/photo-store.ts';
 import type { Contacts } from './quotes/contacts.ts';
 import type { Quotes } from './quotes/quotes.ts';
 
 export interface Services {
   config: Config;
   accounts: Accounts;
+  passwordResets: PasswordResets;
   sessions: Sessions;
   catalogue: CatalogueAnswers;
   quotes: Quotes;
   contacts: Contacts;
-  mailer: Mailer;
+  /** Delivers the mail queue; `wake()` after committing an enqueue sends it at once. */
+  mailWorker: MailWorker;
+  connection: Connection;
+  staff: StaffAccounts;
+  staffSessions: StaffSessions;
+  audit: AuditLog;
+  catalogueAdmin: CatalogueAdmin;
+  photos: PhotoStore;
+  /** Attempt budgets, shared by the instances on PostgreSQL (limits/rate-limits.ts). */
+  rateLimits: RateLimits;
 }
 
-/** Per-route setting of @fastify/rate-limit for the requests that guess or send mail. */
-export function limited(config: Config) {
-  return { rateLimit: { max: config.rateLimitPerMinute, timeWindow: '1 minute' } };
+/** Route setting of the per-client-address limit, for the requests that guess or send mail (http/limits.ts). */
+export function limited(config: Config): { rateLimit: RouteLimit } {
+  return { rateLimit: { max: config.rateLimitPerMinute, windowMs: 60_000 } };
 }

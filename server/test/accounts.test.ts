@@ -38,7 +38,7 @@ describe.each(databases)('accounts on %s', (_name, databaseUrl) => {
     expect((await login(account.email, account.senha)).json().response).toBe(0);
 
     expect((await activate(status)).statusCode).toBe(200);
-    expect(s.mail).toHaveLength(1);
+    expect(await s.deliverMail()).toHaveLength(1);
     expect(s.mail[0].to).toBe(account.email);
     const link = activationLink(s.mail[0]);
     expect(link.startsWith('http://localhost:8299/webservice/ativar/')).toBe(true);
@@ -115,13 +115,15 @@ describe.each(databases)('accounts on %s', (_name, databaseUrl) => {
   it('replaces a pending registration, so a new confirmation e-mail can be asked; the old link no longer works', async () => {
     const first = (await postJson(s.app, 'sign/', account)).json().status;
     await activate(first);
-    const oldLink = activationLink(s.mail[0]);
+    const oldLink = activationLink((await s.deliverMail())[0]);
 
+    s.advance(s.config.activationMailIntervalMs);
     const second = await postJson(s.app, 'sign/', { ...account, nome: 'Ana S.', senha: 'nova' });
     expect(second.json().response).not.toBe(2);
     expect(second.json().status).not.toBe(first);
     expect((await activate(first)).statusCode).toBe(404);
     await activate(second.json().status);
+    await s.deliverMail();
 
     expect((await s.app.inject({ method: 'GET', url: new URL(oldLink).pathname })).statusCode).toBe(410);
     expect((await s.app.inject({ method: 'GET', url: new URL(activationLink(s.mail[1])).pathname })).statusCode).toBe(
@@ -135,8 +137,9 @@ describe.each(databases)('accounts on %s', (_name, databaseUrl) => {
   it('spends every link of a registration once one of them is used', async () => {
     const ref = (await postJson(s.app, 'sign/', account)).json().status;
     await activate(ref);
+    s.advance(s.config.activationMailIntervalMs);
     await activate(ref);
-    const [a, b] = s.mail.map((m) => new URL(activationLink(m)).pathname);
+    const [a, b] = (await s.deliverMail()).map((m) => new URL(activationLink(m)).pathname);
     expect(a).not.toBe(b);
     expect((await s.app.inject({ method: 'GET', url: b })).statusCode).toBe(200);
     expect((await s.app.inject({ method: 'GET', url: a })).statusCode).toBe(410);
@@ -144,6 +147,7 @@ describe.each(databases)('accounts on %s', (_name, databaseUrl) => {
 
   it('refuses an expired activation link', async () => {
     await activate((await postJson(s.app, 'sign/', account)).json().status);
+    await s.deliverMail();
     s.advance(8 * 86_400_000);
     expect((await s.app.inject({ method: 'GET', url: new URL(activationLink(s.mail[0])).pathname })).statusCode).toBe(
       410,
@@ -162,9 +166,9 @@ describe.each(databases)('accounts on %s', (_name, databaseUrl) => {
   it('answers updateAtivacao of an activated account with 409 and sends nothing', async () => {
     const ref = (await postJson(s.app, 'sign/', account)).json().status;
     await activate(ref);
-    await s.app.inject({ method: 'GET', url: new URL(activationLink(s.mail[0])).pathname });
+    await s.app.inject({ method: 'GET', url: new URL(activationLink((await s.deliverMail())[0])).pathname });
     expect((await activate(ref)).statusCode).toBe(409);
-    expect(s.mail).toHaveLength(1);
+    expect(await s.deliverMail()).toHaveLength(1);
   });
 
   it('accepts the reference also as a JSON text, and refuses other values', async () => {
@@ -177,12 +181,15 @@ describe.each(databases)('accounts on %s', (_name, databaseUrl) => {
     expect((await activate('0123456789abcdef01234567')).statusCode).toBe(404);
   });
 
-  it('reports a failed confirmation e-mail as a failure', async () => {
+  it('answers success while the mail server is down, and the link goes out on a later attempt', async () => {
     const ref = (await postJson(s.app, 'sign/', account)).json().status;
     s.failMail(true);
-    const answer = await activate(ref);
-    expect(answer.statusCode).toBe(502);
-    expect(answer.json().error).toBeTruthy();
+    expect((await activate(ref)).statusCode).toBe(200);
+    expect(await s.deliverMail()).toHaveLength(0);
+    s.failMail(false);
+    s.advance(s.config.mail.retryBaseMs);
+    const [mail] = await s.deliverMail();
+    expect((await s.app.inject({ method: 'GET', url: new URL(activationLink(mail)).pathname })).statusCode).toBe(200);
   });
 
   it.each([

@@ -194,7 +194,7 @@ describe('the log', () => {
         headers: { 'content-type': 'text/plain' },
         payload: signed.json().status,
       });
-      const link = activationLink(s.mail[0]);
+      const link = activationLink((await s.deliverMail())[0]);
       const token = new URL(link).pathname.split('/').pop()!;
       await s.app.inject({ method: 'GET', url: new URL(link).pathname });
       await s.app.inject({ method: 'GET', url: new URL(link).pathname });

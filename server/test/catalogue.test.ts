@@ -75,10 +75,10 @@ describe.each(databases)('catalogue on %s', (_name, databaseUrl) => {
 
     const after = (await get('getAllProdutos/')).status;
     expect(after.map((p: { id: number }) => p.id)).toEqual([2, 1, 9, 3]);
-    const byId = new Map<number, any>(after.map((p: { id: number }) => [p.id, p]));
-    expect(byId.get(2).date).toBe(before.get(2));
-    expect(byId.get(1).date).not.toBe(before.get(1));
-    expect(byId.get(1).cores).toBe('Branca,Dourada,Prata');
+    const byId = new Map<number, Record<string, unknown>>(after.map((p: { id: number }) => [p.id, p]));
+    expect(byId.get(2)?.date).toBe(before.get(2));
+    expect(byId.get(1)?.date).not.toBe(before.get(1));
+    expect(byId.get(1)?.cores).toBe('Branca,Dourada,Prata');
     expect(byId.get(9)).toMatchObject({ cores: null, foto: null, isDeleted: 0 });
     // Already deleted and left out: unchanged.
     expect(byId.get(3)).toMatchObject({ isDeleted: 1, date: before.get(3) });
@@ -90,9 +90,11 @@ describe.each(databases)('catalogue on %s', (_name, databaseUrl) => {
       new Date(Date.now() + 120_000),
     );
     expect(withdrawn.deleted).toBe(2);
-    const last = new Map<number, any>((await get('getAllProdutos')).status.map((p: { id: number }) => [p.id, p]));
+    const last = new Map<number, Record<string, unknown>>(
+      (await get('getAllProdutos')).status.map((p: { id: number }) => [p.id, p]),
+    );
     expect(last.get(1)).toMatchObject({ isDeleted: 1 });
-    expect(last.get(1).date).not.toBe(byId.get(1).date);
+    expect(last.get(1)?.date).not.toBe(byId.get(1)?.date);
   });
 });
 

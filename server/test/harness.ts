@@ -17,9 +17,14 @@ if (process.env.TEST_DATABASE_URL) databases.push(['PostgreSQL', process.env.TES
 export interface TestService {
   app: FastifyInstance;
   connection: Connection;
+  /** The PostgreSQL schema, or the SQLite file, it works in. */
+  schema: string | undefined;
+  sqliteFile: string;
   config: Config;
-  /** The e-mails sent, oldest first. */
+  /** The e-mails sent, oldest first (requests only queue them: see deliverMail). */
   mail: MailMessage[];
+  /** Sends every queued e-mail that is due, as the delivery worker would; returns `mail`. */
+  deliverMail(): Promise<MailMessage[]>;
   /** Makes the next sends fail, as an unreachable SMTP server would. */
   failMail(fail: boolean): void;
   /** Every log line written so far. */
@@ -77,13 +82,39 @@ export const smallCatalogue = {
   ],
 };
 
-export async function startService(databaseUrl: string | null, env: Record<string, string> = {}): Promise<TestService> {
-  const schema = databaseUrl ? `${process.env.TEST_SCHEMA_PREFIX ?? 't_'}${randomBytes(6).toString('hex')}` : undefined;
-  const connection = await connect({ databaseUrl, dataDir: '/nonexistent', sqliteFile: ':memory:', pgSchema: schema });
-  const config = readConfig({ PORT: '8299', APP_DIR: '', COMPANY_EMAIL: 'empresa@vellora.test', ...env });
+export interface ServiceOptions {
+  /** Where the worker sends (default: the in-memory list `mail`, see failMail). */
+  mailer?: Mailer;
+  /** "background": the worker runs as in the real service (default: manual, see deliverMail). */
+  mailDelivery?: 'background' | 'manual';
+  /** Share the database of another test service (PostgreSQL: its schema; SQLite: a file). */
+  sameDatabaseAs?: TestService;
+  sqliteFile?: string;
+}
+
+/** A fresh PostgreSQL schema name of this run (dropped at its end). */
+export function testSchema(): string {
+  return `${process.env.TEST_SCHEMA_PREFIX ?? 't_'}${randomBytes(6).toString('hex')}`;
+}
+
+export async function startService(
+  databaseUrl: string | null,
+  env: Record<string, string> = {},
+  options: ServiceOptions = {},
+): Promise<TestService> {
+  const schema = databaseUrl ? (options.sameDatabaseAs?.schema ?? testSchema()) : undefined;
+  const sqliteFile = options.sameDatabaseAs?.sqliteFile ?? options.sqliteFile ?? ':memory:';
+  const connection = await connect({ databaseUrl, dataDir: '/nonexistent', sqliteFile, pgSchema: schema });
+  const config = readConfig({
+    PORT: '8299',
+    APP_DIR: '',
+    ADMIN_DIR: '',
+    COMPANY_EMAIL: 'empresa@vellora.test',
+    ...env,
+  });
   const mail: MailMessage[] = [];
   let failing = false;
-  const mailer: Mailer = {
+  const mailer: Mailer = options.mailer ?? {
     description: 'memory',
     async send(m) {
       if (failing) throw new Error('SMTP down');
@@ -102,15 +133,22 @@ export async function startService(databaseUrl: string | null, env: Record<strin
     config,
     connection,
     mailer,
+    mailDelivery: options.mailDelivery ?? 'manual',
     logger: { level: 'debug', stream },
     now: () => new Date(Date.now() + offset),
   });
-  await replaceCatalogue(connection.db, parseCatalogueFile(smallCatalogue));
+  if (!options.sameDatabaseAs) await replaceCatalogue(connection.db, parseCatalogueFile(smallCatalogue));
   return {
     app,
     connection,
+    schema,
+    sqliteFile,
     config,
     mail,
+    async deliverMail() {
+      await app.mailWorker.deliverDue();
+      return mail;
+    },
     failMail: (fail) => (failing = fail),
     logs,
     advance: (ms) => (offset += ms),
@@ -165,7 +203,7 @@ export async function registeredUser(s: TestService, overrides: Partial<typeof a
     headers: { 'content-type': 'text/plain' },
     payload: ref,
   });
-  const link = activationLink(s.mail.at(-1)!);
+  const link = activationLink((await s.deliverMail()).at(-1)!);
   await s.app.inject({ method: 'GET', url: new URL(link).pathname });
   const login = await s.app.inject({
     method: 'GET',

@@ -2,9 +2,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { composeMail, headerText, isMailbox } from '../src/mail/compose.ts';
+import { composeMail, headerText, isMailbox, splitBytes } from '../src/mail/compose.ts';
 import { outboxMailer } from '../src/mail/mailer.ts';
-import { activationMail, eventDate } from '../src/mail/messages.ts';
+import { activationMail, eventDate, quoteMail, wrapCell, type QuoteLine } from '../src/mail/messages.ts';
 
 const link = 'http://localhost:8100/webservice/ativar/' + 'Ab_-9'.repeat(12);
 
@@ -95,5 +95,61 @@ describe('outbox', () => {
       '2026-12-23T10-00-00.000Z-0003-contato.eml',
     ]);
     expect(readFileSync(join(dir, 'outbox', files.sort()[1]), 'utf8')).toContain('texto orcamento');
+  });
+});
+
+describe('the quote e-mail', () => {
+  const quote = (items: QuoteLine[]) =>
+    quoteMail('a@b.c', 'c@d.e', {
+      numero: 7,
+      cliente: { nome: 'Ana', email: 'ana@x.com' },
+      nomeEvento: null,
+      dataEvento: null,
+      items,
+    });
+  const item = (cor: string, nomeProduto = 'Cadeira'): QuoteLine => ({
+    nomeProduto,
+    categoria: 'CADEIRAS',
+    cor,
+    tamanho: 'Adulto',
+    quantidade: '2',
+  });
+  const table = (text: string) =>
+    text
+      .split('\n')
+      .slice(text.split('\n').indexOf('') + 1)
+      .filter((l) => l.includes('|'));
+
+  it('caps the columns: one long cell wraps on its own lines instead of widening every row', () => {
+    const long = 'Azul celeste com detalhes dourados e bordas em madeira '.repeat(3).trim();
+    const m = quote([item(long), ...Array.from({ length: 300 }, () => item('Branca'))]);
+    const rows = table(m.text);
+    expect(Math.max(...rows.map((r) => r.length))).toBeLessThanOrEqual(40 + 20 + 20 + 20 + 10 + 4 * 3);
+    // The short rows stay short, so the text grows with what it holds.
+    expect(rows.at(-1)).toBe('Cadeira | CADEIRAS  | Branca               | Adulto  | 2');
+    expect(m.text.length).toBeLessThan(300 * 80 + 2000);
+    // The long colour is all there, in order, in its own column.
+    const cor = rows
+      .slice(1, 12)
+      .map((r) => r.split(' | ')[2]?.trim())
+      .filter(Boolean)
+      .join(' ');
+    expect(cor.startsWith(long)).toBe(true);
+  });
+
+  it.each([
+    ['a word longer than the column', 'x'.repeat(45), ['x'.repeat(20), 'x'.repeat(20), 'x'.repeat(5)]],
+    ['words broken at blanks', 'aa bb cc dd', ['aa bb', 'cc dd']],
+    ['a short text', 'Branca', ['Branca']],
+  ])('wrapCell: %s', (_case, text, lines) => {
+    expect(wrapCell(text, text.includes(' ') ? 5 : 20)).toEqual(lines);
+  });
+
+  it('splitBytes keeps characters whole and pieces within the byte budget', () => {
+    const text = 'aé😀'.repeat(400);
+    const pieces = splitBytes(text, 900);
+    expect(pieces.join('')).toBe(text);
+    expect(pieces.every((p) => Buffer.byteLength(p) <= 900)).toBe(true);
+    expect(pieces.slice(0, -1).every((p) => Buffer.byteLength(p) > 900 - 4)).toBe(true);
   });
 });

@@ -1,18 +1,35 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connect, type Connection } from '../src/db/connect.ts';
+import { databases, testSchema } from './harness.ts';
+import { startTestSmtp, type TestSmtp } from './smtp-server.ts';
+import { runCommand, spawnService } from './spawned-service.ts';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
+async function until(what: string, probe: () => Promise<unknown> | unknown, ms = 20_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await probe())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
 }
+
+const contato = (assunto: string) => ({
+  nome: 'Carla',
+  email: 'carla@example.com',
+  assunto,
+  telefone: '1',
+  mensagem: 'Olá',
+});
+
+const post = (url: string, body: unknown) =>
+  fetch(`${url}/webservice/sendEmail/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 describe('the started service', () => {
   let dir: string;
@@ -20,22 +37,106 @@ describe('the started service', () => {
 
   it('closes itself once and exits 0 when Ctrl-C delivers SIGINT twice', async () => {
     dir = mkdtempSync(join(tmpdir(), 'vellora-main-'));
-    const port = await freePort();
-    const child = spawn('node', ['--import', 'tsx', 'src/main.ts'], {
-      cwd: join(import.meta.dirname, '..'),
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIR: '', DATA_DIR: dir, DATABASE_URL: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const exited = new Promise<[number | null, string | null]>((resolve) =>
-      child.on('exit', (code, signal) => resolve([code, signal])),
-    );
-    await new Promise<void>((resolve, reject) => {
-      child.stdout.on('data', (d) => String(d).includes('Vellora web service at') && resolve());
-      child.on('exit', () => reject(new Error('the service did not start')));
-    });
-    expect((await fetch(`http://127.0.0.1:${port}/webservice/getCategorias`)).status).toBe(200);
-    child.kill('SIGINT');
-    setTimeout(() => child.kill('SIGINT'), 2);
-    expect(await exited).toEqual([0, null]);
+    const service = await spawnService({ DATA_DIR: dir });
+    expect((await fetch(`${service.url}/webservice/getCategorias`)).status).toBe(200);
+    service.child.kill('SIGINT');
+    setTimeout(() => service.child.kill('SIGINT'), 2);
+    expect(await service.exited).toEqual([0, null]);
+  });
+});
+
+describe.each(databases)('the started service and its mail on %s', (_name, databaseUrl) => {
+  let dir: string;
+  let smtp: TestSmtp;
+  let env: Record<string, string>;
+  let db: Connection;
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vellora-main-'));
+    smtp = await startTestSmtp();
+    env = {
+      DATA_DIR: dir,
+      SMTP_URL: smtp.url,
+      RATE_LIMIT_PER_MINUTE: '1000',
+      MAIL_CONCURRENCY: '1',
+      MAIL_POLL_SECONDS: '0.05',
+      MAIL_RETRY_BASE_SECONDS: '0.2',
+      MAIL_CONNECT_TIMEOUT_SECONDS: '0.5',
+      MAIL_GREETING_TIMEOUT_SECONDS: '0.5',
+      MAIL_SOCKET_TIMEOUT_SECONDS: '1',
+      MAIL_CLAIM_TIMEOUT_SECONDS: '5',
+    };
+    let schema: string | undefined;
+    if (databaseUrl) {
+      // The service works in a schema of its own, named in its connection's options.
+      schema = testSchema();
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      await client.query(`create schema "${schema}"`);
+      await client.end();
+      const url = new URL(databaseUrl);
+      url.searchParams.set('options', `-c search_path=${schema}`);
+      env.DATABASE_URL = url.toString();
+    }
+    db = await connect({ databaseUrl, dataDir: dir, pgSchema: schema });
+  });
+  afterEach(async () => {
+    await db.close();
+    await smtp.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const attempts = () =>
+    db.db.selectFrom('tentativas_email').select(['resultado', 'classe_erro']).orderBy('id').execute();
+
+  it('delivers after kill -9 what was committed but not yet sent: the waiting message and the one in flight', async () => {
+    smtp.stall(true);
+    const first = await spawnService(env);
+    expect((await post(first.url, contato('em voo'))).status).toBe(200);
+    await until('the first message in flight', () => smtp.held() === 1);
+    // One delivery at a time: the second message waits in the queue behind the stalled one.
+    expect((await post(first.url, contato('na fila'))).status).toBe(200);
+    first.child.kill('SIGKILL');
+    expect(await first.exited).toEqual([null, 'SIGKILL']);
+    smtp.stall(false);
+    expect(smtp.received).toHaveLength(0);
+
+    const second = await spawnService(env);
+    try {
+      // The waiting message goes at once; the claim the dead process left is taken over after its timeout.
+      const received = await smtp.waitFor(2);
+      expect(received.map((m) => /^Subject: .*: (.*)$/m.exec(m.data)?.[1])).toEqual(['na fila', 'em voo']);
+      await until(
+        'both marked sent',
+        async () => (await attempts()).filter((a) => a.resultado === 'enviado').length === 2,
+      );
+      expect((await attempts()).map((a) => a.resultado).sort()).toEqual(['enviado', 'enviado', 'interrompida']);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(smtp.received).toHaveLength(2);
+
+      const status = await runCommand('src/mail-cli.ts', ['status'], env);
+      expect(status.code).toBe(0);
+      expect(status.stdout).toContain('waiting 0, sending 0, sent 2, failed 0');
+      const retry = await runCommand('src/mail-cli.ts', ['retry', '999'], env);
+      expect([retry.code, retry.stderr.trim()]).toEqual([1, 'no failed message 999']);
+      expect((await runCommand('src/mail-cli.ts', ['retry'], env)).code).toBe(2);
+    } finally {
+      second.child.kill('SIGTERM');
+      await second.exited;
+    }
+  });
+
+  it('on SIGTERM stops taking requests, lets the delivery under way end, and exits 0', async () => {
+    smtp.stall(true);
+    const service = await spawnService(env);
+    expect((await post(service.url, contato('na parada'))).status).toBe(200);
+    await until('the message in flight', () => smtp.held() === 1);
+    const health = await (await fetch(`${service.url}/healthz`)).json();
+    expect(health).toMatchObject({ status: 'ok', database: 'ok', mailQueue: { waiting: 1, failed: 0 } });
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toEqual([0, null]);
+    // The attempt ran to its time limit and was recorded before the process ended.
+    expect(await attempts()).toEqual([{ resultado: 'erro', classe_erro: 'ETIMEDOUT' }]);
+    await expect(fetch(`${service.url}/healthz`)).rejects.toThrow();
   });
 });

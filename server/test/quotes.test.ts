@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PRODUCT_TEXT_MAX } from '../src/catalogue/file.ts';
+import { QUOTE_LIMITS } from '../src/quotes/lines.ts';
 import { databases, postJson, registeredUser, startService, type TestService } from './harness.ts';
 
 const line = (idUsuario: unknown, idProduto: unknown, extra: Record<string, unknown> = {}) => ({
@@ -56,7 +56,7 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
       ),
     );
     expect(counts.map(Number)).toEqual([0, 0, 0, 0]);
-    expect(s.mail).toHaveLength(0);
+    expect(await s.deliverMail()).toHaveLength(0);
   }
 
   describe.each(Object.keys(requests) as Array<keyof typeof requests>)('%s refuses', (request) => {
@@ -141,13 +141,40 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
     expect((await savedLines(ana.id)).map((r) => r.id_produto)).toEqual(['1']);
   });
 
-  it('keeps a line that carries the longest product texts the catalogue takes', async () => {
-    const long = 'f'.repeat(PRODUCT_TEXT_MAX);
-    const items = [line(ana.id, 1, { foto: long, cor: long, tamanho: long })];
-    expect((await postJson(s.app, 'salvarQtds/', { idUsuario: ana.id, items }, bearer(ana.token))).statusCode).toBe(
-      200,
-    );
-    expect((await savedLines(ana.id))[0].foto).toBe(long);
+  describe.each(['salvarQtds/', 'sendOrcamento/'])('%s bounds what one quote holds', (path) => {
+    const send = (items: unknown[]) => postJson(s.app, path, { idUsuario: ana.id, items }, bearer(ana.token));
+    const many = (n: number) => Array.from({ length: n }, (_, i) => line(ana.id, i + 1));
+    const at = (n: number, c = 'x') => c.repeat(n);
+
+    it('takes a quote at every bound', async () => {
+      const longest = line(ana.id, 1, {
+        nomeProduto: at(QUOTE_LIMITS.nome),
+        categoria: at(QUOTE_LIMITS.categoria),
+        cor: at(QUOTE_LIMITS.item, 'ç'),
+        tamanho: at(QUOTE_LIMITS.item),
+        foto: at(QUOTE_LIMITS.foto),
+      });
+      const answer = await send([longest, ...many(QUOTE_LIMITS.lines).slice(1)]);
+      expect(answer.statusCode, answer.body).toBe(200);
+    });
+
+    it.each([
+      ['one line too many', () => many(QUOTE_LIMITS.lines + 1)],
+      ['a product name too long', () => [line(ana.id, 1, { nomeProduto: at(QUOTE_LIMITS.nome + 1) })]],
+      ['a category too long', () => [line(ana.id, 1, { categoria: at(QUOTE_LIMITS.categoria + 1) })]],
+      ['a colour too long', () => [line(ana.id, 1, { cor: at(QUOTE_LIMITS.item + 1) })]],
+      ['a size too long', () => [line(ana.id, 1, { tamanho: at(20_000) })]],
+    ])('refuses %s with a JSON 400 and stores nothing', async (_case, items) => {
+      const answer = await send(items());
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json().error).toMatch(/^items/);
+      await nothingStored();
+    });
+
+    it("does not count the other users' lines of the phone", async () => {
+      const others = Array.from({ length: 2000 }, (_, i) => line(bia.id, i + 1));
+      expect((await send([...others, ...many(10)])).statusCode).toBe(200);
+    });
   });
 
   it('salvarQtds uploads of one user at the same moment all succeed and leave one upload whole', async () => {
@@ -192,6 +219,7 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
       bearer(ana.token),
     );
     expect(answer.statusCode).toBe(200);
+    expect(await s.deliverMail()).toHaveLength(1);
 
     const [quote] = await s.connection.db.selectFrom('orcamentos_enviados').selectAll().execute();
     expect(quote).toMatchObject({
@@ -207,7 +235,6 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
       ['Mesa <b>Bistrô</b> & Cia', '4'],
     ]);
 
-    expect(s.mail).toHaveLength(1);
     const m = s.mail[0];
     expect(m.to).toBe('empresa@vellora.test');
     expect(m.replyTo).toBe('ana@example.com');
@@ -234,13 +261,18 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
     expect(m.html).toContain('Mesa &#60;b&#62;Bistrô&#60;/b&#62; &#38; Cia');
   });
 
-  it('sendOrcamento keeps the quote but answers a failure when the e-mail cannot be sent', async () => {
+  it('sendOrcamento answers success while the e-mail cannot be sent, and marks the quote mailed once it is', async () => {
     s.failMail(true);
     const [path, body] = requests.sendOrcamento(ana.id);
     const answer = await postJson(s.app, path, body, bearer(ana.token));
-    expect(answer.statusCode).toBe(502);
-    const rows = await s.connection.db.selectFrom('orcamentos_enviados').select('email_enviado').execute();
-    expect(rows).toEqual([{ email_enviado: 0 }]);
+    expect(answer.statusCode).toBe(200);
+    await s.deliverMail();
+    const mailed = () => s.connection.db.selectFrom('orcamentos_enviados').select('email_enviado').execute();
+    expect(await mailed()).toEqual([{ email_enviado: 0 }]);
+    s.failMail(false);
+    s.advance(s.config.mail.retryBaseMs);
+    expect(await s.deliverMail()).toHaveLength(1);
+    expect(await mailed()).toEqual([{ email_enviado: 1 }]);
   });
 
   it('sendEmail keeps the contact message and e-mails it to the company', async () => {
@@ -253,13 +285,14 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
     };
     const answer = await postJson(s.app, 'sendEmail/', contato);
     expect(answer.statusCode).toBe(200);
+    await s.deliverMail();
     const [row] = await s.connection.db.selectFrom('contatos').selectAll().execute();
     expect(row).toMatchObject({ ...contato, email_enviado: 1 });
     expect(s.mail[0]).toMatchObject({ to: 'empresa@vellora.test', replyTo: 'carla@example.com', kind: 'contato' });
     expect(s.mail[0].text).toContain('Quero saber.');
 
     s.failMail(true);
-    expect((await postJson(s.app, 'sendEmail/', contato)).statusCode).toBe(502);
+    expect((await postJson(s.app, 'sendEmail/', contato)).statusCode).toBe(200);
     expect(await s.connection.db.selectFrom('contatos').select('id').execute()).toHaveLength(2);
   });
 });

@@ -2,6 +2,7 @@ import { Component, OnInit, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuPage } from '../pages/menu/menu';
+import { askPersistentStorage } from '../platform/persistent-storage';
 import { SystemUi } from '../platform/system-ui';
 
 /** The root component: shows MenuPage at the root of the app's own screen stack, for good. */
@@ -15,6 +16,8 @@ export class MyApp implements OnInit {
   private readonly systemUi = inject(SystemUi);
 
   ngOnInit(): void {
+    // The catalogue and the quote live in IndexedDB, which the browser may otherwise evict.
+    askPersistentStorage().then((kept) => console.log('persistent storage: ' + kept));
     this.systemUi.ready().then(() => {
       this.systemUi.statusBarDefaultStyle();
       this.systemUi.hideSplash();

@@ -7,16 +7,31 @@ export type ScreenKey = 'home' | 'ambientes' | 'blank' | 'categorias' | 'orcamen
 
 type Loader = () => Promise<Type<unknown>>;
 
-// Each import() becomes a chunk of its own, so the first screen's JavaScript
-// holds only the home and showroom screens; the rest arrives right after start.
-const LAZY: Record<Exclude<ScreenKey, 'home' | 'ambientes'>, Loader> = {
-  blank: () => import('../pages/blank/blank').then((m) => m.BlankPage),
-  categorias: () => import('../pages/categorias/categorias').then((m) => m.CategoriasPage),
-  orcamento: () => import('../pages/orcamento/orcamento').then((m) => m.OrcamentoPage),
-  cadastro: () => import('../pages/cadastro/cadastro').then((m) => m.CadastroPage),
-  login: () => import('../pages/login/login').then((m) => m.LoginPage),
-  contato: () => import('../pages/contato/contato').then((m) => m.ContatoPage),
+/** A screen's class, at hand from the start or fetched by `load`, and the name the log gives it. */
+type ScreenSource = ({ screen: Type<unknown> } | { load: Loader }) & { logName: string };
+
+// The one table of the menu's screens. Each import() becomes a chunk of its
+// own, so the first screen's JavaScript holds only the home and showroom
+// screens; the rest arrives right after start. Class names do not survive
+// minification, so the log names the screens itself.
+const SCREENS: Record<ScreenKey, ScreenSource> = {
+  home: { screen: HomePage, logName: 'HomePage' },
+  ambientes: { screen: AmbientesPage, logName: 'AmbientesPage' },
+  blank: { load: () => import('../pages/blank/blank').then((m) => m.BlankPage), logName: 'BlankPage' },
+  categorias: {
+    load: () => import('../pages/categorias/categorias').then((m) => m.CategoriasPage),
+    logName: 'CategoriasPage',
+  },
+  orcamento: {
+    load: () => import('../pages/orcamento/orcamento').then((m) => m.OrcamentoPage),
+    logName: 'OrcamentoPage',
+  },
+  cadastro: { load: () => import('../pages/cadastro/cadastro').then((m) => m.CadastroPage), logName: 'CadastroPage' },
+  login: { load: () => import('../pages/login/login').then((m) => m.LoginPage), logName: 'LoginPage' },
+  contato: { load: () => import('../pages/contato/contato').then((m) => m.ContatoPage), logName: 'ContatoPage' },
 };
+
+const KEYS = Object.keys(SCREENS) as ScreenKey[];
 
 /**
  * The menu's screen classes. A class stays the same object once loaded, which
@@ -24,10 +39,12 @@ const LAZY: Record<Exclude<ScreenKey, 'home' | 'ambientes'>, Loader> = {
  */
 @Injectable({ providedIn: 'root' })
 export class Screens {
-  private readonly loaded = new Map<ScreenKey, Type<unknown>>([
-    ['home', HomePage],
-    ['ambientes', AmbientesPage],
-  ]);
+  private readonly loaded = new Map<ScreenKey, Type<unknown>>(
+    KEYS.flatMap((key) => {
+      const source = SCREENS[key];
+      return 'screen' in source ? [[key, source.screen] as const] : [];
+    }),
+  );
   private readonly loading = new Map<ScreenKey, Promise<Type<unknown>>>();
 
   /** The class of a screen, or undefined while its code has not arrived. */
@@ -40,7 +57,9 @@ export class Screens {
     if (ready) return Promise.resolve(ready);
     let pending = this.loading.get(key);
     if (!pending) {
-      pending = LAZY[key as keyof typeof LAZY]().then((screen) => {
+      const source = SCREENS[key];
+      if ('screen' in source) return Promise.resolve(source.screen);
+      pending = source.load().then((screen) => {
         this.loaded.set(key, screen);
         return screen;
       });
@@ -52,7 +71,7 @@ export class Screens {
 
   /** Fetches every screen's code, so that taps after start find their screens at hand. */
   loadAll(): Promise<void> {
-    return Promise.all((Object.keys(LAZY) as ScreenKey[]).map((key) => this.load(key))).then(() => undefined);
+    return Promise.all(KEYS.map((key) => this.load(key))).then(() => undefined);
   }
 
   /** Runs `then` at once when every screen named is loaded, else as soon as they are. */
@@ -60,6 +79,17 @@ export class Screens {
     if (keys.every((key) => this.loaded.has(key))) then();
     else
       Promise.all(keys.map((key) => this.load(key))).then(then, (error) => console.log('screen load failed: ' + error));
+  }
+
+  /** The key of a loaded screen class, or undefined for a class that is not a menu screen. */
+  keyOf(screen: Type<unknown>): ScreenKey | undefined {
+    return KEYS.find((key) => this.loaded.get(key) === screen);
+  }
+
+  /** The name the log gives a screen; another class goes by its own name. */
+  logName(screen: Type<unknown>): string {
+    const key = this.keyOf(screen);
+    return key ? SCREENS[key].logName : screen.name;
   }
 
   /** Makes classes known without fetching them (tests give the classes they imported). */

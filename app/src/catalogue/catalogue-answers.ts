@@ -1,4 +1,5 @@
 import { Produto } from '../data/records';
+import { isRecord } from '../data/is-record';
 
 /** A catalogue answer that arrived whole but lacks what the app reads from it. */
 export class MalformedAnswer extends Error {
@@ -8,10 +9,6 @@ export class MalformedAnswer extends Error {
   ) {
     super(`${request}: malformed answer: ${reason}`);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

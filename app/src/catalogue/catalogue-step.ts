@@ -1,4 +1,5 @@
 import { BusyOverlay } from '../platform/busy-overlay';
+import { AnswerHandlers, KEEP_OVERLAY, answerStep } from '../platform/screen-action';
 import { RequestFailure } from '../data/webservice';
 import { MalformedAnswer } from './catalogue-answers';
 
@@ -14,31 +15,37 @@ export function logStepFailure(error: unknown): void {
 }
 
 /**
- * Runs one catalogue request: `then` gets the list read from its answer; a
- * failed request or an answer that does not hold the list is logged and
- * dismisses the overlay, and nothing else happens.
+ * The answer handlers of one catalogue request: `then` gets the list read from
+ * its answer, under the overlay, and ends the overlay itself; a failed request
+ * or an answer that does not hold the list is logged and dismisses the
+ * overlay, and nothing else happens.
  */
+export function catalogueAnswer(
+  read: (answer: unknown) => unknown[],
+  then: (list: unknown[], loader: BusyOverlay) => void,
+): AnswerHandlers<unknown> {
+  return {
+    answered: (answer, loader) => {
+      let list: unknown[];
+      try {
+        list = read(answer);
+      } catch (error) {
+        logStepFailure(error);
+        return;
+      }
+      then(list, loader);
+      return KEEP_OVERLAY;
+    },
+    failed: (error) => logStepFailure(error),
+  };
+}
+
+/** Runs one catalogue request under a shown overlay, with the handlers of `catalogueAnswer`. */
 export function catalogueStep(
   request: Promise<unknown>,
   read: (answer: unknown) => unknown[],
   loader: BusyOverlay,
   then: (list: unknown[]) => void,
 ): void {
-  request.then(
-    (answer) => {
-      let list: unknown[];
-      try {
-        list = read(answer);
-      } catch (error) {
-        logStepFailure(error);
-        loader.dismiss();
-        return;
-      }
-      then(list);
-    },
-    (error) => {
-      logStepFailure(error);
-      loader.dismiss();
-    },
-  );
+  answerStep(request, loader, catalogueAnswer(read, then));
 }

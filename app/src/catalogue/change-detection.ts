@@ -1,4 +1,5 @@
 import { sameValue, textAsNumber } from '../data/compare';
+import { isRecord } from '../data/is-record';
 
 /**
  * Change detection of the update check: the served catalogue has changed when
@@ -40,10 +41,6 @@ export function hasChangedProductPairwise(stored: readonly unknown[], served: re
     }
   }
   return false;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

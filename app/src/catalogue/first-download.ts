@@ -2,10 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { isSet } from '../data/compare';
 import { StoreKeys } from '../data/store-keys';
 import { WebService } from '../data/webservice';
-import { BusyOverlay, BusyOverlays } from '../platform/busy-overlay';
+import { BusyOverlay } from '../platform/busy-overlay';
 import { Connection, OFFLINE } from '../platform/connection';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MessageBoxes } from '../platform/message-box';
+import { ScreenActions } from '../platform/screen-action';
 import { categoryNames, productList } from './catalogue-answers';
 import { catalogueStep } from './catalogue-step';
 
@@ -29,15 +30,15 @@ export interface FirstDownloadVariant {
 @Injectable({ providedIn: 'root' })
 export class FirstDownload {
   private readonly store = inject(KeyValueStore);
-  private readonly overlays = inject(BusyOverlays);
+  private readonly actions = inject(ScreenActions);
   private readonly connection = inject(Connection);
   private readonly boxes = inject(MessageBoxes);
   private readonly webservice = inject(WebService);
 
   run(variant: FirstDownloadVariant): void {
-    const loader = this.overlays.create();
-    variant.setLoader(loader);
-    loader.present().then(() => {
+    // A new action each run (no gate across runs); the store, read under the overlay, decides whether the
+    // connection matters, so the offline notice comes after it.
+    this.actions.create(variant.setLoader).cover((loader) => {
       this.store.read(StoreKeys.carregarProdutos).then((downloaded) => {
         if (isSet(downloaded)) {
           variant.openCategorias();

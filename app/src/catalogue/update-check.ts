@@ -2,14 +2,14 @@ import { Injectable, inject } from '@angular/core';
 import { StoreKeys } from '../data/store-keys';
 import { WebService } from '../data/webservice';
 import { environment } from '../environments/environment';
-import { BusyOverlay, BusyOverlays } from '../platform/busy-overlay';
-import { Connection, OFFLINE } from '../platform/connection';
+import { BusyOverlay } from '../platform/busy-overlay';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MessageBoxes } from '../platform/message-box';
+import { ScreenActions } from '../platform/screen-action';
 import { SystemBrowser } from '../platform/system-browser';
 import { categoryNames, productList } from './catalogue-answers';
 import { hasChangedProduct } from './change-detection';
-import { catalogueStep } from './catalogue-step';
+import { catalogueAnswer, catalogueStep } from './catalogue-step';
 
 export const UPDATE_QUESTION = 'Deseja verificar se existem novos produtos ? ';
 export const UPDATE_OFFLINE = 'Sem conexão de internet';
@@ -34,8 +34,7 @@ export function catalogueChanged(stored: unknown, served: readonly unknown[]): b
 @Injectable({ providedIn: 'root' })
 export class UpdateCheck {
   private readonly store = inject(KeyValueStore);
-  private readonly overlays = inject(BusyOverlays);
-  private readonly connection = inject(Connection);
+  private readonly actions = inject(ScreenActions);
   private readonly boxes = inject(MessageBoxes);
   private readonly webservice = inject(WebService);
   private readonly browser = inject(SystemBrowser);
@@ -44,28 +43,24 @@ export class UpdateCheck {
   verifyItems(setLoader: (loader: BusyOverlay) => void): void {
     this.boxes.question(UPDATE_QUESTION).then((yes) => {
       if (!yes) return;
-      if (this.connection.type() === OFFLINE) {
-        this.boxes.notice(UPDATE_OFFLINE);
-        return;
-      }
-      const loader = this.overlays.create();
-      setLoader(loader);
-      loader.present().then(() => this.getAllProdutos(loader));
+      this.actions.create(setLoader).run({
+        offlineNotice: UPDATE_OFFLINE,
+        request: () => this.webservice.getAllProdutos(true),
+        ...catalogueAnswer(productList, (served, loader) => this.productsServed(served, loader)),
+      });
     });
   }
 
-  private getAllProdutos(loader: BusyOverlay): void {
-    catalogueStep(this.webservice.getAllProdutos(true), productList, loader, (served) => {
-      console.log(`getAllProdutos: ${served.length} products`);
-      this.store.read(StoreKeys.produtos).then((stored) => {
-        if (catalogueChanged(stored, served)) {
-          this.store.write(StoreKeys.produtos, served);
-          this.getListCategories(loader);
-        } else {
-          this.boxes.notice(NO_NEW_PRODUCTS);
-          loader.dismiss();
-        }
-      });
+  private productsServed(served: unknown[], loader: BusyOverlay): void {
+    console.log(`getAllProdutos: ${served.length} products`);
+    this.store.read(StoreKeys.produtos).then((stored) => {
+      if (catalogueChanged(stored, served)) {
+        this.store.write(StoreKeys.produtos, served);
+        this.getListCategories(loader);
+      } else {
+        this.boxes.notice(NO_NEW_PRODUCTS);
+        loader.dismiss();
+      }
     });
   }
 

@@ -23,8 +23,8 @@ defineBackButton();
     <ion-header>
       <ion-toolbar color="dark">
         <ion-buttons slot="start">
-          <ion-menu-button menu="main" />
-          <ion-back-button text="" />
+          <ion-menu-button menu="main" aria-label="Abrir menu" />
+          <ion-back-button text="" aria-label="Voltar" />
         </ion-buttons>
         <ion-title><img class="logo" src="assets/imgs/logo.png" alt="Vellora" /></ion-title>
       </ion-toolbar>
@@ -36,12 +36,12 @@ defineBackButton();
   `,
   styles: `
     .logo {
-      height: 32px;
+      height: 2rem;
       vertical-align: middle;
     }
     .heading {
       text-transform: uppercase;
-      font-size: 16px;
+      font-size: 1rem;
       letter-spacing: 0.04em;
     }
     .heading-band {

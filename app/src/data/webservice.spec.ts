@@ -20,7 +20,16 @@ function setUp() {
   };
 }
 
-const line = { idUsuario: 3, idProduto: '7', cor: 'Branco', foto: 'ab.jpg', nomeProduto: 'Cadeira', quantidade: 1, categoria: 'Cadeiras', isDeleted: 0 };
+const line = {
+  idUsuario: 3,
+  idProduto: '7',
+  cor: 'Branco',
+  foto: 'ab.jpg',
+  nomeProduto: 'Cadeira',
+  quantidade: 1,
+  categoria: 'Cadeiras',
+  isDeleted: 0,
+};
 
 describe('WebService requests', () => {
   it.each([
@@ -41,20 +50,47 @@ describe('WebService requests', () => {
   it.each([
     [
       'sign keeps the member order and leaves absent members out',
-      (ws: WebService) => ws.sign({ nome: 'Ana', email: 'a@b', pessoa: 2, fisjuri: undefined, cep: '01310-100', telefone: '', endereco: 'Rua', numero: '1', senha: 's' }),
+      (ws: WebService) =>
+        ws.sign({
+          nome: 'Ana',
+          email: 'a@b',
+          pessoa: 2,
+          fisjuri: undefined,
+          cep: '01310-100',
+          telefone: '',
+          endereco: 'Rua',
+          numero: '1',
+          senha: 's',
+        }),
       'sign/',
       '{"nome":"Ana","email":"a@b","pessoa":2,"cep":"01310-100","telefone":"","endereco":"Rua","numero":"1","senha":"s"}',
     ],
-    ['updateAtivacao sends a text bare', (ws: WebService) => ws.updateAtivacao('abc-123'), 'updateAtivacao/', 'abc-123'],
+    [
+      'updateAtivacao sends a text bare',
+      (ws: WebService) => ws.updateAtivacao('abc-123'),
+      'updateAtivacao/',
+      'abc-123',
+    ],
     ['updateAtivacao sends the number 15 as 15', (ws: WebService) => ws.updateAtivacao(15), 'updateAtivacao/', '15'],
-    ['updateAtivacao sends a record as its JSON text', (ws: WebService) => ws.updateAtivacao({ a: [1] }), 'updateAtivacao/', '{"a":[1]}'],
+    [
+      'updateAtivacao sends a record as its JSON text',
+      (ws: WebService) => ws.updateAtivacao({ a: [1] }),
+      'updateAtivacao/',
+      '{"a":[1]}',
+    ],
     [
       'sendEmail',
-      (ws: WebService) => ws.sendEmail({ nome: 'Ana', email: 'a@b', assunto: 'Oi', telefone: '(11) 9999-9999', mensagem: ' ' }),
+      (ws: WebService) =>
+        ws.sendEmail({ nome: 'Ana', email: 'a@b', assunto: 'Oi', telefone: '(11) 9999-9999', mensagem: ' ' }),
       'sendEmail/',
       '{"nome":"Ana","email":"a@b","assunto":"Oi","telefone":"(11) 9999-9999","mensagem":" "}',
     ],
-    ['salvarQtds keeps null items', (ws: WebService) => ws.salvarQtds(3, null), 'salvarQtds/', '{"idUsuario":3,"items":null}'],
+    [
+      'salvarQtds keeps null items',
+      (ws: WebService) => ws.salvarQtds(3, null),
+      'salvarQtds/',
+      '{"idUsuario":3,"items":null}',
+    ],
     [
       'salvarQtds sends the lines as stored',
       (ws: WebService) => ws.salvarQtds('3', [line]),
@@ -85,10 +121,21 @@ describe('WebService requests', () => {
 
   describe('failures', () => {
     it.each([
-      ['a status outside 200-299', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"error":"x"}', { status: 500, statusText: 'Server Error' })],
-      ['a 401', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"error":"x"}', { status: 401, statusText: 'Unauthorized' })],
+      [
+        'a status outside 200-299',
+        (r: ReturnType<HttpTestingController['expectOne']>) =>
+          r.flush('{"error":"x"}', { status: 500, statusText: 'Server Error' }),
+      ],
+      [
+        'a 401',
+        (r: ReturnType<HttpTestingController['expectOne']>) =>
+          r.flush('{"error":"x"}', { status: 401, statusText: 'Unauthorized' }),
+      ],
       ['no answer', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
-      ['a 200 whose body is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>oops</html>')],
+      [
+        'a 200 whose body is not JSON',
+        (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>oops</html>'),
+      ],
       ['a 200 with an empty body', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('')],
     ])('%s is a failure, logged', async (_, answer) => {
       const { ws, http } = setUp();
@@ -151,7 +198,9 @@ describe('verifyPass address', () => {
   it('encodes every byte outside the unreserved set', () => {
     for (let code = 0x20; code < 0x7f; code++) {
       const c = String.fromCharCode(code);
-      expect(encodeSegment(c)).toBe(/[A-Za-z0-9\-._~]/.test(c) ? c : '%' + code.toString(16).toUpperCase().padStart(2, '0'));
+      expect(encodeSegment(c)).toBe(
+        /[A-Za-z0-9\-._~]/.test(c) ? c : '%' + code.toString(16).toUpperCase().padStart(2, '0'),
+      );
     }
   });
 });

@@ -53,7 +53,7 @@ const JSON_TEXT = new HttpHeaders({ 'Content-Type': 'application/json' });
 const PLAIN_TEXT = new HttpHeaders({ 'Content-Type': 'text/plain' });
 
 /**
- * The nine requests of the company's web service, under the build setting
+ * The requests of the company's web service, under the build setting
  * `baseUrl`. Each completes with the answer document, read as JSON, or fails
  * with a RequestFailure, which is also written to the console log.
  */
@@ -89,6 +89,11 @@ export class WebService {
 
   sendEmail(contato: Contato): Promise<unknown> {
     return this.post('sendEmail', 'sendEmail/', JSON.stringify(contato), JSON_TEXT);
+  }
+
+  /** Asks for the e-mail with a link to choose a new password; the answer is the same for any address. */
+  esqueciSenha(email: string): Promise<unknown> {
+    return this.post('esqueciSenha', 'esqueciSenha/', JSON.stringify({ email }), JSON_TEXT);
   }
 
   salvarQtds(idUsuario: Served, items: ItemOrcamento[] | null): Promise<unknown> {

@@ -47,7 +47,14 @@ describe('IonicBusyOverlays', () => {
     overlay.present().then(() => (shown = true));
     controller.finishCreate();
     await settle();
-    expect(controller.options).toEqual([{ spinner: 'crescent', cssClass: 'my-loading-class', animated: false }]);
+    expect(controller.options).toEqual([
+      {
+        spinner: 'crescent',
+        cssClass: 'my-loading-class',
+        animated: false,
+        htmlAttributes: { 'aria-label': 'Carregando' },
+      },
+    ]);
     expect(shown).toBe(false);
     controller.element.finishPresent();
     await settle();

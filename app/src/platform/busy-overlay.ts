@@ -45,6 +45,8 @@ class IonicBusyOverlay implements BusyOverlay {
       spinner: 'crescent',
       cssClass: 'my-loading-class',
       animated: false,
+      // The overlay has no text: screen readers hear this name instead.
+      htmlAttributes: { 'aria-label': 'Carregando' },
     });
     if (this.dismissRequested) {
       this.element.remove();

@@ -1,6 +1,8 @@
 // Customer accounts: registration, the e-mailed activation link, and login.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import type { MailMessage } from '../mail/compose.ts';
+import { enqueueMail } from '../mail/queue.ts';
 import { emailKey, registeredEmailKey, registeredPasswordForm } from './login-key.ts';
 import { dummyHash, hashPassword, verifyPassword } from './password.ts';
 import { newReference, newToken, tokenHash } from './tokens.ts';
@@ -21,8 +23,10 @@ export interface Registration {
 
 export type RegisterResult = { kind: 'registered'; referencia: string } | { kind: 'duplicate' };
 
-export type ActivationRequest =
-  { kind: 'send'; token: string; nome: string; email: string } | { kind: 'unknown' } | { kind: 'active' };
+export type ActivationRequest = { kind: 'queued' } | { kind: 'unknown' } | { kind: 'active' };
+
+/** The activation e-mail for a pending registration, given its one-time token. */
+export type ActivationMail = (to: { token: string; nome: string; email: string }) => MailMessage;
 
 export class Accounts {
   constructor(
@@ -82,26 +86,45 @@ export class Accounts {
     });
   }
 
-  /** Makes a one-time activation token for the pending registration named by its reference. */
-  async requestActivation(referencia: string): Promise<ActivationRequest> {
+  /** The registration named by its reference, and whether it still waits for its link. */
+  async pendingRegistration(
+    referencia: string,
+  ): Promise<{ kind: 'pending'; email: string } | { kind: 'unknown' } | { kind: 'active' }> {
     const user = await this.db
       .selectFrom('usuarios')
-      .select(['id', 'nome', 'email', 'ativo'])
+      .select(['email', 'ativo'])
       .where('referencia', '=', referencia)
       .executeTakeFirst();
     if (!user) return { kind: 'unknown' };
-    if (user.ativo) return { kind: 'active' };
-    const token = newToken();
-    await this.db
-      .insertInto('ativacoes')
-      .values({
-        token_hash: tokenHash(token),
-        usuario_id: user.id,
-        expira_em: new Date(this.now().getTime() + this.activationDays * DAY_MS).toISOString(),
-        usado_em: null,
-      })
-      .execute();
-    return { kind: 'send', token, nome: user.nome, email: user.email };
+    return user.ativo ? { kind: 'active' } : { kind: 'pending', email: user.email };
+  }
+
+  /**
+   * Makes a one-time activation token for the pending registration named by
+   * its reference, and queues its e-mail in the same transaction.
+   */
+  async requestActivation(referencia: string, mailFor: ActivationMail): Promise<ActivationRequest> {
+    return this.db.transaction().execute(async (trx) => {
+      const user = await trx
+        .selectFrom('usuarios')
+        .select(['id', 'nome', 'email', 'ativo'])
+        .where('referencia', '=', referencia)
+        .executeTakeFirst();
+      if (!user) return { kind: 'unknown' } as const;
+      if (user.ativo) return { kind: 'active' } as const;
+      const token = newToken();
+      await trx
+        .insertInto('ativacoes')
+        .values({
+          token_hash: tokenHash(token),
+          usuario_id: user.id,
+          expira_em: new Date(this.now().getTime() + this.activationDays * DAY_MS).toISOString(),
+          usado_em: null,
+        })
+        .execute();
+      await enqueueMail(trx, mailFor({ token, nome: user.nome, email: user.email }), { now: this.now() });
+      return { kind: 'queued' } as const;
+    });
   }
 
   /** Activates the account of an unused, unexpired token; false for anything else. */
@@ -135,16 +158,17 @@ export class Accounts {
 
   /**
    * Matches the e-mail and password as the login sends them (first "@" as "ç").
-   * Only an activated account matches.
+   * Only an activated account that the staff have not blocked matches.
    */
   async login(emailAsSent: string, senhaAsSent: string): Promise<{ id: number; nome: string } | null> {
     const user = await this.db
       .selectFrom('usuarios')
-      .select(['id', 'nome', 'senha_hash', 'ativo'])
+      .select(['id', 'nome', 'senha_hash', 'ativo', 'bloqueado_em'])
       .where('chave_login', '=', emailKey(emailAsSent))
       .executeTakeFirst();
     const matches = await verifyPassword(senhaAsSent, user?.senha_hash ?? (await dummyHash));
-    return user && matches && user.ativo ? { id: user.id, nome: user.nome } : null;
+    // A blocked account answers as a wrong password does: the same work, no hint.
+    return user && matches && user.ativo && !user.bloqueado_em ? { id: user.id, nome: user.nome } : null;
   }
 
   async contactOf(id: number): Promise<{ nome: string; email: string } | null> {

@@ -75,10 +75,12 @@ export class Sessions {
     const hash = tokenHash(token);
     const row = await this.db
       .selectFrom('sessoes')
-      .select(['usuario_id', 'expira_em'])
-      .where('token_hash', '=', hash)
+      .innerJoin('usuarios', 'usuarios.id', 'sessoes.usuario_id')
+      .select(['sessoes.usuario_id', 'sessoes.expira_em', 'usuarios.bloqueado_em'])
+      .where('sessoes.token_hash', '=', hash)
       .executeTakeFirst();
-    if (!row) return null;
+    // Blocking ends the sessions; one opened by a login that raced the block is refused here.
+    if (!row || row.bloqueado_em) return null;
     const now = this.now();
     if (row.expira_em <= now.toISOString()) {
       await this.db.deleteFrom('sessoes').where('token_hash', '=', hash).execute();

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, ProdutoTable } from '../db/schema.ts';
 import type { CatalogueFile, CatalogueProduct, ServedProduto } from './file.ts';
+import { announceToPhones } from './stamps.ts';
 
 const VERSION_KEY = 'catalogo_versao';
 const CHUNK = 500;
@@ -31,7 +32,7 @@ export interface ImportSummary {
   deleted: number;
 }
 
-function toRow(p: CatalogueProduct, posicao: number, date: string): ProdutoTable {
+function toRow(p: CatalogueProduct, posicao: number, date: string): Omit<ProdutoTable, 'desde'> {
   return {
     id: p.id,
     posicao,
@@ -78,7 +79,7 @@ export async function catalogueVersion(db: Kysely<Database>): Promise<string | n
   return row?.valor ?? null;
 }
 
-async function bumpVersion(trx: Transaction<Database>): Promise<void> {
+export async function bumpVersion(trx: Transaction<Database>): Promise<void> {
   const valor = randomUUID();
   const updated = await trx.updateTable('meta').set({ valor }).where('chave', '=', VERSION_KEY).executeTakeFirst();
   if (!updated.numUpdatedRows) await trx.insertInto('meta').values({ chave: VERSION_KEY, valor }).execute();
@@ -102,6 +103,7 @@ export async function replaceCatalogue(
   const stamp = now.toISOString();
   return db.transaction().execute(async (trx) => {
     const existing = new Map((await trx.selectFrom('produtos').selectAll().execute()).map((r) => [r.id, r]));
+    const hadProducts = existing.size > 0;
     const summary: ImportSummary = {
       categorias: file.categorias.length,
       added: 0,
@@ -115,7 +117,7 @@ export async function replaceCatalogue(
       const row = existing.get(p.id);
       existing.delete(p.id);
       if (!row) {
-        inserts.push(toRow(p, posicao, stamp));
+        inserts.push({ ...toRow(p, posicao, stamp), desde: stamp });
         summary.added++;
       } else if (!sameProduct(row, p)) {
         await trx
@@ -146,6 +148,11 @@ export async function replaceCatalogue(
       posicao++;
     }
 
+    const before = (await trx.selectFrom('categorias').select('nome').orderBy('posicao').execute()).map((r) => r.nome);
+    const categoriesChanged = before.join('\n') !== file.categorias.join('\n');
+    if (hadProducts && summary.changed + summary.deleted === 0 && (summary.added > 0 || categoriesChanged)) {
+      await announceToPhones(trx, now);
+    }
     await trx.deleteFrom('categorias').execute();
     if (file.categorias.length) {
       await trx

@@ -6,6 +6,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../config.ts';
+import { foldForSearch } from './fold.ts';
 import { migrationProvider } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
@@ -51,6 +52,9 @@ export async function connect(options: ConnectOptions): Promise<Connection> {
     database.pragma('journal_mode = WAL');
     database.pragma('foreign_keys = ON');
     database.pragma('busy_timeout = 5000');
+    database.function('vellora_fold', { deterministic: true }, (text: unknown) =>
+      typeof text === 'string' ? foldForSearch(text) : null,
+    );
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   }
   const { error } = await new Migrator({

@@ -27,6 +27,8 @@ export interface ProdutoTable {
   categoria: string;
   is_deleted: number;
   date: string;
+  /** When the product was first stored. */
+  desde: string | null;
 }
 
 export interface UsuarioTable {
@@ -47,11 +49,22 @@ export interface UsuarioTable {
   referencia: string;
   criado_em: string;
   ativado_em: string | null;
+  /** Set while the staff block the account: no login, no quote request. */
+  bloqueado_em: string | null;
 }
 
 export interface AtivacaoTable {
   token_hash: string;
   usuario_id: number;
+  expira_em: string;
+  usado_em: string | null;
+}
+
+/** A link to choose a new password: one use, until `expira_em`. */
+export interface RedefinicaoSenhaTable {
+  token_hash: string;
+  usuario_id: number;
+  criado_em: string;
   expira_em: string;
   usado_em: string | null;
 }
@@ -92,6 +105,27 @@ export interface OrcamentoEnviadoTable {
   data_evento: string | null;
   enviado_em: string;
   email_enviado: number;
+  /** One of QUOTE_STATUSES (quotes/status.ts); "novo" when sent. */
+  status: Generated<string>;
+}
+
+/** One entry of a sent quote's history: a status change, an internal note or a reply to the customer. */
+export interface OrcamentoEventoTable {
+  id: Generated<number>;
+  orcamento_id: number;
+  em: string;
+  /** The staff member's e-mail. */
+  autor: string | null;
+  tipo: 'status' | 'nota' | 'resposta';
+  de_status: string | null;
+  para_status: string | null;
+  texto: string | null;
+}
+
+/** A product's stock; a product without a row is not tracked. */
+export interface EstoqueTable {
+  produto_id: number;
+  quantidade: number;
 }
 
 export interface ItemEnviadoTable {
@@ -115,6 +149,90 @@ export interface ContatoTable {
   mensagem: string;
   recebido_em: string;
   email_enviado: number;
+  /** Set once a staff member has dealt with the message ("tratada"). */
+  tratada_em: string | null;
+  tratada_por: string | null;
+}
+
+/** One budget of attempts (see limits/rate-limits.ts); `chave` is the key's hash. */
+export interface LimiteTable {
+  chave: string;
+  contagem: number;
+  /** End of the current window, in milliseconds since 1970. */
+  reinicia_em: number;
+}
+
+/** Where a queued e-mail stands: waiting (again after a failed try), being sent, sent, or given up. */
+export type EstadoEmail = 'pendente' | 'enviando' | 'enviado' | 'falhou';
+
+export interface FilaEmailTable {
+  id: Generated<number>;
+  /** The message's kind ("ativacao", "orcamento", ...), for the status listing and the outbox file name. */
+  tipo: string;
+  /** The message as JSON (see mail/compose.ts MailMessage). */
+  mensagem: string;
+  /** "table:id" of the record whose `email_enviado` is set once sent, or null. */
+  referencia: string | null;
+  estado: EstadoEmail;
+  tentativas: number;
+  /** When the message is due (again). */
+  proxima_em: string;
+  /** The instance that claimed it, and when: a claim older than the claim timeout is taken over. */
+  reservado_por: string | null;
+  reservado_em: string | null;
+  criado_em: string;
+  enviado_em: string | null;
+  /** Error class of the last failed attempt (never the server's text, which can quote the message). */
+  ultimo_erro: string | null;
+}
+
+export interface TentativaEmailTable {
+  id: Generated<number>;
+  email_id: number;
+  /** The message's try number (counted again from 1 after a retry). */
+  numero: number;
+  instancia: string;
+  inicio: string;
+  fim: string;
+  /** "enviado", "erro" (to be retried), "falhou" (the last or a permanent error), "interrompida" (claim taken over). */
+  resultado: string;
+  classe_erro: string | null;
+}
+
+export interface StaffTable {
+  id: Generated<number>;
+  /** Lower-cased. */
+  email: string;
+  senha_hash: string;
+  criado_em: string;
+}
+
+export interface StaffSessaoTable {
+  token_hash: string;
+  staff_id: number;
+  criado_em: string;
+  /** Last request of the session: it expires after the idle time. */
+  usado_em: string;
+}
+
+export interface AuditoriaTable {
+  id: Generated<number>;
+  quando: string;
+  staff_email: string;
+  acao: string;
+  alvo: string;
+  /** JSON text of what changed. */
+  detalhe: string;
+}
+
+export interface FotoTable {
+  nome: string;
+  /** The list file (img1_min/). */
+  lista: Buffer;
+  /** The detail file (img2/ and img3/). */
+  detalhe: Buffer;
+  etag: string;
+  criado_em: string;
 }
 
 export interface Database {
@@ -124,9 +242,19 @@ export interface Database {
   usuarios: UsuarioTable;
   ativacoes: AtivacaoTable;
   sessoes: SessaoTable;
+  redefinicoes_senha: RedefinicaoSenhaTable;
   itens_salvos: ItemSalvoTable;
   orcamentos_salvos: OrcamentoSalvoTable;
   orcamentos_enviados: OrcamentoEnviadoTable;
   itens_enviados: ItemEnviadoTable;
+  orcamento_eventos: OrcamentoEventoTable;
+  estoques: EstoqueTable;
   contatos: ContatoTable;
+  limites: LimiteTable;
+  fila_email: FilaEmailTable;
+  tentativas_email: TentativaEmailTable;
+  staff: StaffTable;
+  staff_sessoes: StaffSessaoTable;
+  auditoria: AuditoriaTable;
+  fotos: FotoTable;
 }

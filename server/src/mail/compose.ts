@@ -11,30 +11,54 @@ export interface MailMessage {
   subject: string;
   text: string;
   html?: string;
+  /** Kept by the mail queue, so that a message sent again carries the same Message-ID. */
+  messageId?: string;
 }
 
 const MAX_LINE_BYTES = 900; // below the 998-octet limit of a mail line
 
 /** Header text without line breaks or control characters (no header injection). */
 export function headerText(value: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what it removes
   return value.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+}
+
+/** Bytes of one character (a code point) in UTF-8. */
+function utf8Bytes(ch: string): number {
+  const cp = ch.codePointAt(0)!;
+  return cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
+}
+
+/**
+ * Splits a text into pieces of at most maxBytes of UTF-8, on character
+ * boundaries, in one pass (the byte count is kept, never measured again).
+ */
+export function splitBytes(text: string, maxBytes: number): string[] {
+  const pieces: string[] = [];
+  let start = 0;
+  let at = 0;
+  let bytes = 0;
+  for (const ch of text) {
+    const n = utf8Bytes(ch);
+    if (bytes + n > maxBytes && at > start) {
+      pieces.push(text.slice(start, at));
+      start = at;
+      bytes = 0;
+    }
+    bytes += n;
+    at += ch.length;
+  }
+  pieces.push(text.slice(start));
+  return pieces;
 }
 
 function encodeWord(value: string): string {
   const clean = headerText(value);
   if (/^[\x20-\x7e]*$/.test(clean)) return clean;
-  // Encoded words of at most ~45 bytes of text each, split on character boundaries.
-  const words: string[] = [];
-  let chunk = '';
-  for (const ch of clean) {
-    if (Buffer.byteLength(chunk + ch) > 45) {
-      words.push(chunk);
-      chunk = '';
-    }
-    chunk += ch;
-  }
-  if (chunk) words.push(chunk);
-  return words.map((w) => `=?UTF-8?B?${Buffer.from(w).toString('base64')}?=`).join('\r\n ');
+  // Encoded words of at most 45 bytes of text each.
+  return splitBytes(clean, 45)
+    .map((w) => `=?UTF-8?B?${Buffer.from(w).toString('base64')}?=`)
+    .join('\r\n ');
 }
 
 /** A plausible single mailbox, safe to put into a header. */
@@ -43,18 +67,9 @@ export function isMailbox(address: string): boolean {
 }
 
 function wrapLine(line: string): string[] {
-  if (Buffer.byteLength(line) <= MAX_LINE_BYTES) return [line];
-  const out: string[] = [];
-  let current = '';
-  for (const ch of line) {
-    if (Buffer.byteLength(current + ch) > MAX_LINE_BYTES) {
-      out.push(current);
-      current = '';
-    }
-    current += ch;
-  }
-  out.push(current);
-  return out;
+  // Most lines are short: a line of n UTF-16 units holds at most 3n bytes.
+  if (line.length * 3 <= MAX_LINE_BYTES || Buffer.byteLength(line) <= MAX_LINE_BYTES) return [line];
+  return splitBytes(line, MAX_LINE_BYTES);
 }
 
 function body(text: string): string {
@@ -78,7 +93,7 @@ export function composeMail(m: MailMessage, now: Date = new Date()): string {
     ...(m.replyTo ? [`Reply-To: ${headerText(m.replyTo)}`] : []),
     `Subject: ${encodeWord(m.subject)}`,
     `Date: ${now.toUTCString().replace('GMT', '+0000')}`,
-    `Message-ID: <${randomBytes(12).toString('hex')}@${domain}>`,
+    `Message-ID: <${m.messageId ? headerText(m.messageId).replace(/[<>\s]/g, '') : randomBytes(12).toString('hex')}@${domain}>`,
     'MIME-Version: 1.0',
   ];
   if (!m.html) return [...headers, part('text/plain', m.text)].join('\r\n') + '\r\n';

@@ -5,21 +5,77 @@ import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 import { composeMail, type MailMessage } from './compose.ts';
 
+/** One way out for e-mail; only the mail queue's worker calls it (see queue.ts). */
 export interface Mailer {
   send(message: MailMessage): Promise<void>;
   /** Where the messages go, for the start-up log line (no credentials). */
   readonly description: string;
+  /** Closes kept-open connections. */
+  close?(): void;
 }
+
+export interface SmtpTimeouts {
+  connectTimeoutMs: number;
+  greetingTimeoutMs: number;
+  socketTimeoutMs: number;
+  /** Connections kept open and used at once. */
+  connections: number;
+}
+
+const defaultTimeouts: SmtpTimeouts = {
+  connectTimeoutMs: 10_000,
+  greetingTimeoutMs: 10_000,
+  socketTimeoutMs: 30_000,
+  connections: 1,
+};
 
 function envelopeAddress(header: string): string {
   return /<([^>]+)>/.exec(header)?.[1] ?? header.trim();
 }
 
-export function smtpMailer(smtpUrl: string): Mailer {
-  const transport = nodemailer.createTransport(smtpUrl);
+/**
+ * The transport options an SMTP_URL stands for: smtp: or smtps:, user and
+ * password (percent-encoded), host, port, and options as query parameters
+ * (`?ignoreTLS=true`, `?tls.rejectUnauthorized=false`), as nodemailer reads them.
+ */
+export function smtpUrlOptions(smtpUrl: string): Record<string, unknown> {
+  const url = new URL(smtpUrl);
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:')
+    throw new Error('SMTP_URL must start with smtp:// or smtps://');
+  type Options = Record<string, unknown>;
+  const options: Options = { secure: url.protocol === 'smtps:', host: url.hostname };
+  if (url.port) options.port = Number(url.port);
+  if (url.username) options.auth = { user: decodeURIComponent(url.username), pass: decodeURIComponent(url.password) };
+  for (const [key, text] of url.searchParams) {
+    const value =
+      text === 'true' ? true : text === 'false' ? false : text !== '' && !isNaN(Number(text)) ? Number(text) : text;
+    const path = key.split('.');
+    if (path.some((p) => p === '__proto__' || p === 'constructor' || p === 'prototype')) continue;
+    let target = options;
+    for (const part of path.slice(0, -1)) {
+      const inner = target[part];
+      target = target[part] = (typeof inner === 'object' && inner !== null ? inner : {}) as Options;
+    }
+    target[path.at(-1)!] = value;
+  }
+  return options;
+}
+
+export function smtpMailer(smtpUrl: string, timeouts: SmtpTimeouts = defaultTimeouts): Mailer {
+  // Pooled: the worker sends many messages over a few open connections. An SMTP
+  // server that does not answer in time fails the attempt instead of holding it.
+  const transport = nodemailer.createTransport({
+    ...smtpUrlOptions(smtpUrl),
+    pool: true,
+    maxConnections: timeouts.connections,
+    connectionTimeout: timeouts.connectTimeoutMs,
+    greetingTimeout: timeouts.greetingTimeoutMs,
+    socketTimeout: timeouts.socketTimeoutMs,
+  });
   const url = new URL(smtpUrl);
   return {
     description: `SMTP ${url.hostname}${url.port ? ':' + url.port : ''}`,
+    close: () => transport.close(),
     async send(message) {
       await transport.sendMail({
         envelope: { from: envelopeAddress(message.from), to: [envelopeAddress(message.to)] },

@@ -55,6 +55,25 @@ export function activationMail(from: string, to: string, nome: string, link: str
   };
 }
 
+export function passwordResetMail(from: string, to: string, nome: string, link: string, minutes: number): MailMessage {
+  const validity = minutes % 60 === 0 ? `${minutes / 60} hora${minutes === 60 ? '' : 's'}` : `${minutes} minutos`;
+  return {
+    kind: 'redefinir-senha',
+    from,
+    to,
+    subject: 'Crie uma nova senha',
+    text: [
+      `Olá, ${nome}!`,
+      '',
+      'Recebemos um pedido para criar uma nova senha para a sua conta. Para escolher a nova senha, abra o link abaixo:',
+      '',
+      link,
+      '',
+      `O link vale por ${validity} e uma só vez. Se você não pediu uma nova senha, ignore esta mensagem: a sua senha continua a mesma.`,
+    ].join('\n'),
+  };
+}
+
 export function contactMail(from: string, to: string, c: ContactMessage, replyTo?: string): MailMessage {
   return {
     kind: 'contato',
@@ -73,35 +92,81 @@ export function contactMail(from: string, to: string, c: ContactMessage, replyTo
   };
 }
 
-const columns: Array<[string, keyof QuoteLine]> = [
-  ['Produto', 'nomeProduto'],
-  ['Categoria', 'categoria'],
-  ['Cor', 'cor'],
-  ['Tamanho', 'tamanho'],
-  ['Quantidade', 'quantidade'],
+/** The text table's columns and their widest width; longer cells wrap onto more lines. */
+const columns: Array<[string, keyof QuoteLine, number]> = [
+  ['Produto', 'nomeProduto', 40],
+  ['Categoria', 'categoria', 20],
+  ['Cor', 'cor', 20],
+  ['Tamanho', 'tamanho', 20],
+  ['Quantidade', 'quantidade', 10],
 ];
 
+/**
+ * A cell's text in lines of at most `width` characters: broken at blanks
+ * where it can, a word longer than the width cut. One pass over the text.
+ */
+export function wrapCell(text: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(' ')) {
+    let rest = word;
+    if (line && line.length + 1 + rest.length <= width) {
+      line += ' ' + rest;
+      continue;
+    }
+    if (line) lines.push(line);
+    while (rest.length > width) {
+      lines.push(rest.slice(0, width));
+      rest = rest.slice(width);
+    }
+    line = rest;
+  }
+  lines.push(line);
+  return lines;
+}
+
 function textTable(items: QuoteLine[]): string[] {
-  const cell = (line: QuoteLine, key: keyof QuoteLine) => (line[key] ?? '-').replace(/\s+/g, ' ');
-  const widths = columns.map(([title, key]) => Math.max(title.length, ...items.map((l) => cell(l, key).length)));
-  const row = (cells: string[]) =>
-    cells
-      .map((c, i) => c.padEnd(widths[i]))
-      .join(' | ')
-      .trimEnd();
-  return [
-    row(columns.map(([title]) => title)),
-    widths.map((w) => '-'.repeat(w)).join('-+-'),
-    ...items.map((l) => row(columns.map(([, key]) => cell(l, key)))),
-  ];
+  const cell = (line: QuoteLine, key: keyof QuoteLine) => (line[key] ?? '-').replace(/\s+/g, ' ').trim() || '-';
+  const widths = columns.map(([title, key, cap]) =>
+    items.reduce((w, l) => Math.max(w, Math.min(cap, cell(l, key).length)), title.length),
+  );
+  const row = (cells: string[]): string[] => {
+    const wrapped = cells.map((c, i) => wrapCell(c, widths[i]));
+    const height = wrapped.reduce((h, w) => Math.max(h, w.length), 1);
+    const out: string[] = [];
+    for (let k = 0; k < height; k++) {
+      out.push(
+        wrapped
+          .map((w, i) => (w[k] ?? '').padEnd(widths[i]))
+          .join(' | ')
+          .trimEnd(),
+      );
+    }
+    return out;
+  };
+  const separator = widths.map((w) => '-'.repeat(w)).join('-+-');
+  const body: string[] = [];
+  items.forEach((l, n) => {
+    // A line that wraps is set apart from the next one, so rows stay readable.
+    const lines = row(columns.map(([, key]) => cell(l, key)));
+    body.push(...lines);
+    if (lines.length > 1 && n < items.length - 1) body.push(separator);
+  });
+  return [...row(columns.map(([title]) => title)), separator, ...body];
 }
 
 function htmlTable(items: QuoteLine[]): string {
   const head = columns.map(([title]) => `<th align="left">${title}</th>`).join('');
   const rows = items.map(
-    (l) => `<tr>${columns.map(([, key]) => `<td>${escapeHtml(l[key] ?? '-')}</td>`).join('')}</tr>`,
+    (l) =>
+      `<tr>${columns.map(([, key]) => `<td style="overflow-wrap:anywhere">${escapeHtml(l[key] ?? '-')}</td>`).join('')}</tr>`,
   );
-  return ['<table border="1" cellpadding="4" cellspacing="0">', `<tr>${head}</tr>`, ...rows, '</table>'].join('\n');
+  return [
+    '<table border="1" cellpadding="4" cellspacing="0" style="border-collapse:collapse;max-width:100%">',
+    `<tr>${head}</tr>`,
+    ...rows,
+    '</table>',
+  ].join('\n');
 }
 
 export function quoteMail(from: string, to: string, q: SentQuote, replyTo?: string): MailMessage {

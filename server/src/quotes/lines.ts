@@ -1,23 +1,27 @@
 // The quote lines as the phone sends them (`ItemOrcamento` records), checked
 // and turned into stored lines.
 import { z } from 'zod';
-import { PRODUCT_TEXT_MAX } from '../catalogue/file.ts';
 import { parseJsonBody } from '../http/body.ts';
 import { asText, idNumber, isSetFlag, servedId, storedText } from '../http/values.ts';
 import type { StoredLine } from './quotes.ts';
 
 const optionalText = (max: number) => storedText(max).nullish();
 
+/**
+ * What one user's quote may hold: lines, and characters per text. The name
+ * and category are as long as the catalogue allows; a colour or size is one
+ * item of a product's list, and a photo one file name.
+ */
+export const QUOTE_LIMITS = { lines: 1000, nome: 500, categoria: 200, item: 200, foto: 500 };
 export const quoteLine = z.object({
   idUsuario: servedId.nullish(),
   idProduto: servedId,
-  // A line takes its texts from a product: as long as the catalogue allows.
-  cor: optionalText(PRODUCT_TEXT_MAX),
-  tamanho: optionalText(PRODUCT_TEXT_MAX),
-  foto: optionalText(PRODUCT_TEXT_MAX),
-  nomeProduto: optionalText(1000),
+  cor: optionalText(QUOTE_LIMITS.item),
+  tamanho: optionalText(QUOTE_LIMITS.item),
+  foto: optionalText(QUOTE_LIMITS.foto),
+  nomeProduto: optionalText(QUOTE_LIMITS.nome),
   quantidade: z.union([z.number(), storedText(40)]).nullish(),
-  categoria: optionalText(500),
+  categoria: optionalText(QUOTE_LIMITS.categoria),
   isDeleted: z.union([z.number(), z.string().max(10), z.boolean()]).nullish(),
 });
 
@@ -30,7 +34,7 @@ export const quoteLines = z.array(z.unknown()).max(5000);
 
 export type QuoteLineInput = z.output<typeof quoteLine>;
 
-const ownItems = z.object({ items: z.array(quoteLine) });
+const ownItems = z.object({ items: z.array(quoteLine).max(QUOTE_LIMITS.lines) });
 
 function ownerOf(line: unknown): number | null {
   return typeof line === 'object' && line !== null ? idNumber((line as { idUsuario?: unknown }).idUsuario) : null;

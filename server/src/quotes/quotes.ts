@@ -2,6 +2,8 @@
 // phone, and the quotes sent to the company.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import type { MailMessage } from '../mail/compose.ts';
+import { enqueueMail } from '../mail/queue.ts';
 
 export interface StoredLine {
   idProduto: string;
@@ -100,12 +102,16 @@ export class Quotes {
     return row ? { nomeEvento: row.nome_evento, dataEvento: row.data_evento } : null;
   }
 
-  /** Records a sent quote with its lines; returns its number. */
+  /**
+   * Records a sent quote with its lines and queues its e-mail (made from the
+   * quote's number) in the same transaction; returns the number.
+   */
   async recordSent(
     usuarioId: number,
     cliente: { nome: string; email: string },
     header: QuoteHeader,
     lines: StoredLine[],
+    mailFor: (numero: number) => MailMessage,
   ): Promise<number> {
     return this.db.transaction().execute(async (trx) => {
       const { id } = await trx
@@ -125,11 +131,8 @@ export class Quotes {
         const rows = lines.slice(i, i + 500).map((l, j) => ({ ...lineRow(l, i + j), orcamento_id: id }));
         await trx.insertInto('itens_enviados').values(rows).execute();
       }
+      await enqueueMail(trx, mailFor(id), { ref: { table: 'orcamentos_enviados', id }, now: this.now() });
       return id;
     });
-  }
-
-  async markMailed(orcamentoId: number): Promise<void> {
-    await this.db.updateTable('orcamentos_enviados').set({ email_enviado: 1 }).where('id', '=', orcamentoId).execute();
   }
 }

@@ -16,19 +16,13 @@ const contato = z.object({
   mensagem: filled(5000),
 });
 
-/** POST webservice/sendEmail/: keeps the contact message and e-mails it to the company. */
-export function sendEmail(app: FastifyInstance, { contacts, mailer, config }: Services): void {
-  app.post('/webservice/sendEmail', { config: limited(config) }, async (request, reply) => {
+/** POST webservice/sendEmail/: keeps the contact message and queues its e-mail to the company. */
+export function sendEmail(app: FastifyInstance, { contacts, mailWorker, config }: Services): void {
+  app.post('/webservice/sendEmail', { config: limited(config) }, async (request) => {
     const c = parseJsonBody(contato, request.body);
-    const id = await contacts.record(c);
     const replyTo = isMailbox(c.email.trim()) ? c.email.trim() : undefined;
-    try {
-      await mailer.send(contactMail(config.mailFrom, config.companyEmail, c, replyTo));
-    } catch (error) {
-      request.log.warn({ err: { type: (error as Error).name } }, 'contact e-mail not sent');
-      return reply.code(502).send({ error: 'mensagem registrada, mas o e-mail não pôde ser enviado' });
-    }
-    await contacts.markMailed(id);
+    await contacts.record(c, contactMail(config.mailFrom, config.companyEmail, c, replyTo));
+    mailWorker.wake();
     return { response: 1 };
   });
 }

@@ -12,10 +12,13 @@ const body = z.object({ ...quoteHeader, items: quoteLines.nullish() });
 
 /**
  * POST webservice/sendOrcamento/: records the quote (the user's lines that are
- * not removed) and e-mails it to the company as a table.
+ * not removed) and queues its e-mail to the company, a table.
  */
-export function sendOrcamento(app: FastifyInstance, { sessions, quotes, accounts, mailer, config }: Services): void {
-  app.post('/webservice/sendOrcamento', async (request, reply) => {
+export function sendOrcamento(
+  app: FastifyInstance,
+  { sessions, quotes, accounts, mailWorker, config }: Services,
+): void {
+  app.post('/webservice/sendOrcamento', async (request) => {
     const user = await sessionUser(request, sessions);
     const envio = parseJsonBody(body, request.body);
     requireSameUser(user, envio.idUsuario);
@@ -25,22 +28,11 @@ export function sendOrcamento(app: FastifyInstance, { sessions, quotes, accounts
       .map(toStoredLine)
       .filter((l) => !l.isDeleted);
     const header = { nomeEvento: envio.nomeEvento ?? null, dataEvento: envio.dataEvento ?? null };
-    const numero = await quotes.recordSent(user, cliente, header, lines);
-    try {
-      await mailer.send(
-        quoteMail(
-          config.mailFrom,
-          config.companyEmail,
-          { numero, cliente, ...header, items: lines },
-          isMailbox(cliente.email) ? cliente.email : undefined,
-        ),
-      );
-    } catch (error) {
-      // The quote stays recorded (e-mail not sent); the phone hears of the failure.
-      request.log.warn({ err: { type: (error as Error).name } }, 'quote e-mail not sent');
-      return reply.code(502).send({ error: 'orçamento registrado, mas o e-mail não pôde ser enviado' });
-    }
-    await quotes.markMailed(numero);
+    const replyTo = isMailbox(cliente.email) ? cliente.email : undefined;
+    const numero = await quotes.recordSent(user, cliente, header, lines, (n) =>
+      quoteMail(config.mailFrom, config.companyEmail, { numero: n, cliente, ...header, items: lines }, replyTo),
+    );
+    mailWorker.wake();
     return { response: 1, numero };
   });
 }

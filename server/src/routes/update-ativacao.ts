@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { registeredEmailKey } from '../accounts/login-key.ts';
 import { HttpError } from '../http/errors.ts';
+import { refuse } from '../http/limits.ts';
 import { activationMail } from '../mail/messages.ts';
 import { limited, type Services } from '../services.ts';
 
@@ -17,19 +19,34 @@ export function referenceOf(body: unknown): string {
   return value.trim();
 }
 
-/** POST webservice/updateAtivacao/ with the `status` of `sign`: e-mails the one-time activation link. */
-export function updateAtivacao(app: FastifyInstance, { accounts, mailer, config }: Services): void {
+/**
+ * POST webservice/updateAtivacao/ with the `status` of `sign`: queues the
+ * e-mail with the one-time activation link.
+ */
+export function updateAtivacao(app: FastifyInstance, { accounts, mailWorker, config, rateLimits }: Services): void {
   app.post('/webservice/updateAtivacao', { config: limited(config) }, async (request, reply) => {
-    const result = await accounts.requestActivation(referenceOf(request.body));
-    if (result.kind === 'unknown') throw new HttpError(404, 'cadastro não encontrado');
-    if (result.kind === 'active') return reply.code(409).send({ error: 'conta já ativada' });
-    const link = `${config.publicUrl}webservice/ativar/${result.token}`;
+    const referencia = referenceOf(request.body);
+    const refused = (kind: 'unknown' | 'active') => {
+      if (kind === 'unknown') throw new HttpError(404, 'cadastro não encontrado');
+      return reply.code(409).send({ error: 'conta já ativada' });
+    };
+    const pending = await accounts.pendingRegistration(referencia);
+    if (pending.kind !== 'pending') return refused(pending.kind);
+    // One confirmation e-mail per address at a time, whoever asks for it.
+    const mailKey = `email-ativacao:${registeredEmailKey(pending.email)}`;
+    const spent = await rateLimits.consume(mailKey, 1, config.activationMailIntervalMs);
+    if (!spent.allowed) refuse(reply, spent, 'um e-mail de confirmação acabou de ser enviado: aguarde alguns minutos');
+    let result;
     try {
-      await mailer.send(activationMail(config.mailFrom, result.email, result.nome, link));
+      result = await accounts.requestActivation(referencia, ({ token, nome, email }) =>
+        activationMail(config.mailFrom, email, nome, `${config.publicUrl}webservice/ativar/${token}`),
+      );
     } catch (error) {
-      request.log.warn({ err: { type: (error as Error).name } }, 'activation e-mail not sent');
-      return reply.code(502).send({ error: 'não foi possível enviar o e-mail' });
+      await rateLimits.reset(mailKey);
+      throw error;
     }
+    if (result.kind !== 'queued') return refused(result.kind);
+    mailWorker.wake();
     return { response: 1 };
   });
 }

@@ -12,16 +12,16 @@ import { PageHeaderComponent } from '../../components/page-header';
       <div class="showroom">
         <div class="row">
           <div class="col">
-            <img src="assets/imgs/amb1.png" alt="" />
-            <img src="assets/imgs/amb2.png" alt="" />
+            <img src="assets/imgs/amb1.png" alt="Ambiente 1 do showroom" />
+            <img src="assets/imgs/amb2.png" alt="Ambiente 2 do showroom" />
           </div>
           <div class="col">
-            <img src="assets/imgs/amb3.png" alt="" />
+            <img src="assets/imgs/amb3.png" alt="Ambiente 3 do showroom" />
           </div>
         </div>
         <div class="row">
           <div class="col">
-            <img src="assets/imgs/amb4.png" alt="" />
+            <img src="assets/imgs/amb4.png" alt="Ambiente 4 do showroom" />
           </div>
         </div>
       </div>

@@ -1,5 +1,6 @@
 import { isSet, sameValue } from '../../data/compare';
 import { Cadastro } from '../../data/webservice';
+import { isRecord } from '../../data/is-record';
 
 export const CADASTRO_REQUIRED = 'Todos os campos são obrigatórios';
 export const SENHAS_DIFEREM = 'As senhas não batem';
@@ -69,8 +70,7 @@ export type SignOutcome =
  * that is not an object carries neither, so it reads as not created.
  */
 export function readSignAnswer(answer: unknown): SignOutcome {
-  const fields: Record<string, unknown> =
-    typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
+  const fields: Record<string, unknown> = isRecord(answer) ? answer : {};
   if (sameValue(fields['response'], 2)) return { kind: 'emailExists' };
   if (isSet(fields['status'])) return { kind: 'created', ativacao: fields['status'] };
   return { kind: 'notCreated' };

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, ViewChild, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -14,15 +14,14 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRow } from '@ionic/angular/ion-row';
 import { WebService } from '../../data/webservice';
+import { StatusTextDirective } from '../../components/status-text';
 import { PageHeaderComponent } from '../../components/page-header';
 import { typedText } from '../../masks/field-input';
 import { MaskDirective } from '../../masks/mask.directive';
-import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
-import { Connection, OFFLINE } from '../../platform/connection';
+import { BusyOverlay } from '../../platform/busy-overlay';
 import { ContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { MessageBoxes } from '../../platform/message-box';
-import { OverlayGate } from '../../platform/overlay-gate';
+import { AnswerOutcome, KEEP_OVERLAY, ScreenActions } from '../../platform/screen-action';
 import { recordRootReplacement } from '../blank/bounce';
 import { LoginPage, OFFLINE_NOTICE } from '../login/login';
 import {
@@ -55,6 +54,7 @@ import {
     IonCol,
     MaskDirective,
     PageHeaderComponent,
+    StatusTextDirective,
   ],
   templateUrl: './cadastro.html',
   styles: `
@@ -69,9 +69,6 @@ import {
   `,
 })
 export class CadastroPage {
-  private readonly connection = inject(Connection);
-  private readonly boxes = inject(MessageBoxes);
-  private readonly overlays = inject(BusyOverlays);
   private readonly webService = inject(WebService);
   private readonly store = inject(KeyValueStore);
   private readonly stack = inject(ContentStack);
@@ -92,7 +89,7 @@ export class CadastroPage {
   /** Filled by the field labelled "CONFIRMAR SENHA"; the one sent. */
   readonly senha = signal<string | undefined>(undefined);
   loader?: BusyOverlay;
-  private readonly gate = new OverlayGate();
+  private readonly action = inject(ScreenActions).create((loader) => (this.loader = loader));
 
   /** The radio options carry texts, so the untouched number 2 shows as "2". */
   readonly pessoaChoice = computed(() => String(this.pessoa()));
@@ -114,30 +111,27 @@ export class CadastroPage {
     };
   }
 
+  @ViewChild(StatusTextDirective) private status?: StatusTextDirective;
+
   pessoaFunction(value: number | string): void {
     this.pessoa.set(value);
   }
 
   sign(): void {
-    if (!this.gate.open) return;
-    if (this.connection.type() === OFFLINE) {
-      this.boxes.notice(OFFLINE_NOTICE);
-      return;
-    }
-    const loader = (this.loader = this.overlays.create());
-    this.gate.whenShown(loader, () => {
-      const fields = this.fields();
-      const problem = cadastroProblem(fields);
-      if (problem) {
-        loader.dismiss();
-        this.message.set(problem);
-        return;
-      }
-      this.webService.sign(cadastroRecord(fields)).then(
-        (answer) => this.signed(answer, loader),
-        // Logged by the web service; the user keeps the fields and may try again.
-        () => loader.dismiss(),
-      );
+    this.action.run({
+      offlineNotice: OFFLINE_NOTICE,
+      request: () => {
+        const fields = this.fields();
+        const problem = cadastroProblem(fields);
+        if (problem) {
+          this.message.set(problem);
+          this.status?.reveal();
+          return null;
+        }
+        return this.webService.sign(cadastroRecord(fields));
+      },
+      // A failure is logged by the web service; the user keeps the fields and may try again.
+      answered: (answer) => this.signed(answer),
     });
   }
 
@@ -152,19 +146,20 @@ export class CadastroPage {
     this.webService.updateAtivacao(value).then(finish, finish);
   }
 
-  private signed(answer: unknown, loader: BusyOverlay): void {
+  private signed(answer: unknown): AnswerOutcome {
     const outcome = readSignAnswer(answer);
     // The activation value is not logged: it confirms the account.
     console.log('sign answer: ' + outcome.kind);
     if (outcome.kind === 'emailExists') {
       this.message.set(EMAIL_EXISTE);
-      loader.dismiss();
+      this.status?.reveal();
     } else if (outcome.kind === 'created') {
       // The overlay stays up across the confirmation step.
       this.updateAtivacao(outcome.ativacao);
+      return KEEP_OVERLAY;
     } else {
-      loader.dismiss();
       this.message.set(CADASTRO_ERRO);
+      this.status?.reveal();
     }
   }
 }

@@ -27,7 +27,7 @@ import { ProdutosPage } from '../produtos/produtos';
             <ion-label
               ><span class="nome">{{ name }}</span></ion-label
             >
-            <span slot="end" class="more">&gt;</span>
+            <span slot="end" class="more" aria-hidden="true">&gt;</span>
           </ion-item>
         }
       </ion-list>
@@ -36,6 +36,8 @@ import { ProdutosPage } from '../produtos/produtos';
   styles: `
     .news {
       text-transform: uppercase;
+      height: 44px;
+      min-width: 64px;
     }
     .more {
       font-weight: bold;

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, ViewChild, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,13 +9,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { WebService } from '../../data/webservice';
+import { StatusTextDirective } from '../../components/status-text';
 import { PageHeaderComponent } from '../../components/page-header';
 import { typedText } from '../../masks/field-input';
 import { MaskDirective } from '../../masks/mask.directive';
-import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
-import { Connection, OFFLINE } from '../../platform/connection';
-import { MessageBoxes } from '../../platform/message-box';
-import { OverlayGate } from '../../platform/overlay-gate';
+import { BusyOverlay } from '../../platform/busy-overlay';
+import { ScreenActions } from '../../platform/screen-action';
 import {
   CONTATO_ENVIADO,
   CONTATO_FALHOU,
@@ -40,6 +39,7 @@ import {
     IonCol,
     MaskDirective,
     PageHeaderComponent,
+    StatusTextDirective,
   ],
   templateUrl: './contato.html',
   styles: `
@@ -54,9 +54,6 @@ import {
   `,
 })
 export class ContatoPage {
-  private readonly connection = inject(Connection);
-  private readonly boxes = inject(MessageBoxes);
-  private readonly overlays = inject(BusyOverlays);
   private readonly webService = inject(WebService);
 
   readonly mensagemAvice = signal<string | undefined>(undefined);
@@ -67,7 +64,9 @@ export class ContatoPage {
   readonly telefone = signal<string | undefined>(undefined);
   readonly mensagem = signal<string | undefined>(undefined);
   loader?: BusyOverlay;
-  private readonly gate = new OverlayGate();
+  private readonly action = inject(ScreenActions).create((loader) => (this.loader = loader));
+
+  @ViewChild(StatusTextDirective) private status?: StatusTextDirective;
 
   protected readonly typed = typedText;
 
@@ -82,31 +81,20 @@ export class ContatoPage {
   }
 
   send(): void {
-    if (!this.gate.open) return;
-    const type = this.connection.type();
-    if (type === OFFLINE) {
-      this.boxes.notice(contatoOfflineNotice(type));
-      return;
-    }
-    const loader = (this.loader = this.overlays.create());
-    this.gate.whenShown(loader, () => {
-      const record = contatoRecord(this.fields());
-      if (!record) {
-        loader.dismiss();
-        this.mensagemAvice.set(CONTATO_REQUIRED);
-        return;
-      }
+    this.action.run({
+      offlineNotice: contatoOfflineNotice,
+      request: () => {
+        const record = contatoRecord(this.fields());
+        if (!record) {
+          this.mensagemAvice.set(CONTATO_REQUIRED);
+          this.status?.reveal();
+          return null;
+        }
+        return this.webService.sendEmail(record);
+      },
       // The fields stay as typed either way, so a failed message can be sent again.
-      this.webService.sendEmail(record).then(
-        () => {
-          this.mensagemAvice.set(CONTATO_ENVIADO);
-          loader.dismiss();
-        },
-        () => {
-          loader.dismiss();
-          this.mensagemAvice.set(CONTATO_FALHOU);
-        },
-      );
+      answered: () => this.mensagemAvice.set(CONTATO_ENVIADO),
+      failed: () => this.mensagemAvice.set(CONTATO_FALHOU),
     });
   }
 }

@@ -14,7 +14,10 @@ export function phoneLink(phone: string): string {
   return 'tel:+' + digitsOf(phone);
 }
 
-/** "+55 (11) 98765-4321": country code, area code in brackets, local number with a hyphen before its last four digits. */
+/**
+ * "+55 (11) 98765-4321": country code, area code in brackets, local number
+ * with a hyphen before its last four digits.
+ */
 export function phoneText(phone: string): string {
   const digits = digitsOf(phone);
   // Too short to hold a country code, an area code and a local number: show it unsplit.

@@ -1,5 +1,6 @@
 import { asNumber } from '../../data/compare';
 import { Served } from '../../data/records';
+import { isRecord } from '../../data/is-record';
 
 /** The user a successful login answer names, with the session token when the service gives one. */
 export interface LoggedUser {
@@ -14,10 +15,6 @@ export type LoginOutcome =
   | { kind: 'refused' }
   /** A positive answer that names no user: nothing can be recorded. */
   | { kind: 'unreadable' };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Reads a verifyPass answer. A `response` above 0 is a match, and the user is

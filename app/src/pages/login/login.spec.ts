@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { GlobalProvider } from '../../providers/global/global';
@@ -125,6 +125,42 @@ describe('LoginPage', () => {
     await settle();
     expect(fake.overlays.created).toHaveLength(2);
     expect(fake.overlays.anyLeftUp()).toBe(false);
+  });
+
+  it('Enter in the password field logs in, once; the fields are named for password managers', async () => {
+    const { fixture, http } = setUp();
+    type(fixture, 'email', 'a');
+    type(fixture, 'senha', 'b');
+    const senha = fixture.nativeElement.querySelector('ion-input[name="senha"]') as HTMLElement;
+    senha.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    await settle();
+    http.expectOne(verifyPassUrl + 'a/b').flush(JSON.stringify({ response: 0 }));
+    await settle();
+    expect(status(fixture)).toBe('Login ou senha incorretos');
+    const autocomplete = (name: string) =>
+      fixture.nativeElement.querySelector(`ion-input[name="${name}"]`).getAttribute('autocomplete');
+    expect([autocomplete('email'), autocomplete('senha')]).toEqual(['email', 'current-password']);
+  });
+
+  it('after a refused login the status line has the focus, so a screen reader and a hidden keyboard both reveal it', async () => {
+    const { fixture, http } = setUp();
+    type(fixture, 'email', 'a');
+    type(fixture, 'senha', 'b');
+    await tapLogar(fixture);
+    http.expectOne(verifyPassUrl + 'a/b').flush(JSON.stringify({ response: 0 }));
+    await settle();
+    status(fixture);
+    const line = fixture.nativeElement.querySelector('.status') as HTMLElement;
+    expect([line.getAttribute('role'), document.activeElement]).toEqual(['status', line]);
+  });
+
+  it('"Esqueci minha senha" pushes the request screen over the login', () => {
+    const { fixture, fake } = setUp();
+    const link = Array.from(fixture.nativeElement.querySelectorAll('ion-button') as NodeListOf<HTMLElement>).find(
+      (b) => b.textContent?.trim() === 'Esqueci minha senha',
+    )!;
+    link.click();
+    expect(fake.stack.calls.map((c) => [c.op, screenName(c.screen!)])).toEqual([['push', 'EsqueciSenhaPage']]);
   });
 
   it('sends nothing until the overlay has appeared, then the address with the first "@" of each value as "ç"', async () => {
@@ -271,12 +307,9 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    [
-      'a server error',
-      (r: { flush: Function; error: Function }) => r.flush('erro', { status: 500, statusText: 'Server Error' }),
-    ],
-    ['no answer', (r: { flush: Function; error: Function }) => r.error(new ProgressEvent('error'))],
-    ['a page that is not JSON', (r: { flush: Function; error: Function }) => r.flush('<html>')],
+    ['a server error', (r: TestRequest) => r.flush('erro', { status: 500, statusText: 'Server Error' })],
+    ['no answer', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+    ['a page that is not JSON', (r: TestRequest) => r.flush('<html>')],
   ])('a failed request (%s) changes nothing but the overlay', async (_, fail) => {
     const { fixture, fake, http } = setUp({ simpleMessage: 'antes' });
     type(fixture, 'email', 'a');

@@ -1,4 +1,4 @@
-import { Component, inject, input, linkedSignal, signal } from '@angular/core';
+import { Component, ViewChild, inject, input, linkedSignal, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -7,14 +7,14 @@ import { IonList } from '@ionic/angular/ion-list';
 import { StoreKeys } from '../../data/store-keys';
 import { WebService } from '../../data/webservice';
 import { PageHeaderComponent } from '../../components/page-header';
+import { StatusTextDirective } from '../../components/status-text';
 import { typedText } from '../../masks/field-input';
-import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
-import { Connection, OFFLINE } from '../../platform/connection';
+import { BusyOverlay } from '../../platform/busy-overlay';
 import { ContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { MessageBoxes } from '../../platform/message-box';
-import { OverlayGate } from '../../platform/overlay-gate';
+import { ScreenActions } from '../../platform/screen-action';
 import { GlobalProvider } from '../../providers/global/global';
+import { EsqueciSenhaPage } from '../esqueci-senha/esqueci-senha';
 import { OrcamentoPage } from '../orcamento/orcamento';
 import { LoggedUser, readLoginAnswer } from './login-answer';
 
@@ -25,11 +25,11 @@ export const LOGIN_REFUSED = 'Login ou senha incorretos';
 /** The login: checks e-mail and password with the web service and opens the quote screen. */
 @Component({
   selector: 'page-login',
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton, PageHeaderComponent],
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton, PageHeaderComponent, StatusTextDirective],
   template: `
     <app-page-header heading="Login" />
     <ion-content class="ion-padding">
-      <p class="status">{{ message() }}</p>
+      <p class="status" appStatusText>{{ message() }}</p>
       <ion-list lines="full">
         <!-- The e-mail keyboard on a text field: type "email" would drop the blanks typed around the text. -->
         <ion-item>
@@ -39,6 +39,8 @@ export const LOGIN_REFUSED = 'Login ou senha incorretos';
             inputmode="email"
             placeholder="Email"
             aria-label="Email"
+            autocomplete="email"
+            enterkeyhint="next"
             [value]="email()"
             (ionInput)="email.set(typed($event))"
           />
@@ -49,12 +51,16 @@ export const LOGIN_REFUSED = 'Login ou senha incorretos';
             type="password"
             placeholder="Senha"
             aria-label="Senha"
+            autocomplete="current-password"
+            enterkeyhint="go"
             [value]="senha()"
             (ionInput)="senha.set(typed($event))"
+            (keydown.enter)="verifyPass()"
           />
         </ion-item>
       </ion-list>
       <ion-button expand="block" size="small" (click)="verifyPass()">Logar</ion-button>
+      <ion-button class="esqueci" fill="clear" expand="block" (click)="esqueciSenha()">Esqueci minha senha</ion-button>
     </ion-content>
   `,
   styles: `
@@ -62,12 +68,15 @@ export const LOGIN_REFUSED = 'Login ou senha incorretos';
       text-align: center;
       min-height: 1.2em;
     }
+    .esqueci {
+      --color: var(--ion-color-dark);
+      min-height: 44px;
+      text-transform: none;
+      text-decoration: underline;
+    }
   `,
 })
 export class LoginPage {
-  private readonly connection = inject(Connection);
-  private readonly boxes = inject(MessageBoxes);
-  private readonly overlays = inject(BusyOverlays);
   private readonly webService = inject(WebService);
   private readonly store = inject(KeyValueStore);
   private readonly stack = inject(ContentStack);
@@ -81,41 +90,45 @@ export class LoginPage {
   readonly email = signal<string | undefined>(undefined);
   readonly senha = signal<string | undefined>(undefined);
   loader?: BusyOverlay;
-  private readonly gate = new OverlayGate();
+  private readonly action = inject(ScreenActions).create((loader) => (this.loader = loader));
+
+  @ViewChild(StatusTextDirective) private status?: StatusTextDirective;
 
   protected readonly typed = typedText;
 
+  /** "Esqueci minha senha": the request screen, with a back control to this one. */
+  esqueciSenha(): void {
+    this.stack.push(EsqueciSenhaPage);
+  }
+
   verifyPass(): void {
-    if (!this.gate.open) return;
-    if (this.connection.type() === OFFLINE) {
-      this.boxes.notice(OFFLINE_NOTICE);
-      return;
-    }
-    const loader = (this.loader = this.overlays.create());
-    this.gate.whenShown(loader, () => {
-      const email = this.email();
-      const senha = this.senha();
-      // Only a field never typed into is missing: an emptied one is sent empty.
-      if (email === undefined || senha === undefined) {
-        loader.dismiss();
-        this.message.set(LOGIN_REQUIRED);
-        return;
-      }
-      this.webService.verifyPass(email, senha).then(
-        (answer) => this.answered(answer, loader),
-        // The web service has logged the failure, without the address.
-        () => loader.dismiss(),
-      );
+    this.action.run({
+      offlineNotice: OFFLINE_NOTICE,
+      request: () => {
+        const email = this.email();
+        const senha = this.senha();
+        // Only a field never typed into is missing: an emptied one is sent empty.
+        if (email === undefined || senha === undefined) {
+          this.message.set(LOGIN_REQUIRED);
+          this.status?.reveal();
+          return null;
+        }
+        return this.webService.verifyPass(email, senha);
+      },
+      // A failure only dismisses the overlay: the web service has logged it, without the address.
+      answered: (answer) => this.answered(answer),
     });
   }
 
-  private answered(answer: unknown, loader: BusyOverlay): void {
+  private answered(answer: unknown): void {
     const outcome = readLoginAnswer(answer);
     // The answer may carry a session token, so only its result code is logged.
     console.log('verifyPass answer: ' + outcome.kind);
     if (outcome.kind === 'loggedIn') this.logIn(outcome.user);
-    else if (outcome.kind === 'refused') this.message.set(LOGIN_REFUSED);
-    loader.dismiss();
+    else if (outcome.kind === 'refused') {
+      this.message.set(LOGIN_REFUSED);
+      this.status?.reveal();
+    }
   }
 
   private logIn(user: LoggedUser): void {

@@ -42,35 +42,9 @@ export class MenuPage implements AfterViewInit {
   private readonly systemUi = inject(SystemUi);
   private readonly contentStack = inject(IonNavContentStack, { optional: true });
   private readonly firstDownload = inject(FirstDownload);
-
   private readonly screens = inject(Screens);
 
-  get homePage(): Type<unknown> {
-    return this.screens.get('home')!;
-  }
-  get ambientesPage(): Type<unknown> {
-    return this.screens.get('ambientes')!;
-  }
-  get categoriasPage(): Type<unknown> | undefined {
-    return this.screens.get('categorias');
-  }
-  get orcamentoPage(): Type<unknown> | undefined {
-    return this.screens.get('orcamento');
-  }
-  get cadastroPage(): Type<unknown> | undefined {
-    return this.screens.get('cadastro');
-  }
-  get loginPage(): Type<unknown> | undefined {
-    return this.screens.get('login');
-  }
-  get contatoPage(): Type<unknown> | undefined {
-    return this.screens.get('contato');
-  }
-  get blankPage(): Type<unknown> | undefined {
-    return this.screens.get('blank');
-  }
-
-  readonly rootPage = signal<Type<unknown>>(this.homePage);
+  readonly rootPage = signal<Type<unknown>>(this.screens.get('home')!);
   loader?: BusyOverlay;
 
   readonly loggedIn = computed(() => isSet(this.global.login()));
@@ -78,18 +52,6 @@ export class MenuPage implements AfterViewInit {
   readonly greeting = computed(() => greeting(this.global.name()));
 
   @ViewChild(IonNav) private nav?: IonNav;
-
-  // Class names do not survive minification; the log names the screens itself.
-  private readonly screenNames: Record<ScreenKey, string> = {
-    home: 'HomePage',
-    ambientes: 'AmbientesPage',
-    blank: 'BlankPage',
-    categorias: 'CategoriasPage',
-    orcamento: 'OrcamentoPage',
-    cadastro: 'CadastroPage',
-    login: 'LoginPage',
-    contato: 'ContatoPage',
-  };
 
   constructor() {
     this.global.fillFromStore();
@@ -116,14 +78,15 @@ export class MenuPage implements AfterViewInit {
   }
 
   openPage(page: Type<unknown>): void {
-    console.log('menu: ' + this.nameOf(page));
-    if (page === this.categoriasPage) {
+    console.log('menu: ' + this.screens.logName(page));
+    const key = this.screens.keyOf(page);
+    if (key === 'categorias') {
       this.firstDownload.run({
         trailingSlash: true,
         openCategorias: () => this.goCategorias(page),
         setLoader: (loader) => (this.loader = loader),
       });
-    } else if (page === this.cadastroPage) {
+    } else if (key === 'cadastro') {
       this.bounceTo(page, 'cadastro');
     } else {
       this.store.remove(StoreKeys.bugPages);
@@ -141,19 +104,14 @@ export class MenuPage implements AfterViewInit {
     // The session ends with the login: a later upload needs a new login.
     this.global.token.set(null);
     this.store.remove(StoreKeys.token);
-    this.rootPage.set(this.homePage);
-  }
-
-  private nameOf(page: Type<unknown>): string {
-    const key = (Object.keys(this.screenNames) as ScreenKey[]).find((k) => this.screens.get(k) === page);
-    return key ? this.screenNames[key] : page.name;
+    this.rootPage.set(this.screens.get('home')!);
   }
 
   /** Goes through BlankPage when the marker says the screen replaced the root itself. */
   private bounceTo(page: Type<unknown>, kind: BounceKind): void {
     this.store.read(StoreKeys.bugPages).then((marker) => {
       if (mustBounce(marker, kind)) {
-        this.rootPage.set(this.blankPage!);
+        this.rootPage.set(this.screens.get('blank')!);
       } else {
         this.store.remove(StoreKeys.bugPages);
         this.rootPage.set(page);

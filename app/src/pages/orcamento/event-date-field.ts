@@ -13,7 +13,16 @@ import { EventDatePickerComponent } from './event-date-picker';
   selector: 'app-event-date-field',
   imports: [IonInput, EventDatePickerComponent],
   template: `
-    <ion-input class="event-date" placeholder="DATA DO EVENTO" [readonly]="true" [value]="shown()" (click)="open()" />
+    <ion-input
+      class="event-date"
+      placeholder="DATA DO EVENTO"
+      aria-label="Data do evento"
+      [readonly]="true"
+      [value]="shown()"
+      (click)="open()"
+      (keydown.enter)="open()"
+      (keydown.space)="$event.preventDefault(); open()"
+    />
     <!-- The calendar is loaded on the first tap only. -->
     @defer (when pickerWanted()) {
       <app-event-date-picker [open]="pickerOpen()" [value]="value()" (picked)="take($event)" (closed)="close()" />

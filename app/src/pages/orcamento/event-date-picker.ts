@@ -1,6 +1,7 @@
 import { Component, input, output } from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
+import { DatetimeLabelsDirective } from './datetime-labels';
 
 /**
  * The date picker of the event date, in a modal: "Cancelar" closes it,
@@ -9,11 +10,12 @@ import { IonModal } from '@ionic/angular/ion-modal';
  */
 @Component({
   selector: 'app-event-date-picker',
-  imports: [IonModal, IonDatetime],
+  imports: [IonModal, IonDatetime, DatetimeLabelsDirective],
   template: `
-    <ion-modal class="event-date-picker" [isOpen]="open()" (didDismiss)="closed.emit()">
+    <ion-modal class="event-date-picker" aria-label="Data do evento" [isOpen]="open()" (didDismiss)="closed.emit()">
       <ng-template>
         <ion-datetime
+          appDatetimeLabels
           presentation="date"
           locale="pt-BR"
           [value]="value()"

@@ -225,7 +225,16 @@ describe('OrcamentoPage entry', () => {
     expect(photos).toEqual(['assets/uploads/images/img1_min/a.jpg', 'assets/uploads/images/img1_min/']);
     const quantity = view.find<HTMLIonInputElement>('ion-input.quantidade');
     expect([quantity.type, quantity.max, quantity.value]).toEqual(['number', '100', 1]);
-    expect(view.all('.remove').map((x) => x.textContent)).toEqual(['X', 'X']);
+    const removes = view.all('button.remove');
+    expect(removes.map((x) => x.textContent?.trim())).toEqual(['X', 'X']);
+    expect(removes.map((x) => x.getAttribute('aria-label'))).toEqual([
+      'Remover cadeira tiffany',
+      'Remover mesa provençal',
+    ]);
+    expect(view.all('ion-input.quantidade').map((x) => x.getAttribute('aria-label'))).toEqual([
+      'Quantidade de cadeira tiffany',
+      'Quantidade de mesa provençal',
+    ]);
   });
 });
 

@@ -14,7 +14,7 @@ import { Connection, OFFLINE } from '../../platform/connection';
 import { ContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { MessageBoxes } from '../../platform/message-box';
-import { OverlayGate } from '../../platform/overlay-gate';
+import { KEEP_OVERLAY, ScreenActions, answerStep } from '../../platform/screen-action';
 import { GlobalProvider } from '../../providers/global/global';
 import { CategoriasPage } from '../categorias/categorias';
 import { EventDateFieldComponent } from './event-date-field';
@@ -82,7 +82,7 @@ export class OrcamentoPage implements OnInit {
   readonly photoSrc = photoSrc;
   readonly lowerCell = lowerCell;
   loader?: BusyOverlay;
-  private readonly gate = new OverlayGate();
+  private readonly action = inject(ScreenActions).create((loader) => (this.loader = loader));
 
   ngOnInit(): void {
     let added: Promise<void> = Promise.resolve();
@@ -193,13 +193,12 @@ export class OrcamentoPage implements OnInit {
 
   /** "SALVAR ORÇAMENTO": the local save, then the question whether to save on the web service too. */
   salvarQtds(): void {
-    if (!this.gate.open) return;
-    const loader = this.newLoader();
-    const saved = this.gate.whenShown(loader, () => {
+    const saved = this.action.cover((loader) => {
       const linesWritten = this.updateLocalStorage();
       loader.dismiss();
       return linesWritten;
     });
+    if (!saved) return;
     this.boxes.question(QuoteTexts.cloudQuestion).then((yes) => {
       if (!yes) {
         this.message.set(QuoteTexts.saved);
@@ -213,39 +212,35 @@ export class OrcamentoPage implements OnInit {
 
   /** The cloud save after "Sim": the stored lines, then the header. */
   private salvarNaNuvem(saved: Promise<void>): void {
-    const loader = this.newLoader();
-    this.gate.whenShown(loader, () => {
-      this.uploadLines(saved, loader, 'salvar');
-    });
+    this.action.cover((loader) => this.uploadLines(saved, loader, 'salvar'));
   }
 
   /** "ENVIAR ORÇAMENTO": the local save, the send, and the lines and header uploads. */
   sendOrcamento(): void {
-    if (!this.gate.open) return;
-    if (this.connection.type() === OFFLINE) {
-      this.boxes.notice(QuoteTexts.offline);
-      this.message.set('');
-      return;
-    }
-    const loader = this.newLoader();
-    const saved = this.updateLocalStorage();
-    this.gate.whenShown(loader, () => {
-      const envio = {
-        idUsuario: this.global.id(),
-        nomeEvento: this.nomeEvento(),
-        dataEvento: this.data(),
-        items: this.items(),
-      };
-      this.salvarQtdsNuvem(saved, loader);
-      this.webService.sendOrcamento(envio).then(
-        (answer) => {
-          console.log('orcamento: sendOrcamento answered', answer);
-          this.message.set(QuoteTexts.sent);
-          loader.dismiss();
-        },
-        // A refused or lost send must not read as sent; the overlay is left to the uploads.
-        () => this.message.set(QuoteTexts.sendFailed),
-      );
+    let saved: Promise<void>;
+    this.action.run({
+      offlineNotice: QuoteTexts.offline,
+      offline: () => this.message.set(''),
+      beforeShown: () => (saved = this.updateLocalStorage()),
+      request: (loader) => {
+        const envio = {
+          idUsuario: this.global.id(),
+          nomeEvento: this.nomeEvento(),
+          dataEvento: this.data(),
+          items: this.items(),
+        };
+        this.salvarQtdsNuvem(saved, loader);
+        return this.webService.sendOrcamento(envio);
+      },
+      answered: (answer) => {
+        console.log('orcamento: sendOrcamento answered', answer);
+        this.message.set(QuoteTexts.sent);
+      },
+      // A refused or lost send must not read as sent; the overlay is left to the uploads.
+      failed: () => {
+        this.message.set(QuoteTexts.sendFailed);
+        return KEEP_OVERLAY;
+      },
     });
   }
 
@@ -257,17 +252,13 @@ export class OrcamentoPage implements OnInit {
   /** The header upload after a successful lines upload; either answer ends the action's overlay. */
   salvarIdOrcamento(origin: HeaderUploadOrigin, loader: BusyOverlay): void {
     const header = { idUsuario: this.global.id(), nomeEvento: this.nomeEvento(), dataEvento: this.data() };
-    this.webService.salvarIdOrcamento(header).then(
-      (answer) => {
+    answerStep(this.webService.salvarIdOrcamento(header), loader, {
+      answered: (answer) => {
         console.log('orcamento: salvarIdOrcamento answered', answer);
         if (origin === 'salvar') this.message.set(QuoteTexts.saved);
-        loader.dismiss();
       },
-      () => {
-        this.message.set(QuoteTexts.saveFailed);
-        loader.dismiss();
-      },
-    );
+      failed: () => this.message.set(QuoteTexts.saveFailed),
+    });
   }
 
   /** "Escolher Produtos": the categories screen, pushed on the quote, after a first download when needed. */
@@ -281,17 +272,16 @@ export class OrcamentoPage implements OnInit {
 
   /** Uploads the whole stored list as the store answers it, read after the local save's lines write. */
   private uploadLines(saved: Promise<void>, loader: BusyOverlay, origin: HeaderUploadOrigin): void {
-    saved
+    const request = saved
       .then(() => this.store.read<ItemOrcamento[]>(StoreKeys.itemsOrcamento))
-      .then((stored) =>
-        this.webService.salvarQtds(this.global.id(), stored).then(
-          (answer) => {
-            console.log('orcamento: salvarQtds answered', answer);
-            this.salvarIdOrcamento(origin, loader);
-          },
-          () => loader.dismiss(),
-        ),
-      );
+      .then((stored) => this.webService.salvarQtds(this.global.id(), stored));
+    answerStep(request, loader, {
+      answered: (answer) => {
+        console.log('orcamento: salvarQtds answered', answer);
+        this.salvarIdOrcamento(origin, loader);
+        return KEEP_OVERLAY;
+      },
+    });
   }
 
   private productLine(): ProductLineParams {

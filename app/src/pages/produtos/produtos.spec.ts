@@ -66,10 +66,12 @@ describe('ProdutosPage', () => {
     expect(images[1].getAttribute('src')).toBe('assets/imgs/semimagem.jpg');
   });
 
-  it('pushes the detail screen with the tapped record', async () => {
+  it('pushes the detail screen with the tapped record, from a real button named after the product', async () => {
     const { fake, cards, render } = setUp({ produtos });
     await render();
-    cards()[1].click();
+    const button = cards()[1].querySelector<HTMLButtonElement>('button.open')!;
+    expect([button.type, button.textContent?.trim()]).toEqual(['button', produtos[2].nome]);
+    button.click();
     expect(fake.stack.calls).toEqual([{ op: 'push', screen: ContentPage, params: { info: produtos[2] } }]);
   });
 
@@ -97,7 +99,7 @@ describe('ProdutosPage', () => {
       await render();
       expect(cards().length).toBe(Math.min(drawn + NEXT_WINDOW, many.length));
     }
-    cards().at(-1)!.click();
+    cards().at(-1)!.querySelector<HTMLElement>('.open')!.click();
     expect(fake.stack.calls).toEqual([{ op: 'push', screen: ContentPage, params: { info: many.at(-1) } }]);
   });
 });

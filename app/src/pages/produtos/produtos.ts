@@ -26,9 +26,12 @@ import { selectProdutos } from './product-selection';
     <ion-content [scrollEvents]="true" (ionScroll)="onScroll()">
       <div class="cards">
         @for (product of cards.shown(); track $index) {
-          <div class="card" role="button" (click)="openPageContent(product)">
+          <!-- The card's title is its button; the button's tap area covers the whole card. -->
+          <div class="card">
             <img appFallback class="photo" loading="lazy" decoding="async" [src]="photo(product)" alt="" />
-            <h2 class="nome">{{ product.nome }}</h2>
+            <h2 class="nome">
+              <button type="button" class="open" (click)="openPageContent(product)">{{ product.nome }}</button>
+            </h2>
           </div>
         }
       </div>
@@ -39,6 +42,7 @@ import { selectProdutos } from './product-selection';
       padding: 8px;
     }
     .card {
+      position: relative;
       content-visibility: auto;
       contain-intrinsic-size: auto 320px;
       margin: 8px 0;
@@ -56,9 +60,30 @@ import { selectProdutos } from './product-selection';
     }
     .nome {
       margin: 0;
-      padding: 12px;
-      font-size: 16px;
+      font-size: 1rem;
       text-align: center;
+    }
+    .open {
+      width: 100%;
+      min-height: 44px;
+      padding: 12px;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      cursor: pointer;
+    }
+    .open::after {
+      content: '';
+      position: absolute;
+      inset: 0;
+    }
+    .open:focus-visible {
+      outline: none;
+    }
+    .card:has(.open:focus-visible) {
+      outline: 3px solid var(--ion-color-primary);
+      outline-offset: 2px;
     }
   `,
 })

@@ -4,11 +4,21 @@ import type { Migration, MigrationProvider } from 'kysely';
 import type { Dialect } from '../connect.ts';
 import { initial } from './0001-initial.ts';
 import { sessionsByUser } from './0011-1-sessions-by-user.ts';
+import { rateLimitsTable } from './0013-1-rate-limits.ts';
+import { mailQueue } from './0014-1-mail-queue.ts';
+import { passwordResets } from './0016-1-password-resets.ts';
+import { quoteHandling } from './0018-1-quote-handling.ts';
+import { backOffice } from './0017-1-back-office.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001-initial': initial(dialect),
     '0011-1-sessions-by-user': sessionsByUser,
+    '0013-1-rate-limits': rateLimitsTable(dialect),
+    '0014-1-mail-queue': mailQueue(dialect),
+    '0016-1-password-resets': passwordResets,
+    '0018-1-quote-handling': quoteHandling(dialect),
+    '0017-1-back-office': backOffice(dialect),
   };
 }
 

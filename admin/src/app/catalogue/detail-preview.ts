@@ -1,0 +1,39 @@
+// How the phone app's detail screen will show a product, for the editor's
+// preview: the same rules as the app (choices cut at every ",", the slide show
+// only with a second photo, a card only when its first choice is not empty).
+import type { PhotoSlot, ProdutoCampos } from './catalogue.models';
+
+export interface DetailPreview {
+  heading: string;
+  /** The pictures in order, as slot and file name; one picture without a second photo. */
+  pictures: Array<{ slot: PhotoSlot; nome: string }>;
+  slideShow: boolean;
+  cores: string[];
+  tamanhos: string[];
+  descricao: string;
+}
+
+/** The choices as the service will store them: trimmed pieces, empty ones dropped. */
+export function normalizeOptions(text: string): string[] {
+  return text
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter(Boolean);
+}
+
+export function detailPreview(campos: ProdutoCampos): DetailPreview {
+  const slideShow = campos.foto2 !== '';
+  const pictures: DetailPreview['pictures'] = slideShow
+    ? (['foto', 'foto2', 'foto3'] as const)
+        .filter((slot) => campos[slot] !== '')
+        .map((slot) => ({ slot, nome: campos[slot] }))
+    : [{ slot: 'foto', nome: campos.foto }];
+  return {
+    heading: campos.nome.trim().toUpperCase(),
+    pictures,
+    slideShow,
+    cores: normalizeOptions(campos.cores),
+    tamanhos: normalizeOptions(campos.tamanho),
+    descricao: campos.descricao,
+  };
+}

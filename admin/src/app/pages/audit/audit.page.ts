@@ -1,0 +1,89 @@
+import { DatePipe, JsonPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
+import { MatTableModule } from '@angular/material/table';
+import { apiErrorText } from '../../core/api-error';
+import { type AuditEntry, AuditService } from './audit.service';
+
+@Component({
+  selector: 'adm-audit',
+  imports: [DatePipe, JsonPipe, MatPaginatorModule, MatTableModule],
+  template: `
+    <section class="page">
+      <h1>Registro de alterações</h1>
+      @if (error()) {
+        <p class="error-text" role="alert">{{ error() }}</p>
+      }
+      <table mat-table [dataSource]="rows()" class="full">
+        <ng-container matColumnDef="quando">
+          <th mat-header-cell *matHeaderCellDef>Quando</th>
+          <td mat-cell *matCellDef="let r">{{ r.quando | date: 'dd/MM/yyyy HH:mm:ss' }}</td>
+        </ng-container>
+        <ng-container matColumnDef="staff">
+          <th mat-header-cell *matHeaderCellDef>Quem</th>
+          <td mat-cell *matCellDef="let r">{{ r.staff }}</td>
+        </ng-container>
+        <ng-container matColumnDef="acao">
+          <th mat-header-cell *matHeaderCellDef>O quê</th>
+          <td mat-cell *matCellDef="let r">{{ r.acao }}</td>
+        </ng-container>
+        <ng-container matColumnDef="alvo">
+          <th mat-header-cell *matHeaderCellDef>Onde</th>
+          <td mat-cell *matCellDef="let r">{{ r.alvo }}</td>
+        </ng-container>
+        <ng-container matColumnDef="detalhe">
+          <th mat-header-cell *matHeaderCellDef>Detalhes</th>
+          <td mat-cell *matCellDef="let r" class="detalhe">{{ r.detalhe | json }}</td>
+        </ng-container>
+        <tr mat-header-row *matHeaderRowDef="columns"></tr>
+        <tr mat-row *matRowDef="let row; columns: columns"></tr>
+      </table>
+      <mat-paginator
+        [length]="total()"
+        [pageSize]="pageSize()"
+        [pageIndex]="pageIndex()"
+        [pageSizeOptions]="[25, 50, 100]"
+        (page)="changePage($event)"
+      />
+    </section>
+  `,
+  styles: `
+    .detalhe {
+      font-family: ui-monospace, monospace;
+      font-size: 12px;
+      max-width: 480px;
+      overflow-wrap: anywhere;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AuditPage {
+  private readonly audit = inject(AuditService);
+  protected readonly columns = ['quando', 'staff', 'acao', 'alvo', 'detalhe'];
+  protected readonly rows = signal<AuditEntry[]>([]);
+  protected readonly total = signal(0);
+  protected readonly pageIndex = signal(0);
+  protected readonly pageSize = signal(50);
+  protected readonly error = signal('');
+
+  constructor() {
+    void this.load();
+  }
+
+  changePage(event: PageEvent): void {
+    this.pageIndex.set(event.pageIndex);
+    this.pageSize.set(event.pageSize);
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const page = await this.audit.page(this.pageIndex() + 1, this.pageSize());
+      this.rows.set(page.itens);
+      this.total.set(page.total);
+      this.error.set('');
+    } catch (error) {
+      this.error.set(apiErrorText(error));
+    }
+  }
+}

@@ -1,0 +1,91 @@
+// The layout of every signed-in page: a toolbar with the member and "Sair", a
+// side navigation built from staffPages, and the page itself.
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatListModule } from '@angular/material/list';
+import { MatSidenavModule } from '@angular/material/sidenav';
+import { MatToolbarModule } from '@angular/material/toolbar';
+import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { SessionService } from '../core/session.service';
+import { staffPages } from './staff-pages';
+
+@Component({
+  selector: 'adm-shell',
+  imports: [
+    MatButtonModule,
+    MatListModule,
+    MatSidenavModule,
+    MatToolbarModule,
+    RouterLink,
+    RouterLinkActive,
+    RouterOutlet,
+  ],
+  template: `
+    <mat-toolbar class="top">
+      <span class="brand">Vellora · Painel</span>
+      <span class="spacer"></span>
+      <span class="member">{{ session.email() }}</span>
+      <button mat-button type="button" (click)="signOut()">Sair</button>
+    </mat-toolbar>
+    <mat-sidenav-container class="body">
+      <mat-sidenav mode="side" opened class="nav">
+        <nav aria-label="Seções do painel">
+          <mat-nav-list>
+            @for (entry of entries; track entry.path) {
+              <a
+                mat-list-item
+                [routerLink]="'/' + entry.path"
+                routerLinkActive
+                #rla="routerLinkActive"
+                [activated]="rla.isActive"
+              >
+                {{ entry.nav }}
+              </a>
+            }
+          </mat-nav-list>
+        </nav>
+      </mat-sidenav>
+      <mat-sidenav-content>
+        <main><router-outlet /></main>
+      </mat-sidenav-content>
+    </mat-sidenav-container>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100vh;
+    }
+    .top {
+      background: var(--mat-sys-primary);
+      color: var(--mat-sys-on-primary);
+      gap: 12px;
+    }
+    .top button {
+      color: inherit;
+    }
+    .brand {
+      font-weight: 600;
+    }
+    .member {
+      font: var(--mat-sys-body-medium);
+    }
+    .body {
+      flex: 1;
+    }
+    .nav {
+      width: 220px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ShellComponent {
+  protected readonly session = inject(SessionService);
+  private readonly router = inject(Router);
+  protected readonly entries = staffPages.filter((p) => p.nav);
+
+  async signOut(): Promise<void> {
+    await this.session.signOut().catch(() => undefined);
+    await this.router.navigate(['/entrar']);
+  }
+}

@@ -1,0 +1,49 @@
+// The back office's pages, shown inside the shell (side navigation + content).
+//
+// Adding a page:
+// 1. Write `pages/<name>/<name>.page.ts`: a standalone component, OnPush, its
+//    state in signals, its requests in a service of its own (see
+//    pages/audit/audit.service.ts) that calls `/admin/api/...` with HttpClient.
+//    The session interceptor adds the CSRF token to changes and sends the page
+//    to the sign-in when the session has ended.
+// 2. Add an entry below. Entries with a `nav` label appear in the side
+//    navigation in this order; entries without one (a detail page with a
+//    parameter, `produtos/:id`) are reachable by links only. Route parameters
+//    arrive as the component's `input()`s.
+// 3. Add the page's API routes on the service side (server/src/admin/api/index.ts).
+import type { Type } from '@angular/core';
+
+export interface StaffPage {
+  path: string;
+  /** The page's title in the browser's tab. */
+  title: string;
+  /** Its entry in the side navigation; none for pages reached by links. */
+  nav?: string;
+  loadComponent: () => Promise<Type<unknown>>;
+}
+
+export const staffPages: StaffPage[] = [
+  {
+    path: 'produtos',
+    title: 'Produtos',
+    nav: 'Produtos',
+    loadComponent: () => import('../pages/products/products.page').then((m) => m.ProductsPage),
+  },
+  {
+    path: 'produtos/:id',
+    title: 'Produto',
+    loadComponent: () => import('../pages/product-edit/product-edit.page').then((m) => m.ProductEditPage),
+  },
+  {
+    path: 'categorias',
+    title: 'Categorias',
+    nav: 'Categorias',
+    loadComponent: () => import('../pages/categories/categories.page').then((m) => m.CategoriesPage),
+  },
+  {
+    path: 'auditoria',
+    title: 'Registro de alterações',
+    nav: 'Registro de alterações',
+    loadComponent: () => import('../pages/audit/audit.page').then((m) => m.AuditPage),
+  },
+];

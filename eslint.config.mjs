@@ -1,0 +1,70 @@
+// One ESLint config for the whole repository: the recommended sets, no more.
+// Formatting is Prettier's (npm run lint runs both); no style rules here.
+import js from '@eslint/js';
+import angular from 'angular-eslint';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// The Angular apps: the phone app, and the back office once it is there.
+const angularApps = ['app', 'admin'];
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/',
+      '**/dist/',
+      '**/.angular/',
+      '**/coverage/',
+      'data/',
+      'tmp/',
+      'e2e/.app-build-*/',
+      'app/android/',
+      'app/ios/',
+      'app/src/assets/',
+      'admin/src/assets/',
+    ],
+  },
+  js.configs.recommended,
+  {
+    files: ['**/*.ts', '**/*.mts', '**/*.cts'],
+    extends: [tseslint.configs.recommended],
+    rules: {
+      // An argument or field named with a leading "_" is unused on purpose.
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
+      ],
+    },
+  },
+  // Migrations are frozen and written against Kysely<any>: the schema of their day, not today's.
+  {
+    files: ['server/src/db/migrations/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
+    rules: { 'no-unused-vars': ['error', { argsIgnorePattern: '^_', caughtErrors: 'none' }] },
+  },
+  // Node: the web service, the tests that drive the browser, the benchmarks and the scripts.
+  {
+    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', 'app/scripts/**', 'admin/scripts/**', '*.{js,mjs,cjs,ts}'],
+    languageOptions: { globals: globals.node },
+  },
+  // Code that runs inside the page a browser test drives.
+  {
+    files: ['e2e/**', 'bench/**'],
+    languageOptions: { globals: globals.browser },
+  },
+  ...angularApps.flatMap((dir) => [
+    {
+      files: [`${dir}/src/**/*.ts`],
+      extends: [angular.configs.tsRecommended],
+      processor: angular.processInlineTemplates,
+      languageOptions: { globals: globals.browser },
+    },
+    {
+      files: [`${dir}/src/**/*.html`],
+      extends: [angular.configs.templateRecommended],
+    },
+  ]),
+);

@@ -1,0 +1,131 @@
+// The customers' accounts as the staff see them: a searchable list with each
+// account's registration, activation and quotes, and blocking. A blocked
+// account loses its sessions at once; its logins then fail as a wrong
+// password does and its quote requests as an expired session.
+import { sql, type Kysely } from 'kysely';
+import { containsPattern } from '../db/fold.ts';
+import type { Database } from '../db/schema.ts';
+import type { Page } from '../quotes/quote-list.ts';
+import type { Sessions } from './sessions.ts';
+
+export interface CustomerRow {
+  id: number;
+  nome: string;
+  email: string;
+  telefone: string;
+  criadoEm: string;
+  ativo: boolean;
+  ativadoEm: string | null;
+  bloqueadoEm: string | null;
+  orcamentos: number;
+}
+
+export interface CustomerQuery {
+  busca?: string;
+  situacao?: 'pendentes' | 'ativos' | 'bloqueados';
+  pagina: number;
+  porPagina: number;
+}
+
+export type BlockResult = 'blocked' | 'unblocked' | 'not-found';
+
+export class Customers {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly sessions: Sessions,
+    private readonly now: () => Date,
+  ) {}
+
+  async list(q: CustomerQuery): Promise<Page<CustomerRow>> {
+    let filtered = this.db.selectFrom('usuarios as u');
+    const term = q.busca?.trim();
+    if (term) {
+      const pattern = containsPattern(term);
+      filtered = filtered.where((eb) =>
+        eb.or([
+          eb(sql`vellora_fold(u.nome)`, 'like', sql`${pattern} escape '\\'`),
+          eb(sql`vellora_fold(u.email)`, 'like', sql`${pattern} escape '\\'`),
+        ]),
+      );
+    }
+    if (q.situacao === 'pendentes') filtered = filtered.where('u.ativo', '=', 0);
+    if (q.situacao === 'ativos') filtered = filtered.where('u.ativo', '=', 1).where('u.bloqueado_em', 'is', null);
+    if (q.situacao === 'bloqueados') filtered = filtered.where('u.bloqueado_em', 'is not', null);
+    const [rows, count] = await Promise.all([
+      filtered
+        .select((eb) => [
+          'u.id',
+          'u.nome',
+          'u.email',
+          'u.telefone',
+          'u.criado_em',
+          'u.ativo',
+          'u.ativado_em',
+          'u.bloqueado_em',
+          eb
+            .selectFrom('orcamentos_enviados as o')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .whereRef('o.usuario_id', '=', 'u.id')
+            .as('orcamentos'),
+        ])
+        .orderBy('u.criado_em', 'desc')
+        .orderBy('u.id', 'desc')
+        .limit(q.porPagina)
+        .offset((q.pagina - 1) * q.porPagina)
+        .execute(),
+      filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    return {
+      total: Number(count.n),
+      pagina: q.pagina,
+      porPagina: q.porPagina,
+      itens: rows.map((r) => ({
+        id: r.id,
+        nome: r.nome,
+        email: r.email,
+        telefone: r.telefone,
+        criadoEm: r.criado_em,
+        ativo: !!r.ativo,
+        ativadoEm: r.ativado_em,
+        bloqueadoEm: r.bloqueado_em,
+        orcamentos: Number(r.orcamentos),
+      })),
+    };
+  }
+
+  /** Blocks the account and ends its sessions. */
+  async block(id: number): Promise<BlockResult> {
+    const updated = await this.db
+      .updateTable('usuarios')
+      .set((eb) => ({ bloqueado_em: eb.fn.coalesce('bloqueado_em', eb.val(this.now().toISOString())) }))
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) === 0) return 'not-found';
+    await this.sessions.revokeAll(id);
+    return 'blocked';
+  }
+
+  async unblock(id: number): Promise<BlockResult> {
+    const updated = await this.db
+      .updateTable('usuarios')
+      .set({ bloqueado_em: null })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(updated.numUpdatedRows) === 0 ? 'not-found' : 'unblocked';
+  }
+
+  /** The reference of a pending, unblocked registration, from which a new activation link is made. */
+  async pendingReference(
+    id: number,
+  ): Promise<{ kind: 'pending'; referencia: string } | { kind: 'not-found' | 'active' | 'blocked' }> {
+    const user = await this.db
+      .selectFrom('usuarios')
+      .select(['referencia', 'ativo', 'bloqueado_em'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!user) return { kind: 'not-found' };
+    if (user.bloqueado_em) return { kind: 'blocked' };
+    if (user.ativo) return { kind: 'active' };
+    return { kind: 'pending', referencia: user.referencia };
+  }
+}

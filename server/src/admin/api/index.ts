@@ -1,0 +1,48 @@
+// The back office's JSON API, under /admin/api/.
+//
+// Adding a route:
+// 1. Write a function `xyzRoutes(api: FastifyInstance, services: Services)` in
+//    a file of this folder; register paths relative to the prefix
+//    (`api.get('/produtos', ...)` answers /admin/api/produtos).
+// 2. Read every body and query with `parseJsonBody(zodSchema, ...)`; answer
+//    failures by throwing `HttpError(4xx, 'texto em português')`.
+// 3. Take the member from `staffOf(request)`, and write each change with
+//    `services.audit.record(trx, member.email, acao, alvo, detalhe)` inside
+//    the change's own transaction.
+// 4. Add the function to `adminRoutes` below.
+// The guard (../guard.ts) runs before every route of this scope: a staff
+// session is required unless the route says `config: { staff: 'public' }`,
+// and changes must come from our own pages with the session's CSRF token.
+// The route-table test walks every /admin/api/ route and fails for one that
+// answers without a session.
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../../services.ts';
+import { staffGuard } from '../guard.ts';
+import { auditRoutes } from './audit.ts';
+import { categoryRoutes } from './categories.ts';
+import { photoRoutes } from './photos.ts';
+import { productRoutes } from './products.ts';
+import { sessionRoutes } from './session.ts';
+
+export type AdminRoutes = (api: FastifyInstance, services: Services) => void;
+
+const adminRoutes: AdminRoutes[] = [sessionRoutes, auditRoutes, categoryRoutes, productRoutes, photoRoutes];
+
+export const ADMIN_API_PREFIX = '/admin/api';
+
+export async function registerAdminApi(app: FastifyInstance, services: Services): Promise<void> {
+  app.decorateRequest('staff', null);
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', staffGuard(services.staffSessions, [new URL(services.config.publicUrl).origin]));
+      // Answers of the API are about one member's session: never stored by caches.
+      api.addHook('onSend', async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+      });
+      for (const routes of adminRoutes) routes(api, services);
+      // An unknown /admin/api/ address is a JSON 404 too (not the back office's page).
+      api.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'não encontrado' }));
+    },
+    { prefix: ADMIN_API_PREFIX },
+  );
+}

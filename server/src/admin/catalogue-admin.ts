@@ -1,0 +1,313 @@
+// The catalogue as the back office changes it: categories and products, one
+// transaction per change, each with its audit entry. Every change of a product
+// gives it a new `date`; a change that phones would not notice by a product
+// they hold is announced (catalogue/stamps.ts); every change bumps the
+// catalogue version, so the served answers are rebuilt.
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { ServedProduto } from '../catalogue/file.ts';
+import { announceToPhones, nextStamp } from '../catalogue/stamps.ts';
+import { bumpVersion } from '../catalogue/store.ts';
+import type { Database, ProdutoTable } from '../db/schema.ts';
+import { HttpError } from '../http/errors.ts';
+import type { AuditLog } from './audit.ts';
+
+export interface CategoriaResumo {
+  nome: string;
+  /** Products on offer in it. */
+  emOferta: number;
+  /** Removed products that still name it. */
+  removidos: number;
+}
+
+export type EstadoFiltro = 'oferta' | 'removidos' | 'todos';
+
+export interface ProductQuery {
+  busca?: string;
+  categoria?: string;
+  estado: EstadoFiltro;
+  pagina: number;
+  tamanho: number;
+}
+
+export interface ProductPage {
+  itens: ServedProduto[];
+  total: number;
+}
+
+/** What staff edit of a product; `foto4`/`foto5` are kept as they are. */
+export interface ProductFields {
+  nome: string;
+  categoria: string;
+  cores: string;
+  tamanho: string;
+  descricao: string;
+  foto: string;
+  foto2: string;
+  foto3: string;
+}
+
+export function servedProduct(row: ProdutoTable): ServedProduto {
+  return {
+    id: row.id,
+    nome: row.nome,
+    cores: row.cores,
+    tamanho: row.tamanho,
+    descricao: row.descricao,
+    foto: row.foto,
+    foto2: row.foto2,
+    foto3: row.foto3,
+    foto4: row.foto4,
+    foto5: row.foto5,
+    categoria: row.categoria,
+    isDeleted: row.is_deleted ? 1 : 0,
+    date: row.date,
+  };
+}
+
+/** LIKE pattern of a search text, its wildcards taken literally. */
+export function containsPattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+const changed = (before: ProdutoTable, fields: ProductFields) =>
+  (Object.keys(fields) as Array<keyof ProductFields>).filter((k) => (before[k] ?? '') !== fields[k]);
+
+const conflict = () =>
+  new HttpError(
+    409,
+    'este produto foi alterado por outra pessoa enquanto você o editava: recarregue para ver a versão atual',
+  );
+
+export class CatalogueAdmin {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: () => Date,
+    private readonly audit: AuditLog,
+  ) {}
+
+  /** One change: its transaction, the catalogue version bumped at its end. */
+  private change<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute(async (trx) => {
+      const result = await work(trx);
+      await bumpVersion(trx);
+      return result;
+    });
+  }
+
+  async categories(): Promise<CategoriaResumo[]> {
+    const [names, counts] = await Promise.all([
+      this.db.selectFrom('categorias').select('nome').orderBy('posicao').execute(),
+      this.db
+        .selectFrom('produtos')
+        .select(['categoria', 'is_deleted', (eb) => eb.fn.countAll<number | string>().as('n')])
+        .groupBy(['categoria', 'is_deleted'])
+        .execute(),
+    ]);
+    const count = (nome: string, deleted: number) =>
+      Number(counts.find((c) => c.categoria === nome && c.is_deleted === deleted)?.n ?? 0);
+    return names.map(({ nome }) => ({ nome, emOferta: count(nome, 0), removidos: count(nome, 1) }));
+  }
+
+  async addCategory(staff: string, nome: string): Promise<void> {
+    await this.change(async (trx) => {
+      if (await this.categoryExists(trx, nome)) throw new HttpError(409, `a categoria "${nome}" já existe`);
+      const last = await trx
+        .selectFrom('categorias')
+        .select((eb) => eb.fn.max('posicao').as('p'))
+        .executeTakeFirst();
+      await trx
+        .insertInto('categorias')
+        .values({ nome, posicao: Number(last?.p ?? -1) + 1 })
+        .execute();
+      await announceToPhones(trx, this.now());
+      await this.audit.record(trx, staff, 'categoria criada', nome);
+    });
+  }
+
+  /** Renames a category; its products (removed ones too) follow, each with a new stamp. */
+  async renameCategory(staff: string, nome: string, novo: string): Promise<number> {
+    return this.change(async (trx) => {
+      if (!(await this.categoryExists(trx, nome))) throw new HttpError(404, `a categoria "${nome}" não existe`);
+      if (nome === novo) return 0;
+      if (await this.categoryExists(trx, novo)) throw new HttpError(409, `a categoria "${novo}" já existe`);
+      await trx.updateTable('categorias').set({ nome: novo }).where('nome', '=', nome).execute();
+      const rows = await trx.selectFrom('produtos').select(['id', 'date']).where('categoria', '=', nome).execute();
+      const now = this.now();
+      for (const row of rows) {
+        await trx
+          .updateTable('produtos')
+          .set({ categoria: novo, date: nextStamp(now, row.date) })
+          .where('id', '=', row.id)
+          .execute();
+      }
+      if (!rows.length) await announceToPhones(trx, now);
+      await this.audit.record(trx, staff, 'categoria renomeada', novo, { de: nome, para: novo, produtos: rows.length });
+      return rows.length;
+    });
+  }
+
+  /** Sets the order of the categories: `nomes` must name each category once. */
+  async reorderCategories(staff: string, nomes: string[]): Promise<void> {
+    await this.change(async (trx) => {
+      const current = (await trx.selectFrom('categorias').select('nome').orderBy('posicao').execute()).map(
+        (r) => r.nome,
+      );
+      const same = nomes.length === current.length && new Set(nomes).size === nomes.length;
+      if (!same || !nomes.every((n) => current.includes(n))) {
+        throw new HttpError(409, 'as categorias mudaram enquanto você as ordenava: recarregue a página');
+      }
+      if (nomes.join('\n') === current.join('\n')) return;
+      // Through negative positions first, so no two rows ever share one.
+      await trx
+        .updateTable('categorias')
+        .set({ posicao: sql`-1 - posicao` })
+        .execute();
+      for (const [posicao, nome] of nomes.entries()) {
+        await trx.updateTable('categorias').set({ posicao }).where('nome', '=', nome).execute();
+      }
+      await announceToPhones(trx, this.now());
+      await this.audit.record(trx, staff, 'categorias reordenadas', 'categorias', { de: current, para: nomes });
+    });
+  }
+
+  /** Removes a category that has no product on offer. */
+  async removeCategory(staff: string, nome: string): Promise<void> {
+    await this.change(async (trx) => {
+      if (!(await this.categoryExists(trx, nome))) throw new HttpError(404, `a categoria "${nome}" não existe`);
+      const offered = await trx
+        .selectFrom('produtos')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('categoria', '=', nome)
+        .where('is_deleted', '=', 0)
+        .executeTakeFirstOrThrow();
+      if (Number(offered.n) > 0) {
+        throw new HttpError(
+          409,
+          `a categoria "${nome}" tem ${offered.n} produto(s) em oferta: mova-os ou remova-os antes`,
+        );
+      }
+      await trx.deleteFrom('categorias').where('nome', '=', nome).execute();
+      await announceToPhones(trx, this.now());
+      await this.audit.record(trx, staff, 'categoria removida', nome);
+    });
+  }
+
+  async products(query: ProductQuery): Promise<ProductPage> {
+    let base = this.db.selectFrom('produtos');
+    if (query.estado !== 'todos') base = base.where('is_deleted', '=', query.estado === 'removidos' ? 1 : 0);
+    if (query.categoria) base = base.where('categoria', '=', query.categoria);
+    const busca = query.busca?.trim();
+    if (busca) {
+      const asId = /^\d{1,10}$/.test(busca) ? Number(busca) : null;
+      const pattern = containsPattern(busca.toLowerCase());
+      base = base.where((eb) =>
+        eb.or([
+          eb(eb.fn('lower', ['nome']), 'like', sql<string>`${pattern} escape '\\'`),
+          ...(asId !== null ? [eb('id', '=', asId)] : []),
+        ]),
+      );
+    }
+    const [rows, count] = await Promise.all([
+      base
+        .selectAll()
+        .orderBy('posicao')
+        .orderBy('id')
+        .offset((query.pagina - 1) * query.tamanho)
+        .limit(query.tamanho)
+        .execute(),
+      base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    return { itens: rows.map(servedProduct), total: Number(count.n) };
+  }
+
+  async product(id: number): Promise<ServedProduto> {
+    const row = await this.db.selectFrom('produtos').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row) throw new HttpError(404, `o produto ${id} não existe`);
+    return servedProduct(row);
+  }
+
+  async createProduct(staff: string, fields: ProductFields): Promise<ServedProduto> {
+    return this.change(async (trx) => {
+      await this.requireCategory(trx, fields.categoria);
+      const last = await trx
+        .selectFrom('produtos')
+        .select((eb) => [eb.fn.max('id').as('id'), eb.fn.max('posicao').as('posicao')])
+        .executeTakeFirst();
+      const stamp = nextStamp(this.now(), null);
+      const row: ProdutoTable = {
+        ...fields,
+        id: Number(last?.id ?? 0) + 1,
+        posicao: Number(last?.posicao ?? -1) + 1,
+        foto4: '',
+        foto5: '',
+        is_deleted: 0,
+        date: stamp,
+        desde: stamp,
+      };
+      await trx.insertInto('produtos').values(row).execute();
+      await announceToPhones(trx, this.now(), row.id);
+      await this.audit.record(trx, staff, 'produto criado', `${row.id} ${row.nome}`, fields);
+      return servedProduct(row);
+    });
+  }
+
+  /**
+   * Changes a product that still has the stamp `date` the editor loaded;
+   * otherwise someone else changed it meanwhile: 409, nothing written.
+   */
+  async updateProduct(staff: string, id: number, date: string, fields: ProductFields): Promise<ServedProduto> {
+    return this.change(async (trx) => {
+      const before = await this.current(trx, id, date);
+      await this.requireCategory(trx, fields.categoria, before.categoria);
+      const diff = changed(before, fields);
+      if (!diff.length) return servedProduct(before);
+      const after: ProdutoTable = { ...before, ...fields, date: nextStamp(this.now(), before.date) };
+      await this.write(trx, before, { ...fields, date: after.date });
+      const detalhe = Object.fromEntries(diff.map((k) => [k, { de: before[k], para: fields[k] }]));
+      await this.audit.record(trx, staff, 'produto alterado', `${id} ${after.nome}`, detalhe);
+      return servedProduct(after);
+    });
+  }
+
+  /** Withdraws (isDeleted 1) or restores (0) a product, with the same version check. */
+  async setRemoved(staff: string, id: number, date: string, removed: boolean): Promise<ServedProduto> {
+    return this.change(async (trx) => {
+      const before = await this.current(trx, id, date);
+      if (!removed) await this.requireCategory(trx, before.categoria);
+      if (before.is_deleted === (removed ? 1 : 0)) return servedProduct(before);
+      const after: ProdutoTable = { ...before, is_deleted: removed ? 1 : 0, date: nextStamp(this.now(), before.date) };
+      await this.write(trx, before, { is_deleted: after.is_deleted, date: after.date });
+      await this.audit.record(trx, staff, removed ? 'produto removido' : 'produto restaurado', `${id} ${before.nome}`);
+      return servedProduct(after);
+    });
+  }
+
+  /** Writes only over the version read: on PostgreSQL a concurrent writer that committed first makes this a 409. */
+  private async write(trx: Transaction<Database>, before: ProdutoTable, set: Partial<ProdutoTable>): Promise<void> {
+    const result = await trx
+      .updateTable('produtos')
+      .set(set)
+      .where('id', '=', before.id)
+      .where('date', '=', before.date)
+      .executeTakeFirst();
+    if (!result.numUpdatedRows) throw conflict();
+  }
+
+  private async current(trx: Transaction<Database>, id: number, date: string): Promise<ProdutoTable> {
+    const row = await trx.selectFrom('produtos').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row) throw new HttpError(404, `o produto ${id} não existe`);
+    if (row.date !== date) throw conflict();
+    return row;
+  }
+
+  private async categoryExists(trx: Transaction<Database>, nome: string): Promise<boolean> {
+    return !!(await trx.selectFrom('categorias').select('nome').where('nome', '=', nome).executeTakeFirst());
+  }
+
+  /** A product's category must exist; keeping the one it has is allowed even if it was removed since. */
+  private async requireCategory(trx: Transaction<Database>, nome: string, kept?: string): Promise<void> {
+    if (nome !== kept && !(await this.categoryExists(trx, nome))) {
+      throw new HttpError(400, `a categoria "${nome}" não existe`);
+    }
+  }
+}

@@ -1,0 +1,84 @@
+// The contact messages as the staff's inbox: newest first, those still to be
+// dealt with apart, each marked "tratada" (or back) by a staff member.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { Page } from './quote-list.ts';
+
+export interface InboxMessage {
+  id: number;
+  nome: string;
+  email: string;
+  telefone: string;
+  assunto: string;
+  mensagem: string;
+  recebidoEm: string;
+  tratadaEm: string | null;
+  tratadaPor: string | null;
+}
+
+export interface InboxQuery {
+  situacao?: 'pendentes' | 'tratadas' | 'todas';
+  pagina: number;
+  porPagina: number;
+}
+
+export class ContactInbox {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: () => Date,
+  ) {}
+
+  async list(q: InboxQuery): Promise<Page<InboxMessage>> {
+    let filtered = this.db.selectFrom('contatos');
+    if (q.situacao === 'pendentes') filtered = filtered.where('tratada_em', 'is', null);
+    if (q.situacao === 'tratadas') filtered = filtered.where('tratada_em', 'is not', null);
+    const [rows, count] = await Promise.all([
+      filtered
+        .selectAll()
+        .orderBy('id', 'desc')
+        .limit(q.porPagina)
+        .offset((q.pagina - 1) * q.porPagina)
+        .execute(),
+      filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    return {
+      total: Number(count.n),
+      pagina: q.pagina,
+      porPagina: q.porPagina,
+      itens: rows.map((r) => ({
+        id: r.id,
+        nome: r.nome,
+        email: r.email,
+        telefone: r.telefone,
+        assunto: r.assunto,
+        mensagem: r.mensagem,
+        recebidoEm: r.recebido_em,
+        tratadaEm: r.tratada_em,
+        tratadaPor: r.tratada_por,
+      })),
+    };
+  }
+
+  /** Marks the message "tratada" by `autor`, or (tratada false) as still to be dealt with. */
+  async mark(id: number, tratada: boolean, autor: string): Promise<boolean> {
+    const updated = await this.db
+      .updateTable('contatos')
+      .set(
+        tratada
+          ? { tratada_em: this.now().toISOString(), tratada_por: autor }
+          : { tratada_em: null, tratada_por: null },
+      )
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(updated.numUpdatedRows) > 0;
+  }
+
+  async pendingCount(): Promise<number> {
+    const row = await this.db
+      .selectFrom('contatos')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('tratada_em', 'is', null)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+}

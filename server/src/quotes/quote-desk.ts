@@ -1,0 +1,284 @@
+// What the staff do with a sent quote: read it whole (lines, the customer's
+// contact, history, availability), change its status, keep internal notes and
+// reply to the customer. Every change is one transaction with its history
+// entry and, where the customer hears of it, the customer's e-mail.
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Dialect } from '../db/connect.ts';
+import type { Database } from '../db/schema.ts';
+import { Availability, type ProductAvailability } from './availability.ts';
+import {
+  canChangeStatus,
+  isQuoteStatus,
+  nextStatuses,
+  notifiesCustomer,
+  statusAfterReply,
+  type QuoteStatus,
+} from './status.ts';
+
+export interface QuoteLineView {
+  idProduto: string;
+  nomeProduto: string | null;
+  categoria: string | null;
+  cor: string | null;
+  tamanho: string | null;
+  quantidade: string | null;
+  foto: string | null;
+}
+
+export interface HistoryEntry {
+  id: number;
+  em: string;
+  autor: string | null;
+  tipo: 'recebido' | 'status' | 'nota' | 'resposta';
+  deStatus: string | null;
+  paraStatus: string | null;
+  texto: string | null;
+}
+
+export interface QuoteDetail {
+  numero: number;
+  recebidoEm: string;
+  status: QuoteStatus;
+  proximosStatus: readonly QuoteStatus[];
+  nomeEvento: string | null;
+  dataEvento: string | null;
+  cliente: { id: number; nome: string; email: string; telefone: string | null; bloqueado: boolean };
+  linhas: QuoteLineView[];
+  disponibilidade: ProductAvailability[];
+  historico: HistoryEntry[];
+}
+
+/** What the customer is told by e-mail, written inside the transaction of the change. */
+export interface CustomerNotice {
+  tipo: 'resposta' | 'aprovado' | 'recusado';
+  numero: number;
+  cliente: { nome: string; email: string };
+  nomeEvento: string | null;
+  dataEvento: string | null;
+  linhas: QuoteLineView[];
+  /** The reply's text. */
+  texto?: string;
+}
+
+export type NotifyCustomer = (trx: Transaction<Database>, notice: CustomerNotice) => Promise<void>;
+
+export type StatusChange =
+  | { kind: 'changed'; status: QuoteStatus }
+  | { kind: 'not-found' }
+  | { kind: 'not-allowed'; atual: QuoteStatus }
+  /** Someone else changed the quote since the page was read. */
+  | { kind: 'stale'; atual: QuoteStatus }
+  /** Approving would exceed the stock of these products; repeat with the confirmation. */
+  | { kind: 'over-stock'; excedidos: ProductAvailability[] };
+
+export type ReplyResult = { kind: 'replied'; status: QuoteStatus } | { kind: 'not-found' };
+
+interface QuoteRow {
+  id: number;
+  usuario_id: number;
+  nome_cliente: string;
+  email_cliente: string;
+  nome_evento: string | null;
+  data_evento: string | null;
+  enviado_em: string;
+  status: QuoteStatus;
+}
+
+export class QuoteDesk {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: Dialect,
+    private readonly now: () => Date,
+    private readonly notify: NotifyCustomer,
+  ) {}
+
+  private async quoteRow(db: Kysely<Database>, numero: number, lock = false): Promise<QuoteRow | null> {
+    let query = db
+      .selectFrom('orcamentos_enviados')
+      .select([
+        'id',
+        'usuario_id',
+        'nome_cliente',
+        'email_cliente',
+        'nome_evento',
+        'data_evento',
+        'enviado_em',
+        'status',
+      ])
+      .where('id', '=', numero);
+    // SQLite runs one writer at a time; PostgreSQL needs the row held until commit.
+    if (lock && this.dialect === 'postgres') query = query.forUpdate();
+    const row = await query.executeTakeFirst();
+    if (!row) return null;
+    return { ...row, status: isQuoteStatus(row.status) ? row.status : 'novo' };
+  }
+
+  private async lines(db: Kysely<Database>, numero: number): Promise<QuoteLineView[]> {
+    const rows = await db
+      .selectFrom('itens_enviados')
+      .select(['id_produto', 'nome_produto', 'categoria', 'cor', 'tamanho', 'quantidade', 'foto'])
+      .where('orcamento_id', '=', numero)
+      .orderBy('posicao')
+      .execute();
+    return rows.map((r) => ({
+      idProduto: r.id_produto,
+      nomeProduto: r.nome_produto,
+      categoria: r.categoria,
+      cor: r.cor,
+      tamanho: r.tamanho,
+      quantidade: r.quantidade,
+      foto: r.foto,
+    }));
+  }
+
+  async detail(numero: number): Promise<QuoteDetail | null> {
+    const quote = await this.quoteRow(this.db, numero);
+    if (!quote) return null;
+    const [linhas, contact, events] = await Promise.all([
+      this.lines(this.db, numero),
+      this.db
+        .selectFrom('usuarios')
+        .select(['nome', 'email', 'telefone', 'bloqueado_em'])
+        .where('id', '=', quote.usuario_id)
+        .executeTakeFirst(),
+      this.db.selectFrom('orcamento_eventos').selectAll().where('orcamento_id', '=', numero).orderBy('id').execute(),
+    ]);
+    const disponibilidade = await new Availability(this.db, this.dialect).ofQuote(numero, quote.data_evento, linhas);
+    const received: HistoryEntry = {
+      id: 0,
+      em: quote.enviado_em,
+      autor: null,
+      tipo: 'recebido',
+      deStatus: null,
+      paraStatus: 'novo',
+      texto: null,
+    };
+    return {
+      numero,
+      recebidoEm: quote.enviado_em,
+      status: quote.status,
+      proximosStatus: nextStatuses(quote.status),
+      nomeEvento: quote.nome_evento,
+      dataEvento: quote.data_evento,
+      cliente: {
+        id: quote.usuario_id,
+        nome: contact?.nome ?? quote.nome_cliente,
+        email: contact?.email ?? quote.email_cliente,
+        telefone: contact?.telefone ?? null,
+        bloqueado: !!contact?.bloqueado_em,
+      },
+      linhas,
+      disponibilidade,
+      historico: [
+        received,
+        ...events.map((e) => ({
+          id: e.id,
+          em: e.em,
+          autor: e.autor,
+          tipo: e.tipo,
+          deStatus: e.de_status,
+          paraStatus: e.para_status,
+          texto: e.texto,
+        })),
+      ],
+    };
+  }
+
+  /**
+   * Moves the quote to `para`. `de` is the status the staff member saw: a
+   * quote changed meanwhile answers 'stale'. Approving a quote whose products
+   * would exceed their stock on its date needs `confirmarEstoque`.
+   */
+  async changeStatus(
+    numero: number,
+    para: QuoteStatus,
+    options: { autor: string; de?: QuoteStatus; confirmarEstoque?: boolean },
+  ): Promise<StatusChange> {
+    return this.db.transaction().execute(async (trx) => {
+      const quote = await this.quoteRow(trx, numero, true);
+      if (!quote) return { kind: 'not-found' } as const;
+      if (options.de && options.de !== quote.status) return { kind: 'stale', atual: quote.status } as const;
+      if (!canChangeStatus(quote.status, para)) return { kind: 'not-allowed', atual: quote.status } as const;
+      const linhas = await this.lines(trx, numero);
+      if (para === 'aprovado' && quote.data_evento) {
+        // Two approvals for one date at the same moment would each count
+        // without the other: they are taken one after the other.
+        if (this.dialect === 'postgres')
+          await sql`select pg_advisory_xact_lock(hashtext(${'aprovado:' + quote.data_evento}))`.execute(trx);
+        const availability = await new Availability(trx, this.dialect).ofQuote(numero, quote.data_evento, linhas);
+        const excedidos = availability.filter((a) => a.excede);
+        if (excedidos.length && !options.confirmarEstoque) return { kind: 'over-stock', excedidos } as const;
+      }
+      await trx.updateTable('orcamentos_enviados').set({ status: para }).where('id', '=', numero).execute();
+      await trx
+        .insertInto('orcamento_eventos')
+        .values({
+          orcamento_id: numero,
+          em: this.now().toISOString(),
+          autor: options.autor,
+          tipo: 'status',
+          de_status: quote.status,
+          para_status: para,
+          texto: null,
+        })
+        .execute();
+      if (notifiesCustomer(para)) await this.notify(trx, this.notice(para as 'aprovado' | 'recusado', quote, linhas));
+      return { kind: 'changed', status: para } as const;
+    });
+  }
+
+  /** An internal note: seen by the staff only. */
+  async addNote(numero: number, texto: string, autor: string): Promise<boolean> {
+    const quote = await this.quoteRow(this.db, numero);
+    if (!quote) return false;
+    await this.db
+      .insertInto('orcamento_eventos')
+      .values({
+        orcamento_id: numero,
+        em: this.now().toISOString(),
+        autor,
+        tipo: 'nota',
+        de_status: null,
+        para_status: null,
+        texto,
+      })
+      .execute();
+    return true;
+  }
+
+  /** E-mails a reply to the customer and records it; a quote waiting for an answer becomes "respondido". */
+  async reply(numero: number, texto: string, autor: string): Promise<ReplyResult> {
+    return this.db.transaction().execute(async (trx) => {
+      const quote = await this.quoteRow(trx, numero, true);
+      if (!quote) return { kind: 'not-found' } as const;
+      const status = statusAfterReply(quote.status);
+      if (status !== quote.status)
+        await trx.updateTable('orcamentos_enviados').set({ status }).where('id', '=', numero).execute();
+      await trx
+        .insertInto('orcamento_eventos')
+        .values({
+          orcamento_id: numero,
+          em: this.now().toISOString(),
+          autor,
+          tipo: 'resposta',
+          de_status: status !== quote.status ? quote.status : null,
+          para_status: status !== quote.status ? status : null,
+          texto,
+        })
+        .execute();
+      await this.notify(trx, { ...this.notice('resposta', quote, await this.lines(trx, numero)), texto });
+      return { kind: 'replied', status } as const;
+    });
+  }
+
+  private notice(tipo: CustomerNotice['tipo'], quote: QuoteRow, linhas: QuoteLineView[]): CustomerNotice {
+    return {
+      tipo,
+      numero: quote.id,
+      cliente: { nome: quote.nome_cliente, email: quote.email_cliente },
+      nomeEvento: quote.nome_evento,
+      dataEvento: quote.data_evento,
+      linhas,
+    };
+  }
+}

@@ -1,0 +1,109 @@
+// The staff's list of sent quotes: filtered by status and event-date range,
+// searched by customer (name or e-mail, without regard to case or accents, or
+// the quote's number), newest first, one page at a time.
+import { sql, type Kysely } from 'kysely';
+import { containsPattern } from '../db/fold.ts';
+import type { Database } from '../db/schema.ts';
+import { addDays } from './days.ts';
+import type { QuoteStatus } from './status.ts';
+
+export interface QuoteListQuery {
+  status?: QuoteStatus[];
+  /** Event dates from / to, YYYY-MM-DD, both included. */
+  eventoDe?: string;
+  eventoAte?: string;
+  cliente?: string;
+  /** 'evento' sorts by event date (soonest first), else newest received first. */
+  ordem?: 'recebido' | 'evento';
+  pagina: number;
+  porPagina: number;
+}
+
+export interface QuoteListRow {
+  numero: number;
+  recebidoEm: string;
+  cliente: { id: number; nome: string; email: string };
+  nomeEvento: string | null;
+  dataEvento: string | null;
+  linhas: number;
+  status: string;
+}
+
+export interface Page<T> {
+  total: number;
+  pagina: number;
+  porPagina: number;
+  itens: T[];
+}
+
+export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promise<Page<QuoteListRow>> {
+  let filtered = db.selectFrom('orcamentos_enviados as o');
+  if (q.status?.length) filtered = filtered.where('o.status', 'in', q.status);
+  if (q.eventoDe) filtered = filtered.where('o.data_evento', '>=', q.eventoDe);
+  // A date with a time after it ("2027-01-31T10:00") still belongs to its day.
+  if (q.eventoAte) filtered = filtered.where('o.data_evento', '<', addDays(q.eventoAte, 1));
+  const term = q.cliente?.trim();
+  if (term) {
+    const pattern = containsPattern(term);
+    const digits = /^(?:n[º°o.]?\s*)?(\d{1,9})$/i.exec(term)?.[1];
+    const numero = digits ? Number(digits) : null;
+    // Customers are far fewer than quotes: find them first, then their quotes by index.
+    const customers = db
+      .selectFrom('usuarios as u')
+      .select('u.id')
+      .where((eb) =>
+        eb.or([
+          eb(sql`vellora_fold(u.nome)`, 'like', sql`${pattern} escape '\\'`),
+          eb(sql`vellora_fold(u.email)`, 'like', sql`${pattern} escape '\\'`),
+        ]),
+      );
+    filtered = filtered.where((eb) =>
+      numero === null
+        ? eb('o.usuario_id', 'in', customers)
+        : eb.or([eb('o.usuario_id', 'in', customers), eb('o.id', '=', numero)]),
+    );
+  }
+
+  let page = filtered
+    .select((eb) => [
+      'o.id',
+      'o.enviado_em',
+      'o.usuario_id',
+      'o.nome_cliente',
+      'o.email_cliente',
+      'o.nome_evento',
+      'o.data_evento',
+      'o.status',
+      // Counted over the lines' primary key, for the page's rows only.
+      eb
+        .selectFrom('itens_enviados as i')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('i.orcamento_id', '=', 'o.id')
+        .as('linhas'),
+    ])
+    .limit(q.porPagina)
+    .offset((q.pagina - 1) * q.porPagina);
+  page =
+    q.ordem === 'evento'
+      ? page.orderBy('o.data_evento', (ob) => ob.asc().nullsLast()).orderBy('o.id')
+      : page.orderBy('o.id', 'desc');
+
+  const [rows, count] = await Promise.all([
+    page.execute(),
+    filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return {
+    total: Number(count.n),
+    pagina: q.pagina,
+    porPagina: q.porPagina,
+    itens: rows.map((r) => ({
+      numero: r.id,
+      recebidoEm: r.enviado_em,
+      cliente: { id: r.usuario_id, nome: r.nome_cliente, email: r.email_cliente },
+      nomeEvento: r.nome_evento,
+      dataEvento: r.data_evento,
+      linhas: Number(r.linhas),
+      status: r.status,
+    })),
+  };
+}

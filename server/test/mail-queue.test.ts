@@ -1,0 +1,266 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { smtpMailer } from '../src/mail/mailer.ts';
+import { readMailSettings } from '../src/config.ts';
+import { enqueueMail, queueStatus, retryFailed } from '../src/mail/queue.ts';
+import { errorClass, retryDelayMs } from '../src/mail/worker.ts';
+import { databases, postJson, registeredUser, startService, type TestService } from './harness.ts';
+import { startTestSmtp, type TestSmtp } from './smtp-server.ts';
+
+/** Short waits and time limits, so that retries and timeouts happen within a test. */
+const quickMail = {
+  MAIL_RETRY_BASE_SECONDS: '0.2',
+  MAIL_RETRY_MAX_SECONDS: '0.4',
+  MAIL_POLL_SECONDS: '0.05',
+  MAIL_CONNECT_TIMEOUT_SECONDS: '0.5',
+  MAIL_GREETING_TIMEOUT_SECONDS: '0.5',
+  MAIL_SOCKET_TIMEOUT_SECONDS: '0.5',
+  MAIL_CLAIM_TIMEOUT_SECONDS: '5',
+};
+const quickSmtp = { connectTimeoutMs: 500, greetingTimeoutMs: 500, socketTimeoutMs: 500, connections: 4 };
+
+const contato = { nome: 'Carla', email: 'carla@example.com', assunto: 'Festa', telefone: '1', mensagem: 'Olá' };
+
+async function until<T>(what: string, probe: () => Promise<T | undefined | null | false>, ms = 15_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+const messageId = (data: string) => /^Message-ID: <([^>]+)>/m.exec(data)?.[1];
+
+describe.each(databases)('mail queue on %s', (_name, databaseUrl) => {
+  let dir: string;
+  let smtp: TestSmtp;
+  let base: TestService;
+  const services: TestService[] = [];
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vellora-queue-'));
+    smtp = await startTestSmtp();
+    // Accounts are made on a service with the in-memory mailer; the services
+    // under test share its database and send through the SMTP server.
+    base = await startService(databaseUrl, {}, { sqliteFile: join(dir, 'db.sqlite') });
+    services.push(base);
+  });
+  afterEach(async () => {
+    for (const s of services.splice(0).reverse()) await s.close();
+    await smtp.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function delivering(env: Record<string, string> = {}): Promise<TestService> {
+    const s = await startService(
+      databaseUrl,
+      { ...quickMail, ...env },
+      { sameDatabaseAs: base, mailer: smtpMailer(smtp.url, quickSmtp), mailDelivery: 'background' },
+    );
+    await s.app.ready();
+    services.push(s);
+    return s;
+  }
+
+  const attempts = () =>
+    base.connection.db
+      .selectFrom('tentativas_email')
+      .select(['email_id', 'numero', 'instancia', 'fim', 'resultado', 'classe_erro'])
+      .orderBy('id')
+      .execute();
+  const rows = () => base.connection.db.selectFrom('fila_email').selectAll().orderBy('id').execute();
+
+  it('answers a quote at once while the SMTP server is down, and sends its e-mail once the server is back', async () => {
+    const ana = await registeredUser(base);
+    const s = await delivering();
+    await smtp.stop();
+    const answer = await postJson(
+      s.app,
+      'sendOrcamento/',
+      { idUsuario: ana.id, nomeEvento: 'Salão', dataEvento: '2027-01-20', items: [] },
+      { authorization: `Bearer ${ana.token}` },
+    );
+    expect(answer.statusCode).toBe(200);
+    const failed = await until('a failed attempt', async () => (await attempts()).find((a) => a.resultado === 'erro'));
+    expect(failed.classe_erro).toBe('ESOCKET ECONNREFUSED');
+    expect(smtp.received).toHaveLength(0);
+
+    await smtp.start();
+    const [mail] = await smtp.waitFor(1);
+    expect(mail.to).toEqual(['empresa@vellora.test']);
+    expect(mail.data).toContain(`Orçamento nº ${answer.json().numero}`);
+    const quote = await until('the quote marked mailed', () =>
+      base.connection.db
+        .selectFrom('orcamentos_enviados')
+        .select('email_enviado')
+        .where('email_enviado', '=', 1)
+        .executeTakeFirst(),
+    );
+    expect(quote).toEqual({ email_enviado: 1 });
+    expect((await rows()).map((r) => r.estado)).toEqual(['enviado', 'enviado']);
+    expect(smtp.received).toHaveLength(1);
+  });
+
+  it('answers at once while the SMTP server stalls after DATA; the attempt times out and the next one delivers', async () => {
+    const s = await delivering();
+    smtp.stall(true);
+    const answer = await postJson(s.app, 'sendEmail/', contato);
+    const answeredAt = new Date().toISOString();
+    expect(answer.statusCode).toBe(200);
+    const timedOut = await until('a timed-out attempt', async () => (await attempts())[0]);
+    expect(timedOut).toMatchObject({ numero: 1, resultado: 'erro', classe_erro: 'ETIMEDOUT' });
+    expect(timedOut.fim > answeredAt).toBe(true);
+
+    smtp.stall(false);
+    const [mail] = await smtp.waitFor(1);
+    expect(mail.data).toContain('Contato pelo app: Festa');
+    const outcomes = await until('the sending attempt recorded', async () => {
+      const all = (await attempts()).map((a) => a.resultado);
+      return all.at(-1) === 'enviado' && all;
+    });
+    expect(outcomes.slice(0, -1).every((o) => o === 'erro')).toBe(true);
+    // The log names the attempt and its error class only: no address, text or server reply.
+    const log = s.logs.join('');
+    expect(log).toContain('"errorClass":"ETIMEDOUT"');
+    for (const secret of ['carla@example.com', 'empresa@vellora.test', 'Festa', 'try again later']) {
+      expect(log).not.toContain(secret);
+    }
+  });
+
+  it('leaves a message failed after its last try, lists it with its error class, and sends it again on retry', async () => {
+    const s = await delivering({ MAIL_MAX_ATTEMPTS: '2' });
+    await smtp.stop();
+    expect((await postJson(s.app, 'sendEmail/', contato)).statusCode).toBe(200);
+    await until('the failed state', async () => (await rows())[0].estado === 'falhou');
+    expect((await attempts()).map((a) => [a.numero, a.resultado, a.classe_erro])).toEqual([
+      [1, 'erro', 'ESOCKET ECONNREFUSED'],
+      [2, 'falhou', 'ESOCKET ECONNREFUSED'],
+    ]);
+    const status = await queueStatus(base.connection.db);
+    expect(status.counts).toEqual({ pendente: 0, enviando: 0, enviado: 0, falhou: 1 });
+    expect(status.failed).toMatchObject([{ tipo: 'contato', tentativas: 2, ultimoErro: 'ESOCKET ECONNREFUSED' }]);
+    expect(status.oldestWaiting).toBeNull();
+
+    await smtp.start();
+    expect(await retryFailed(base.connection.db, status.failed[0].id + 1)).toBe(0);
+    expect(await retryFailed(base.connection.db, 'failed')).toBe(1);
+    await smtp.waitFor(1);
+    await until('the sent state', async () => (await rows())[0].estado === 'enviado');
+    expect((await attempts()).at(-1)).toMatchObject({ numero: 1, resultado: 'enviado' });
+  });
+
+  it('gives a message up at once when the server refuses it for good (5xx), and retry by id sends it', async () => {
+    const s = await delivering();
+    smtp.reject(1);
+    await postJson(s.app, 'sendEmail/', contato);
+    const [row] = await until('the failed state', async () => {
+      const r = await rows();
+      return r[0]?.estado === 'falhou' && r;
+    });
+    expect(row.ultimo_erro).toBe('EMESSAGE 550');
+    expect(await retryFailed(base.connection.db, row.id)).toBe(1);
+    await smtp.waitFor(1);
+  });
+
+  it('takes over a claim its instance left behind, and records the cut-short attempt', async () => {
+    const old = new Date(Date.now() - 60_000).toISOString();
+    const id = await enqueueMail(base.connection.db, {
+      kind: 'contato',
+      from: 'a@vellora.test',
+      to: 'b@vellora.test',
+      subject: 'deixada',
+      text: 'texto',
+    });
+    await base.connection.db
+      .updateTable('fila_email')
+      .set({ estado: 'enviando', tentativas: 1, reservado_por: 'dead:1', reservado_em: old })
+      .where('id', '=', id)
+      .execute();
+    const s = await delivering();
+    const [mail] = await smtp.waitFor(1);
+    expect(mail.data).toContain('Subject: deixada');
+    await until('the sent state', async () => (await rows())[0].estado === 'enviado');
+    expect((await attempts()).map((a) => [a.numero, a.instancia, a.resultado])).toEqual([
+      [1, 'dead:1', 'interrompida'],
+      [2, s.app.mailWorker.instance, 'enviado'],
+    ]);
+  });
+
+  it('answers /healthz with the queue depth and the oldest waiting age, and 503 once the database is gone', async () => {
+    const health = async () => {
+      const answer = await base.app.inject({ method: 'GET', url: '/healthz' });
+      return [answer.statusCode, answer.json()];
+    };
+    expect(await health()).toEqual([
+      200,
+      { status: 'ok', database: 'ok', mailQueue: { waiting: 0, failed: 0, oldestWaitingSeconds: 0 } },
+    ]);
+    const message = { kind: 'x', from: 'a@vellora.test', to: 'b@vellora.test', subject: 's', text: 't' };
+    await enqueueMail(base.connection.db, message, { now: new Date(Date.now() - 90_000) });
+    await enqueueMail(base.connection.db, message);
+    const [, body] = await health();
+    expect(body.mailQueue).toMatchObject({ waiting: 2, failed: 0 });
+    expect(body.mailQueue.oldestWaitingSeconds).toBeGreaterThanOrEqual(90);
+    await base.connection.close();
+    expect(await health()).toEqual([503, { status: 'error', database: 'unreachable' }]);
+    services.splice(services.indexOf(base), 1);
+    await base.app.close();
+  });
+
+  it.runIf(databaseUrl)('two instances drain one queue of 300 messages, each message delivered once', async () => {
+    const count = 300;
+    await base.connection.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < count; i++) {
+        await enqueueMail(trx, {
+          kind: 'x',
+          from: 'a@vellora.test',
+          to: 'b@vellora.test',
+          subject: `n${i}`,
+          text: 't',
+        });
+      }
+    });
+    const [a, b] = await Promise.all([delivering(), delivering()]);
+    const received = await smtp.waitFor(count, 60_000);
+    await until('every message marked sent', async () => (await rows()).every((r) => r.estado === 'enviado'));
+    expect(received).toHaveLength(count);
+    expect(new Set(received.map((m) => messageId(m.data))).size).toBe(count);
+    expect(new Set(received.map((m) => /^Subject: (.*)$/m.exec(m.data)?.[1])).size).toBe(count);
+    const byInstance = new Map<string, number>();
+    for (const t of await attempts()) byInstance.set(t.instancia, (byInstance.get(t.instancia) ?? 0) + 1);
+    expect([...byInstance.keys()].sort()).toEqual([a.app.mailWorker.instance, b.app.mailWorker.instance].sort());
+    expect([...byInstance.values()].reduce((x, y) => x + y)).toBe(count);
+  });
+});
+
+describe('delivery rules', () => {
+  it.each([
+    [
+      Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:1'), { code: 'ESOCKET', errno: -111 }),
+      'ESOCKET ECONNREFUSED',
+    ],
+    [Object.assign(new Error('550 <ana@x.com> unknown'), { code: 'EENVELOPE', responseCode: 550 }), 'EENVELOPE 550'],
+    [Object.assign(new Error('Timeout'), { code: 'ETIMEDOUT' }), 'ETIMEDOUT'],
+    [Object.assign(new Error('disk full'), { code: 'ENOSPC', errno: -28 }), 'ENOSPC'],
+    [Object.assign(new Error('x'), { code: 'a b <ana@x.com>' }), 'Error'],
+    [null, 'Error'],
+  ])('classes %s as %j, never with its text', (error, expected) => {
+    expect(errorClass(error)).toBe(expected);
+  });
+
+  it('waits twice as long after each failed try, up to the longest wait', () => {
+    const settings = readMailSettings({ MAIL_RETRY_BASE_SECONDS: '30', MAIL_RETRY_MAX_SECONDS: '300' });
+    expect([1, 2, 3, 4, 5, 9].map((n) => retryDelayMs(settings, n) / 1000)).toEqual([30, 60, 120, 240, 300, 300]);
+  });
+
+  it('refuses a claim timeout shorter than an attempt can last', () => {
+    expect(() => readMailSettings({ MAIL_SOCKET_TIMEOUT_SECONDS: '300', MAIL_CLAIM_TIMEOUT_SECONDS: '600' })).toThrow(
+      /MAIL_CLAIM_TIMEOUT_SECONDS/,
+    );
+    expect(() => readMailSettings({ MAIL_MAX_ATTEMPTS: '2.5' })).toThrow(/whole number/);
+  });
+});
