@@ -3,11 +3,13 @@
 import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { Accounts } from './accounts/accounts.ts';
+import { Customers } from './accounts/customers.ts';
 import { PasswordResets } from './accounts/password-resets.ts';
 import { Sessions } from './accounts/sessions.ts';
 import { registerAdminApi } from './admin/api/index.ts';
 import { AuditLog } from './admin/audit.ts';
 import { CatalogueAdmin } from './admin/catalogue-admin.ts';
+import { CatalogueImport } from './admin/catalogue-import.ts';
 import { serveAdmin } from './admin/serve-admin.ts';
 import { StaffSessions } from './admin/staff-sessions.ts';
 import { StaffAccounts } from './admin/staff.ts';
@@ -15,8 +17,10 @@ import { CatalogueAnswers } from './catalogue/answers.ts';
 import type { Config } from './config.ts';
 import type { Connection } from './db/connect.ts';
 import { serveAppFiles } from './http/app-files.ts';
+import { installCrossSiteRules } from './http/cross-site.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { installRouteLimits } from './http/limits.ts';
+import { installSecurityHeaders } from './http/security-headers.ts';
 import { installRequestLog, safeSerializers } from './http/request-log.ts';
 import { rateLimitsFor } from './limits/rate-limits.ts';
 import type { Mailer } from './mail/mailer.ts';
@@ -39,6 +43,12 @@ import { sendOrcamento } from './routes/send-orcamento.ts';
 import { sign } from './routes/sign.ts';
 import { updateAtivacao } from './routes/update-ativacao.ts';
 import { verifyPass } from './routes/verify-pass.ts';
+import type { RecordChange } from './db/record-change.ts';
+import { Availability } from './quotes/availability.ts';
+import { ContactInbox } from './quotes/contact-inbox.ts';
+import { notifyCustomerBy } from './quotes/customer-notices.ts';
+import { QuoteDesk } from './quotes/quote-desk.ts';
+import { enqueueMail } from './mail/queue.ts';
 import type { Services } from './services.ts';
 
 export interface RouteEntry {
@@ -104,6 +114,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // (verifyPass) or a one-time token (activation): installRequestLog replaces them.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
+    // A client that sends its headers or body slowly, or never finishes, must
+    // not hold a connection for long: 408 and the connection closed.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(15_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+    },
     // A hop count trusts that many proxies nearest to the service.
     trustProxy:
       typeof config.trustProxy === 'number'
@@ -116,8 +133,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reply.code(status >= 400 && status < 500 ? status : 400).send({ error: 'endereço inválido' });
     },
   });
+  app.server.maxConnections = config.maxConnections;
   installErrorHandling(app);
   installRequestLog(app);
+  installSecurityHeaders(app, [new URL(config.publicUrl).origin]);
   const routeTable: RouteEntry[] = [];
   app.decorate('routeTable', routeTable);
   app.addHook('onRoute', (route) => {
@@ -129,10 +148,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
+  installCrossSiteRules(app, [...config.corsOrigins, new URL(config.publicUrl).origin]);
   const rateLimits = rateLimitsFor(connection, () => now().getTime());
   installRouteLimits(app, rateLimits);
 
   const audit = new AuditLog(connection.db, now);
+  const sessions = new Sessions(connection.db, now, config.sessionDays, config.sessionsPerUser);
+  const recordChange: RecordChange = (trx, ...entry) => audit.record(trx, ...entry);
+  const notifyCustomer = notifyCustomerBy(config, async (trx, message) => {
+    await enqueueMail(trx, message, { now: now() });
+  });
   const services: Services = {
     config,
     accounts: new Accounts(connection.db, now, config.activationDays),
@@ -143,7 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       config.passwordResetsPerHour,
       rateLimits,
     ),
-    sessions: new Sessions(connection.db, now, config.sessionDays, config.sessionsPerUser),
+    sessions,
     catalogue: new CatalogueAnswers(connection.db),
     quotes: new Quotes(connection.db, now),
     contacts: new Contacts(connection.db, now),
@@ -161,7 +186,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     audit,
     catalogueAdmin: new CatalogueAdmin(connection.db, now, audit),
     photos: new PhotoStore(connection.db, now),
+    catalogueImport: new CatalogueImport(connection.db, now, audit),
     rateLimits,
+    quoteDesk: new QuoteDesk(connection.db, connection.dialect, now, notifyCustomer, recordChange),
+    availability: new Availability(connection.db, connection.dialect),
+    customers: new Customers(connection.db, sessions, now, recordChange),
+    contactInbox: new ContactInbox(connection.db, now, recordChange),
+    now,
   };
   app.decorate('mailWorker', services.mailWorker);
   if (options.mailDelivery !== 'manual') app.addHook('onReady', async () => services.mailWorker.start());

@@ -42,6 +42,12 @@ export interface Config {
   /** One confirmation e-mail per e-mail address within this time. */
   activationMailIntervalMs: number;
   bodyLimitBytes: number;
+  /** The company's time zone: which calendar day "today" is for the back office. */
+  timeZone: string;
+  /** A request whose headers and body have not all arrived by then gets 408 and its connection closed. */
+  requestTimeoutMs: number;
+  /** Open connections at most; further ones are closed at once. */
+  maxConnections: number;
   mail: MailSettings;
   /** The built back office served at /admin/; null serves none. */
   adminDir: string | null;
@@ -49,6 +55,8 @@ export interface Config {
   staffIdleMinutes: number;
   /** Staff sign-in attempts per minute and client address. */
   staffSignInPerMinute: number;
+  /** Largest catalogue file imported from the back office. */
+  importMaxBytes: number;
   /** Largest photo upload. */
   photoMaxBytes: number;
   /** Largest photo, in pixels (width x height), so a small file cannot unpack into gigabytes. */
@@ -83,6 +91,16 @@ function positiveNumber(name: string, text: string | undefined, fallback: number
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/';
+}
+
+function timeZone(text: string | undefined): string {
+  const zone = text?.trim() || 'America/Sao_Paulo';
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: zone });
+  } catch {
+    throw new Error(`TIME_ZONE: unknown time zone ${zone}`);
+  }
+  return zone;
 }
 
 const IP_OR_CIDR = /^(?:[0-9.]+|[0-9a-f:.]+)(?:\/\d{1,3})?$/i;
@@ -164,11 +182,15 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginFailuresPerAccount: positiveNumber('LOGIN_FAILURES_PER_ACCOUNT', env.LOGIN_FAILURES_PER_ACCOUNT, 10),
     activationMailIntervalMs: 60_000 * positiveNumber('ACTIVATION_MAIL_MINUTES', env.ACTIVATION_MAIL_MINUTES, 2),
     bodyLimitBytes: positiveNumber('BODY_LIMIT_BYTES', env.BODY_LIMIT_BYTES, 1024 * 1024),
+    timeZone: timeZone(env.TIME_ZONE),
+    requestTimeoutMs: 1000 * positiveNumber('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30),
+    maxConnections: positiveNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1000),
     mail: readMailSettings(env),
     adminDir:
       env.ADMIN_DIR === '' ? null : resolve(env.ADMIN_DIR?.trim() || join(repoRoot, 'admin/dist/admin/browser')),
     staffIdleMinutes: positiveNumber('STAFF_IDLE_MINUTES', env.STAFF_IDLE_MINUTES, 60),
     staffSignInPerMinute: positiveNumber('STAFF_SIGNIN_PER_MINUTE', env.STAFF_SIGNIN_PER_MINUTE, 10),
+    importMaxBytes: positiveNumber('IMPORT_MAX_BYTES', env.IMPORT_MAX_BYTES, 25 * 1024 * 1024),
     photoMaxBytes: positiveNumber('PHOTO_MAX_BYTES', env.PHOTO_MAX_BYTES, 20 * 1024 * 1024),
     photoMaxPixels: positiveNumber('PHOTO_MAX_PIXELS', env.PHOTO_MAX_PIXELS, 50_000_000),
   };

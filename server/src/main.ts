@@ -2,11 +2,24 @@
 import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { loadDemoIfEmpty } from './catalogue/demo.ts';
-import { readConfig } from './config.ts';
+import { isPostgresUrl, readConfig, type Config } from './config.ts';
+import { prepareDataDir } from './data-dir.ts';
 import { connect } from './db/connect.ts';
 import { outboxMailer, smtpMailer } from './mail/mailer.ts';
 
-const config = readConfig();
+// A wrong setting or data folder is told in one line, without a stack trace.
+function settings(): Config {
+  try {
+    const config = readConfig();
+    // Used by SQLite and by the outbox of e-mails without SMTP.
+    if (!isPostgresUrl(config.databaseUrl) || !config.smtpUrl) prepareDataDir(config.dataDir);
+    return config;
+  } catch (error) {
+    console.error(`Vellora web service not started: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+const config = settings();
 const connection = await connect({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
 const mailer = config.smtpUrl
   ? smtpMailer(config.smtpUrl, { ...config.mail, connections: config.mail.concurrency })

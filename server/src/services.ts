@@ -3,6 +3,7 @@ import type { Accounts } from './accounts/accounts.ts';
 import type { PasswordResets } from './accounts/password-resets.ts';
 import type { AuditLog } from './admin/audit.ts';
 import type { CatalogueAdmin } from './admin/catalogue-admin.ts';
+import type { CatalogueImport } from './admin/catalogue-import.ts';
 import type { StaffSessions } from './admin/staff-sessions.ts';
 import type { StaffAccounts } from './admin/staff.ts';
 import type { Sessions } from './accounts/sessions.ts';
@@ -15,6 +16,10 @@ import type { MailWorker } from './mail/worker.ts';
 import type { PhotoStore } from './photos/photo-store.ts';
 import type { Contacts } from './quotes/contacts.ts';
 import type { Quotes } from './quotes/quotes.ts';
+import type { Customers } from './accounts/customers.ts';
+import type { Availability } from './quotes/availability.ts';
+import type { ContactInbox } from './quotes/contact-inbox.ts';
+import type { QuoteDesk } from './quotes/quote-desk.ts';
 
 export interface Services {
   config: Config;
@@ -32,8 +37,15 @@ export interface Services {
   audit: AuditLog;
   catalogueAdmin: CatalogueAdmin;
   photos: PhotoStore;
+  catalogueImport: CatalogueImport;
   /** Attempt budgets, shared by the instances on PostgreSQL (limits/rate-limits.ts). */
   rateLimits: RateLimits;
+  quoteDesk: QuoteDesk;
+  availability: Availability;
+  customers: Customers;
+  contactInbox: ContactInbox;
+  /** The service's clock. */
+  now: () => Date;
 }
 
 /** Route setting of the per-client-address limit, for the requests that guess or send mail (http/limits.ts). */

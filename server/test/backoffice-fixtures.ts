@@ -1,6 +1,7 @@
 // Customers and sent quotes written straight into the database, for the tests
 // of what the staff do with them.
 import type { Kysely } from 'kysely';
+import { customerSearchText } from '../src/db/fold.ts';
 import type { Database } from '../src/db/schema.ts';
 
 let seq = 0;
@@ -11,11 +12,13 @@ export async function addCustomer(
 ) {
   seq += 1;
   const email = fields.email ?? `cliente${seq}@example.com`;
+  const nome = fields.nome ?? `Cliente ${seq}`;
   const { id } = await db
     .insertInto('usuarios')
     .values({
-      nome: fields.nome ?? `Cliente ${seq}`,
+      nome,
       email,
+      busca: customerSearchText(nome, email),
       chave_login: email.toLowerCase(),
       pessoa: '1',
       fisjuri: '123.456.789-00',
@@ -25,7 +28,7 @@ export async function addCustomer(
       numero: '1',
       senha_hash: 'x',
       ativo: fields.ativo ?? 1,
-      referencia: `ref${seq}`.padEnd(24, '0'),
+      referencia: `ref${String(seq).padStart(21, '0')}`,
       criado_em: new Date(Date.UTC(2026, 0, 1) + seq * 60_000).toISOString(),
       ativado_em: null,
     })

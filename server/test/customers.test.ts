@@ -40,7 +40,7 @@ describe.each(databases)('customers and contact messages on %s', (_name, databas
       expect((await upload(ana)).statusCode).toBe(200);
       const wrongPassword = (await login('errada')).json();
 
-      expect(await customers.block(ana.id)).toBe('blocked');
+      expect(await customers.block(ana.id, 'bia@vellora.test')).toBe('blocked');
       const sessions = await s.connection.db
         .selectFrom('sessoes')
         .select('token_hash')
@@ -60,25 +60,25 @@ describe.each(databases)('customers and contact messages on %s', (_name, databas
       expect(send.statusCode).toBe(401);
       expect(await s.connection.db.selectFrom('orcamentos_enviados').select('id').execute()).toEqual([]);
 
-      expect(await customers.unblock(ana.id)).toBe('unblocked');
+      expect(await customers.unblock(ana.id, 'bia@vellora.test')).toBe('unblocked');
       expect((await login()).json().response).toBe(1);
     });
 
     it('refuses a session opened by a login that raced the block', async () => {
       const ana = await registeredUser(s);
-      await customers.block(ana.id);
+      await customers.block(ana.id, 'bia@vellora.test');
       const token = await new Sessions(s.connection.db, () => new Date(), 30, 10).open(ana.id);
       expect((await upload({ id: ana.id, token })).statusCode).toBe(401);
     });
 
     it('keeps the first blocking time and answers not-found for an unknown account', async () => {
       const id = await addCustomer(s.connection.db);
-      await customers.block(id);
-      const first = (await customers.list({ pagina: 1, porPagina: 10 })).itens[0].bloqueadoEm;
-      await customers.block(id);
-      expect((await customers.list({ pagina: 1, porPagina: 10 })).itens[0].bloqueadoEm).toBe(first);
-      expect(await customers.block(999_999)).toBe('not-found');
-      expect(await customers.unblock(999_999)).toBe('not-found');
+      await customers.block(id, 'bia@vellora.test');
+      const first = (await customers.list({ pagina: 1, tamanho: 10 })).itens[0].bloqueadoEm;
+      await customers.block(id, 'bia@vellora.test');
+      expect((await customers.list({ pagina: 1, tamanho: 10 })).itens[0].bloqueadoEm).toBe(first);
+      expect(await customers.block(999_999, 'bia@vellora.test')).toBe('not-found');
+      expect(await customers.unblock(999_999, 'bia@vellora.test')).toBe('not-found');
     });
   });
 
@@ -89,19 +89,29 @@ describe.each(databases)('customers and contact messages on %s', (_name, databas
     const bloqueado = await addCustomer(db, { nome: 'Carla Bloqueada' });
     await addQuote(db, ativo, {});
     await addQuote(db, ativo, {});
-    await customers.block(bloqueado);
-    const all = await customers.list({ pagina: 1, porPagina: 10 });
+    await customers.block(bloqueado, 'bia@vellora.test');
+    const all = await customers.list({ pagina: 1, tamanho: 10 });
     expect(all.itens.map((c) => [c.nome, c.ativo, !!c.bloqueadoEm, c.orcamentos])).toEqual([
       ['Carla Bloqueada', true, true, 0],
       ['Bruno Ativo', true, false, 2],
       ['Ângela Pendente', false, false, 0],
     ]);
     const ids = async (q: Parameters<Customers['list']>[0]) => (await customers.list(q)).itens.map((c) => c.id);
-    expect(await ids({ pagina: 1, porPagina: 10, situacao: 'pendentes' })).toEqual([pendente]);
-    expect(await ids({ pagina: 1, porPagina: 10, situacao: 'ativos' })).toEqual([ativo]);
-    expect(await ids({ pagina: 1, porPagina: 10, situacao: 'bloqueados' })).toEqual([bloqueado]);
-    expect(await ids({ pagina: 1, porPagina: 10, busca: 'angela' })).toEqual([pendente]);
-    expect(await customers.list({ pagina: 2, porPagina: 2 })).toMatchObject({ total: 3, itens: [{ id: pendente }] });
+    expect(await ids({ pagina: 1, tamanho: 10, situacao: 'pendentes' })).toEqual([pendente]);
+    expect(await ids({ pagina: 1, tamanho: 10, situacao: 'ativos' })).toEqual([ativo]);
+    expect(await ids({ pagina: 1, tamanho: 10, situacao: 'bloqueados' })).toEqual([bloqueado]);
+    expect(await ids({ pagina: 1, tamanho: 10, busca: 'angela' })).toEqual([pendente]);
+    expect(await customers.list({ pagina: 2, tamanho: 2 })).toMatchObject({ total: 3, itens: [{ id: pendente }] });
+  });
+
+  it('finds an account registered from the app by its name or e-mail, without regard to case or accents', async () => {
+    const ana = await registeredUser(s, { nome: 'Ana Conceição', email: 'Ana.C@Example.com' });
+    for (const busca of ['conceicao', 'CONCEIÇÃO', 'ana.c@example']) {
+      expect(
+        (await customers.list({ pagina: 1, tamanho: 10, busca })).itens.map((c) => c.id),
+        busca,
+      ).toEqual([ana.id]);
+    }
   });
 
   it('gives the reference for a new activation link only to a pending, unblocked account', async () => {
@@ -109,7 +119,7 @@ describe.each(databases)('customers and contact messages on %s', (_name, databas
     const pendente = await addCustomer(db, { ativo: 0 });
     const ativo = await addCustomer(db);
     const bloqueado = await addCustomer(db, { ativo: 0 });
-    await customers.block(bloqueado);
+    await customers.block(bloqueado, 'bia@vellora.test');
     expect(await customers.pendingReference(pendente)).toMatchObject({
       kind: 'pending',
       referencia: expect.any(String),
@@ -131,19 +141,19 @@ describe.each(databases)('customers and contact messages on %s', (_name, databas
       });
       expect(sent.statusCode).toBe(200);
     }
-    const all = await inbox.list({ pagina: 1, porPagina: 10 });
+    const all = await inbox.list({ pagina: 1, tamanho: 10 });
     expect(all.itens.map((m) => m.assunto)).toEqual(['Segunda', 'Primeira']);
     const [segunda, primeira] = all.itens;
     expect(await inbox.mark(primeira.id, true, 'bia@vellora.test')).toBe(true);
     expect(await inbox.pendingCount()).toBe(1);
-    expect((await inbox.list({ pagina: 1, porPagina: 10, situacao: 'tratadas' })).itens).toEqual([
+    expect((await inbox.list({ pagina: 1, tamanho: 10, situacao: 'tratadas' })).itens).toEqual([
       expect.objectContaining({
         id: primeira.id,
         tratadaEm: '2027-01-02T10:00:00.000Z',
         tratadaPor: 'bia@vellora.test',
       }),
     ]);
-    expect((await inbox.list({ pagina: 1, porPagina: 10, situacao: 'pendentes' })).itens.map((m) => m.id)).toEqual([
+    expect((await inbox.list({ pagina: 1, tamanho: 10, situacao: 'pendentes' })).itens.map((m) => m.id)).toEqual([
       segunda.id,
     ]);
     await inbox.mark(primeira.id, false, 'bia@vellora.test');

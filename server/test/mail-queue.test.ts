@@ -90,8 +90,10 @@ describe.each(databases)('mail queue on %s', (_name, databaseUrl) => {
     expect(smtp.received).toHaveLength(0);
 
     await smtp.start();
-    const [mail] = await smtp.waitFor(1);
-    expect(mail.to).toEqual(['empresa@vellora.test']);
+    // The company's e-mail and the customer's copy, in either order.
+    const mails = await smtp.waitFor(2);
+    expect(mails.map((m) => m.to[0]).sort()).toEqual(['ana@example.com', 'empresa@vellora.test']);
+    const mail = mails.find((m) => m.to[0] === 'empresa@vellora.test')!;
     expect(mail.data).toContain(`Orçamento nº ${answer.json().numero}`);
     const quote = await until('the quote marked mailed', () =>
       base.connection.db
@@ -101,8 +103,9 @@ describe.each(databases)('mail queue on %s', (_name, databaseUrl) => {
         .executeTakeFirst(),
     );
     expect(quote).toEqual({ email_enviado: 1 });
-    expect((await rows()).map((r) => r.estado)).toEqual(['enviado', 'enviado']);
-    expect(smtp.received).toHaveLength(1);
+    // The activation e-mail of the registration, the company's e-mail and the customer's copy.
+    expect((await rows()).map((r) => r.estado)).toEqual(['enviado', 'enviado', 'enviado']);
+    expect(smtp.received).toHaveLength(2);
   });
 
   it('answers at once while the SMTP server stalls after DATA; the attempt times out and the next one delivers', async () => {

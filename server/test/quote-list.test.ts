@@ -29,10 +29,10 @@ describe.each(databases)('the staff quote list on %s', (_name, databaseUrl) => {
   afterAll(() => s.close());
 
   const numbers = async (q: Partial<QuoteListQuery>) =>
-    (await listQuotes(s.connection.db, { pagina: 1, porPagina: 50, ...q })).itens.map((r) => r.numero);
+    (await listQuotes(s.connection.db, { pagina: 1, tamanho: 50, ...q })).itens.map((r) => r.numero);
 
   it('lists newest first with the customer, event and number of lines', async () => {
-    const page = await listQuotes(s.connection.db, { pagina: 1, porPagina: 50 });
+    const page = await listQuotes(s.connection.db, { pagina: 1, tamanho: 50 });
     expect(page.total).toBe(5);
     expect(page.itens.map((r) => r.numero)).toEqual([n.e, n.d, n.c, n.b, n.a]);
     expect(page.itens.at(-1)).toMatchObject({
@@ -62,16 +62,26 @@ describe.each(databases)('the staff quote list on %s', (_name, databaseUrl) => {
     expect(await numbers(q)).toEqual(expected.map((k) => n[k]));
   });
 
+  it('searches as well when more customers match than are listed by id', async () => {
+    const db = s.connection.db;
+    const many: number[] = [];
+    for (let i = 0; i < 501; i++) many.push(await addCustomer(db, { nome: `Buffet Estrela ${i}` }));
+    const first = await addQuote(db, many[0], {});
+    const last = await addQuote(db, many[500], {});
+    expect(await numbers({ cliente: 'buffet estrela' })).toEqual([last, first]);
+    await db.deleteFrom('orcamentos_enviados').where('id', 'in', [first, last]).execute();
+  });
+
   it('finds a quote by its number', async () => {
     expect(await numbers({ cliente: String(n.c) })).toEqual([n.c]);
     expect(await numbers({ cliente: `nº ${n.d}` })).toEqual([n.d]);
   });
 
   it('pages on the server, counting every match', async () => {
-    const page2 = await listQuotes(s.connection.db, { pagina: 2, porPagina: 2 });
-    expect(page2).toMatchObject({ total: 5, pagina: 2, porPagina: 2 });
+    const page2 = await listQuotes(s.connection.db, { pagina: 2, tamanho: 2 });
+    expect(page2).toMatchObject({ total: 5, pagina: 2, tamanho: 2 });
     expect(page2.itens.map((r) => r.numero)).toEqual([n.c, n.b]);
-    const beyond = await listQuotes(s.connection.db, { pagina: 9, porPagina: 2 });
+    const beyond = await listQuotes(s.connection.db, { pagina: 9, tamanho: 2 });
     expect(beyond).toMatchObject({ total: 5, itens: [] });
   });
 

@@ -219,7 +219,8 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
       bearer(ana.token),
     );
     expect(answer.statusCode).toBe(200);
-    expect(await s.deliverMail()).toHaveLength(1);
+    // The company's e-mail, and the customer's copy.
+    expect((await s.deliverMail()).map((m) => m.to)).toEqual(['empresa@vellora.test', 'ana@example.com']);
 
     const [quote] = await s.connection.db.selectFrom('orcamentos_enviados').selectAll().execute();
     expect(quote).toMatchObject({
@@ -271,7 +272,8 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
     expect(await mailed()).toEqual([{ email_enviado: 0 }]);
     s.failMail(false);
     s.advance(s.config.mail.retryBaseMs);
-    expect(await s.deliverMail()).toHaveLength(1);
+    // The company's e-mail, and the customer's copy.
+    expect((await s.deliverMail()).map((m) => m.to)).toEqual(['empresa@vellora.test', 'ana@example.com']);
     expect(await mailed()).toEqual([{ email_enviado: 1 }]);
   });
 

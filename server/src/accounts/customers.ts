@@ -4,6 +4,7 @@
 // password does and its quote requests as an expired session.
 import { sql, type Kysely } from 'kysely';
 import { containsPattern } from '../db/fold.ts';
+import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';
 import type { Page } from '../quotes/quote-list.ts';
 import type { Sessions } from './sessions.ts';
@@ -24,7 +25,7 @@ export interface CustomerQuery {
   busca?: string;
   situacao?: 'pendentes' | 'ativos' | 'bloqueados';
   pagina: number;
-  porPagina: number;
+  tamanho: number;
 }
 
 export type BlockResult = 'blocked' | 'unblocked' | 'not-found';
@@ -34,6 +35,7 @@ export class Customers {
     private readonly db: Kysely<Database>,
     private readonly sessions: Sessions,
     private readonly now: () => Date,
+    private readonly record: RecordChange = recordNothing,
   ) {}
 
   async list(q: CustomerQuery): Promise<Page<CustomerRow>> {
@@ -41,12 +43,7 @@ export class Customers {
     const term = q.busca?.trim();
     if (term) {
       const pattern = containsPattern(term);
-      filtered = filtered.where((eb) =>
-        eb.or([
-          eb(sql`vellora_fold(u.nome)`, 'like', sql`${pattern} escape '\\'`),
-          eb(sql`vellora_fold(u.email)`, 'like', sql`${pattern} escape '\\'`),
-        ]),
-      );
+      filtered = filtered.where('u.busca', 'like', sql<string>`${pattern} escape '\\'`);
     }
     if (q.situacao === 'pendentes') filtered = filtered.where('u.ativo', '=', 0);
     if (q.situacao === 'ativos') filtered = filtered.where('u.ativo', '=', 1).where('u.bloqueado_em', 'is', null);
@@ -70,15 +67,15 @@ export class Customers {
         ])
         .orderBy('u.criado_em', 'desc')
         .orderBy('u.id', 'desc')
-        .limit(q.porPagina)
-        .offset((q.pagina - 1) * q.porPagina)
+        .limit(q.tamanho)
+        .offset((q.pagina - 1) * q.tamanho)
         .execute(),
       filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ]);
     return {
       total: Number(count.n),
       pagina: q.pagina,
-      porPagina: q.porPagina,
+      tamanho: q.tamanho,
       itens: rows.map((r) => ({
         id: r.id,
         nome: r.nome,
@@ -94,24 +91,31 @@ export class Customers {
   }
 
   /** Blocks the account and ends its sessions. */
-  async block(id: number): Promise<BlockResult> {
-    const updated = await this.db
-      .updateTable('usuarios')
-      .set((eb) => ({ bloqueado_em: eb.fn.coalesce('bloqueado_em', eb.val(this.now().toISOString())) }))
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 0) return 'not-found';
+  async block(id: number, autor: string): Promise<BlockResult> {
+    const found = await this.setBlocked(id, true, autor);
+    if (!found) return 'not-found';
     await this.sessions.revokeAll(id);
     return 'blocked';
   }
 
-  async unblock(id: number): Promise<BlockResult> {
-    const updated = await this.db
-      .updateTable('usuarios')
-      .set({ bloqueado_em: null })
-      .where('id', '=', id)
-      .executeTakeFirst();
-    return Number(updated.numUpdatedRows) === 0 ? 'not-found' : 'unblocked';
+  async unblock(id: number, autor: string): Promise<BlockResult> {
+    return (await this.setBlocked(id, false, autor)) ? 'unblocked' : 'not-found';
+  }
+
+  private async setBlocked(id: number, blocked: boolean, autor: string): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const updated = await trx
+        .updateTable('usuarios')
+        .set((eb) => ({
+          // Blocking again keeps the first time.
+          bloqueado_em: blocked ? eb.fn.coalesce('bloqueado_em', eb.val(this.now().toISOString())) : null,
+        }))
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) === 0) return false;
+      await this.record(trx, autor, blocked ? 'cliente.bloqueio' : 'cliente.desbloqueio', `cliente ${id}`);
+      return true;
+    });
   }
 
   /** The reference of a pending, unblocked registration, from which a new activation link is made. */

@@ -1,16 +1,20 @@
 // Password hashes: scrypt from node:crypto with a random salt per user,
-// stored with their parameters so they can be raised later.
-import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+// stored with their parameters so they can be raised later. The hashing runs
+// on the hash pool's threads (hash-pool.ts), never on the event loop nor on
+// the threads that read files.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { hashPool } from './hash-pool.ts';
 
 const PARAMS = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
-function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCallback(password, salt, keylen, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
-  );
+function scrypt(
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  params: { N: number; r: number; p: number },
+): Promise<Buffer> {
+  return hashPool.scrypt({ password, salt, keylen, ...params });
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -3,12 +3,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../config.ts';
-import { foldForSearch } from './fold.ts';
 import { migrationProvider } from './migrations/index.ts';
 import type { Database } from './schema.ts';
+import { WaitingSqliteDialect } from './sqlite-retry.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -51,11 +51,10 @@ export async function connect(options: ConnectOptions): Promise<Connection> {
     const database = new SQLite(file);
     database.pragma('journal_mode = WAL');
     database.pragma('foreign_keys = ON');
-    database.pragma('busy_timeout = 5000');
-    database.function('vellora_fold', { deterministic: true }, (text: unknown) =>
-      typeof text === 'string' ? foldForSearch(text) : null,
-    );
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+    // A lock held by another process is waited for by sqlite-retry.ts, off the
+    // event loop; SQLite's own wait would stop every request meanwhile.
+    database.pragma('busy_timeout = 0');
+    db = new Kysely<Database>({ dialect: new WaitingSqliteDialect(database) });
   }
   const { error } = await new Migrator({
     db,

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { insideRoot } from './static-guard.ts';
 
 const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -26,6 +27,9 @@ export async function serveAppFiles(app: FastifyInstance, appDir: string | null)
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
+      // Never .git, .env or the like, nor a link that leads out of the folder.
+      dotfiles: 'ignore',
+      allowedPath: insideRoot(appDir),
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {

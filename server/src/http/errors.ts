@@ -1,6 +1,7 @@
 // Every failure leaves the service as a JSON `{ "error": text }`. Texts are our
 // own: messages of parsers are not passed on, since they can quote the body.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isBusy } from '../db/sqlite-retry.ts';
 
 export class HttpError extends Error {
   constructor(
@@ -25,6 +26,8 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
     const status = error.statusCode ?? 500;
     if (error instanceof HttpError) return reply.code(status).send({ error: error.message });
+    // The database stayed locked by another process for too long.
+    if (isBusy(error)) return reply.code(503).send({ error: 'serviço ocupado: tente de novo em instantes' });
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: generic[status] ?? 'pedido recusado' });
     }
@@ -36,4 +39,12 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.code(500).send({ error: 'erro interno' });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: generic[404] }));
+  // Plugins answer some refusals themselves in plain text (CORS: a malformed
+  // preflight): those leave as JSON too.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const status = reply.statusCode;
+    if (status < 400 || !String(reply.getHeader('content-type') ?? '').startsWith('text/plain')) return payload;
+    reply.type('application/json; charset=utf-8');
+    return JSON.stringify({ error: generic[status] ?? 'pedido recusado' });
+  });
 }

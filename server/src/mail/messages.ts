@@ -26,7 +26,7 @@ export interface ContactMessage {
   mensagem: string;
 }
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -46,11 +46,12 @@ export function activationMail(from: string, to: string, nome: string, link: str
     text: [
       `Olá, ${nome}!`,
       '',
-      'Recebemos o seu cadastro. Para ativar a sua conta, abra o link abaixo:',
+      `Recebemos um cadastro com este e-mail em nome de ${nome}. Para ativar a conta com esse cadastro, abra o link abaixo:`,
       '',
       link,
       '',
-      'O link vale uma só vez. Se você não fez este cadastro, ignore esta mensagem.',
+      'O link vale uma só vez e ativa só este cadastro.',
+      'Se não foi você quem pediu este cadastro, ignore esta mensagem: sem o link, nenhuma conta é ativada.',
     ].join('\n'),
   };
 }
@@ -125,7 +126,7 @@ export function wrapCell(text: string, width: number): string[] {
   return lines;
 }
 
-function textTable(items: QuoteLine[]): string[] {
+export function textTable(items: QuoteLine[]): string[] {
   const cell = (line: QuoteLine, key: keyof QuoteLine) => (line[key] ?? '-').replace(/\s+/g, ' ').trim() || '-';
   const widths = columns.map(([title, key, cap]) =>
     items.reduce((w, l) => Math.max(w, Math.min(cap, cell(l, key).length)), title.length),
@@ -155,7 +156,7 @@ function textTable(items: QuoteLine[]): string[] {
   return [...row(columns.map(([title]) => title)), separator, ...body];
 }
 
-function htmlTable(items: QuoteLine[]): string {
+export function htmlTable(items: QuoteLine[]): string {
   const head = columns.map(([title]) => `<th align="left">${title}</th>`).join('');
   const rows = items.map(
     (l) =>

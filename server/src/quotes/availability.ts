@@ -3,6 +3,7 @@
 // quotes "aprovado" for the same date, and what this quote asks for.
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/connect.ts';
+import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';
 import { countedQuantity, countedQuantitySql } from './quantity.ts';
 
@@ -110,16 +111,21 @@ export class Availability {
     });
   }
 
+  async productExists(produtoId: number): Promise<boolean> {
+    return !!(await this.db.selectFrom('produtos').select('id').where('id', '=', produtoId).executeTakeFirst());
+  }
+
   /** Sets a product's stock; null stops tracking it. */
-  async setStock(produtoId: number, quantidade: number | null): Promise<void> {
-    if (quantidade === null) {
-      await this.db.deleteFrom('estoques').where('produto_id', '=', produtoId).execute();
-      return;
-    }
-    await this.db
-      .insertInto('estoques')
-      .values({ produto_id: produtoId, quantidade })
-      .onConflict((oc) => oc.column('produto_id').doUpdateSet({ quantidade }))
-      .execute();
+  async setStock(produtoId: number, quantidade: number | null, autor = '', record: RecordChange = recordNothing) {
+    await this.db.transaction().execute(async (trx) => {
+      if (quantidade === null) await trx.deleteFrom('estoques').where('produto_id', '=', produtoId).execute();
+      else
+        await trx
+          .insertInto('estoques')
+          .values({ produto_id: produtoId, quantidade })
+          .onConflict((oc) => oc.column('produto_id').doUpdateSet({ quantidade }))
+          .execute();
+      await record(trx, autor, 'produto.estoque', `produto ${produtoId}`, { quantidade });
+    });
   }
 }

@@ -1,6 +1,7 @@
 // The contact messages as the staff's inbox: newest first, those still to be
 // dealt with apart, each marked "tratada" (or back) by a staff member.
 import type { Kysely } from 'kysely';
+import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';
 import type { Page } from './quote-list.ts';
 
@@ -19,13 +20,14 @@ export interface InboxMessage {
 export interface InboxQuery {
   situacao?: 'pendentes' | 'tratadas' | 'todas';
   pagina: number;
-  porPagina: number;
+  tamanho: number;
 }
 
 export class ContactInbox {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly now: () => Date,
+    private readonly record: RecordChange = recordNothing,
   ) {}
 
   async list(q: InboxQuery): Promise<Page<InboxMessage>> {
@@ -36,15 +38,15 @@ export class ContactInbox {
       filtered
         .selectAll()
         .orderBy('id', 'desc')
-        .limit(q.porPagina)
-        .offset((q.pagina - 1) * q.porPagina)
+        .limit(q.tamanho)
+        .offset((q.pagina - 1) * q.tamanho)
         .execute(),
       filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ]);
     return {
       total: Number(count.n),
       pagina: q.pagina,
-      porPagina: q.porPagina,
+      tamanho: q.tamanho,
       itens: rows.map((r) => ({
         id: r.id,
         nome: r.nome,
@@ -61,16 +63,20 @@ export class ContactInbox {
 
   /** Marks the message "tratada" by `autor`, or (tratada false) as still to be dealt with. */
   async mark(id: number, tratada: boolean, autor: string): Promise<boolean> {
-    const updated = await this.db
-      .updateTable('contatos')
-      .set(
-        tratada
-          ? { tratada_em: this.now().toISOString(), tratada_por: autor }
-          : { tratada_em: null, tratada_por: null },
-      )
-      .where('id', '=', id)
-      .executeTakeFirst();
-    return Number(updated.numUpdatedRows) > 0;
+    return this.db.transaction().execute(async (trx) => {
+      const updated = await trx
+        .updateTable('contatos')
+        .set(
+          tratada
+            ? { tratada_em: this.now().toISOString(), tratada_por: autor }
+            : { tratada_em: null, tratada_por: null },
+        )
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) === 0) return false;
+      await this.record(trx, autor, tratada ? 'contato.tratada' : 'contato.pendente', `contato ${id}`);
+      return true;
+    });
   }
 
   async pendingCount(): Promise<number> {

@@ -4,8 +4,11 @@
 // entry and, where the customer hears of it, the customer's e-mail.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Dialect } from '../db/connect.ts';
+import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';
+import { approvedEvents, type ApprovedEvent } from './approved-events.ts';
 import { Availability, type ProductAvailability } from './availability.ts';
+import { listQuotes, type Page, type QuoteListQuery, type QuoteListRow } from './quote-list.ts';
 import {
   canChangeStatus,
   isQuoteStatus,
@@ -90,6 +93,7 @@ export class QuoteDesk {
     private readonly dialect: Dialect,
     private readonly now: () => Date,
     private readonly notify: NotifyCustomer,
+    private readonly record: RecordChange = recordNothing,
   ) {}
 
   private async quoteRow(db: Kysely<Database>, numero: number, lock = false): Promise<QuoteRow | null> {
@@ -129,6 +133,14 @@ export class QuoteDesk {
       quantidade: r.quantidade,
       foto: r.foto,
     }));
+  }
+
+  list(q: QuoteListQuery): Promise<Page<QuoteListRow>> {
+    return listQuotes(this.db, q);
+  }
+
+  approvedEvents(de: string, ate: string): Promise<ApprovedEvent[]> {
+    return approvedEvents(this.db, de, ate);
   }
 
   async detail(numero: number): Promise<QuoteDetail | null> {
@@ -222,6 +234,11 @@ export class QuoteDesk {
           texto: null,
         })
         .execute();
+      await this.record(trx, options.autor, 'orcamento.status', `orcamento ${numero}`, {
+        de: quote.status,
+        para,
+        ...(options.confirmarEstoque ? { confirmarEstoque: true } : {}),
+      });
       if (notifiesCustomer(para)) await this.notify(trx, this.notice(para as 'aprovado' | 'recusado', quote, linhas));
       return { kind: 'changed', status: para } as const;
     });
@@ -229,21 +246,24 @@ export class QuoteDesk {
 
   /** An internal note: seen by the staff only. */
   async addNote(numero: number, texto: string, autor: string): Promise<boolean> {
-    const quote = await this.quoteRow(this.db, numero);
-    if (!quote) return false;
-    await this.db
-      .insertInto('orcamento_eventos')
-      .values({
-        orcamento_id: numero,
-        em: this.now().toISOString(),
-        autor,
-        tipo: 'nota',
-        de_status: null,
-        para_status: null,
-        texto,
-      })
-      .execute();
-    return true;
+    return this.db.transaction().execute(async (trx) => {
+      const quote = await this.quoteRow(trx, numero);
+      if (!quote) return false;
+      await trx
+        .insertInto('orcamento_eventos')
+        .values({
+          orcamento_id: numero,
+          em: this.now().toISOString(),
+          autor,
+          tipo: 'nota',
+          de_status: null,
+          para_status: null,
+          texto,
+        })
+        .execute();
+      await this.record(trx, autor, 'orcamento.nota', `orcamento ${numero}`);
+      return true;
+    });
   }
 
   /** E-mails a reply to the customer and records it; a quote waiting for an answer becomes "respondido". */
@@ -266,6 +286,7 @@ export class QuoteDesk {
           texto,
         })
         .execute();
+      await this.record(trx, autor, 'orcamento.resposta', `orcamento ${numero}`, { status });
       await this.notify(trx, { ...this.notice('resposta', quote, await this.lines(trx, numero)), texto });
       return { kind: 'replied', status } as const;
     });

@@ -16,7 +16,7 @@ export interface QuoteListQuery {
   /** 'evento' sorts by event date (soonest first), else newest received first. */
   ordem?: 'recebido' | 'evento';
   pagina: number;
-  porPagina: number;
+  tamanho: number;
 }
 
 export interface QuoteListRow {
@@ -32,9 +32,12 @@ export interface QuoteListRow {
 export interface Page<T> {
   total: number;
   pagina: number;
-  porPagina: number;
+  tamanho: number;
   itens: T[];
 }
+
+/** Beyond this many matching customers their ids are not listed in the query, but selected by it. */
+const MAX_LISTED_CUSTOMERS = 500;
 
 export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promise<Page<QuoteListRow>> {
   let filtered = db.selectFrom('orcamentos_enviados as o');
@@ -44,24 +47,31 @@ export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promi
   if (q.eventoAte) filtered = filtered.where('o.data_evento', '<', addDays(q.eventoAte, 1));
   const term = q.cliente?.trim();
   if (term) {
-    const pattern = containsPattern(term);
     const digits = /^(?:n[º°o.]?\s*)?(\d{1,9})$/i.exec(term)?.[1];
     const numero = digits ? Number(digits) : null;
-    // Customers are far fewer than quotes: find them first, then their quotes by index.
-    const customers = db
-      .selectFrom('usuarios as u')
-      .select('u.id')
-      .where((eb) =>
-        eb.or([
-          eb(sql`vellora_fold(u.nome)`, 'like', sql`${pattern} escape '\\'`),
-          eb(sql`vellora_fold(u.email)`, 'like', sql`${pattern} escape '\\'`),
-        ]),
-      );
-    filtered = filtered.where((eb) =>
-      numero === null
-        ? eb('o.usuario_id', 'in', customers)
-        : eb.or([eb('o.usuario_id', 'in', customers), eb('o.id', '=', numero)]),
-    );
+    // Customers are far fewer than quotes: they are found first (one pass over
+    // their folded names), then their quotes by index.
+    const customers = await db
+      .selectFrom('usuarios')
+      .select('id')
+      .where('busca', 'like', sql<string>`${containsPattern(term)} escape '\\'`)
+      .limit(MAX_LISTED_CUSTOMERS + 1)
+      .execute();
+    const ids = customers.map((c) => c.id);
+    const byCustomer =
+      ids.length <= MAX_LISTED_CUSTOMERS
+        ? ids
+        : db
+            .selectFrom('usuarios')
+            .select('id')
+            .where('busca', 'like', sql<string>`${containsPattern(term)} escape '\\'`);
+    filtered = filtered.where((eb) => {
+      const ofCustomers =
+        Array.isArray(byCustomer) && byCustomer.length === 0
+          ? sql<boolean>`1 = 0`
+          : eb('o.usuario_id', 'in', byCustomer);
+      return numero === null ? ofCustomers : eb.or([ofCustomers, eb('o.id', '=', numero)]);
+    });
   }
 
   let page = filtered
@@ -81,8 +91,8 @@ export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promi
         .whereRef('i.orcamento_id', '=', 'o.id')
         .as('linhas'),
     ])
-    .limit(q.porPagina)
-    .offset((q.pagina - 1) * q.porPagina);
+    .limit(q.tamanho)
+    .offset((q.pagina - 1) * q.tamanho);
   page =
     q.ordem === 'evento'
       ? page.orderBy('o.data_evento', (ob) => ob.asc().nullsLast()).orderBy('o.id')
@@ -95,7 +105,7 @@ export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promi
   return {
     total: Number(count.n),
     pagina: q.pagina,
-    porPagina: q.porPagina,
+    tamanho: q.tamanho,
     itens: rows.map((r) => ({
       numero: r.id,
       recebidoEm: r.enviado_em,

@@ -112,6 +112,8 @@ export class Quotes {
     header: QuoteHeader,
     lines: StoredLine[],
     mailFor: (numero: number) => MailMessage,
+    /** The customer's copy, queued with it; none for an address no mail server takes. */
+    copyFor?: (numero: number) => MailMessage | null,
   ): Promise<number> {
     return this.db.transaction().execute(async (trx) => {
       const { id } = await trx
@@ -132,6 +134,8 @@ export class Quotes {
         await trx.insertInto('itens_enviados').values(rows).execute();
       }
       await enqueueMail(trx, mailFor(id), { ref: { table: 'orcamentos_enviados', id }, now: this.now() });
+      const copy = copyFor?.(id);
+      if (copy) await enqueueMail(trx, copy, { now: this.now() });
       return id;
     });
   }

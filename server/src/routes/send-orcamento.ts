@@ -4,6 +4,7 @@ import { requireSameUser, sessionUser } from '../http/auth.ts';
 import { parseJsonBody } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
 import { isMailbox } from '../mail/compose.ts';
+import { quoteReceivedMail } from '../mail/customer-messages.ts';
 import { quoteMail } from '../mail/messages.ts';
 import { ownLines, quoteHeader, quoteLines, toStoredLine } from '../quotes/lines.ts';
 import type { Services } from '../services.ts';
@@ -12,7 +13,8 @@ const body = z.object({ ...quoteHeader, items: quoteLines.nullish() });
 
 /**
  * POST webservice/sendOrcamento/: records the quote (the user's lines that are
- * not removed) and queues its e-mail to the company, a table.
+ * not removed) and queues its e-mail to the company, a table, and the
+ * customer's copy ("Recebemos seu orçamento nº N").
  */
 export function sendOrcamento(
   app: FastifyInstance,
@@ -29,8 +31,16 @@ export function sendOrcamento(
       .filter((l) => !l.isDeleted);
     const header = { nomeEvento: envio.nomeEvento ?? null, dataEvento: envio.dataEvento ?? null };
     const replyTo = isMailbox(cliente.email) ? cliente.email : undefined;
-    const numero = await quotes.recordSent(user, cliente, header, lines, (n) =>
-      quoteMail(config.mailFrom, config.companyEmail, { numero: n, cliente, ...header, items: lines }, replyTo),
+    const numero = await quotes.recordSent(
+      user,
+      cliente,
+      header,
+      lines,
+      (n) => quoteMail(config.mailFrom, config.companyEmail, { numero: n, cliente, ...header, items: lines }, replyTo),
+      (n) =>
+        replyTo
+          ? quoteReceivedMail(config.mailFrom, { numero: n, cliente, ...header, items: lines }, config.companyEmail)
+          : null,
     );
     mailWorker.wake();
     return { response: 1, numero };

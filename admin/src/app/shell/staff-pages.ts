@@ -24,6 +24,41 @@ export interface StaffPage {
 
 export const staffPages: StaffPage[] = [
   {
+    path: 'painel',
+    title: 'Painel',
+    nav: 'Painel',
+    loadComponent: () => import('../pages/attention/attention.page').then((m) => m.AttentionPage),
+  },
+  {
+    path: 'orcamentos',
+    title: 'Orçamentos',
+    nav: 'Orçamentos',
+    loadComponent: () => import('../pages/quotes/quotes.page').then((m) => m.QuotesPage),
+  },
+  {
+    path: 'orcamentos/:numero',
+    title: 'Orçamento',
+    loadComponent: () => import('../pages/quote-detail/quote-detail.page').then((m) => m.QuoteDetailPage),
+  },
+  {
+    path: 'eventos',
+    title: 'Eventos aprovados',
+    nav: 'Eventos do mês',
+    loadComponent: () => import('../pages/events/events.page').then((m) => m.EventsPage),
+  },
+  {
+    path: 'clientes',
+    title: 'Clientes',
+    nav: 'Clientes',
+    loadComponent: () => import('../pages/customers/customers.page').then((m) => m.CustomersPage),
+  },
+  {
+    path: 'contatos',
+    title: 'Mensagens de contato',
+    nav: 'Mensagens',
+    loadComponent: () => import('../pages/contacts/contacts.page').then((m) => m.ContactsPage),
+  },
+  {
     path: 'produtos',
     title: 'Produtos',
     nav: 'Produtos',
@@ -39,6 +74,12 @@ export const staffPages: StaffPage[] = [
     title: 'Categorias',
     nav: 'Categorias',
     loadComponent: () => import('../pages/categories/categories.page').then((m) => m.CategoriesPage),
+  },
+  {
+    path: 'importar-exportar',
+    title: 'Importar e exportar',
+    nav: 'Importar e exportar',
+    loadComponent: () => import('../pages/import-export/import-export.page').then((m) => m.ImportExportPage),
   },
   {
     path: 'auditoria',

@@ -18,15 +18,33 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../../services.ts';
 import { staffGuard } from '../guard.ts';
+import { attentionRoutes } from './attention.ts';
 import { auditRoutes } from './audit.ts';
 import { categoryRoutes } from './categories.ts';
+import { importExportRoutes } from './import-export.ts';
+import { contactRoutes } from './contacts.ts';
+import { customerRoutes } from './customers.ts';
 import { photoRoutes } from './photos.ts';
 import { productRoutes } from './products.ts';
+import { quoteRoutes } from './quotes.ts';
 import { sessionRoutes } from './session.ts';
+import { stockRoutes } from './stock.ts';
 
 export type AdminRoutes = (api: FastifyInstance, services: Services) => void;
 
-const adminRoutes: AdminRoutes[] = [sessionRoutes, auditRoutes, categoryRoutes, productRoutes, photoRoutes];
+const adminRoutes: AdminRoutes[] = [
+  sessionRoutes,
+  auditRoutes,
+  categoryRoutes,
+  productRoutes,
+  photoRoutes,
+  importExportRoutes,
+  attentionRoutes,
+  quoteRoutes,
+  stockRoutes,
+  customerRoutes,
+  contactRoutes,
+];
 
 export const ADMIN_API_PREFIX = '/admin/api';
 

@@ -1,0 +1,116 @@
+// The first page: new quotes, the events of the coming week, messages to
+// deal with and e-mails the queue gave up on.
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { MatCardModule } from '@angular/material/card';
+import { RouterLink } from '@angular/router';
+import { apiErrorText } from '../../core/api-error';
+import { eventDay } from '../quotes/quote-text';
+import { type Attention, AttentionService } from './attention.service';
+
+@Component({
+  selector: 'adm-attention',
+  imports: [DatePipe, MatCardModule, RouterLink],
+  template: `
+    <section class="page">
+      <h1>O que precisa de atenção</h1>
+      @if (error()) {
+        <p class="error-text" role="alert">{{ error() }}</p>
+      }
+      @if (data(); as d) {
+        <div class="cards">
+          <mat-card appearance="outlined">
+            <mat-card-header>
+              <mat-card-title>
+                <a routerLink="/orcamentos" [queryParams]="{ status: 'novo' }">Orçamentos novos: {{ d.novos.total }}</a>
+              </mat-card-title>
+            </mat-card-header>
+            <mat-card-content>
+              <ul>
+                @for (q of d.novos.itens; track q.numero) {
+                  <li>
+                    <a [routerLink]="['/orcamentos', q.numero]">nº {{ q.numero }}</a> · {{ q.cliente.nome }} · evento
+                    {{ day(q.dataEvento) }} · recebido {{ q.recebidoEm | date: 'dd/MM HH:mm' }}
+                  </li>
+                } @empty {
+                  <li>Nenhum orçamento esperando resposta.</li>
+                }
+              </ul>
+            </mat-card-content>
+          </mat-card>
+          <mat-card appearance="outlined">
+            <mat-card-header>
+              <mat-card-title><a routerLink="/eventos">Eventos dos próximos 7 dias</a></mat-card-title>
+            </mat-card-header>
+            <mat-card-content>
+              <ul>
+                @for (e of d.proximosEventos; track e.numero) {
+                  <li>
+                    {{ day(e.dataEvento) }} · <a [routerLink]="['/orcamentos', e.numero]">nº {{ e.numero }}</a> ·
+                    {{ e.cliente }} · {{ e.nomeEvento || 'local não informado' }}
+                  </li>
+                } @empty {
+                  <li>Nenhum evento aprovado nesta semana.</li>
+                }
+              </ul>
+            </mat-card-content>
+          </mat-card>
+          <mat-card appearance="outlined">
+            <mat-card-header>
+              <mat-card-title
+                ><a routerLink="/contatos">Mensagens a tratar: {{ d.contatosPendentes }}</a></mat-card-title
+              >
+            </mat-card-header>
+          </mat-card>
+          <mat-card appearance="outlined" [class.alert]="d.emailsFalhos.total > 0">
+            <mat-card-header>
+              <mat-card-title>E-mails não entregues: {{ d.emailsFalhos.total }}</mat-card-title>
+            </mat-card-header>
+            <mat-card-content>
+              <ul>
+                @for (m of d.emailsFalhos.itens; track m.id) {
+                  <li>
+                    {{ m.tipo }} · {{ m.criadoEm | date: 'dd/MM HH:mm' }} · {{ m.tentativas }} tentativas ·
+                    {{ m.ultimoErro || 'sem detalhe' }}
+                  </li>
+                } @empty {
+                  <li>Todos os e-mails foram entregues.</li>
+                }
+              </ul>
+              @if (d.emailsFalhos.total > 0) {
+                <p class="muted">No servidor, <code>npm run mail -- retry</code> tenta enviá-los de novo.</p>
+              }
+            </mat-card-content>
+          </mat-card>
+        </div>
+      }
+    </section>
+  `,
+  styles: `
+    .cards {
+      display: grid;
+      grid-template-columns: repeat(auto-fit, minmax(360px, 1fr));
+      gap: 16px;
+    }
+    .alert {
+      border-color: var(--mat-sys-error);
+    }
+    .muted {
+      color: var(--mat-sys-on-surface-variant);
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AttentionPage {
+  private readonly attention = inject(AttentionService);
+  protected readonly data = signal<Attention | null>(null);
+  protected readonly error = signal('');
+  protected readonly day = eventDay;
+
+  constructor() {
+    this.attention.load().then(
+      (d) => this.data.set(d),
+      (error) => this.error.set(apiErrorText(error)),
+    );
+  }
+}

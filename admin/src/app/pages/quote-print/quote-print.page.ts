@@ -1,0 +1,127 @@
+// A quote laid out for paper: opened in its own tab, without the navigation.
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
+import { apiErrorText } from '../../core/api-error';
+import { eventDay } from '../quotes/quote-text';
+import { QuoteService } from '../quotes/quote.service';
+import type { QuoteDetail } from '../quotes/quote.types';
+
+@Component({
+  selector: 'adm-quote-print',
+  imports: [DatePipe],
+  template: `
+    @if (error()) {
+      <p role="alert">{{ error() }}</p>
+    }
+    @if (quote(); as q) {
+      <article>
+        <button type="button" class="no-print" (click)="print()">Imprimir</button>
+        <h1>Vellora</h1>
+        <h2>Orçamento nº {{ q.numero }}</h2>
+        <p>Recebido em {{ q.recebidoEm | date: 'dd/MM/yyyy' }} · situação: {{ q.status }}</p>
+        <dl>
+          <dt>Cliente</dt>
+          <dd>{{ q.cliente.nome }}</dd>
+          <dt>E-mail</dt>
+          <dd>{{ q.cliente.email }}</dd>
+          <dt>Telefone</dt>
+          <dd>{{ q.cliente.telefone || '—' }}</dd>
+          <dt>Local do evento</dt>
+          <dd>{{ q.nomeEvento || '—' }}</dd>
+          <dt>Data do evento</dt>
+          <dd>{{ day(q.dataEvento) }}</dd>
+        </dl>
+        <table>
+          <thead>
+            <tr>
+              <th>Produto</th>
+              <th>Categoria</th>
+              <th>Cor</th>
+              <th>Tamanho</th>
+              <th>Qtd.</th>
+            </tr>
+          </thead>
+          <tbody>
+            @for (l of q.linhas; track $index) {
+              <tr>
+                <td>{{ l.nomeProduto || 'produto ' + l.idProduto }}</td>
+                <td>{{ l.categoria || '—' }}</td>
+                <td>{{ l.cor || '—' }}</td>
+                <td>{{ l.tamanho || '—' }}</td>
+                <td>{{ l.quantidade || '—' }}</td>
+              </tr>
+            }
+          </tbody>
+        </table>
+      </article>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      background: white;
+      color: black;
+      min-height: 100vh;
+    }
+    article {
+      max-width: 780px;
+      margin: 0 auto;
+      padding: 32px;
+      font:
+        14px/1.4 system-ui,
+        sans-serif;
+    }
+    dl {
+      display: grid;
+      grid-template-columns: 160px 1fr;
+      gap: 4px 12px;
+    }
+    dt {
+      font-weight: 600;
+    }
+    dd {
+      margin: 0;
+    }
+    table {
+      width: 100%;
+      border-collapse: collapse;
+      margin-top: 16px;
+    }
+    th,
+    td {
+      text-align: left;
+      border-bottom: 1px solid #999;
+      padding: 6px 4px;
+    }
+    @media print {
+      .no-print {
+        display: none;
+      }
+      article {
+        padding: 0;
+      }
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class QuotePrintPage {
+  private readonly quotes = inject(QuoteService);
+  readonly numero = input.required<string>();
+  protected readonly quote = signal<QuoteDetail | null>(null);
+  protected readonly error = signal('');
+  protected readonly day = eventDay;
+
+  constructor() {
+    effect(() => {
+      const numero = Number(this.numero());
+      this.quotes.detail(numero).then(
+        (q) => this.quote.set(q),
+        (error) => this.error.set(apiErrorText(error)),
+      );
+    });
+  }
+
+  print(): void {
+    window.print();
+  }
+}

@@ -1,0 +1,111 @@
+// The back office's quotes: the list, a quote whole, its status, notes,
+// replies and PDF, and the month view of approved events.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { parseJsonBody } from '../../http/body.ts';
+import { HttpError } from '../../http/errors.ts';
+import { storedText } from '../../http/values.ts';
+import { monthRange } from '../../quotes/days.ts';
+import { quotePdf } from '../../quotes/quote-pdf.ts';
+import { QUOTE_STATUSES } from '../../quotes/status.ts';
+import type { Services } from '../../services.ts';
+import { staffOf } from '../guard.ts';
+
+const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'data no formato AAAA-MM-DD');
+const status = z.enum(QUOTE_STATUSES);
+
+const listQuery = z.object({
+  // ?status=novo&status=aprovado, or one value
+  status: z.union([status, z.array(status).max(QUOTE_STATUSES.length)]).optional(),
+  eventoDe: day.optional(),
+  eventoAte: day.optional(),
+  cliente: storedText(200).optional(),
+  ordem: z.enum(['recebido', 'evento']).optional(),
+  pagina: z.coerce.number().int().min(1).max(1_000_000).default(1),
+  tamanho: z.coerce.number().int().min(1).max(100).default(25),
+});
+
+const numero = z.object({ numero: z.coerce.number().int().min(1).max(2_147_483_647) });
+
+const statusChange = z.object({
+  para: status,
+  /** The status the page showed: a quote changed meanwhile answers 409. */
+  de: status.optional(),
+  confirmarEstoque: z.boolean().optional(),
+});
+
+const text = z.object({ texto: storedText(10_000).refine((t) => t.trim() !== '', 'texto vazio') });
+
+const month = z.object({ mes: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, 'mês no formato AAAA-MM') });
+
+export function quoteRoutes(api: FastifyInstance, { quoteDesk, mailWorker }: Services): void {
+  api.get('/orcamentos', async (request) => {
+    const q = parseJsonBody(listQuery, request.query);
+    return quoteDesk.list({ ...q, status: q.status === undefined ? undefined : [q.status].flat() });
+  });
+
+  api.get('/orcamentos/:numero', async (request) => {
+    const detail = await quoteDesk.detail(parseJsonBody(numero, request.params).numero);
+    if (!detail) throw new HttpError(404, 'orçamento não encontrado');
+    return detail;
+  });
+
+  api.get('/orcamentos/:numero/pdf', async (request, reply) => {
+    const detail = await quoteDesk.detail(parseJsonBody(numero, request.params).numero);
+    if (!detail) throw new HttpError(404, 'orçamento não encontrado');
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', `inline; filename="orcamento-${detail.numero}.pdf"`)
+      .send(await quotePdf(detail, 'Vellora'));
+  });
+
+  api.post('/orcamentos/:numero/status', async (request, reply) => {
+    const n = parseJsonBody(numero, request.params).numero;
+    const change = parseJsonBody(statusChange, request.body);
+    const result = await quoteDesk.changeStatus(n, change.para, { ...change, autor: staffOf(request).email });
+    switch (result.kind) {
+      case 'changed':
+        mailWorker.wake();
+        return { status: result.status };
+      case 'not-found':
+        throw new HttpError(404, 'orçamento não encontrado');
+      case 'not-allowed':
+        return reply
+          .code(409)
+          .send({ error: `um orçamento "${result.atual}" não pode passar a "${change.para}"`, atual: result.atual });
+      case 'stale':
+        return reply.code(409).send({
+          error: `o orçamento mudou para "${result.atual}" enquanto a página estava aberta`,
+          atual: result.atual,
+        });
+      case 'over-stock':
+        return reply.code(409).send({
+          error: 'o estoque seria excedido na data do evento: confirme para aprovar assim mesmo',
+          excedidos: result.excedidos,
+        });
+    }
+  });
+
+  api.post('/orcamentos/:numero/notas', async (request) => {
+    const n = parseJsonBody(numero, request.params).numero;
+    const { texto } = parseJsonBody(text, request.body);
+    if (!(await quoteDesk.addNote(n, texto.trim(), staffOf(request).email)))
+      throw new HttpError(404, 'orçamento não encontrado');
+    return { ok: true };
+  });
+
+  api.post('/orcamentos/:numero/respostas', async (request) => {
+    const n = parseJsonBody(numero, request.params).numero;
+    const { texto } = parseJsonBody(text, request.body);
+    const result = await quoteDesk.reply(n, texto.trim(), staffOf(request).email);
+    if (result.kind === 'not-found') throw new HttpError(404, 'orçamento não encontrado');
+    mailWorker.wake();
+    return { status: result.status };
+  });
+
+  api.get('/eventos', async (request) => {
+    const { mes } = parseJsonBody(month, request.query);
+    const { de, ate } = monthRange(mes);
+    return { mes, eventos: await quoteDesk.approvedEvents(de, ate) };
+  });
+}

@@ -1,0 +1,49 @@
+// Headers that keep browsers from misusing the service's answers: no type
+// sniffing, no framing by other sites, no address leaking to other sites,
+// and for pages a Content-Security-Policy under which only our own scripts run.
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The Angular build loads its stylesheet with `onload="this.media='all'"`;
+ * this is that handler's hash, the one inline script the pages may run.
+ */
+const STYLESHEET_ONLOAD = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
+
+/** The policy for pages: the app, its service worker, the back office, the service's own pages. */
+export function contentSecurityPolicy(connectOrigins: string[]): string {
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'unsafe-hashes' ${STYLESHEET_ONLOAD}`,
+    // Ionic, Angular Material and Swiper set styles at run time.
+    "style-src 'self' 'unsafe-inline'",
+    // Ionicons are fetched from data: addresses; the app calls the service at its base address.
+    ["connect-src 'self' data:", ...connectOrigins].join(' '),
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+export function installSecurityHeaders(app: FastifyInstance, connectOrigins: string[]): void {
+  const policy = contentSecurityPolicy([...new Set(connectOrigins)]);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'SAMEORIGIN');
+    // Activation links carry a token: it must not travel to other sites.
+    reply.header('referrer-policy', 'no-referrer');
+    // Only pages run under a policy (a PDF opened from the app must keep its
+    // viewer); a page that set a stricter one of its own keeps it.
+    if (
+      String(reply.getHeader('content-type') ?? '').startsWith('text/html') &&
+      !reply.hasHeader('content-security-policy')
+    )
+      reply.header('content-security-policy', policy);
+    return payload;
+  });
+}
