@@ -105,3 +105,13 @@ export async function waitForNoOverlay(page: Page): Promise<void> {
   );
   await page.evaluate(() => delete (window as Window & { settledSince?: number }).settledSince);
 }
+
+/**
+ * Takes the phone offline once the app has fetched the code it fetches after
+ * start (the other screens), as a user who opened the app and then lost the
+ * connection would find it.
+ */
+export async function goOffline(page: Page, context: BrowserContext): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+}

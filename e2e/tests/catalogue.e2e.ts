@@ -2,7 +2,15 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { chooseMenuEntry, openApp, readStore, seedStore, visibleScreen, waitForNoOverlay } from '../support/app';
+import {
+  chooseMenuEntry,
+  goOffline,
+  openApp,
+  readStore,
+  seedStore,
+  visibleScreen,
+  waitForNoOverlay,
+} from '../support/app';
 import { launchChromium, phoneContext } from '../support/chromium';
 import { repoRoot } from '../support/paths';
 import { startStack, type RunningStack } from '../support/stack';
@@ -94,7 +102,7 @@ describe('catalogue', () => {
   });
 
   it('offline before the first download: the long notice, the home screen stays, nothing stored', async () => {
-    await context.setOffline(true);
+    await goOffline(page, context);
     await chooseMenuEntry(page, 'PRODUTOS');
     expect(await messageBox()).toBe(FIRST_DOWNLOAD_OFFLINE);
     await pressBoxButton('Ok');

@@ -40,7 +40,7 @@ async function offlineCacheReady(target: Page): Promise<void> {
  * Offline, with the web service gone: requests that the service worker makes
  * itself escape the browser's offline switch, but not a stopped service.
  */
-async function goOffline(): Promise<void> {
+async function offlineWithoutService(): Promise<void> {
   await context.setOffline(true);
   await stack.stop();
 }
@@ -74,7 +74,7 @@ describe('offline web cache', () => {
     await page.locator('page-categorias ion-item.categoria').first().waitFor();
     await waitForNoOverlay(page);
 
-    await goOffline();
+    await offlineWithoutService();
     await page.reload();
     await page.locator('page-home .catalogue').waitFor();
     await waitForNoOverlay(page);
@@ -95,7 +95,7 @@ describe('offline web cache', () => {
   it('leaves the web service and the back office to the network', async () => {
     await offlineCacheReady(page);
     expect(await page.evaluate(() => fetch('webservice/getCategorias').then((answer) => answer.ok))).toBe(true);
-    await goOffline();
+    await offlineWithoutService();
     // Never an answer kept from before: a failure (the service worker reports one as a 504).
     const answered = await page.evaluate(() =>
       fetch('webservice/getCategorias').then(

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { registerThroughService, type Account } from '../support/accounts';
-import { chooseMenuEntry, openApp, readStore, seedStore, waitForNoOverlay } from '../support/app';
+import { chooseMenuEntry, goOffline, openApp, readStore, seedStore, waitForNoOverlay } from '../support/app';
 import { launchChromium, phoneContext } from '../support/chromium';
 import { startStack, type RunningStack } from '../support/stack';
 
@@ -243,7 +243,7 @@ describe('quote', () => {
     await expectQuoteStatus('Itens Salvos');
     expect(headerUploads).toEqual([]);
 
-    await context.setOffline(true);
+    await goOffline(page, context);
     await quote().locator('ion-button.enviar').click();
     await page.locator('ion-alert .alert-message', { hasText: 'Sem conexão de internet' }).waitFor();
     await page.locator('ion-alert button', { hasText: 'Ok' }).click();
