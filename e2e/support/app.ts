@@ -115,3 +115,8 @@ export async function goOffline(page: Page, context: BrowserContext): Promise<vo
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);
 }
+
+/** Presses the phone's back button, as Capacitor reports it to the page. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}

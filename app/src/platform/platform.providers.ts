@@ -1,4 +1,5 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { StoreKeys } from '../data/store-keys';
 import { AppFiles, CapacitorAppFiles } from './app-files';
 import { BusyOverlays, IonicBusyOverlays } from './busy-overlay';
 import { CapacitorConnection, Connection } from './connection';
@@ -6,6 +7,7 @@ import { ContentStack, IonNavContentStack } from './content-stack';
 import { DocumentViewer, FileOpenerDocumentViewer } from './document-viewer';
 import { CapacitorSystemFileOpener, SystemFileOpener } from './file-opener';
 import { StoreKeys } from '../data/store-keys';
+import { CapacitorHardwareBack, HardwareBack } from './hardware-back';
 import { IdbKeyValueStore, KeyValueStore } from './key-value-store';
 import { IonicMessageBoxes, MessageBoxes } from './message-box';
 import { BrowserNewWindow, NewWindow } from './new-window';
@@ -35,6 +37,7 @@ export const platformProviders: Provider[] = [
   { provide: SystemFileOpener, useClass: CapacitorSystemFileOpener },
   { provide: PlatformKind, useClass: CapacitorPlatformKind },
   { provide: NewWindow, useClass: BrowserNewWindow },
+  { provide: HardwareBack, useClass: CapacitorHardwareBack },
 ];
 
 export function providePlatform(): EnvironmentProviders {
