@@ -94,7 +94,7 @@ try {
     const lcp: number[] = [];
     for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
       const chrome = await chromeLauncher.launch({
-        chromePath: findChromium(),
+        chromePath: (await findChromium()).path,
         chromeFlags: [
           '--headless=new',
           '--no-sandbox',

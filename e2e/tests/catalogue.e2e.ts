@@ -267,7 +267,7 @@ describe('catalogue', () => {
       ],
     };
     await importCatalogue('big.json', big);
-    await chooseMenuEntry(page, 'PRODUTOS');
+    await chooseMenuEntry(app.page, 'PRODUTOS');
     await categoryRows();
 
     const pictureRequests: string[] = [];
@@ -277,7 +277,7 @@ describe('catalogue', () => {
     const tapped = Date.now();
     await app.page.locator('page-categorias ion-item.categoria', { hasText: 'GRANDE' }).click();
     await app.page.locator('page-produtos .card').first().waitFor();
-    await waitForNoOverlay(page);
+    await waitForNoOverlay(app.page);
     const openMs = Date.now() - tapped;
     await app.page.waitForTimeout(500);
     const loadedAtOpen = pictureRequests.length;

@@ -6,7 +6,6 @@ import { CapacitorConnection, Connection } from './connection';
 import { ContentStack, IonNavContentStack } from './content-stack';
 import { DocumentViewer, FileOpenerDocumentViewer } from './document-viewer';
 import { CapacitorSystemFileOpener, SystemFileOpener } from './file-opener';
-import { StoreKeys } from '../data/store-keys';
 import { CapacitorHardwareBack, HardwareBack } from './hardware-back';
 import { IdbKeyValueStore, KeyValueStore } from './key-value-store';
 import { IonicMessageBoxes, MessageBoxes } from './message-box';
