@@ -18,6 +18,7 @@ export default tseslint.config(
       'data/',
       'tmp/',
       'e2e/.app-build-*/',
+      'e2e/.admin-build/',
       'app/android/',
       'app/ios/',
       'app/src/assets/',
