@@ -13,18 +13,11 @@ export function freshEmail(who: string): string {
   return `${who}.${serial}.${Date.now()}@exemplo.com.br`;
 }
 
-/** The newest e-mail of the outbox sent to that address whose text matches, once it is there. */
-export async function mailTo(stack: RunningStack, email: string, match: RegExp, timeoutMs = 15_000): Promise<string> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const mail = stack
-      .outbox()
-      .filter((m) => m.includes(`To: ${email}`) && match.test(m))
-      .pop();
-    if (mail) return mail;
-    if (Date.now() > deadline) throw new Error(`no e-mail to ${email} matching ${match}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+/** The newest e-mail of the outbox sent to that address whose text matches, once the mail queue has delivered it. */
+export async function mailTo(stack: RunningStack, email: string, match: RegExp): Promise<string> {
+  const mail = (await stack.deliveredOutbox()).filter((m) => m.includes(`To: ${email}`) && match.test(m)).pop();
+  if (!mail) throw new Error(`no e-mail to ${email} matching ${match}`);
+  return mail;
 }
 
 /** Registers and activates an account through the web service itself, as the registration screen and the e-mail would. */

@@ -10,3 +10,8 @@ export function buildApp(baseUrl: string, outputPath: string, extraEnv: Record<s
     stdio: 'inherit',
   });
 }
+
+/** Builds the back office; the files land in `${outputPath}/browser`. */
+export function buildAdmin(outputPath: string): void {
+  execFileSync('npx', ['ng', 'build', '--output-path', outputPath], { cwd: join(repoRoot, 'admin'), stdio: 'inherit' });
+}

@@ -17,3 +17,6 @@ export const e2eBaseUrl = `http://127.0.0.1:${E2E_PORT}/`;
 export const e2eBuildDir = join(repoRoot, 'e2e', `.app-build-${E2E_PORT}`);
 /** The built app's files, served by the web service. */
 export const e2eAppDir = join(e2eBuildDir, 'browser');
+/** The back office, built once per run (it has no build-time settings), served at /admin/. */
+export const e2eAdminBuildDir = join(repoRoot, 'e2e', '.admin-build');
+export const e2eAdminDir = join(e2eAdminBuildDir, 'browser');

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { E2E_PORT, e2eAppDir, e2eBaseUrl, repoRoot } from './paths';
+import { E2E_PORT, e2eAdminDir, e2eAppDir, e2eBaseUrl, repoRoot } from './paths';
 
 export interface RunningStack {
   url: string;
@@ -13,6 +13,8 @@ export interface RunningStack {
   deliveredOutbox(): Promise<string[]>;
   /** Runs the catalogue command against this instance's database. */
   catalogue(...args: string[]): Promise<void>;
+  /** Runs the staff command against this instance's database (STAFF_PASSWORD in `env`). */
+  staff(args: string[], env?: Record<string, string>): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -28,6 +30,7 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
     PORT: String(E2E_PORT),
     DATA_DIR: dataDir,
     APP_DIR: e2eAppDir,
+    ADMIN_DIR: e2eAdminDir,
     ...extraEnv,
   };
   delete env.DATABASE_URL;
@@ -64,13 +67,10 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
       }
     },
     catalogue(...args: string[]) {
-      return new Promise((resolve, reject) => {
-        const child = run('node', ['--import', 'tsx', 'server/src/catalogue-cli.ts', ...args], env);
-        let out = '';
-        child.stdout?.on('data', (d) => (out += d));
-        child.stderr?.on('data', (d) => (out += d));
-        child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`catalogue ${args.join(' ')}: ${out}`))));
-      });
+      return command('catalogue-cli.ts', args, env);
+    },
+    staff(args: string[], extra: Record<string, string> = {}) {
+      return command('staff-cli.ts', args, { ...env, ...extra });
     },
     async stop() {
       if (server.exitCode === null) {
@@ -82,6 +82,17 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Runs one of the service's commands (server/src/<script>) on the stack's database. */
+function command(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = run('node', ['--import', 'tsx', `server/src/${script}`, ...args], env);
+    let out = '';
+    child.stdout?.on('data', (d) => (out += d));
+    child.stderr?.on('data', (d) => (out += d));
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${script} ${args.join(' ')}: ${out}`))));
+  });
 }
 
 async function waitForServer(url: string, server: ChildProcess, output: () => string): Promise<void> {

@@ -72,6 +72,22 @@ describe('accessibility', () => {
     await screen('page-login').waitFor();
     await waitForNoOverlay(app.page);
     await check('login, sent by the detail screen');
+    // The small "Logar" keeps its look, and a tap just beside it still reaches it.
+    const logar = screen('page-login').locator('ion-button', { hasText: 'Logar' });
+    const box = (await logar.boundingBox())!;
+    const hitHeight = await app.page.evaluate(
+      ({ x, top, bottom }) => {
+        const reaches = (y: number) => !!document.elementFromPoint(x, y)?.closest('ion-button');
+        let from = top;
+        let to = bottom;
+        while (reaches(from - 1)) from--;
+        while (reaches(to + 1)) to++;
+        return to - from;
+      },
+      { x: box.x + box.width / 2, top: box.y + 1, bottom: box.y + box.height - 1 },
+    );
+    expect(box.height).toBeLessThan(40);
+    expect(hitHeight).toBeGreaterThanOrEqual(44);
 
     await screen('page-login').locator('ion-input[name="email"] input').fill(account.email);
     await screen('page-login').locator('ion-input[name="senha"] input').fill(account.senha);

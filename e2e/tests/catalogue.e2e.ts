@@ -141,7 +141,8 @@ describe('catalogue', () => {
     await chooseMenuEntry(page, 'PRODUTOS');
     await categoryRows();
     await page.locator('page-categorias ion-item.categoria', { hasText: 'CADEIRAS' }).click();
-    await page.locator('page-produtos').waitFor();
+    // The cards come once the store has answered; the overlay may not even be up yet when the screen is.
+    await page.locator('page-produtos .card').first().waitFor();
     await waitForNoOverlay(page);
     const shown = demo.produtos.filter((p) => p.categoria === 'CADEIRAS' && !p.isDeleted).map((p) => p.nome);
     expect(await page.locator('page-produtos .card .nome').allTextContents()).toEqual(shown);

@@ -64,9 +64,8 @@ describe('password reset', () => {
   });
 
   it('answers an unknown address as a registered one, and e-mails nothing', async () => {
-    const before = app.stack.outbox().length;
+    const before = (await app.stack.deliveredOutbox()).length;
     await askForLink(freshEmail('ninguem'));
-    await new Promise((r) => setTimeout(r, 300));
-    expect(app.stack.outbox().length).toBe(before);
+    expect((await app.stack.deliveredOutbox()).length).toBe(before);
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { registerThroughService, type Account } from '../support/accounts';
 import { chooseMenuEntry, openApp, readStore, seedStore, waitForNoOverlay } from '../support/app';
 import { launchChromium, phoneContext } from '../support/chromium';
 import { startStack, type RunningStack } from '../support/stack';
@@ -20,46 +21,6 @@ afterAll(async () => {
   await browser?.close();
   await stack?.stop();
 });
-
-interface Account {
-  nome: string;
-  email: string;
-  senha: string;
-}
-
-/**
- * Registers and activates an account through the web service itself, as the
- * registration screen and the e-mail would.
- */
-async function registerThroughService(account: Account): Promise<void> {
-  const signed = await fetch(stack.url + 'webservice/sign/', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      nome: account.nome,
-      email: account.email,
-      pessoa: '1',
-      fisjuri: '123.456.789-01',
-      cep: '01310-100',
-      telefone: '(11) 98765-4321',
-      endereco: 'Avenida Paulista',
-      numero: '1578',
-      senha: account.senha,
-    }),
-  });
-  const answer = (await signed.json()) as { response: unknown; status: unknown };
-  if (!answer.status) throw new Error(`sign refused ${account.email}: ${JSON.stringify(answer)}`);
-  const activation = await fetch(stack.url + 'webservice/updateAtivacao/', {
-    method: 'POST',
-    headers: { 'Content-Type': 'text/plain' },
-    body: String(answer.status),
-  });
-  expect(activation.status).toBe(200);
-  const mail = (await stack.deliveredOutbox()).filter((m) => m.includes(`To: ${account.email}`)).pop();
-  const token = mail ? /\/webservice\/ativar\/([A-Za-z0-9_-]+)/.exec(mail)?.[1] : undefined;
-  if (!token) throw new Error(`no activation link for ${account.email}`);
-  expect((await fetch(`${stack.url}webservice/ativar/${token}`)).status).toBe(200);
-}
 
 /** The screen of that element name on top of the content area. */
 function screen(tag: string): Locator {
@@ -145,8 +106,8 @@ describe('quote', () => {
   const shownDate = `15/${month}/${today.getFullYear()}`;
 
   it('builds a quote from the catalogue, sends it to the company, and keeps it apart from the next user', async () => {
-    await registerThroughService(ana);
-    await registerThroughService(bruno);
+    await registerThroughService(stack, ana);
+    await registerThroughService(stack, bruno);
 
     await logIn(ana);
     await quote().getByText('Não há itens no momento').waitFor();

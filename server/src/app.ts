@@ -12,6 +12,7 @@ import { Sessions } from './accounts/sessions.ts';
 import { registerAdminApi } from './admin/api/index.ts';
 import { AuditLog } from './admin/audit.ts';
 import { CatalogueAdmin } from './admin/catalogue-admin.ts';
+import { CatalogueImport } from './admin/catalogue-import.ts';
 import { serveAdmin } from './admin/serve-admin.ts';
 import { StaffSessions } from './admin/staff-sessions.ts';
 import { StaffAccounts } from './admin/staff.ts';
@@ -188,6 +189,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     audit,
     catalogueAdmin: new CatalogueAdmin(connection.db, now, audit),
     photos: new PhotoStore(connection.db, now),
+    catalogueImport: new CatalogueImport(connection.db, now, audit),
     rateLimits,
     quoteDesk: new QuoteDesk(connection.db, connection.dialect, now, notifyCustomer, recordChange),
     availability: new Availability(connection.db, connection.dialect),

@@ -55,6 +55,8 @@ export interface Config {
   staffIdleMinutes: number;
   /** Staff sign-in attempts per minute and client address. */
   staffSignInPerMinute: number;
+  /** Largest catalogue file imported from the back office. */
+  importMaxBytes: number;
   /** Largest photo upload. */
   photoMaxBytes: number;
   /** Largest photo, in pixels (width x height), so a small file cannot unpack into gigabytes. */
@@ -188,6 +190,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       env.ADMIN_DIR === '' ? null : resolve(env.ADMIN_DIR?.trim() || join(repoRoot, 'admin/dist/admin/browser')),
     staffIdleMinutes: positiveNumber('STAFF_IDLE_MINUTES', env.STAFF_IDLE_MINUTES, 60),
     staffSignInPerMinute: positiveNumber('STAFF_SIGNIN_PER_MINUTE', env.STAFF_SIGNIN_PER_MINUTE, 10),
+    importMaxBytes: positiveNumber('IMPORT_MAX_BYTES', env.IMPORT_MAX_BYTES, 25 * 1024 * 1024),
     photoMaxBytes: positiveNumber('PHOTO_MAX_BYTES', env.PHOTO_MAX_BYTES, 20 * 1024 * 1024),
     photoMaxPixels: positiveNumber('PHOTO_MAX_PIXELS', env.PHOTO_MAX_PIXELS, 50_000_000),
   };

@@ -3,6 +3,7 @@ import type { Accounts } from './accounts/accounts.ts';
 import type { PasswordResets } from './accounts/password-resets.ts';
 import type { AuditLog } from './admin/audit.ts';
 import type { CatalogueAdmin } from './admin/catalogue-admin.ts';
+import type { CatalogueImport } from './admin/catalogue-import.ts';
 import type { StaffSessions } from './admin/staff-sessions.ts';
 import type { StaffAccounts } from './admin/staff.ts';
 import type { Sessions } from './accounts/sessions.ts';
@@ -36,6 +37,7 @@ export interface Services {
   audit: AuditLog;
   catalogueAdmin: CatalogueAdmin;
   photos: PhotoStore;
+  catalogueImport: CatalogueImport;
   /** Attempt budgets, shared by the instances on PostgreSQL (limits/rate-limits.ts). */
   rateLimits: RateLimits;
   quoteDesk: QuoteDesk;

@@ -112,26 +112,57 @@ describe.each(databases)('accounts on %s', (_name, databaseUrl) => {
     expect((await login(account.email, 'other')).json().response).toBe(0);
   });
 
-  it('replaces a pending registration, so a new confirmation e-mail can be asked; the old link no longer works', async () => {
-    const first = (await postJson(s.app, 'sign/', account)).json().status;
-    await activate(first);
-    const oldLink = activationLink((await s.deliverMail())[0]);
+  describe('a second registration of a pending address', () => {
+    // Ana registers; before she opens her link, someone else registers her address with another password.
+    async function twoRegistrations() {
+      const first = (await postJson(s.app, 'sign/', account)).json().status;
+      await activate(first);
+      s.advance(s.config.activationMailIntervalMs);
+      const second = (await postJson(s.app, 'sign/', { ...account, nome: 'Intrusa', senha: 'outra' })).json();
+      expect(second.response).toBe(1);
+      expect(second.status).not.toBe(first);
+      await activate(second.status);
+      const [mailA, mailB] = await s.deliverMail();
+      return {
+        first,
+        second: second.status as string,
+        linkA: activationLink(mailA),
+        linkB: activationLink(mailB),
+        mailA,
+        mailB,
+      };
+    }
+    const open = (link: string) => s.app.inject({ method: 'GET', url: new URL(link).pathname });
 
-    s.advance(s.config.activationMailIntervalMs);
-    const second = await postJson(s.app, 'sign/', { ...account, nome: 'Ana S.', senha: 'nova' });
-    expect(second.json().response).not.toBe(2);
-    expect(second.json().status).not.toBe(first);
-    expect((await activate(first)).statusCode).toBe(404);
-    await activate(second.json().status);
-    await s.deliverMail();
+    it("leaves the first link working, and it activates the first registration's name and password only", async () => {
+      const { first, second, linkA, linkB, mailA, mailB } = await twoRegistrations();
+      expect(mailA.text).toContain('Olá, Ana Souza!');
+      expect(mailB.text).toContain('Olá, Intrusa!');
+      expect(mailB.text).toContain('ignore esta mensagem');
+      expect((await open(linkA)).statusCode).toBe(200);
+      expect((await login(account.email, account.senha)).json()).toMatchObject({
+        response: 1,
+        status: [{ nome: 'Ana Souza' }],
+      });
+      expect((await login(account.email, 'outra')).json().response).toBe(0);
+      // Activating one voids the others, their links and references.
+      expect((await open(linkB)).statusCode).toBe(410);
+      expect((await activate(second)).statusCode).toBe(404);
+      expect((await activate(first)).statusCode).toBe(409);
+      expect(await s.connection.db.selectFrom('usuarios').select('id').execute()).toHaveLength(1);
+      expect(await s.connection.db.selectFrom('cadastros_pendentes').select('id').execute()).toHaveLength(0);
+    });
 
-    expect((await s.app.inject({ method: 'GET', url: new URL(oldLink).pathname })).statusCode).toBe(410);
-    expect((await s.app.inject({ method: 'GET', url: new URL(activationLink(s.mail[1])).pathname })).statusCode).toBe(
-      200,
-    );
-    const ok = (await login(account.email, 'nova')).json();
-    expect(ok).toMatchObject({ response: 1, status: [{ nome: 'Ana S.' }] });
-    expect(await s.connection.db.selectFrom('usuarios').select('id').execute()).toHaveLength(1);
+    it('lets the newest link activate the newest registration, and voids the first', async () => {
+      const { linkA, linkB } = await twoRegistrations();
+      expect((await open(linkB)).statusCode).toBe(200);
+      expect((await login(account.email, 'outra')).json()).toMatchObject({
+        response: 1,
+        status: [{ nome: 'Intrusa' }],
+      });
+      expect((await login(account.email, account.senha)).json().response).toBe(0);
+      expect((await open(linkA)).statusCode).toBe(410);
+    });
   });
 
   it('spends every link of a registration once one of them is used', async () => {

@@ -167,3 +167,20 @@ describe.each(databases)('login and e-mail limits on %s', (_name, databaseUrl) =
     expect(await s.deliverMail()).toHaveLength(3);
   });
 });
+
+describe('registrations per address', () => {
+  let s: TestService;
+  afterEach(() => s.close());
+
+  it('keeps at most ten pending registrations of one address an hour, from any client address', async () => {
+    s = await startService(null);
+    const sign = (i: number) =>
+      postJson(s.app, 'sign/', { ...account, nome: `Nome ${i}` }, {}).then((a) => a.statusCode);
+    const codes = [];
+    for (let i = 0; i < 11; i++) codes.push(await sign(i));
+    expect(codes).toEqual([...Array(10).fill(200), 429]);
+    expect((await postJson(s.app, 'sign/', { ...account, email: 'bia@example.com' })).statusCode).toBe(200);
+    s.advance(3_600_000);
+    expect(await sign(11)).toBe(200);
+  });
+});

@@ -62,7 +62,8 @@ describe.each(databases)('password reset on %s', (_name, databaseUrl) => {
     const form = await page(token);
     expect(form.statusCode).toBe(200);
     expect(form.headers['content-type']).toContain('text/html');
-    expect([form.headers['cache-control'], form.headers['referrer-policy']]).toEqual(['no-store', 'no-referrer']);
+    expect(form.headers['cache-control']).toBe('no-store');
+    expect(form.body).toContain('<meta name="referrer" content="same-origin">');
     expect(form.body).toContain('<html lang="pt-BR">');
     expect(form.headers['content-security-policy']).toMatch(
       /default-src 'none'; style-src 'sha256-[^']+'; img-src 'self'/,
@@ -162,6 +163,23 @@ describe.each(databases)('password reset on %s', (_name, databaseUrl) => {
     s.advance(61 * 60_000);
     await ask(account.email);
     expect(await mailsAfter(4)).toHaveLength(4);
+  });
+
+  it("refuses the new password from another site's form, and takes it from its own page", async () => {
+    await registeredUser(s);
+    await ask(account.email);
+    const token = resetToken((await mailsAfter(1))[0]);
+    const post = (origin: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: `/webservice/redefinirSenha/${token}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin, host: 'localhost:8299' },
+        payload: 'senha=nova%2Fsenha1&confirmarSenha=nova%2Fsenha1',
+      });
+    expect((await post('https://outro-site.example')).statusCode).toBe(403);
+    expect((await login(account.email, account.senha)).json().response).toBe(1);
+    expect((await post('http://localhost:8299')).statusCode).toBe(200);
+    expect((await login(account.email, 'nova/senha1')).json().response).toBe(1);
   });
 
   it('answers a link that was never sent, or is malformed, with the expired page', async () => {

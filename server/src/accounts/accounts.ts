@@ -1,5 +1,5 @@
 // Customer accounts: registration, the e-mailed activation link, and login.
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { customerSearchText } from '../db/fold.ts';
 import type { Database } from '../db/schema.ts';
 import type { MailMessage } from '../mail/compose.ts';
@@ -37,22 +37,25 @@ export class Accounts {
   ) {}
 
   /**
-   * Stores a registration. An activated e-mail is refused; a pending one (never
-   * confirmed) is replaced, so a lost confirmation e-mail can be asked again.
+   * Stores a registration. An activated e-mail is refused. A pending address
+   * may be registered again (a lost e-mail, a typo): each registration keeps
+   * its own reference and links, and a link activates only its own
+   * registration, with its name and password; the account's record shows the
+   * newest until one is activated.
    */
   async register(r: Registration): Promise<RegisterResult> {
+    const senhaHash = await hashPassword(registeredPasswordForm(r.senha));
     try {
-      return await this.registerOnce(r);
+      return await this.registerOnce(r, senhaHash);
     } catch (error) {
       // Two registrations of one new address at the same moment: the loser's
       // insert hits the unique key; a second try finds the winner's record.
-      return this.registerOnce(r);
+      return this.registerOnce(r, senhaHash);
     }
   }
 
-  private async registerOnce(r: Registration): Promise<RegisterResult> {
+  private async registerOnce(r: Registration, senhaHash: string): Promise<RegisterResult> {
     const chave = registeredEmailKey(r.email);
-    const senhaHash = await hashPassword(registeredPasswordForm(r.senha));
     const referencia = newReference();
     const fields = {
       nome: r.nome,
@@ -75,15 +78,23 @@ export class Accounts {
         .where('chave_login', '=', chave)
         .executeTakeFirst();
       if (existing?.ativo) return { kind: 'duplicate' } as const;
+      let usuarioId: number;
       if (existing) {
-        await trx.deleteFrom('ativacoes').where('usuario_id', '=', existing.id).execute();
-        await trx.updateTable('usuarios').set(fields).where('id', '=', existing.id).execute();
+        usuarioId = existing.id;
+        await trx.updateTable('usuarios').set(fields).where('id', '=', usuarioId).execute();
       } else {
-        await trx
+        const inserted = await trx
           .insertInto('usuarios')
           .values({ ...fields, chave_login: chave, ativo: 0, ativado_em: null })
-          .execute();
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        usuarioId = inserted.id;
       }
+      const { busca: _busca, ...registration } = fields;
+      await trx
+        .insertInto('cadastros_pendentes')
+        .values({ ...registration, usuario_id: usuarioId })
+        .execute();
       return { kind: 'registered', referencia } as const;
     });
   }
@@ -92,9 +103,16 @@ export class Accounts {
   async pendingRegistration(
     referencia: string,
   ): Promise<{ kind: 'pending'; email: string } | { kind: 'unknown' } | { kind: 'active' }> {
+    const pending = await this.db
+      .selectFrom('cadastros_pendentes')
+      .select('email')
+      .where('referencia', '=', referencia)
+      .executeTakeFirst();
+    if (pending) return { kind: 'pending', email: pending.email };
+    // The reference of the registration that was activated, or of a pending record of its own (see pendingOf).
     const user = await this.db
       .selectFrom('usuarios')
-      .select(['email', 'ativo'])
+      .select(['ativo', 'email'])
       .where('referencia', '=', referencia)
       .executeTakeFirst();
     if (!user) return { kind: 'unknown' };
@@ -103,42 +121,77 @@ export class Accounts {
 
   /**
    * Makes a one-time activation token for the pending registration named by
-   * its reference, and queues its e-mail in the same transaction.
+   * its reference, and queues its e-mail (to that registration's name and
+   * address) in the same transaction.
    */
   async requestActivation(referencia: string, mailFor: ActivationMail): Promise<ActivationRequest> {
     return this.db.transaction().execute(async (trx) => {
-      const user = await trx
-        .selectFrom('usuarios')
-        .select(['id', 'nome', 'email', 'ativo'])
-        .where('referencia', '=', referencia)
-        .executeTakeFirst();
-      if (!user) return { kind: 'unknown' } as const;
-      if (user.ativo) return { kind: 'active' } as const;
+      const cadastro = await this.pendingOf(trx, referencia);
+      if (cadastro === 'active' || cadastro === 'unknown') return { kind: cadastro } as const;
       const token = newToken();
       await trx
         .insertInto('ativacoes')
         .values({
           token_hash: tokenHash(token),
-          usuario_id: user.id,
+          usuario_id: cadastro.usuario_id,
+          cadastro_id: cadastro.id,
           expira_em: new Date(this.now().getTime() + this.activationDays * DAY_MS).toISOString(),
           usado_em: null,
         })
         .execute();
-      await enqueueMail(trx, mailFor({ token, nome: user.nome, email: user.email }), { now: this.now() });
+      await enqueueMail(trx, mailFor({ token, nome: cadastro.nome, email: cadastro.email }), { now: this.now() });
       return { kind: 'queued' } as const;
     });
   }
 
-  /** Activates the account of an unused, unexpired token; false for anything else. */
+  /**
+   * The pending registration of a reference. An account record still pending
+   * without one (written before registrations were kept apart, or by other
+   * tools) becomes its own pending registration.
+   */
+  private async pendingOf(
+    trx: Transaction<Database>,
+    referencia: string,
+  ): Promise<{ id: number; usuario_id: number; nome: string; email: string } | 'active' | 'unknown'> {
+    const cadastro = await trx
+      .selectFrom('cadastros_pendentes')
+      .select(['id', 'usuario_id', 'nome', 'email'])
+      .where('referencia', '=', referencia)
+      .executeTakeFirst();
+    if (cadastro) return cadastro;
+    const user = await trx.selectFrom('usuarios').selectAll().where('referencia', '=', referencia).executeTakeFirst();
+    if (!user) return 'unknown';
+    if (user.ativo) return 'active';
+    const { nome, email, pessoa, fisjuri, cep, telefone, endereco, numero, senha_hash, criado_em } = user;
+    const values = { nome, email, pessoa, fisjuri, cep, telefone, endereco, numero, senha_hash, criado_em };
+    const { id } = await trx
+      .insertInto('cadastros_pendentes')
+      .values({ ...values, referencia, usuario_id: user.id })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id, usuario_id: user.id, nome, email };
+  }
+
+  /**
+   * Activates, with an unused, unexpired token, the registration it was made
+   * for; the address's other registrations and links are void from then on.
+   * False for anything else.
+   */
   async activate(token: string): Promise<boolean> {
     const now = this.now().toISOString();
     return this.db.transaction().execute(async (trx) => {
       const row = await trx
         .selectFrom('ativacoes')
-        .select(['usuario_id', 'expira_em', 'usado_em'])
+        .select(['usuario_id', 'cadastro_id', 'expira_em', 'usado_em'])
         .where('token_hash', '=', tokenHash(token))
         .executeTakeFirst();
-      if (!row || row.usado_em !== null || row.expira_em <= now) return false;
+      if (!row || row.usado_em !== null || row.expira_em <= now || row.cadastro_id === null) return false;
+      const cadastro = await trx
+        .selectFrom('cadastros_pendentes')
+        .selectAll()
+        .where('id', '=', row.cadastro_id)
+        .executeTakeFirst();
+      if (!cadastro) return false;
       const taken = await trx
         .updateTable('ativacoes')
         .set({ usado_em: now })
@@ -146,14 +199,22 @@ export class Accounts {
         .where('usado_em', 'is', null)
         .executeTakeFirst();
       if (Number(taken.numUpdatedRows) !== 1) return false;
-      await trx.updateTable('usuarios').set({ ativo: 1, ativado_em: now }).where('id', '=', row.usuario_id).execute();
-      // The other links sent for this registration are spent with it.
+      const { id: _id, usuario_id: _usuario, criado_em: _criado, ...registered } = cadastro;
+      const activated = await trx
+        .updateTable('usuarios')
+        .set({ ...registered, busca: customerSearchText(registered.nome, registered.email), ativo: 1, ativado_em: now })
+        .where('id', '=', row.usuario_id)
+        .where('ativo', '=', 0)
+        .executeTakeFirst();
+      if (Number(activated.numUpdatedRows) !== 1) return false;
+      // The address's other links are spent, and its other registrations dropped.
       await trx
         .updateTable('ativacoes')
         .set({ usado_em: now })
         .where('usuario_id', '=', row.usuario_id)
         .where('usado_em', 'is', null)
         .execute();
+      await trx.deleteFrom('cadastros_pendentes').where('usuario_id', '=', row.usuario_id).execute();
       return true;
     });
   }

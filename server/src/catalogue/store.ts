@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, ProdutoTable } from '../db/schema.ts';
 import type { CatalogueFile, CatalogueProduct, ServedProduto } from './file.ts';
-import { announceToPhones } from './stamps.ts';
+import { announceToPhones, nextStamp } from './stamps.ts';
 
 const VERSION_KEY = 'catalogo_versao';
 const CHUNK = 500;
@@ -100,67 +100,73 @@ export async function replaceCatalogue(
   file: CatalogueFile,
   now: Date = new Date(),
 ): Promise<ImportSummary> {
+  return db.transaction().execute((trx) => replaceCatalogueIn(trx, file, now));
+}
+
+/** The same inside a transaction of the caller's (which may roll it back: an import's preview). */
+export async function replaceCatalogueIn(
+  trx: Transaction<Database>,
+  file: CatalogueFile,
+  now: Date = new Date(),
+): Promise<ImportSummary> {
   const stamp = now.toISOString();
-  return db.transaction().execute(async (trx) => {
-    const existing = new Map((await trx.selectFrom('produtos').selectAll().execute()).map((r) => [r.id, r]));
-    const hadProducts = existing.size > 0;
-    const summary: ImportSummary = {
-      categorias: file.categorias.length,
-      added: 0,
-      changed: 0,
-      unchanged: 0,
-      deleted: 0,
-    };
-    const inserts: ProdutoTable[] = [];
+  const existing = new Map((await trx.selectFrom('produtos').selectAll().execute()).map((r) => [r.id, r]));
+  const hadProducts = existing.size > 0;
+  const summary: ImportSummary = {
+    categorias: file.categorias.length,
+    added: 0,
+    changed: 0,
+    unchanged: 0,
+    deleted: 0,
+  };
+  const inserts: ProdutoTable[] = [];
 
-    for (const [posicao, p] of file.produtos.entries()) {
-      const row = existing.get(p.id);
-      existing.delete(p.id);
-      if (!row) {
-        inserts.push({ ...toRow(p, posicao, stamp), desde: stamp });
-        summary.added++;
-      } else if (!sameProduct(row, p)) {
-        await trx
-          .updateTable('produtos')
-          .set(toRow(p, posicao, stamp))
-          .where('id', '=', p.id)
-          .execute();
-        summary.changed++;
-      } else {
-        if (row.posicao !== posicao)
-          await trx.updateTable('produtos').set({ posicao }).where('id', '=', p.id).execute();
-        summary.unchanged++;
-      }
-    }
-    for (let i = 0; i < inserts.length; i += CHUNK) {
+  for (const [posicao, p] of file.produtos.entries()) {
+    const row = existing.get(p.id);
+    existing.delete(p.id);
+    if (!row) {
+      inserts.push({ ...toRow(p, posicao, stamp), desde: stamp });
+      summary.added++;
+    } else if (!sameProduct(row, p)) {
       await trx
-        .insertInto('produtos')
-        .values(inserts.slice(i, i + CHUNK))
+        .updateTable('produtos')
+        .set(toRow(p, posicao, nextStamp(now, row.date)))
+        .where('id', '=', p.id)
         .execute();
+      summary.changed++;
+    } else {
+      if (row.posicao !== posicao) await trx.updateTable('produtos').set({ posicao }).where('id', '=', p.id).execute();
+      summary.unchanged++;
     }
-    // Products left out of the file are withdrawn, not erased: phones that hold
-    // them learn of the change through the new stamp and hide them.
-    let posicao = file.produtos.length;
-    for (const row of existing.values()) {
-      const set = row.is_deleted ? { posicao } : { posicao, is_deleted: 1, date: stamp };
-      if (!row.is_deleted) summary.deleted++;
-      await trx.updateTable('produtos').set(set).where('id', '=', row.id).execute();
-      posicao++;
-    }
+  }
+  for (let i = 0; i < inserts.length; i += CHUNK) {
+    await trx
+      .insertInto('produtos')
+      .values(inserts.slice(i, i + CHUNK))
+      .execute();
+  }
+  // Products left out of the file are withdrawn, not erased: phones that hold
+  // them learn of the change through the new stamp and hide them.
+  let posicao = file.produtos.length;
+  for (const row of existing.values()) {
+    const set = row.is_deleted ? { posicao } : { posicao, is_deleted: 1, date: nextStamp(now, row.date) };
+    if (!row.is_deleted) summary.deleted++;
+    await trx.updateTable('produtos').set(set).where('id', '=', row.id).execute();
+    posicao++;
+  }
 
-    const before = (await trx.selectFrom('categorias').select('nome').orderBy('posicao').execute()).map((r) => r.nome);
-    const categoriesChanged = before.join('\n') !== file.categorias.join('\n');
-    if (hadProducts && summary.changed + summary.deleted === 0 && (summary.added > 0 || categoriesChanged)) {
-      await announceToPhones(trx, now);
-    }
-    await trx.deleteFrom('categorias').execute();
-    if (file.categorias.length) {
-      await trx
-        .insertInto('categorias')
-        .values(file.categorias.map((nome, posicao) => ({ nome, posicao })))
-        .execute();
-    }
-    await bumpVersion(trx);
-    return summary;
-  });
+  const before = (await trx.selectFrom('categorias').select('nome').orderBy('posicao').execute()).map((r) => r.nome);
+  const categoriesChanged = before.join('\n') !== file.categorias.join('\n');
+  if (hadProducts && summary.changed + summary.deleted === 0 && (summary.added > 0 || categoriesChanged)) {
+    await announceToPhones(trx, now);
+  }
+  await trx.deleteFrom('categorias').execute();
+  if (file.categorias.length) {
+    await trx
+      .insertInto('categorias')
+      .values(file.categorias.map((nome, posicao) => ({ nome, posicao })))
+      .execute();
+  }
+  await bumpVersion(trx);
+  return summary;
 }

@@ -58,6 +58,8 @@ export interface UsuarioTable {
 export interface AtivacaoTable {
   token_hash: string;
   usuario_id: number;
+  /** The registration this link activates (null only for links older than pending registrations). */
+  cadastro_id: number | null;
   expira_em: string;
   usado_em: string | null;
 }
@@ -243,12 +245,33 @@ export interface FotoTable {
   criado_em: string;
 }
 
+/**
+ * One registration of an address that is not activated yet. Each has its own
+ * reference and links; activating one copies it into `usuarios` and drops the others.
+ */
+export interface CadastroPendenteTable {
+  id: Generated<number>;
+  usuario_id: number;
+  referencia: string;
+  nome: string;
+  email: string;
+  pessoa: string;
+  fisjuri: string;
+  cep: string;
+  telefone: string;
+  endereco: string;
+  numero: string;
+  senha_hash: string;
+  criado_em: string;
+}
+
 export interface Database {
   meta: MetaTable;
   categorias: CategoriaTable;
   produtos: ProdutoTable;
   usuarios: UsuarioTable;
   ativacoes: AtivacaoTable;
+  cadastros_pendentes: CadastroPendenteTable;
   sessoes: SessaoTable;
   redefinicoes_senha: RedefinicaoSenhaTable;
   itens_salvos: ItemSalvoTable;

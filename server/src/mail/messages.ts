@@ -46,11 +46,12 @@ export function activationMail(from: string, to: string, nome: string, link: str
     text: [
       `Olá, ${nome}!`,
       '',
-      'Recebemos o seu cadastro. Para ativar a sua conta, abra o link abaixo:',
+      `Recebemos um cadastro com este e-mail em nome de ${nome}. Para ativar a conta com esse cadastro, abra o link abaixo:`,
       '',
       link,
       '',
-      'O link vale uma só vez. Se você não fez este cadastro, ignore esta mensagem.',
+      'O link vale uma só vez e ativa só este cadastro.',
+      'Se não foi você quem pediu este cadastro, ignore esta mensagem: sem o link, nenhuma conta é ativada.',
     ].join('\n'),
   };
 }

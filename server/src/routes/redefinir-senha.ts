@@ -7,13 +7,11 @@ const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 const FORM_LIMIT_BYTES = 4096;
 
 function html(reply: FastifyReply, status: number, body: string): FastifyReply {
-  // The address holds the one-time token: the page is kept by no cache and framed by no other site.
+  // The address holds the one-time token: the page is kept by no cache, and loads nothing but its own parts.
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .header('X-Frame-Options', 'DENY')
     .header('Content-Security-Policy', RESET_PAGE_CSP)
     .send(body);
 }

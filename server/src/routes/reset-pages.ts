@@ -42,7 +42,8 @@ function page(title: string, body: string): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
+<!-- same-origin, not the service's no-referrer: under no-referrer the form's POST carries Origin "null", which is refused -->
+<meta name="referrer" content="same-origin">
 <title>${escapeHtml(title)} · Vellora</title>
 <style>${STYLE}</style>
 </head>

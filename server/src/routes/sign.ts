@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { travelsAsLoginSegment } from '../accounts/login-key.ts';
+import { registeredEmailKey, travelsAsLoginSegment } from '../accounts/login-key.ts';
 import { parseJsonBody } from '../http/body.ts';
+import { refuse } from '../http/limits.ts';
 import { storedText } from '../http/values.ts';
 import { isMailbox } from '../mail/compose.ts';
 import { limited, type Services } from '../services.ts';
@@ -27,8 +28,11 @@ const registration = z.object({
  * no password, or an e-mail or password that the login's address cannot carry)
  * answers `response` 0 without `status`, which the app shows.
  */
-export function sign(app: FastifyInstance, { accounts, config }: Services): void {
-  app.post('/webservice/sign', { config: limited(config) }, async (request) => {
+/** Registrations of one address waiting for their links, per hour: each is kept on its own. */
+const REGISTRATIONS_PER_ADDRESS_HOUR = 10;
+
+export function sign(app: FastifyInstance, { accounts, config, rateLimits }: Services): void {
+  app.post('/webservice/sign', { config: limited(config) }, async (request, reply) => {
     const r = parseJsonBody(registration, request.body);
     if (!r.nome.trim()) return { response: 0, status: null, error: 'nome em branco' };
     if (!isMailbox(r.email.trim())) return { response: 0, status: null, error: 'e-mail inválido' };
@@ -36,6 +40,12 @@ export function sign(app: FastifyInstance, { accounts, config }: Services): void
     if (!travelsAsLoginSegment(r.email) || !travelsAsLoginSegment(r.senha)) {
       return { response: 0, status: null, error: 'e-mail ou senha que o login não pode levar' };
     }
+    const perAddress = await rateLimits.consume(
+      `cadastro:${registeredEmailKey(r.email)}`,
+      REGISTRATIONS_PER_ADDRESS_HOUR,
+      3_600_000,
+    );
+    if (!perAddress.allowed) refuse(reply, perAddress);
     const result = await accounts.register({ ...r, pessoa: String(r.pessoa) });
     if (result.kind === 'duplicate') return { response: 2, status: null };
     return { response: 1, status: result.referencia };

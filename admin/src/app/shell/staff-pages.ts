@@ -76,6 +76,12 @@ export const staffPages: StaffPage[] = [
     loadComponent: () => import('../pages/categories/categories.page').then((m) => m.CategoriesPage),
   },
   {
+    path: 'importar-exportar',
+    title: 'Importar e exportar',
+    nav: 'Importar e exportar',
+    loadComponent: () => import('../pages/import-export/import-export.page').then((m) => m.ImportExportPage),
+  },
+  {
     path: 'auditoria',
     title: 'Registro de alterações',
     nav: 'Registro de alterações',

@@ -21,6 +21,7 @@ import { staffGuard } from '../guard.ts';
 import { attentionRoutes } from './attention.ts';
 import { auditRoutes } from './audit.ts';
 import { categoryRoutes } from './categories.ts';
+import { importExportRoutes } from './import-export.ts';
 import { contactRoutes } from './contacts.ts';
 import { customerRoutes } from './customers.ts';
 import { photoRoutes } from './photos.ts';
@@ -37,6 +38,7 @@ const adminRoutes: AdminRoutes[] = [
   categoryRoutes,
   productRoutes,
   photoRoutes,
+  importExportRoutes,
   attentionRoutes,
   quoteRoutes,
   stockRoutes,

@@ -5,6 +5,7 @@ import type { Dialect } from '../connect.ts';
 import { initial } from './0001-initial.ts';
 import { sessionsByUser } from './0011-1-sessions-by-user.ts';
 import { rateLimitsTable } from './0013-1-rate-limits.ts';
+import { pendingRegistrations } from './0013-2-pending-registrations.ts';
 import { mailQueue } from './0014-1-mail-queue.ts';
 import { passwordResets } from './0016-1-password-resets.ts';
 import { quoteHandling } from './0018-1-quote-handling.ts';
@@ -17,6 +18,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0001-initial': initial(dialect),
     '0011-1-sessions-by-user': sessionsByUser,
     '0013-1-rate-limits': rateLimitsTable(dialect),
+    '0013-2-pending-registrations': pendingRegistrations(dialect),
     '0014-1-mail-queue': mailQueue(dialect),
     '0016-1-password-resets': passwordResets,
     '0018-1-quote-handling': quoteHandling(dialect),

@@ -1,0 +1,155 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { chooseMenuEntry, openApp, waitForNoOverlay } from '../support/app';
+import { launchChromium, phoneContext } from '../support/chromium';
+import { startStack, type RunningStack } from '../support/stack';
+
+const STAFF = { email: 'equipe@vellora.test', senha: 'senha-da-equipe-1' };
+
+let stack: RunningStack;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+const files = mkdtempSync(join(tmpdir(), 'vellora-admin-e2e-'));
+
+beforeAll(async () => {
+  stack = await startStack();
+  await stack.staff(['add', STAFF.email], { STAFF_PASSWORD: STAFF.senha });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+  rmSync(files, { recursive: true, force: true });
+});
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+async function desktop(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'pt-BR' });
+  contexts.push(context);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log('back office page error:', error.message));
+  return page;
+}
+
+async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
+  contexts.push(context);
+  await context.route('https://play.google.com/**', (route) => route.fulfill({ body: '<title>store</title>' }));
+  return { context, page: await openApp(context, stack.url) };
+}
+
+async function signIn(admin: Page): Promise<void> {
+  await admin.goto(stack.url + 'admin/');
+  await admin.getByLabel('E-mail').fill(STAFF.email);
+  await admin.getByLabel('Senha').fill(STAFF.senha);
+  await admin.getByRole('button', { name: 'Entrar' }).click();
+  await admin.getByRole('button', { name: 'Sair' }).waitFor();
+}
+
+/** The phone's "News": answers "Sim", and waits for the store listing that a found change opens. */
+async function news(context: BrowserContext, page: Page): Promise<void> {
+  await page.locator('page-categorias ion-button.news').click();
+  await page.locator('ion-alert .alert-message').waitFor();
+  const listing = context.waitForEvent('page');
+  await page.locator('ion-alert button', { hasText: 'Sim' }).click();
+  await (await listing).close();
+  await waitForNoOverlay(page);
+}
+
+async function categoryRows(page: Page): Promise<string[]> {
+  await page.locator('page-categorias').waitFor();
+  await waitForNoOverlay(page);
+  return page.locator('page-categorias ion-item.categoria .nome').allTextContents();
+}
+
+/** Opens the app again (the categories screen that ran "News" keeps its rows), then one category. */
+async function openCategory(page: Page, name: string): Promise<void> {
+  await page.reload();
+  await page.locator('page-home').first().waitFor();
+  await chooseMenuEntry(page, 'PRODUTOS');
+  await expect.poll(() => categoryRows(page)).toContain(name);
+  await page.locator('page-categorias ion-item.categoria', { hasText: name }).click();
+  await page.locator('page-produtos').waitFor();
+  await waitForNoOverlay(page);
+}
+
+describe('back office', () => {
+  it('staff adds a category and a product with a photo, "News" brings them to the phone, and a removal takes the product away', async () => {
+    const { context, page: app } = await phone();
+    await chooseMenuEntry(app, 'PRODUTOS');
+    expect(await categoryRows(app)).not.toContain('TOALHAS');
+
+    const admin = await desktop();
+    await signIn(admin);
+    await admin.getByRole('link', { name: 'Categorias', exact: true }).click();
+    await admin.getByLabel('Nova categoria').fill('TOALHAS');
+    await admin.getByRole('button', { name: 'Adicionar' }).click();
+    await admin.locator('[data-categoria="TOALHAS"]').waitFor();
+
+    const photo = join(files, 'toalha.jpg');
+    await sharp({ create: { width: 4032, height: 3024, channels: 3, background: '#b5651d' } })
+      .jpeg()
+      .toFile(photo);
+    await admin.getByRole('link', { name: 'Produtos', exact: true }).click();
+    await admin.getByRole('link', { name: 'Novo produto' }).click();
+    await admin.getByLabel('Nome').fill('Toalha de Linho');
+    await admin.getByLabel('Categoria').click();
+    await admin.getByRole('option', { name: 'TOALHAS' }).click();
+    await admin.getByLabel('Cores').fill('Branca, Cru');
+    await admin.locator('input[data-slot="foto"]').setInputFiles(photo);
+    await admin.getByText('Trocar foto').waitFor();
+    // The preview shows the choices as the app will.
+    expect(await admin.locator('adm-detail-preview [data-card="cores"] label').allTextContents()).toEqual([
+      ' Branca',
+      ' Cru',
+    ]);
+    await admin.getByRole('button', { name: 'Criar produto' }).click();
+    await admin.getByText('Produto criado').waitFor();
+    const src = (await admin.locator('adm-photo-slot img').first().getAttribute('src')) ?? '';
+    const fileName = src.split('/').pop()!;
+    expect(src).toBe(`/assets/uploads/images/img1_min/${fileName}`);
+
+    // The phone holds the old catalogue: "News" finds the change.
+    await news(context, app);
+    await openCategory(app, 'TOALHAS');
+    const card = app.locator('page-produtos .card', { hasText: 'Toalha de Linho' });
+    await card.waitFor();
+    const img = card.locator('img.photo');
+    expect(await img.getAttribute('src')).toBe(`assets/uploads/images/img1_min/${fileName}`);
+    await expect
+      .poll(() => img.evaluate((el) => [(el as HTMLImageElement).complete, (el as HTMLImageElement).naturalWidth]))
+      .toEqual([true, 800]);
+
+    // Removed in the back office, gone from the phone after "News".
+    await admin.getByRole('button', { name: 'Remover do aplicativo' }).click();
+    await admin.getByText('Produto removido').waitFor();
+    await app.locator('page-produtos ion-back-button').click();
+    await app.locator('page-produtos').waitFor({ state: 'detached' });
+    await news(context, app);
+    await openCategory(app, 'TOALHAS');
+    expect(await app.locator('page-produtos .card').count()).toBe(0);
+  });
+
+  it('a second editor of the same product is told of the first one’s change instead of overwriting it', async () => {
+    const [first, second] = [await desktop(), await desktop()];
+    for (const admin of [first, second]) {
+      await signIn(admin);
+      await admin.goto(stack.url + 'admin/produtos/101');
+      await admin.getByLabel('Nome').waitFor();
+      await expect.poll(() => admin.getByLabel('Nome').inputValue()).not.toBe('');
+    }
+    await first.getByLabel('Nome').fill('Cadeira Tiffany Cristal');
+    await first.getByRole('button', { name: 'Salvar' }).click();
+    await first.getByText('Alterações salvas').waitFor();
+    await second.getByLabel('Descrição').fill('Outra descrição');
+    await second.getByRole('button', { name: 'Salvar' }).click();
+    await second.getByText('Outra pessoa alterou este produto').waitFor();
+    await second.getByRole('button', { name: 'Carregar a versão atual' }).click();
+    await expect.poll(() => second.getByLabel('Nome').inputValue()).toBe('Cadeira Tiffany Cristal');
+  });
+});
