@@ -1,36 +1,22 @@
 // A customer sends a quote from the phone; staff find it "novo" in the back
 // office, see that it exceeds the stock, reply and approve it; the customer's
 // copy, the reply and the approval reach the outbox.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { chooseMenuEntry, openApp, waitForNoOverlay } from '../support/app';
 import { launchChromium, phoneContext } from '../support/chromium';
-import { repoRoot } from '../support/paths';
 import { startStack, type RunningStack } from '../support/stack';
 
 const STAFF = { email: 'equipe@vellora.test', senha: 'senha-da-equipe-1' };
 const CUSTOMER = { nome: 'Ana Souza', email: `ana.${Date.now()}@exemplo.com.br`, senha: 'tiffany/2026' };
-const adminBuild = join(repoRoot, 'e2e', '.admin-build');
 
 let stack: RunningStack;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(join(adminBuild, 'browser', 'index.html')))
-    execFileSync('npx', ['ng', 'build', '--output-path', adminBuild], {
-      cwd: join(repoRoot, 'admin'),
-      stdio: 'inherit',
-    });
-  stack = await startStack({ ADMIN_DIR: join(adminBuild, 'browser'), RATE_LIMIT_PER_MINUTE: '1000' });
-  execFileSync('node', ['--import', 'tsx', 'server/src/staff-cli.ts', 'add', STAFF.email], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: stack.dataDir, DATABASE_URL: '', STAFF_PASSWORD: STAFF.senha },
-    stdio: 'pipe',
-  });
+  stack = await startStack({ RATE_LIMIT_PER_MINUTE: '1000' });
+  await stack.staff(['add', STAFF.email], { STAFF_PASSWORD: STAFF.senha });
   browser = await launchChromium();
 });
 afterAll(async () => {
@@ -131,7 +117,7 @@ it('a quote from the phone is found "novo", warned about stock, answered and app
   // Only 5 of the chair are kept: the product page's stock field says so.
   await desk.goto(`${stack.url}admin/produtos/${tiffany.id}`);
   await desk.getByLabel('Estoque').fill('5');
-  await desk.getByRole('button', { name: 'Salvar estoque' }).click();
+  await desk.getByRole('button', { name: 'Atualizar estoque' }).click();
   await desk.getByText('Estoque salvo.').waitFor();
 
   const phone = await phoneContext(browser);

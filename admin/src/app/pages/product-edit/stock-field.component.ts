@@ -26,7 +26,7 @@ export function stockOf(text: string | number | null): number | null | undefined
         <input matInput name="estoque" inputmode="numeric" [(ngModel)]="text" maxlength="9" />
         <mat-hint>Vazio: estoque não controlado</mat-hint>
       </mat-form-field>
-      <button mat-stroked-button type="button" [disabled]="busy()" (click)="save()">Salvar estoque</button>
+      <button mat-stroked-button type="button" [disabled]="busy()" (click)="save()">Atualizar estoque</button>
       @if (message()) {
         <span [class.error-text]="failed()" role="status">{{ message() }}</span>
       }
