@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { registerThroughService, type Account } from '../support/accounts';
-import { chooseMenuEntry, openApp, readStore, seedStore, waitForNoOverlay } from '../support/app';
+import { chooseMenuEntry, menuEntries, openApp, readStore, seedStore, waitForNoOverlay } from '../support/app';
 import { launchChromium, phoneContext } from '../support/chromium';
 import { startStack, type RunningStack } from '../support/stack';
 
@@ -102,8 +102,9 @@ describe('quote', () => {
   const bruno: Account = { nome: 'Bruno Lima', email: `bruno.${Date.now()}@exemplo.com.br`, senha: 'mesa@redonda' };
   const today = new Date();
   const month = String(today.getMonth() + 1).padStart(2, '0');
-  const pickedDate = `${today.getFullYear()}-${month}-15`;
-  const shownDate = `15/${month}/${today.getFullYear()}`;
+  const dayOfMonth = String(today.getDate()).padStart(2, '0');
+  const pickedDate = `${today.getFullYear()}-${month}-${dayOfMonth}`;
+  const shownDate = `${dayOfMonth}/${month}/${today.getFullYear()}`;
 
   it('builds a quote from the catalogue, sends it to the company, and keeps it apart from the next user', async () => {
     await registerThroughService(stack, ana);
@@ -129,18 +130,20 @@ describe('quote', () => {
     await quote().locator('ion-input.nome-evento input').fill('Salão Jardim Europa');
     await quote().locator('ion-input.event-date').click();
     const picker = page.locator('ion-modal.event-date-picker ion-datetime');
-    await picker
-      .locator(`.calendar-day[data-day="15"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`)
-      .click();
+    // The picker offers no past day: today is the earliest.
+    const day = (d: number) =>
+      picker.locator(
+        `.calendar-day[data-day="${d}"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`,
+      );
+    if (today.getDate() > 1) expect(await day(today.getDate() - 1).isDisabled()).toBe(true);
+    await day(today.getDate()).click();
     await picker.locator('ion-button', { hasText: 'Salvar' }).click();
     await page.locator('ion-modal.event-date-picker').waitFor({ state: 'hidden' });
     expect(await fieldValue('ion-input.event-date')).toBe(shownDate);
 
     // "Cancelar" closes the picker and keeps the date.
     await quote().locator('ion-input.event-date').click();
-    await picker
-      .locator(`.calendar-day[data-day="20"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`)
-      .click();
+    await picker.locator('.calendar-day:not([disabled])').last().click();
     await picker.locator('ion-button', { hasText: 'Cancelar' }).click();
     await page.locator('ion-modal.event-date-picker').waitFor({ state: 'hidden' });
     expect(await fieldValue('ion-input.event-date')).toBe(shownDate);
@@ -204,7 +207,65 @@ describe('quote', () => {
     expect(await fieldValue('ion-input.event-date')).toBe(shownDate);
   });
 
-  it('without a valid session the send reads as failed and the lines stay; offline nothing is sent', async () => {
+  it('a session the service refuses logs out, keeps the quote and, after a new login, sends it', async () => {
+    const carla: Account = { nome: 'Carla Dias', email: `carla.${Date.now()}@exemplo.com.br`, senha: 'buffet.2026' };
+    await registerThroughService(stack, carla);
+    // The test before leaves its last user logged in.
+    if ((await menuEntries(page)).includes('SAIR')) await chooseMenuEntry(page, 'SAIR');
+    await logIn(carla);
+    await quote().locator('ion-button.escolher').click();
+    await screen('page-categorias').locator('ion-item.categoria').first().waitFor();
+    await waitForNoOverlay(page);
+    await addFromCatalogue('CADEIRAS', 'Cadeira Tiffany', 'Preta', 'Adulto');
+    // The place stored by the test before shows once the screen's reads have answered; then it is typed over.
+    await expect.poll(() => fieldValue('ion-input.nome-evento')).toBe('Salão Jardim Europa');
+    await quote().locator('ion-input.nome-evento input').fill('Casa de Festas Aurora');
+    const rows = await quoteRows();
+
+    // The session ends on the service side (as after its days, or a logout elsewhere).
+    const token = String(await readStore(page, 'token'));
+    const ended = await fetch(stack.url + 'webservice/sair/', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(ended.status).toBe(200);
+
+    const refusedSend = page.waitForResponse((r) => r.url().endsWith('/webservice/sendOrcamento/'));
+    await quote().locator('ion-button.enviar').click();
+    expect((await refusedSend).status()).toBe(401);
+    const login = screen('page-login');
+    await login.locator('.status', { hasText: 'Sua sessão expirou. Faça o login novamente.' }).waitFor();
+    await waitForNoOverlay(page);
+    expect(await menuEntries(page)).toEqual(['NOVIDADES', 'AMBIENTES', 'PRODUTOS', 'CADASTRO', 'LOGIN', 'CONTATO']);
+    expect(await readStore(page, 'login')).toBe(false);
+    expect(await readStore(page, 'token')).toBeNull();
+    expect(await readStore(page, 'eventoOrcamento')).toBe('Casa de Festas Aurora');
+
+    await logIn(carla);
+    await quote().locator('tr.quote-line').first().waitFor();
+    expect(await quoteRows()).toEqual(rows);
+    expect(await fieldValue('ion-input.nome-evento')).toBe('Casa de Festas Aurora');
+    const mails = (await stack.deliveredOutbox()).filter(
+      (m) => m.includes('Orçamento nº') && m.includes('\nCliente: '),
+    ).length;
+    await quote().locator('ion-button.enviar').click();
+    await expectQuoteStatus('O seu orçamento foi enviado');
+    expect(await quoteMail(mails + 1)).toContain('Cliente: Carla Dias');
+
+    // "SAIR" ends the session on the service too: its token is refused afterwards.
+    const last = String(await readStore(page, 'token'));
+    const logout = page.waitForResponse((r) => r.url().endsWith('/webservice/sair/'));
+    await chooseMenuEntry(page, 'SAIR');
+    expect((await logout).status()).toBe(200);
+    const reused = await fetch(stack.url + 'webservice/salvarIdOrcamento/', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${last}` },
+      body: JSON.stringify({ idUsuario: 1, nomeEvento: null, dataEvento: null }),
+    });
+    expect(reused.status).toBe(401);
+  });
+
+  it('a phone that says logged in but holds no token: the cloud save leads to the login; offline nothing is sent', async () => {
     const line = {
       idUsuario: 1,
       idProduto: 101,
@@ -216,7 +277,7 @@ describe('quote', () => {
       categoria: 'CADEIRAS',
       isDeleted: 0,
     };
-    await seedStore(page, { login: true, name: 'Ana Souza', id: 1, token: 'not-a-session', itemsOrcamento: [line] });
+    await seedStore(page, { login: true, name: 'Ana Souza', id: 1, token: null, itemsOrcamento: [line] });
     await page.reload();
     await page.locator('page-home').first().waitFor();
     await chooseMenuEntry(page, 'ORCAMENTO');
@@ -224,14 +285,13 @@ describe('quote', () => {
     await waitForNoOverlay(page);
     const before = (await stack.deliveredOutbox()).length;
 
-    const refusedSend = page.waitForResponse((r) => r.url().endsWith('/webservice/sendOrcamento/'));
+    await context.setOffline(true);
     await quote().locator('ion-button.enviar').click();
-    expect((await refusedSend).status()).toBe(401);
-    await expectQuoteStatus('Não foi possível enviar o orçamento');
-    expect(await quoteRows()).toEqual(['cadeira tiffany|preta|adulto|2']);
-    expect(await readStore(page, 'itemsOrcamento')).toEqual([line]);
+    await page.locator('ion-alert .alert-message', { hasText: 'Sem conexão de internet' }).waitFor();
+    await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+    await expectQuoteStatus('');
+    await context.setOffline(false);
 
-    // The cloud save: the refused lines upload only ends the overlay; the local save's text stays.
     const headerUploads: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/webservice/salvarIdOrcamento')) headerUploads.push(r.url());
@@ -240,15 +300,11 @@ describe('quote', () => {
     const refusedLines = page.waitForResponse((r) => r.url().endsWith('/webservice/salvarQtds/'));
     await page.locator('ion-alert button', { hasText: 'Sim' }).click();
     expect((await refusedLines).status()).toBe(401);
-    await expectQuoteStatus('Itens Salvos');
+    await screen('page-login').locator('.status', { hasText: 'Sua sessão expirou. Faça o login novamente.' }).waitFor();
+    await waitForNoOverlay(page);
     expect(headerUploads).toEqual([]);
-
-    await context.setOffline(true);
-    await quote().locator('ion-button.enviar').click();
-    await page.locator('ion-alert .alert-message', { hasText: 'Sem conexão de internet' }).waitFor();
-    await page.locator('ion-alert button', { hasText: 'Ok' }).click();
-    await expectQuoteStatus('');
-    await context.setOffline(false);
+    expect(await readStore(page, 'login')).toBe(false);
+    expect(await readStore(page, 'itemsOrcamento')).toEqual([line]);
     expect((await stack.deliveredOutbox()).length).toBe(before);
   });
 });

@@ -11,6 +11,12 @@ export abstract class ContentStack {
   /** Drops the whole stack and shows a new screen alone. */
   abstract setRoot(screen: Type<unknown>, params?: ScreenParams): void;
   abstract popToRoot(): void;
+  /** Takes the top screen away, back to the one below. */
+  abstract pop(): void;
+  /** Whether screens are pushed above the root. */
+  abstract canGoBack(): Promise<boolean>;
+  /** The class of the root screen, once one is shown. */
+  abstract rootScreen(): Promise<Type<unknown> | undefined>;
 }
 
 /** Ionic's ion-nav of the menu screen, attached once the menu has rendered it. */
@@ -32,5 +38,18 @@ export class IonNavContentStack extends ContentStack {
 
   popToRoot(): void {
     this.nav?.popToRoot().catch((error) => console.log('popToRoot failed', error));
+  }
+
+  pop(): void {
+    this.nav?.pop().catch((error) => console.log('pop failed', error));
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.nav ? this.nav.canGoBack() : Promise.resolve(false);
+  }
+
+  async rootScreen(): Promise<Type<unknown> | undefined> {
+    const root = await this.nav?.getByIndex(0);
+    return root?.component as Type<unknown> | undefined;
   }
 }
