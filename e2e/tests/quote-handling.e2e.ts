@@ -3,12 +3,13 @@
 // copy, the reply and the approval reach the outbox.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { freshEmail, registerThroughService, type Account } from '../support/accounts';
 import { chooseMenuEntry, openApp, waitForNoOverlay } from '../support/app';
 import { launchChromium, phoneContext } from '../support/chromium';
 import { startStack, type RunningStack } from '../support/stack';
 
 const STAFF = { email: 'equipe@vellora.test', senha: 'senha-da-equipe-1' };
-const CUSTOMER = { nome: 'Ana Souza', email: `ana.${Date.now()}@exemplo.com.br`, senha: 'tiffany/2026' };
+const CUSTOMER: Account = { nome: 'Ana Souza', email: freshEmail('ana'), senha: 'tiffany/2026' };
 
 let stack: RunningStack;
 let browser: Browser;
@@ -25,35 +26,7 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-async function registerThroughService(): Promise<void> {
-  const signed = await fetch(stack.url + 'webservice/sign/', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      nome: CUSTOMER.nome,
-      email: CUSTOMER.email,
-      pessoa: '1',
-      fisjuri: '123.456.789-01',
-      cep: '01310-100',
-      telefone: '(11) 98765-4321',
-      endereco: 'Avenida Paulista',
-      numero: '1578',
-      senha: CUSTOMER.senha,
-    }),
-  });
-  const { status } = (await signed.json()) as { status: unknown };
-  await fetch(stack.url + 'webservice/updateAtivacao/', {
-    method: 'POST',
-    headers: { 'Content-Type': 'text/plain' },
-    body: String(status),
-  });
-  const mail = (await stack.deliveredOutbox()).find((m) => m.includes(`To: ${CUSTOMER.email}`));
-  const token = mail && /\/webservice\/ativar\/([A-Za-z0-9_-]+)/.exec(mail)?.[1];
-  if (!token) throw new Error('no activation link');
-  expect((await fetch(`${stack.url}webservice/ativar/${token}`)).status).toBe(200);
-}
-
-/** The phone: logs in, puts 10 "Cadeira Tiffany" into the quote for the 15th of this month and sends it. */
+/** The phone: logs in, puts 10 "Cadeira Tiffany" into the quote for an event today and sends it. */
 async function sendQuoteFromPhone(page: Page): Promise<void> {
   const screen = (tag: string): Locator => page.locator(`ion-nav#content > ${tag}:not(.ion-page-hidden)`);
   await chooseMenuEntry(page, 'LOGIN');
@@ -80,7 +53,9 @@ async function sendQuoteFromPhone(page: Page): Promise<void> {
   const today = new Date();
   const picker = page.locator('ion-modal.event-date-picker ion-datetime');
   await picker
-    .locator(`.calendar-day[data-day="15"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`)
+    .locator(
+      `.calendar-day[data-day="${today.getDate()}"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`,
+    )
     .click();
   await picker.locator('ion-button', { hasText: 'Salvar' }).click();
   await page.locator('ion-modal.event-date-picker').waitFor({ state: 'hidden' });
@@ -99,7 +74,7 @@ async function customerMails(text: string): Promise<string[]> {
 }
 
 it('a quote from the phone is found "novo", warned about stock, answered and approved, and the customer hears of it', async () => {
-  await registerThroughService();
+  await registerThroughService(stack, CUSTOMER);
   const produtos = (await (await fetch(stack.url + 'webservice/getAllProdutos/')).json()) as {
     status: Array<{ id: number; nome: string }>;
   };
