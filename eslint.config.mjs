@@ -48,7 +48,15 @@ export default tseslint.config(
   },
   // Node: the web service, the tests that drive the browser, the benchmarks and the scripts.
   {
-    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', 'app/scripts/**', 'admin/scripts/**', '*.{js,mjs,cjs,ts}'],
+    files: [
+      'server/**',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+      '{app,admin}/scripts/**',
+      '{app,admin}/*.{js,mjs,cjs,ts}',
+      '*.{js,mjs,cjs,ts}',
+    ],
     languageOptions: { globals: globals.node },
   },
   // Code that runs inside the page a browser test drives.

@@ -80,3 +80,8 @@ export async function visibleScreen(page: Page): Promise<string> {
 export async function waitForNoOverlay(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0);
 }
+
+/** Presses the phone's back button, as Capacitor reports it to the page. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}

@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { packagedChromium, type ChromiumBinary } from './packaged-chromium';
 
-/** The Chromium to drive: CHROMIUM_PATH, else the first chromium found on PATH. */
-export function findChromium(): string {
+/** A Chromium installed on the machine: CHROMIUM_PATH, else the first one found on PATH. */
+export function installedChromium(): string | null {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting) {
     if (!existsSync(fromSetting)) throw new Error(`CHROMIUM_PATH ${fromSetting} does not exist`);
@@ -17,12 +18,23 @@ export function findChromium(): string {
       // not this one
     }
   }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  return null;
 }
 
-export function launchChromium(): Promise<Browser> {
+/** The Chromium to drive: the machine's own, else the one shipped in the npm package. */
+export async function findChromium(): Promise<ChromiumBinary> {
+  const installed = installedChromium();
+  if (installed) return { path: installed };
+  const packaged = await packagedChromium();
+  if (packaged) return packaged;
+  throw new Error('No Chromium found: run npm install (it brings @sparticuz/chromium), or set CHROMIUM_PATH');
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const binary = await findChromium();
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: binary.path,
+    env: binary.env ? { ...process.env, ...binary.env } : undefined,
     headless: true,
     args: [
       '--headless',

@@ -2,7 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { E2E_PORT, e2eAdminDir, e2eAppDir, e2eBaseUrl, repoRoot } from './paths';
+import { createServer } from 'node:net';
+import { e2eAdminDir, e2eAppDir, repoRoot } from './paths';
 
 export interface RunningStack {
   url: string;
@@ -25,9 +26,11 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): ChildProc
 /** Starts the real web service with a fresh database, serving the test build of the app. */
 export async function startStack(extraEnv: Record<string, string> = {}): Promise<RunningStack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vellora-e2e-'));
+  const port = process.env.E2E_PORT || String(await freePort());
+  const url = `http://127.0.0.1:${port}/`;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    PORT: String(E2E_PORT),
+    PORT: port,
     DATA_DIR: dataDir,
     APP_DIR: e2eAppDir,
     ADMIN_DIR: e2eAdminDir,
@@ -38,7 +41,7 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
   let output = '';
   server.stdout?.on('data', (d) => (output += d));
   server.stderr?.on('data', (d) => (output += d));
-  await waitForServer(e2eBaseUrl + 'webservice/getCategorias', server, () => output);
+  await waitForServer(url + 'webservice/getCategorias', server, () => output);
 
   const outbox = () => {
     const dir = join(dataDir, 'outbox');
@@ -54,13 +57,13 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
   };
 
   return {
-    url: e2eBaseUrl,
+    url,
     dataDir,
     outbox,
     async deliveredOutbox() {
       const deadline = Date.now() + 15_000;
       for (;;) {
-        const health = (await (await fetch(e2eBaseUrl + 'healthz')).json()) as { mailQueue: { waiting: number } };
+        const health = (await (await fetch(url + 'healthz')).json()) as { mailQueue: { waiting: number } };
         if (health.mailQueue.waiting === 0) return outbox();
         if (Date.now() > deadline) throw new Error('the mail queue was not delivered');
         await new Promise((r) => setTimeout(r, 25));
@@ -109,4 +112,18 @@ async function waitForServer(url: string, server: ChildProcess, output: () => st
   }
   server.kill('SIGKILL');
   throw new Error(`web service did not start: ${output()}`);
+}
+
+/** A port nobody listens on now: the system's choice for port 0. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
 }

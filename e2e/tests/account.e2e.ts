@@ -156,6 +156,39 @@ describe('account', () => {
     await expect.poll(() => readStore(app.page, 'bugPages')).toBeNull();
   });
 
+  it('"PRODUTOS" reaches the categories after two registrations, a login and a product added from the quote', async () => {
+    const first = { nome: 'Elisa Prado', email: newEmail(), senha: 'senha3' };
+    await chooseMenuEntry(app.page, 'CADASTRO');
+    await register(first);
+    await expectStatus('page-login', 'Confirme pelo link que foi enviado no seu E-mail');
+    await chooseMenuEntry(app.page, 'CADASTRO'); // through BlankPage
+    await register({ nome: 'Fabio Prado', email: newEmail(), senha: 'senha4' });
+    await expectStatus('page-login', 'Confirme pelo link que foi enviado no seu E-mail');
+    expect((await fetch(await activationLink(first.email))).status).toBe(200);
+    await logIn(first.email, first.senha);
+    await screen('page-orcamento').locator('ion-button.escolher').click();
+
+    const addChair = async () => {
+      await screen('page-categorias').locator('ion-item.categoria', { hasText: 'CADEIRAS' }).click();
+      await screen('page-produtos').locator('.card').first().click();
+      await screen('page-content').locator('.add-row').click();
+      await screen('page-orcamento').waitFor();
+      await waitForNoOverlay(app.page);
+    };
+    const produtos = async () => {
+      await chooseMenuEntry(app.page, 'PRODUTOS');
+      await expect.poll(() => visibleScreen(app.page)).toBe('page-categorias');
+      await waitForNoOverlay(app.page);
+    };
+    await addChair();
+    await produtos();
+    // And the usual cycle goes on from there.
+    await addChair();
+    await produtos();
+    await addChair();
+    await produtos();
+  });
+
   it('loads the mask code only once a screen with masked fields is opened', async () => {
     // The property name survives minification, so it marks Maskito's code in whatever chunk holds it.
     const scripts: Array<Promise<string>> = [];

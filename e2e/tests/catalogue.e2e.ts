@@ -1,11 +1,9 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { chooseMenuEntry, openApp, readStore, seedStore, visibleScreen, waitForNoOverlay } from '../support/app';
-import { launchChromium, phoneContext } from '../support/chromium';
+import { chooseMenuEntry, readStore, seedStore, visibleScreen, waitForNoOverlay } from '../support/app';
 import { repoRoot } from '../support/paths';
-import { startStack, type RunningStack } from '../support/stack';
+import { useAppSession } from '../support/session';
 
 interface Produto {
   id: number;
@@ -24,65 +22,55 @@ const STORE_LISTING = 'https://play.google.com/store/apps/details?id=br.com.vell
 const FIRST_DOWNLOAD_OFFLINE =
   'Sem conexão de internet, é necessário se conectar ao menos uma vez para baixar os produtos';
 
-let stack: RunningStack;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
 const files = mkdtempSync(join(tmpdir(), 'vellora-catalogue-e2e-'));
+
+const app = useAppSession(
+  {},
+  {
+    beforeOpen: async (context) => {
+      await importCatalogue('demo.json', demo);
+      // The store listing is somebody else's page: answer it here, never from outside.
+      await context.route('https://play.google.com/**', (route) => route.fulfill({ body: '<title>store</title>' }));
+    },
+  },
+);
 
 /** Writes a catalogue file and imports it into the running service. */
 async function importCatalogue(name: string, catalogue: CatalogueFile): Promise<void> {
   const file = join(files, name);
   writeFileSync(file, JSON.stringify(catalogue));
-  await stack.catalogue('import', file);
+  await app.stack.catalogue('import', file);
 }
 
 async function categoryRows(): Promise<string[]> {
-  await page.locator('page-categorias').waitFor();
-  await waitForNoOverlay(page);
-  return page.locator('page-categorias ion-item.categoria .nome').allTextContents();
+  await app.page.locator('page-categorias').waitFor();
+  await waitForNoOverlay(app.page);
+  return app.page.locator('page-categorias ion-item.categoria .nome').allTextContents();
 }
 
 /** The message box's text, after waiting for it. */
 async function messageBox(): Promise<string> {
-  const box = page.locator('ion-alert .alert-message');
+  const box = app.page.locator('ion-alert .alert-message');
   await box.waitFor();
   return (await box.textContent()) ?? '';
 }
 
 async function pressBoxButton(text: string): Promise<void> {
-  await page.locator('ion-alert button', { hasText: text }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  await app.page.locator('ion-alert button', { hasText: text }).click();
+  await app.page.locator('ion-alert').waitFor({ state: 'detached' });
 }
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-beforeEach(async () => {
-  await importCatalogue('demo.json', demo);
-  context = await phoneContext(browser);
-  // The store listing is somebody else's page: answer it here, never from outside.
-  await context.route('https://play.google.com/**', (route) => route.fulfill({ body: '<title>store</title>' }));
-  page = await openApp(context, stack.url);
-});
-afterEach(async () => context.close());
 
 describe('catalogue', () => {
   it('downloads the catalogue on the first "PRODUTOS" and shows the categories', async () => {
     const requests: string[] = [];
-    page.on('request', (r) => requests.push(r.url().replace(stack.url, '')));
-    await chooseMenuEntry(page, 'PRODUTOS');
+    app.page.on('request', (r) => requests.push(r.url().replace(app.stack.url, '')));
+    await chooseMenuEntry(app.page, 'PRODUTOS');
     expect(await categoryRows()).toEqual(demo.categorias);
-    expect(await readStore(page, 'carregarProdutos')).toBe(true);
-    expect(await readStore(page, 'categorias')).toEqual(demo.categorias);
-    const stored = (await readStore(page, 'produtos')) as Produto[];
+    expect(await readStore(app.page, 'carregarProdutos')).toBe(true);
+    expect(await readStore(app.page, 'categorias')).toEqual(demo.categorias);
+    const stored = (await readStore(app.page, 'produtos')) as Produto[];
     expect(stored.map((p) => p.id)).toEqual(demo.produtos.map((p) => p.id));
-    expect(await page.locator('page-categorias ion-back-button:visible').count()).toBe(0);
+    expect(await app.page.locator('page-categorias ion-back-button:visible').count()).toBe(0);
     expect(requests.filter((u) => u.startsWith('webservice/'))).toEqual([
       'webservice/getCategorias',
       'webservice/getAllProdutos/',
@@ -90,69 +78,69 @@ describe('catalogue', () => {
   });
 
   it('offline before the first download: the long notice, the home screen stays, nothing stored', async () => {
-    await context.setOffline(true);
-    await chooseMenuEntry(page, 'PRODUTOS');
+    await app.context.setOffline(true);
+    await chooseMenuEntry(app.page, 'PRODUTOS');
     expect(await messageBox()).toBe(FIRST_DOWNLOAD_OFFLINE);
     await pressBoxButton('Ok');
-    await waitForNoOverlay(page);
-    expect(await visibleScreen(page)).toBe('page-home');
-    expect(await readStore(page, 'carregarProdutos')).toBeNull();
+    await waitForNoOverlay(app.page);
+    expect(await visibleScreen(app.page)).toBe('page-home');
+    expect(await readStore(app.page, 'carregarProdutos')).toBeNull();
 
-    await context.setOffline(false);
-    await chooseMenuEntry(page, 'PRODUTOS');
+    await app.context.setOffline(false);
+    await chooseMenuEntry(app.page, 'PRODUTOS');
     expect(await categoryRows()).toEqual(demo.categorias);
   });
 
   it('after a failing products request the catalogue is half fetched: categories without products, no new download, until "News"', async () => {
-    await page.route('**/webservice/getAllProdutos/**', (route) => route.fulfill({ status: 500, body: 'down' }));
-    const failed = page.waitForResponse('**/webservice/getAllProdutos/**');
-    await chooseMenuEntry(page, 'PRODUTOS');
+    await app.page.route('**/webservice/getAllProdutos/**', (route) => route.fulfill({ status: 500, body: 'down' }));
+    const failed = app.page.waitForResponse('**/webservice/getAllProdutos/**');
+    await chooseMenuEntry(app.page, 'PRODUTOS');
     expect((await failed).status()).toBe(500);
-    await waitForNoOverlay(page);
-    expect(await visibleScreen(page)).toBe('page-home');
-    await expect.poll(() => readStore(page, 'carregarProdutos')).toBe(true);
-    expect(await readStore(page, 'categorias')).toEqual(demo.categorias);
-    expect(await readStore(page, 'produtos')).toBeNull();
+    await waitForNoOverlay(app.page);
+    expect(await visibleScreen(app.page)).toBe('page-home');
+    await expect.poll(() => readStore(app.page, 'carregarProdutos')).toBe(true);
+    expect(await readStore(app.page, 'categorias')).toEqual(demo.categorias);
+    expect(await readStore(app.page, 'produtos')).toBeNull();
 
-    await page.unroute('**/webservice/getAllProdutos/**');
+    await app.page.unroute('**/webservice/getAllProdutos/**');
     const requests: string[] = [];
-    page.on('request', (r) => requests.push(r.url()));
-    await chooseMenuEntry(page, 'PRODUTOS');
+    app.page.on('request', (r) => requests.push(r.url()));
+    await chooseMenuEntry(app.page, 'PRODUTOS');
     expect(await categoryRows()).toEqual(demo.categorias);
-    await page.locator('page-categorias ion-item.categoria').first().click();
-    await page.locator('page-produtos').waitFor();
-    await waitForNoOverlay(page);
-    expect(await page.locator('page-produtos .card').count()).toBe(0);
+    await app.page.locator('page-categorias ion-item.categoria').first().click();
+    await app.page.locator('page-produtos').waitFor();
+    await waitForNoOverlay(app.page);
+    expect(await app.page.locator('page-produtos .card').count()).toBe(0);
     expect(requests.filter((u) => u.includes('/webservice/'))).toEqual([]);
 
     // "News" is the way out: with no products stored, the served ones fill the catalogue in.
-    await page.locator('page-produtos ion-back-button').click();
-    await page.locator('page-produtos').waitFor({ state: 'detached' });
-    await page.locator('page-categorias ion-button.news').click();
+    await app.page.locator('page-produtos ion-back-button').click();
+    await app.page.locator('page-produtos').waitFor({ state: 'detached' });
+    await app.page.locator('page-categorias ion-button.news').click();
     await messageBox();
-    const listing = context.waitForEvent('page');
+    const listing = app.context.waitForEvent('page');
     await pressBoxButton('Sim');
     expect((await listing).url()).toBe(STORE_LISTING);
-    const stored = (await readStore(page, 'produtos')) as Produto[];
+    const stored = (await readStore(app.page, 'produtos')) as Produto[];
     expect(stored.map((p) => p.id)).toEqual(demo.produtos.map((p) => p.id));
   });
 
   it('goes from a category to its products to a product, and sends a logged-out user to the login screen', async () => {
-    await chooseMenuEntry(page, 'PRODUTOS');
+    await chooseMenuEntry(app.page, 'PRODUTOS');
     await categoryRows();
-    await page.locator('page-categorias ion-item.categoria', { hasText: 'CADEIRAS' }).click();
+    await app.page.locator('page-categorias ion-item.categoria', { hasText: 'CADEIRAS' }).click();
     // The cards come once the store has answered; the overlay may not even be up yet when the screen is.
-    await page.locator('page-produtos .card').first().waitFor();
-    await waitForNoOverlay(page);
+    await app.page.locator('page-produtos .card').first().waitFor();
+    await waitForNoOverlay(app.page);
     const shown = demo.produtos.filter((p) => p.categoria === 'CADEIRAS' && !p.isDeleted).map((p) => p.nome);
-    expect(await page.locator('page-produtos .card .nome').allTextContents()).toEqual(shown);
+    expect(await app.page.locator('page-produtos .card .nome').allTextContents()).toEqual(shown);
     // A name with markup shows its characters, not the markup.
-    expect(await page.locator('page-produtos .card .nome i').count()).toBe(0);
+    expect(await app.page.locator('page-produtos .card .nome i').count()).toBe(0);
 
-    await page.locator('page-produtos .card', { hasText: 'Cadeira Tiffany' }).click();
-    await page.locator('page-content').waitFor();
-    await waitForNoOverlay(page);
-    const detail = page.locator('page-content');
+    await app.page.locator('page-produtos .card', { hasText: 'Cadeira Tiffany' }).click();
+    await app.page.locator('page-content').waitFor();
+    await waitForNoOverlay(app.page);
+    const detail = app.page.locator('page-content');
     await expect.poll(() => detail.locator('app-page-header .heading').textContent()).toBe('Cadeira Tiffany');
     expect(await detail.locator('swiper-slide img').count()).toBe(3);
     expect(await detail.locator('.cores ion-radio').allTextContents()).toEqual(['Preta', ' Branca']);
@@ -160,35 +148,37 @@ describe('catalogue', () => {
     expect(await detail.locator('ion-card-title').allTextContents()).toEqual(['Cores', 'Tamanhos', 'Descrição']);
 
     await detail.locator('.add-row').click();
-    await page.locator('page-login').waitFor();
-    await waitForNoOverlay(page);
-    expect(await page.locator('page-login').textContent()).toContain('Para adicionar um produto é necessario se logar');
-    await expect.poll(() => readStore(page, 'bugPages')).toBe('CategoriasPage');
+    await app.page.locator('page-login').waitFor();
+    await waitForNoOverlay(app.page);
+    expect(await app.page.locator('page-login').textContent()).toContain(
+      'Para adicionar um produto é necessario se logar',
+    );
+    await expect.poll(() => readStore(app.page, 'bugPages')).toBe('CategoriasPage');
 
     // The detail screen replaced the root itself: "PRODUTOS" still reaches the categories.
-    await chooseMenuEntry(page, 'PRODUTOS');
+    await chooseMenuEntry(app.page, 'PRODUTOS');
     expect(await categoryRows()).toEqual(demo.categorias);
-    expect(await visibleScreen(page)).toBe('page-categorias');
+    expect(await visibleScreen(app.page)).toBe('page-categorias');
   });
 
   it('puts the chosen colour and size into the quote of a logged-in user', async () => {
-    await seedStore(page, { login: true, name: 'ana', id: 5 });
-    await page.reload();
-    await page.locator('page-home').first().waitFor();
-    await page.locator('ion-menu ion-item[data-entry="SAIR"]').waitFor({ state: 'attached' });
-    await chooseMenuEntry(page, 'PRODUTOS');
+    await seedStore(app.page, { login: true, name: 'ana', id: 5 });
+    await app.page.reload();
+    await app.page.locator('page-home').first().waitFor();
+    await app.page.locator('ion-menu ion-item[data-entry="SAIR"]').waitFor({ state: 'attached' });
+    await chooseMenuEntry(app.page, 'PRODUTOS');
     await categoryRows();
-    await page.locator('page-categorias ion-item.categoria', { hasText: 'CADEIRAS' }).click();
-    await page.locator('page-produtos .card', { hasText: 'Cadeira Tiffany' }).click();
-    await page.locator('page-content').waitFor();
-    await waitForNoOverlay(page);
-    await page.locator('page-content .cores ion-radio', { hasText: 'Branca' }).click();
-    await page.locator('page-content .tamanhos ion-radio', { hasText: 'Infantil' }).click();
-    await page.locator('page-content .add-row').click();
+    await app.page.locator('page-categorias ion-item.categoria', { hasText: 'CADEIRAS' }).click();
+    await app.page.locator('page-produtos .card', { hasText: 'Cadeira Tiffany' }).click();
+    await app.page.locator('page-content').waitFor();
+    await waitForNoOverlay(app.page);
+    await app.page.locator('page-content .cores ion-radio', { hasText: 'Branca' }).click();
+    await app.page.locator('page-content .tamanhos ion-radio', { hasText: 'Infantil' }).click();
+    await app.page.locator('page-content .add-row').click();
 
-    await page.locator('page-orcamento').waitFor();
+    await app.page.locator('page-orcamento').waitFor();
     await expect
-      .poll(() => readStore(page, 'itemsOrcamento'))
+      .poll(() => readStore(app.page, 'itemsOrcamento'))
       .toEqual([
         expect.objectContaining({
           idUsuario: 5,
@@ -199,7 +189,7 @@ describe('catalogue', () => {
           categoria: 'CADEIRAS',
         }),
       ]);
-    await expect.poll(() => readStore(page, 'bugPages')).toBe('CategoriasPage');
+    await expect.poll(() => readStore(app.page, 'bugPages')).toBe('CategoriasPage');
   });
 
   it('shows one chosen radio when a product offers the same colour twice', async () => {
@@ -208,13 +198,13 @@ describe('catalogue', () => {
       produtos: demo.produtos.map((p) => (p.id === 102 ? { ...p, cores: 'Prata,Branca,Prata' } : p)),
     };
     await importCatalogue('twice.json', twice);
-    await chooseMenuEntry(page, 'PRODUTOS');
+    await chooseMenuEntry(app.page, 'PRODUTOS');
     await categoryRows();
-    await page.locator('page-categorias ion-item.categoria', { hasText: 'CADEIRAS' }).click();
-    await page.locator('page-produtos .card', { hasText: 'Cadeira Dior' }).click();
-    await page.locator('page-content').waitFor();
-    await waitForNoOverlay(page);
-    const radios = page.locator('page-content .cores ion-radio');
+    await app.page.locator('page-categorias ion-item.categoria', { hasText: 'CADEIRAS' }).click();
+    await app.page.locator('page-produtos .card', { hasText: 'Cadeira Dior' }).click();
+    await app.page.locator('page-content').waitFor();
+    await waitForNoOverlay(app.page);
+    const radios = app.page.locator('page-content .cores ion-radio');
     const checked = () => radios.evaluateAll((all) => all.map((r) => r.classList.contains('radio-checked')));
     await expect.poll(checked).toEqual([true, false, false]);
     await radios.nth(2).click();
@@ -222,16 +212,16 @@ describe('catalogue', () => {
   });
 
   it('"News" finds nothing new, then a changed product: stores the new catalogue and opens the store listing', async () => {
-    await chooseMenuEntry(page, 'PRODUTOS');
+    await chooseMenuEntry(app.page, 'PRODUTOS');
     await categoryRows();
-    const news = page.locator('page-categorias ion-button.news');
+    const news = app.page.locator('page-categorias ion-button.news');
 
     await news.click();
     expect(await messageBox()).toBe('Deseja verificar se existem novos produtos ? ');
     await pressBoxButton('Sim');
     expect(await messageBox()).toBe('Não existe novos produtos');
     await pressBoxButton('Ok');
-    await waitForNoOverlay(page);
+    await waitForNoOverlay(app.page);
 
     const changed: CatalogueFile = {
       categorias: [...demo.categorias, 'CORTINAS'],
@@ -241,16 +231,18 @@ describe('catalogue', () => {
 
     await news.click();
     await messageBox();
-    const listing = context.waitForEvent('page');
+    const listing = app.context.waitForEvent('page');
     await pressBoxButton('Sim');
     const opened = await listing;
     expect(opened.url()).toBe(STORE_LISTING);
-    await waitForNoOverlay(page);
-    expect(await readStore(page, 'categorias')).toEqual(changed.categorias);
-    const stored = (await readStore(page, 'produtos')) as Produto[];
+    await waitForNoOverlay(app.page);
+    expect(await readStore(app.page, 'categorias')).toEqual(changed.categorias);
+    const stored = (await readStore(app.page, 'produtos')) as Produto[];
     expect(stored.find((p) => p.id === 101)?.nome).toBe('Cadeira Tiffany Cristal');
     // The screen that ran the check keeps its rows.
-    expect(await page.locator('page-categorias ion-item.categoria .nome').allTextContents()).toEqual(demo.categorias);
+    expect(await app.page.locator('page-categorias ion-item.categoria .nome').allTextContents()).toEqual(
+      demo.categorias,
+    );
   });
 
   it('opens a category of 2,000 products without loading every picture, and loads pictures as they scroll into view', async () => {
@@ -269,26 +261,26 @@ describe('catalogue', () => {
       ],
     };
     await importCatalogue('big.json', big);
-    await chooseMenuEntry(page, 'PRODUTOS');
+    await chooseMenuEntry(app.page, 'PRODUTOS');
     await categoryRows();
 
     const pictureRequests: string[] = [];
-    page.on('request', (r) => {
+    app.page.on('request', (r) => {
       if (r.url().includes('/img1_min/')) pictureRequests.push(r.url());
     });
     const tapped = Date.now();
-    await page.locator('page-categorias ion-item.categoria', { hasText: 'GRANDE' }).click();
-    await page.locator('page-produtos .card').nth(1999).waitFor({ state: 'attached' });
-    await waitForNoOverlay(page);
+    await app.page.locator('page-categorias ion-item.categoria', { hasText: 'GRANDE' }).click();
+    await app.page.locator('page-produtos .card').nth(1999).waitFor({ state: 'attached' });
+    await waitForNoOverlay(app.page);
     const openMs = Date.now() - tapped;
-    await page.waitForTimeout(500);
+    await app.page.waitForTimeout(500);
     const loadedAtOpen = pictureRequests.length;
-    expect(await page.locator('page-produtos .card').count()).toBe(2000);
+    expect(await app.page.locator('page-produtos .card').count()).toBe(2000);
     expect(loadedAtOpen).toBeGreaterThan(0);
     expect(loadedAtOpen).toBeLessThan(100);
 
     // Scroll a screen a frame for 200 frames, timing the frames on the way.
-    const frames = await page.evaluate(async () => {
+    const frames = await app.page.evaluate(async () => {
       const content = document.querySelector('page-produtos ion-content') as HTMLElement & {
         getScrollElement(): Promise<HTMLElement>;
       };
@@ -309,7 +301,7 @@ describe('catalogue', () => {
         screens: scroller.scrollTop / scroller.clientHeight,
       };
     });
-    await page.waitForTimeout(500);
+    await app.page.waitForTimeout(500);
     console.log(
       `2,000 products: cards shown ${openMs} ms after the tap; ${loadedAtOpen} pictures requested at open, ` +
         `${pictureRequests.length} after scrolling ${frames.screens.toFixed(0)} screens; frame gap while scrolling median ${frames.median.toFixed(1)} ms, worst ${frames.worst.toFixed(1)} ms`,

@@ -1,28 +1,13 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { chooseMenuEntry, openApp, waitForNoOverlay } from '../support/app';
-import { launchChromium, phoneContext } from '../support/chromium';
-import { startStack, type RunningStack } from '../support/stack';
+import type { Locator, Page } from 'playwright-core';
+import { chooseMenuEntry, waitForNoOverlay } from '../support/app';
+import { useAppSession } from '../support/session';
 
-let stack: RunningStack;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-beforeEach(async () => {
-  context = await phoneContext(browser);
-});
-afterEach(async () => context.close());
+// Each test opens the app itself, some after answering files of it with 404.
+const app = useAppSession({}, { open: false });
 
 /** Answers 404 for the listed files of the app, as a build without them would. */
 async function withoutFiles(...paths: string[]): Promise<void> {
-  for (const path of paths) await context.route(`**/${path}`, (route) => route.fulfill({ status: 404, body: '' }));
+  for (const path of paths) await app.context.route(`**/${path}`, (route) => route.fulfill({ status: 404, body: '' }));
 }
 
 /** The picture a loaded <img> shows: its current source and whether it decoded. */
@@ -50,7 +35,7 @@ async function slidePictures(page: Page): Promise<string[]> {
 
 describe('home screen', () => {
   it('shows the two slides with page dots, the catalogue card and the dial link, with no overlay left', async () => {
-    const page = await openApp(context, stack.url);
+    const page = await app.open();
     await waitForNoOverlay(page);
     expect(await slidePictures(page)).toEqual(['/assets/imgs/slide1.jpg', '/assets/imgs/slide3.jpg']);
     // The slide show arrives on demand; once it has, it draws one dot per slide.
@@ -70,28 +55,34 @@ describe('home screen', () => {
     ],
   ])('without %j shows %j', async (missing, shown) => {
     await withoutFiles(...missing);
-    const page = await openApp(context, stack.url);
+    const page = await app.open();
     expect(await slidePictures(page)).toEqual(shown);
   });
 
   it('opens the PDF catalogue in a new window in a desktop browser', async () => {
-    const page = await openApp(context, stack.url);
+    const page = await app.open();
     await waitForNoOverlay(page);
-    const [opened] = await Promise.all([context.waitForEvent('page'), page.locator('page-home .catalogue').click()]);
-    await opened.waitForURL(/catalago\.pdf$/);
-    expect(new URL(opened.url()).pathname).toBe('/assets/files/catalago.pdf');
-    const answer = await context.request.get(opened.url());
+    // A browser without a PDF viewer (a headless shell) downloads the file instead of
+    // showing it, so the new window is known by what it asks for.
+    const [opened, asked] = await Promise.all([
+      app.context.waitForEvent('page'),
+      app.context.waitForEvent('request', (request) => /catalago\.pdf$/.test(request.url())),
+      page.locator('page-home .catalogue').click(),
+    ]);
+    expect(asked.frame().page()).toBe(opened);
+    expect(new URL(asked.url()).pathname).toBe('/assets/files/catalago.pdf');
+    const answer = await app.context.request.get(asked.url());
     expect(answer.status()).toBe(200);
     expect(answer.headers()['content-type']).toContain('application/pdf');
     expect((await answer.body()).subarray(0, 5).toString()).toBe('%PDF-');
     // The first copy is there too, the one a phone's viewer is handed.
-    expect((await context.request.get(stack.url + 'assets/catalago.pdf')).status()).toBe(200);
+    expect((await app.context.request.get(app.stack.url + 'assets/catalago.pdf')).status()).toBe(200);
   });
 });
 
 describe('showroom', () => {
   it('lays out amb1 above amb2 in the first column, amb3 beside them and amb4 alone below', async () => {
-    const page = await openApp(context, stack.url);
+    const page = await app.open();
     await chooseMenuEntry(page, 'AMBIENTES');
     const box = async (n: number) => {
       const img = page.locator(`page-ambientes img[src="assets/imgs/amb${n}.png"]`);
@@ -115,7 +106,7 @@ describe('showroom', () => {
 
 describe('product photos', () => {
   it('shows the fallback for a product whose photo has no file, and the photo for one that has', async () => {
-    const page = await openApp(context, stack.url);
+    const page = await app.open();
     await chooseMenuEntry(page, 'PRODUTOS');
     await page.locator('page-categorias ion-item.categoria', { hasText: 'CADEIRAS' }).click();
     const card = (name: string) =>

@@ -1,4 +1,4 @@
-import { chooseMenuEntry, readStore, seedStore, visibleScreen, waitForNoOverlay } from '../support/app';
+import { chooseMenuEntry, pressBack, readStore, seedStore, visibleScreen, waitForNoOverlay } from '../support/app';
 import { useAppSession } from '../support/session';
 
 const app = useAppSession();
@@ -60,5 +60,49 @@ describe('bounce marker', () => {
     await openCategorias();
     expect(await seen()).toEqual(['page-blank', 'page-categorias', 'page-categorias']);
     await expect.poll(() => readStore(app.page, 'bugPages')).toBeNull();
+  });
+});
+
+describe('back button', () => {
+  const shown = () => visibleScreen(app.page);
+
+  it('pops pushed screens, then goes home from another root screen, and stays at home', async () => {
+    await openCategorias();
+    await app.page.locator('page-categorias ion-item').first().click();
+    await app.page.locator('page-produtos .card').first().click();
+    await app.page.locator('page-content').waitFor();
+    await waitForNoOverlay(app.page);
+
+    await pressBack(app.page);
+    await expect.poll(shown).toBe('page-produtos');
+    await pressBack(app.page);
+    await expect.poll(shown).toBe('page-categorias');
+    await pressBack(app.page);
+    await expect.poll(shown).toBe('page-home');
+    expect(await app.page.locator('ion-nav#content > .ion-page').count()).toBe(1);
+    // At home the app would be left: a browser has no app to leave, so nothing changes.
+    await pressBack(app.page);
+    expect(await shown()).toBe('page-home');
+
+    // The way home counts as "NOVIDADES": PRODUTOS shows the categories again.
+    await openCategorias();
+  });
+
+  it('closes the menu, and a message box, before anything else', async () => {
+    await openCategorias();
+    await app.page.locator('page-categorias ion-menu-button').click();
+    const menuOpen = () =>
+      app.page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
+    await expect.poll(menuOpen).toBe(true);
+    await pressBack(app.page);
+    await expect.poll(menuOpen).toBe(false);
+    expect(await shown()).toBe('page-categorias');
+
+    await app.page.getByText('News').click();
+    const box = app.page.locator('ion-alert:not(.overlay-hidden)');
+    await box.waitFor();
+    await pressBack(app.page);
+    await box.waitFor({ state: 'detached' });
+    expect(await shown()).toBe('page-categorias');
   });
 });

@@ -65,6 +65,8 @@ export interface Config {
 
 /** The delivery worker's settings (times in milliseconds). */
 export interface MailSettings {
+  /** False: this instance queues mail but leaves its delivery to the other instances. */
+  deliver: boolean;
   /** Tries before a message is left failed. */
   maxAttempts: number;
   /** Wait after the first failed try; it doubles after each further one, up to retryMaxMs. */
@@ -74,6 +76,8 @@ export interface MailSettings {
   pollMs: number;
   /** Messages sent at once (and SMTP connections kept open). */
   concurrency: number;
+  /** Messages claimed together; their outcomes are recorded in one transaction. */
+  batchSize: number;
   connectTimeoutMs: number;
   greetingTimeoutMs: number;
   /** Longest silence of the SMTP server during a conversation. */
@@ -131,21 +135,25 @@ function wholeNumber(name: string, text: string | undefined, fallback: number): 
 export function readMailSettings(env: NodeJS.ProcessEnv = process.env): MailSettings {
   const seconds = (name: string, fallback: number) => Math.round(positiveNumber(name, env[name], fallback) * 1000);
   const settings: MailSettings = {
+    deliver: !['0', 'off', 'false'].includes(env.MAIL_DELIVERY?.trim().toLowerCase() ?? ''),
     maxAttempts: wholeNumber('MAIL_MAX_ATTEMPTS', env.MAIL_MAX_ATTEMPTS, 10),
     retryBaseMs: seconds('MAIL_RETRY_BASE_SECONDS', 30),
     retryMaxMs: seconds('MAIL_RETRY_MAX_SECONDS', 3600),
     pollMs: seconds('MAIL_POLL_SECONDS', 2),
     concurrency: wholeNumber('MAIL_CONCURRENCY', env.MAIL_CONCURRENCY, 4),
+    batchSize: wholeNumber('MAIL_BATCH_SIZE', env.MAIL_BATCH_SIZE, 16),
     connectTimeoutMs: seconds('MAIL_CONNECT_TIMEOUT_SECONDS', 10),
     greetingTimeoutMs: seconds('MAIL_GREETING_TIMEOUT_SECONDS', 10),
     socketTimeoutMs: seconds('MAIL_SOCKET_TIMEOUT_SECONDS', 30),
     claimTimeoutMs: seconds('MAIL_CLAIM_TIMEOUT_SECONDS', 600),
   };
-  // A live attempt must never look abandoned: a takeover would send the message twice.
+  // A live batch must never look abandoned: a takeover would send its messages twice.
   const longestAttempt = settings.connectTimeoutMs + settings.greetingTimeoutMs + 4 * settings.socketTimeoutMs;
-  if (settings.claimTimeoutMs < longestAttempt) {
+  const longestBatch = Math.ceil(settings.batchSize / settings.concurrency) * longestAttempt;
+  if (settings.claimTimeoutMs < longestBatch) {
     throw new Error(
-      'MAIL_CLAIM_TIMEOUT_SECONDS must be at least MAIL_CONNECT_TIMEOUT_SECONDS + MAIL_GREETING_TIMEOUT_SECONDS + 4 x MAIL_SOCKET_TIMEOUT_SECONDS',
+      'MAIL_CLAIM_TIMEOUT_SECONDS must be at least (MAIL_CONNECT_TIMEOUT_SECONDS + MAIL_GREETING_TIMEOUT_SECONDS' +
+        ' + 4 x MAIL_SOCKET_TIMEOUT_SECONDS) x MAIL_BATCH_SIZE / MAIL_CONCURRENCY',
     );
   }
   return settings;

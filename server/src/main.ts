@@ -24,13 +24,13 @@ const connection = await connect({ databaseUrl: config.databaseUrl, dataDir: con
 const mailer = config.smtpUrl
   ? smtpMailer(config.smtpUrl, { ...config.mail, connections: config.mail.concurrency })
   : outboxMailer(join(config.dataDir, 'outbox'));
-const app = await buildApp({ config, connection, mailer });
+const app = await buildApp({ config, connection, mailer, mailDelivery: config.mail.deliver ? 'background' : 'manual' });
 
 const demo = await loadDemoIfEmpty(connection.db);
 if (demo)
   app.log.info(`empty catalogue: demo catalogue loaded (${demo.added} products, ${demo.categorias} categories)`);
 app.log.info(
-  `database: ${connection.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite in ' + config.dataDir}; e-mail: ${mailer.description}`,
+  `database: ${connection.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite in ' + config.dataDir}; e-mail: ${config.mail.deliver ? mailer.description : 'queued only (MAIL_DELIVERY=off)'}`,
 );
 
 // A stop signal closes the service cleanly: it stops taking requests, answers

@@ -1,6 +1,10 @@
 import { crc32, deflateSync } from 'node:zlib';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { readConfig } from '../src/config.ts';
+import { connect } from '../src/db/connect.ts';
 import { staffClient, type StaffClient } from './admin-harness.ts';
 import { databases, startService, type TestService } from './harness.ts';
 
@@ -142,6 +146,31 @@ describe.each(databases)('photo uploads on %s', (_name, databaseUrl) => {
     }
     expect(await storedCount()).toBe(before);
   });
+
+  it.runIf(databaseUrl)(
+    'serves a photo uploaded through one instance from every instance on the database',
+    async () => {
+      const { nome } = (await upload(await picture(640, 480, 'jpeg'))).json();
+      const schema = (await sql<{ s: string }>`select current_schema() as s`.execute(s.connection.db)).rows[0].s;
+      const connection = await connect({ databaseUrl, dataDir: '/nonexistent', pgSchema: schema });
+      const other = await buildApp({
+        config: readConfig({ APP_DIR: '', ADMIN_DIR: '' }),
+        connection,
+        mailer: { description: 'none', send: async () => undefined },
+        logger: false,
+      });
+      try {
+        const here = await s.app.inject(`/assets/uploads/images/img2/${nome}`);
+        const there = await other.inject(`/assets/uploads/images/img2/${nome}`);
+        expect(there.statusCode).toBe(200);
+        expect(there.rawPayload.equals(here.rawPayload)).toBe(true);
+        expect(there.headers.etag).toBe(here.headers.etag);
+      } finally {
+        await other.close();
+        await connection.close();
+      }
+    },
+  );
 
   it('writes each upload to the audit log', async () => {
     const { nome } = (await upload(await picture(100, 100, 'jpeg'), 'image/jpeg', 'mesa.jpg')).json();

@@ -18,6 +18,7 @@ const quickMail = {
   MAIL_GREETING_TIMEOUT_SECONDS: '0.5',
   MAIL_SOCKET_TIMEOUT_SECONDS: '0.5',
   MAIL_CLAIM_TIMEOUT_SECONDS: '5',
+  MAIL_BATCH_SIZE: '4',
 };
 const quickSmtp = { connectTimeoutMs: 500, greetingTimeoutMs: 500, socketTimeoutMs: 500, connections: 4 };
 
@@ -86,7 +87,7 @@ describe.each(databases)('mail queue on %s', (_name, databaseUrl) => {
     );
     expect(answer.statusCode).toBe(200);
     const failed = await until('a failed attempt', async () => (await attempts()).find((a) => a.resultado === 'erro'));
-    expect(failed.classe_erro).toBe('ESOCKET ECONNREFUSED');
+    expect(failed.classe_erro).toBe('ECONNREFUSED');
     expect(smtp.received).toHaveLength(0);
 
     await smtp.start();
@@ -140,12 +141,12 @@ describe.each(databases)('mail queue on %s', (_name, databaseUrl) => {
     expect((await postJson(s.app, 'sendEmail/', contato)).statusCode).toBe(200);
     await until('the failed state', async () => (await rows())[0].estado === 'falhou');
     expect((await attempts()).map((a) => [a.numero, a.resultado, a.classe_erro])).toEqual([
-      [1, 'erro', 'ESOCKET ECONNREFUSED'],
-      [2, 'falhou', 'ESOCKET ECONNREFUSED'],
+      [1, 'erro', 'ECONNREFUSED'],
+      [2, 'falhou', 'ECONNREFUSED'],
     ]);
     const status = await queueStatus(base.connection.db);
     expect(status.counts).toEqual({ pendente: 0, enviando: 0, enviado: 0, falhou: 1 });
-    expect(status.failed).toMatchObject([{ tipo: 'contato', tentativas: 2, ultimoErro: 'ESOCKET ECONNREFUSED' }]);
+    expect(status.failed).toMatchObject([{ tipo: 'contato', tentativas: 2, ultimoErro: 'ECONNREFUSED' }]);
     expect(status.oldestWaiting).toBeNull();
 
     await smtp.start();

@@ -59,6 +59,7 @@ describe.each(databases)('the started service and its mail on %s', (_name, datab
       SMTP_URL: smtp.url,
       RATE_LIMIT_PER_MINUTE: '1000',
       MAIL_CONCURRENCY: '1',
+      MAIL_BATCH_SIZE: '1',
       MAIL_POLL_SECONDS: '0.05',
       MAIL_RETRY_BASE_SECONDS: '0.2',
       MAIL_CONNECT_TIMEOUT_SECONDS: '0.5',

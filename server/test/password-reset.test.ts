@@ -28,8 +28,13 @@ describe.each(databases)('password reset on %s', (_name, databaseUrl) => {
 
   const ask = (email: unknown) => postJson(s.app, 'esqueciSenha/', { email });
   const resetMails = () => s.mail.filter((m) => m.kind === 'redefinir-senha');
-  /** The reset e-mails the queue has delivered so far. */
+  const queuedLinks = async () =>
+    (await s.connection.db.selectFrom('fila_email').select('id').where('tipo', '=', 'redefinir-senha').execute())
+      .length;
+  /** Delivers the reset e-mails once `count` of them are queued (the service answers before it makes them). */
   async function mailsAfter(count: number): Promise<MailMessage[]> {
+    for (let i = 0; i < 200 && (await queuedLinks()) < count; i++) await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 20));
     await s.deliverMail();
     expect(resetMails().length).toBeGreaterThanOrEqual(count);
     return resetMails();
@@ -118,6 +123,7 @@ describe.each(databases)('password reset on %s', (_name, databaseUrl) => {
       answers.push([answer.statusCode, answer.body]);
     }
     expect(answers).toEqual(Array(5).fill([200, '{"response":1}']));
+    await new Promise((r) => setTimeout(r, 100));
     await s.deliverMail();
     expect(s.mail.length).toBe(before);
     expect(
@@ -193,6 +199,7 @@ describe.each(databases)('password reset on %s', (_name, databaseUrl) => {
     await registeredUser(s);
     s.failMail(true);
     expect((await ask(account.email)).json()).toEqual({ response: 1 });
+    for (let i = 0; i < 200 && (await queuedLinks()) < 1; i++) await new Promise((r) => setTimeout(r, 10));
     await s.deliverMail();
     expect(resetMails()).toEqual([]);
     const queued = await s.connection.db

@@ -30,6 +30,7 @@ describe('two services on one SQLite file', () => {
           connection,
           logger: false,
           mailer: { description: '', send: async (m) => void mail.push(m) },
+          mailDelivery: 'manual',
         }),
       );
     }
@@ -51,6 +52,7 @@ describe('two services on one SQLite file', () => {
         headers: { 'content-type': 'text/plain' },
         payload: ref,
       });
+      await a.mailWorker.deliverDue();
       const url = new URL(activationLink(mail.at(-1)!)).pathname;
       const codes = (await Promise.all([a.inject({ method: 'GET', url }), b.inject({ method: 'GET', url })])).map(
         (r) => r.statusCode,

@@ -13,8 +13,9 @@ registerIcons();
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    // setInput lets screens receive their named parameters through signal inputs.
-    provideIonic({ useSetInputAPI: true, mode: 'md' }),
+    // setInput lets screens receive their named parameters through signal inputs. The back
+    // button is handled in browsers too (only a phone sends it), so that the browser tests can press it.
+    provideIonic({ useSetInputAPI: true, mode: 'md', hardwareBackButton: true }),
     provideHttpClient(),
     providePlatform(),
   ],

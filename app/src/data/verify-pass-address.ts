@@ -23,3 +23,17 @@ export function replaceFirstAt(text: string): string {
 export function verifyPassPath(email: string, senha: string): string {
   return `${encodeSegment(replaceFirstAt(email))}/${encodeSegment(replaceFirstAt(senha))}`;
 }
+
+/** "." and ".." are removed from a path by every URL parser on the way (also when sent as "%2E"). */
+function isDotSegment(segment: string): boolean {
+  return /^(\.|%2e){1,2}$/i.test(segment);
+}
+
+/**
+ * Whether the login address carries both values as they are: a value that
+ * travels as "." or ".." would be dropped from the path (or climb out of it),
+ * and the service would be asked something else.
+ */
+export function verifyPassKeepsItsPath(email: string, senha: string): boolean {
+  return [email, senha].every((value) => !isDotSegment(encodeSegment(replaceFirstAt(value))));
+}

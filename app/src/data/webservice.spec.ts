@@ -6,7 +6,7 @@ import { GlobalProvider } from '../providers/global/global';
 import { FakePlatform } from '../testing/fake-platform';
 import { settle } from '../testing/timeline';
 import { encodeSegment, verifyPassPath } from './verify-pass-address';
-import { RequestFailure, WebService } from './webservice';
+import { RequestFailure, WebService, isSessionRefused } from './webservice';
 
 const base = environment.baseUrl + 'webservice/';
 
@@ -137,6 +137,10 @@ describe('WebService requests', () => {
         (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>oops</html>'),
       ],
       ['a 200 with an empty body', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('')],
+      [
+        'a 204 with no body',
+        (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(null, { status: 204, statusText: 'No Content' }),
+      ],
     ])('%s is a failure, logged', async (_, answer) => {
       const { ws, http } = setUp();
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -159,6 +163,70 @@ describe('WebService requests', () => {
       expect(logged).not.toContain('ana');
       log.mockRestore();
     });
+  });
+
+  describe('time limit', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['getCategorias', (ws: WebService) => ws.getCategorias(), 'getCategorias', environment.requestTimeoutMs],
+      [
+        'sendOrcamento',
+        (ws: WebService) => ws.sendOrcamento({ idUsuario: 1, nomeEvento: null, dataEvento: null, items: [] }),
+        'sendOrcamento/',
+        environment.requestTimeoutMs,
+      ],
+      [
+        'getAllProdutos',
+        (ws: WebService) => ws.getAllProdutos(true),
+        'getAllProdutos/',
+        environment.catalogueTimeoutMs,
+      ],
+    ])('%s unanswered fails once its limit has passed, and the exchange is cancelled', async (_, call, path, limit) => {
+      const { ws, http } = setUp();
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      let outcome: unknown = 'pending';
+      call(ws).then(
+        () => (outcome = 'answered'),
+        (e) => (outcome = e),
+      );
+      const request = http.expectOne(base + path);
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(outcome).toBe('pending');
+      expect(request.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(RequestFailure);
+      expect(request.cancelled).toBe(true);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining(`${path.replace('/', '')} failed: no answer within`));
+      log.mockRestore();
+    });
+
+    it('sets 60 s for a request by default and gives the catalogue longer', () => {
+      expect(environment.requestTimeoutMs).toBe(60_000);
+      expect(environment.catalogueTimeoutMs).toBeGreaterThan(environment.requestTimeoutMs);
+    });
+  });
+
+  it('sair posts with the token it is given, the logged-in one or not', async () => {
+    const { ws, http, global } = setUp();
+    await settle();
+    global.token.set('tok-now');
+    const answer = ws.sair('tok-old');
+    const request = http.expectOne(base + 'sair/');
+    expect(request.request.method).toBe('POST');
+    expect(request.request.headers.get('Authorization')).toBe('Bearer tok-old');
+    request.flush('{"response":1}');
+    await expect(answer).resolves.toEqual({ response: 1 });
+  });
+
+  it.each([
+    [401, true],
+    [403, false],
+    [0, false],
+  ])('a failure with status %i is a refused session: %s', async (status, refused) => {
+    expect(isSessionRefused(new RequestFailure('salvarQtds', status, 'x'))).toBe(refused);
+    expect(isSessionRefused(new Error('HTTP 401'))).toBe(false);
   });
 
   it('sends the session token on the three quote requests and on no other', async () => {

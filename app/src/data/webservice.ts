@@ -1,6 +1,6 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { Observable, TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../environments/environment';
 import { GlobalProvider } from '../providers/global/global';
 import { ItemOrcamento, Served } from './records';
@@ -38,7 +38,10 @@ export interface EnvioOrcamento extends CabecalhoOrcamento {
   items: ItemOrcamento[];
 }
 
-/** Why a request failed: no answer, a status outside 200-299, or a body that is not JSON. */
+/**
+ * Why a request failed: no answer (within the time limit), a status outside
+ * 200-299, or a body that is not a JSON document (no body at all included).
+ */
 export class RequestFailure extends Error {
   constructor(
     readonly request: string,
@@ -49,13 +52,20 @@ export class RequestFailure extends Error {
   }
 }
 
+/** The service refused the session token (expired, ended or missing): the user must log in again. */
+export function isSessionRefused(error: unknown): boolean {
+  return error instanceof RequestFailure && error.status === 401;
+}
+
 const JSON_TEXT = new HttpHeaders({ 'Content-Type': 'application/json' });
 const PLAIN_TEXT = new HttpHeaders({ 'Content-Type': 'text/plain' });
 
 /**
  * The requests of the company's web service, under the build setting
  * `baseUrl`. Each completes with the answer document, read as JSON, or fails
- * with a RequestFailure, which is also written to the console log.
+ * with a RequestFailure, which is also written to the console log. A request
+ * unanswered after the build's time limit is cancelled and fails, so no
+ * screen waits behind its busy overlay for good.
  */
 @Injectable({ providedIn: 'root' })
 export class WebService {
@@ -69,7 +79,8 @@ export class WebService {
 
   /** The menu's first download and the update check ask with the trailing "/", the quote screen without. */
   getAllProdutos(trailingSlash: boolean): Promise<unknown> {
-    return this.get('getAllProdutos', trailingSlash ? 'getAllProdutos/' : 'getAllProdutos');
+    const path = trailingSlash ? 'getAllProdutos/' : 'getAllProdutos';
+    return this.get('getAllProdutos', path, environment.catalogueTimeoutMs);
   }
 
   verifyPass(email: string, senha: string): Promise<unknown> {
@@ -116,35 +127,48 @@ export class WebService {
     );
   }
 
+  /** The logout: ends the session of `token` on the service. */
+  sair(token: string): Promise<unknown> {
+    return this.post('sair', 'sair/', '{}', JSON_TEXT.set('Authorization', `Bearer ${token}`));
+  }
+
   /** The quote requests prove who sends them with the session token of the login. */
   private withSession(): HttpHeaders {
     const token = this.global.token();
     return token ? JSON_TEXT.set('Authorization', `Bearer ${token}`) : JSON_TEXT;
   }
 
-  private get(name: string, path: string): Promise<unknown> {
-    return this.exchange(name, firstValueFrom(this.http.get(this.base + path, { responseType: 'text' })));
+  private get(name: string, path: string, limitMs = environment.requestTimeoutMs): Promise<unknown> {
+    const answer = this.http.get(this.base + path, { responseType: 'text', observe: 'response' });
+    return this.exchange(name, answer, limitMs);
   }
 
   private post(name: string, path: string, body: string, headers: HttpHeaders): Promise<unknown> {
-    return this.exchange(
-      name,
-      firstValueFrom(this.http.post(this.base + path, body, { headers, responseType: 'text' })),
-    );
+    const answer = this.http.post(this.base + path, body, { headers, responseType: 'text', observe: 'response' });
+    return this.exchange(name, answer, environment.requestTimeoutMs);
   }
 
-  private async exchange(name: string, answer: Promise<string>): Promise<unknown> {
-    let text: string;
+  private async exchange(name: string, answer: Observable<HttpResponse<string>>, limitMs: number): Promise<unknown> {
+    let response: HttpResponse<string>;
     try {
-      text = await answer;
+      // The time limit unsubscribes, which aborts the exchange.
+      response = await firstValueFrom(answer.pipe(timeout({ first: limitMs })));
     } catch (error) {
+      if (error instanceof TimeoutError) {
+        throw this.fail(new RequestFailure(name, 0, `no answer within ${Math.round(limitMs / 1000)} s`));
+      }
       const status = error instanceof HttpErrorResponse ? error.status : 0;
       throw this.fail(new RequestFailure(name, status, status ? `HTTP ${status}` : 'no answer'));
+    }
+    const text = response.body;
+    // A 204, or any answer without a body, holds no JSON document.
+    if (text === null || text === '') {
+      throw this.fail(new RequestFailure(name, response.status, 'the answer has no body'));
     }
     try {
       return JSON.parse(text);
     } catch {
-      throw this.fail(new RequestFailure(name, 200, 'the answer is not JSON'));
+      throw this.fail(new RequestFailure(name, response.status, 'the answer is not JSON'));
     }
   }
 

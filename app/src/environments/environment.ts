@@ -7,6 +7,10 @@ export interface Environment {
   storeListingUrl: string;
   /** The company's phone number in international form, digits only. */
   companyPhone: string;
+  /** How long a request may go unanswered before it counts as failed, in milliseconds. */
+  requestTimeoutMs: number;
+  /** The same for the whole-catalogue download (`getAllProdutos`), a much larger answer. */
+  catalogueTimeoutMs: number;
 }
 
 // Replaced at build time by scripts/build.mjs (ng build --define); the

@@ -6,11 +6,17 @@ export type ScreenParams = Record<string, unknown>;
 
 /** The screen stack of the menu's content area. */
 export abstract class ContentStack {
-  /** Puts a new screen on top; it shows a back control to the one below. */
-  abstract push(screen: Type<unknown>, params?: ScreenParams): void;
+  /** Puts a new screen on top; it shows a back control to the one below. Settles once it is shown. */
+  abstract push(screen: Type<unknown>, params?: ScreenParams): Promise<void>;
   /** Drops the whole stack and shows a new screen alone. */
   abstract setRoot(screen: Type<unknown>, params?: ScreenParams): void;
   abstract popToRoot(): void;
+  /** Takes the top screen away, back to the one below. */
+  abstract pop(): void;
+  /** Whether screens are pushed above the root. */
+  abstract canGoBack(): Promise<boolean>;
+  /** The class of the root screen, once one is shown. */
+  abstract rootScreen(): Promise<Type<unknown> | undefined>;
 }
 
 /** Ionic's ion-nav of the menu screen, attached once the menu has rendered it. */
@@ -22,8 +28,12 @@ export class IonNavContentStack extends ContentStack {
     this.nav = nav;
   }
 
-  push(screen: Type<unknown>, params?: ScreenParams): void {
-    this.nav?.push(screen, params).catch((error) => console.log('push failed', error));
+  push(screen: Type<unknown>, params?: ScreenParams): Promise<void> {
+    if (!this.nav) return Promise.resolve();
+    return this.nav.push(screen, params).then(
+      () => undefined,
+      (error) => console.log('push failed', error),
+    );
   }
 
   setRoot(screen: Type<unknown>, params?: ScreenParams): void {
@@ -32,5 +42,18 @@ export class IonNavContentStack extends ContentStack {
 
   popToRoot(): void {
     this.nav?.popToRoot().catch((error) => console.log('popToRoot failed', error));
+  }
+
+  pop(): void {
+    this.nav?.pop().catch((error) => console.log('pop failed', error));
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.nav ? this.nav.canGoBack() : Promise.resolve(false);
+  }
+
+  async rootScreen(): Promise<Type<unknown> | undefined> {
+    const root = await this.nav?.getByIndex(0);
+    return root?.component as Type<unknown> | undefined;
   }
 }

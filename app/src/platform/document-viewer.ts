@@ -19,10 +19,14 @@ export interface ViewerOptions {
   closeOnPause?: boolean;
 }
 
-/** The phone's document viewer. Nothing waits for it: failures are only logged. */
+/** The phone's document viewer. Its failures are only logged, never shown. */
 export abstract class DocumentViewer {
-  /** `path` is an address of the app's own files, relative to the start page, or a file address. */
-  abstract view(path: string, contentType: string, options: ViewerOptions): void;
+  /**
+   * `path` is an address of the app's own files, relative to the start page, or
+   * a file address. Completes with true once the document is shown, false when
+   * there is no viewer or it failed; it never rejects.
+   */
+  abstract view(path: string, contentType: string, options: ViewerOptions): Promise<boolean>;
 }
 
 /**
@@ -36,12 +40,18 @@ export abstract class DocumentViewer {
  */
 @Injectable()
 export class FileOpenerDocumentViewer extends DocumentViewer {
-  view(path: string, contentType: string, options: ViewerOptions): void {
+  view(path: string, contentType: string, options: ViewerOptions): Promise<boolean> {
     if (!Capacitor.isNativePlatform()) {
       console.log(`no document viewer outside the app shell: ${path} (${options.title})`);
-      return;
+      return Promise.resolve(false);
     }
-    this.open(path, contentType).catch((error) => console.log('document viewer failed', path, error));
+    return this.open(path, contentType).then(
+      () => true,
+      (error) => {
+        console.log('document viewer failed', path, error);
+        return false;
+      },
+    );
   }
 
   private async open(path: string, contentType: string): Promise<void> {

@@ -5,6 +5,7 @@ import { CapacitorConnection, Connection } from './connection';
 import { ContentStack, IonNavContentStack } from './content-stack';
 import { DocumentViewer, FileOpenerDocumentViewer } from './document-viewer';
 import { CapacitorSystemFileOpener, SystemFileOpener } from './file-opener';
+import { CapacitorHardwareBack, HardwareBack } from './hardware-back';
 import { IdbKeyValueStore, KeyValueStore } from './key-value-store';
 import { IonicMessageBoxes, MessageBoxes } from './message-box';
 import { BrowserNewWindow, NewWindow } from './new-window';
@@ -29,6 +30,7 @@ export const platformProviders: Provider[] = [
   { provide: SystemFileOpener, useClass: CapacitorSystemFileOpener },
   { provide: PlatformKind, useClass: CapacitorPlatformKind },
   { provide: NewWindow, useClass: BrowserNewWindow },
+  { provide: HardwareBack, useClass: CapacitorHardwareBack },
 ];
 
 export function providePlatform(): EnvironmentProviders {

@@ -4,6 +4,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 /** The side menu beside the content area. */
 export abstract class SideMenu {
   abstract close(): void;
+  abstract isOpen(): Promise<boolean>;
 }
 
 @Injectable()
@@ -12,5 +13,9 @@ export class IonicSideMenu extends SideMenu {
 
   close(): void {
     this.menuCtrl.close().catch(() => undefined);
+  }
+
+  isOpen(): Promise<boolean> {
+    return this.menuCtrl.isOpen().catch(() => false);
   }
 }

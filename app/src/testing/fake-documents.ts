@@ -11,14 +11,18 @@ export interface ViewerCall {
   options: ViewerOptions;
 }
 
+/** A viewer that shows every document unless `shows` is false; its outcome comes a moment later. */
 export class FakeDocumentViewer extends DocumentViewer {
   readonly calls: ViewerCall[] = [];
+  shows = true;
   constructor(private readonly timeline: Timeline) {
     super();
   }
-  view(path: string, contentType: string, options: ViewerOptions): void {
+  view(path: string, contentType: string, options: ViewerOptions): Promise<boolean> {
     this.timeline.add(`viewer ${path}`);
     this.calls.push({ path, contentType, options: structuredClone(options) });
+    const shown = this.shows;
+    return new Promise((resolve) => queueMicrotask(() => resolve(shown)));
   }
 }
 

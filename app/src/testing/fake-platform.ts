@@ -12,6 +12,7 @@ import { PlatformKind } from '../platform/platform-kind';
 import { SideMenu } from '../platform/side-menu';
 import { SystemBrowser } from '../platform/system-browser';
 import { SystemUi } from '../platform/system-ui';
+import { HardwareBack } from '../platform/hardware-back';
 import { FakeBusyOverlays } from './fake-busy-overlays';
 import {
   FakeAppFiles,
@@ -37,27 +38,52 @@ export function screenName(screen: Type<unknown>): string {
 }
 
 export interface StackCall {
-  op: 'push' | 'setRoot' | 'popToRoot';
+  op: 'push' | 'setRoot' | 'popToRoot' | 'pop';
   screen?: Type<unknown>;
   params?: ScreenParams;
 }
 
+/** Records every call and keeps the screens it would show, bottom first. */
 export class FakeContentStack extends ContentStack {
   readonly calls: StackCall[] = [];
+  screens: Type<unknown>[] = [];
   constructor(private readonly timeline: Timeline) {
     super();
   }
-  push(screen: Type<unknown>, params?: ScreenParams): void {
+  /** Pushes complete at once unless `holdPushes` is set; then each waits for `finishPushes`. */
+  holdPushes = false;
+  private pendingPushes: Array<() => void> = [];
+  push(screen: Type<unknown>, params?: ScreenParams): Promise<void> {
     this.timeline.add(`push ${screenName(screen)}`);
     this.calls.push({ op: 'push', screen, params });
+    this.screens.push(screen);
+    if (!this.holdPushes) return Promise.resolve();
+    return new Promise((resolve) => this.pendingPushes.push(resolve));
+  }
+  /** The held pushes' transitions end. */
+  finishPushes(): void {
+    for (const done of this.pendingPushes.splice(0)) done();
   }
   setRoot(screen: Type<unknown>, params?: ScreenParams): void {
     this.timeline.add(`setRoot ${screenName(screen)}`);
     this.calls.push({ op: 'setRoot', screen, params });
+    this.screens = [screen];
   }
   popToRoot(): void {
     this.timeline.add('popToRoot');
     this.calls.push({ op: 'popToRoot' });
+    this.screens = this.screens.slice(0, 1);
+  }
+  pop(): void {
+    this.timeline.add('pop');
+    this.calls.push({ op: 'pop' });
+    if (this.screens.length > 1) this.screens.pop();
+  }
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.screens.length > 1);
+  }
+  rootScreen(): Promise<Type<unknown> | undefined> {
+    return Promise.resolve(this.screens[0]);
   }
   get last(): StackCall | undefined {
     return this.calls[this.calls.length - 1];
@@ -66,8 +92,41 @@ export class FakeContentStack extends ContentStack {
 
 export class FakeSideMenu extends SideMenu {
   closed = 0;
+  open = false;
   close(): void {
     this.closed++;
+    this.open = false;
+  }
+  isOpen(): Promise<boolean> {
+    return Promise.resolve(this.open);
+  }
+}
+
+/** The back button, pressed by the test; overlays as the test sets them. */
+export class FakeHardwareBack extends HardwareBack {
+  private handler?: () => Promise<void> | void;
+  overlay: 'none' | 'closable' | 'busy' = 'none';
+  closedOverlays = 0;
+  left = 0;
+  listen(handler: () => Promise<void> | void): void {
+    this.handler = handler;
+  }
+  /** One press; completes once the handler has run. */
+  async press(): Promise<void> {
+    await this.handler?.();
+  }
+  get listening(): boolean {
+    return this.handler !== undefined;
+  }
+  topOverlay(): 'none' | 'closable' | 'busy' {
+    return this.overlay;
+  }
+  closeTopOverlay(): void {
+    this.closedOverlays++;
+    this.overlay = 'none';
+  }
+  leaveApp(): void {
+    this.left++;
   }
 }
 
@@ -123,6 +182,7 @@ export class FakePlatform {
   readonly fileOpener = new FakeSystemFileOpener(this.timeline);
   readonly kind = new FakePlatformKind();
   readonly newWindow = new FakeNewWindow(this.timeline);
+  readonly back = new FakeHardwareBack();
 
   providers(): Provider[] {
     return [
@@ -140,6 +200,7 @@ export class FakePlatform {
       { provide: SystemFileOpener, useValue: this.fileOpener },
       { provide: PlatformKind, useValue: this.kind },
       { provide: NewWindow, useValue: this.newWindow },
+      { provide: HardwareBack, useValue: this.back },
     ];
   }
 }

@@ -6,7 +6,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { ServedProduto } from '../catalogue/file.ts';
 import { announceToPhones, nextStamp } from '../catalogue/stamps.ts';
-import { bumpVersion } from '../catalogue/store.ts';
+import { bumpVersion, toServed } from '../catalogue/store.ts';
 import type { Database, ProdutoTable } from '../db/schema.ts';
 import { HttpError } from '../http/errors.ts';
 import type { AuditLog } from './audit.ts';
@@ -44,24 +44,6 @@ export interface ProductFields {
   foto: string;
   foto2: string;
   foto3: string;
-}
-
-export function servedProduct(row: ProdutoTable): ServedProduto {
-  return {
-    id: row.id,
-    nome: row.nome,
-    cores: row.cores,
-    tamanho: row.tamanho,
-    descricao: row.descricao,
-    foto: row.foto,
-    foto2: row.foto2,
-    foto3: row.foto3,
-    foto4: row.foto4,
-    foto5: row.foto5,
-    categoria: row.categoria,
-    isDeleted: row.is_deleted ? 1 : 0,
-    date: row.date,
-  };
 }
 
 /** LIKE pattern of a search text, its wildcards taken literally. */
@@ -217,13 +199,13 @@ export class CatalogueAdmin {
         .execute(),
       base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
     ]);
-    return { itens: rows.map(servedProduct), total: Number(count.n) };
+    return { itens: rows.map(toServed), total: Number(count.n) };
   }
 
   async product(id: number): Promise<ServedProduto> {
     const row = await this.db.selectFrom('produtos').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw new HttpError(404, `o produto ${id} não existe`);
-    return servedProduct(row);
+    return toServed(row);
   }
 
   async createProduct(staff: string, fields: ProductFields): Promise<ServedProduto> {
@@ -247,7 +229,7 @@ export class CatalogueAdmin {
       await trx.insertInto('produtos').values(row).execute();
       await announceToPhones(trx, this.now(), row.id);
       await this.audit.record(trx, staff, 'produto criado', `${row.id} ${row.nome}`, fields);
-      return servedProduct(row);
+      return toServed(row);
     });
   }
 
@@ -260,12 +242,12 @@ export class CatalogueAdmin {
       const before = await this.current(trx, id, date);
       await this.requireCategory(trx, fields.categoria, before.categoria);
       const diff = changed(before, fields);
-      if (!diff.length) return servedProduct(before);
+      if (!diff.length) return toServed(before);
       const after: ProdutoTable = { ...before, ...fields, date: nextStamp(this.now(), before.date) };
       await this.write(trx, before, { ...fields, date: after.date });
       const detalhe = Object.fromEntries(diff.map((k) => [k, { de: before[k], para: fields[k] }]));
       await this.audit.record(trx, staff, 'produto alterado', `${id} ${after.nome}`, detalhe);
-      return servedProduct(after);
+      return toServed(after);
     });
   }
 
@@ -274,11 +256,11 @@ export class CatalogueAdmin {
     return this.change(async (trx) => {
       const before = await this.current(trx, id, date);
       if (!removed) await this.requireCategory(trx, before.categoria);
-      if (before.is_deleted === (removed ? 1 : 0)) return servedProduct(before);
+      if (before.is_deleted === (removed ? 1 : 0)) return toServed(before);
       const after: ProdutoTable = { ...before, is_deleted: removed ? 1 : 0, date: nextStamp(this.now(), before.date) };
       await this.write(trx, before, { is_deleted: after.is_deleted, date: after.date });
       await this.audit.record(trx, staff, removed ? 'produto removido' : 'produto restaurado', `${id} ${before.nome}`);
-      return servedProduct(after);
+      return toServed(after);
     });
   }
 

@@ -51,7 +51,8 @@ function toRow(p: CatalogueProduct, posicao: number, date: string): Omit<Produto
   };
 }
 
-function toServed(row: ProdutoTable): ServedProduto {
+/** A stored product as the web service serves it. */
+export function toServed(row: ProdutoTable): ServedProduto {
   return {
     id: row.id,
     nome: row.nome,

@@ -79,13 +79,27 @@ export function retryDelayMs(settings: MailSettings, attempt: number): number {
   return Math.min(settings.retryMaxMs, settings.retryBaseMs * 2 ** Math.max(0, attempt - 1));
 }
 
-const refTables = new Set(['orcamentos_enviados', 'contatos']);
+const refTables = ['orcamentos_enviados', 'contatos'] as const;
+
+/** The result of one attempt, recorded with the others of its batch. */
+interface Outcome {
+  message: Claimed;
+  started: Date;
+  end: Date;
+  result: 'enviado' | 'erro' | 'falhou';
+  errorClass: string | null;
+  retryAt: string;
+}
+
+/** Wakes within this time are gathered into one pass, so that a busy service sends in batches. */
+const GATHER_MS = 25;
 
 export class MailWorker {
   readonly instance: string;
   private readonly now: () => Date;
   private running = false;
   private timer: NodeJS.Timeout | null = null;
+  private timerDue = 0;
   private pass: Promise<void> | null = null;
   private wokenDuringPass = false;
 
@@ -98,29 +112,14 @@ export class MailWorker {
   start(): void {
     if (this.running) return;
     this.running = true;
-    this.wake();
+    this.schedule(0);
   }
 
-  /** Looks at the queue now (call after committing an enqueue); does nothing when stopped. */
+  /** Looks at the queue soon (call after committing an enqueue); does nothing when stopped. */
   wake(): void {
     if (!this.running) return;
-    if (this.pass) {
-      this.wokenDuringPass = true;
-      return;
-    }
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    this.pass = this.deliverPass().finally(() => {
-      this.pass = null;
-      if (!this.running) return;
-      if (this.wokenDuringPass) {
-        this.wokenDuringPass = false;
-        this.wake();
-      } else {
-        this.timer = setTimeout(() => this.wake(), this.options.settings.pollMs);
-        this.timer.unref();
-      }
-    });
+    if (this.pass) this.wokenDuringPass = true;
+    else this.schedule(GATHER_MS);
   }
 
   /** Takes no new message, waits for the deliveries under way, closes the SMTP connections. */
@@ -138,17 +137,42 @@ export class MailWorker {
     for (;;) {
       const batch = await this.claim();
       if (!batch.length) return attempts;
-      await Promise.all(batch.map((m) => this.deliver(m)));
+      await this.deliverBatch(batch);
       attempts += batch.length;
     }
+  }
+
+  /** Runs a pass after `delayMs`, unless one is due sooner. */
+  private schedule(delayMs: number): void {
+    const due = Date.now() + delayMs;
+    if (this.timer && this.timerDue <= due) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timerDue = due;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.runPass();
+    }, delayMs);
+    this.timer.unref();
+  }
+
+  private runPass(): void {
+    if (!this.running || this.pass) return;
+    this.pass = this.deliverPass().finally(() => {
+      this.pass = null;
+      if (!this.running) return;
+      const again = this.wokenDuringPass;
+      this.wokenDuringPass = false;
+      this.schedule(again ? GATHER_MS : this.options.settings.pollMs);
+    });
   }
 
   private async deliverPass(): Promise<void> {
     try {
       while (this.running) {
         const batch = await this.claim();
-        if (!batch.length) return;
-        await Promise.all(batch.map((m) => this.deliver(m)));
+        if (batch.length) await this.deliverBatch(batch);
+        // A full batch may have more behind it; otherwise new mail is gathered a moment (see wake).
+        if (batch.length < this.options.settings.batchSize) return;
       }
     } catch (error) {
       // The database is unreachable or failing: the next poll tries again.
@@ -156,7 +180,20 @@ export class MailWorker {
     }
   }
 
-  /** Claims up to `concurrency` due messages, and takes over claims left behind. */
+  /** Sends a claimed batch, `concurrency` at a time, then records every outcome in one transaction. */
+  private async deliverBatch(batch: Claimed[]): Promise<void> {
+    const outcomes: Outcome[] = [];
+    let next = 0;
+    const lanes = Math.min(this.options.settings.concurrency, batch.length);
+    await Promise.all(
+      Array.from({ length: lanes }, async () => {
+        while (next < batch.length) outcomes.push(await this.attempt(batch[next++]));
+      }),
+    );
+    await this.record(outcomes);
+  }
+
+  /** Claims up to a batch of due messages, and takes over claims left behind. */
   private async claim(): Promise<Claimed[]> {
     const { db, dialect, settings } = this.options;
     const now = this.now();
@@ -174,7 +211,7 @@ export class MailWorker {
         )
         .orderBy('proxima_em')
         .orderBy('id')
-        .limit(settings.concurrency);
+        .limit(settings.batchSize);
       if (dialect === 'postgres') query = query.forUpdate().skipLocked();
       const due = await query.execute();
       if (!due.length) return [];
@@ -221,8 +258,8 @@ export class MailWorker {
     });
   }
 
-  private async deliver(m: Claimed): Promise<void> {
-    const { db, mailer, settings, log } = this.options;
+  private async attempt(m: Claimed): Promise<Outcome> {
+    const { mailer, settings } = this.options;
     const started = this.now();
     let failure: unknown = null;
     try {
@@ -231,58 +268,87 @@ export class MailWorker {
       failure = error ?? new Error('send failed');
     }
     const end = this.now();
-    const endIso = end.toISOString();
-    const cls = failure === null ? null : errorClass(failure);
-    const outcome =
-      failure === null ? 'enviado' : isPermanent(failure) || m.tentativas >= settings.maxAttempts ? 'falhou' : 'erro';
-    const nextAt = new Date(end.getTime() + retryDelayMs(settings, m.tentativas)).toISOString();
+    return {
+      message: m,
+      started,
+      end,
+      result:
+        failure === null ? 'enviado' : isPermanent(failure) || m.tentativas >= settings.maxAttempts ? 'falhou' : 'erro',
+      errorClass: failure === null ? null : errorClass(failure),
+      retryAt: new Date(end.getTime() + retryDelayMs(settings, m.tentativas)).toISOString(),
+    };
+  }
+
+  private async record(outcomes: Outcome[]): Promise<void> {
+    const { db, log } = this.options;
     try {
       await db.transaction().execute(async (trx) => {
-        const released = { reservado_por: null, reservado_em: null };
-        const update =
-          outcome === 'enviado'
-            ? { estado: 'enviado' as const, enviado_em: endIso, ...released }
-            : outcome === 'erro'
-              ? { estado: 'pendente' as const, proxima_em: nextAt, ultimo_erro: cls, ...released }
-              : { estado: 'falhou' as const, ultimo_erro: cls, ...released };
         // Only while the claim is still ours: one taken over meanwhile belongs to its new owner.
-        await trx
-          .updateTable('fila_email')
-          .set(update)
-          .where('id', '=', m.id)
-          .where('estado', '=', 'enviando')
-          .where('reservado_por', '=', this.instance)
-          .where('reservado_em', '=', m.reservado_em!)
-          .execute();
+        // The messages of a batch were claimed together, with one claim time.
+        const stillOurs = (ids: number[]) =>
+          trx
+            .updateTable('fila_email')
+            .where('id', 'in', ids)
+            .where('estado', '=', 'enviando')
+            .where('reservado_por', '=', this.instance)
+            .where('reservado_em', '=', outcomes[0].message.reservado_em!);
+        const released = { reservado_por: null, reservado_em: null };
+        const sent = outcomes.filter((o) => o.result === 'enviado');
+        if (sent.length) {
+          await stillOurs(sent.map((o) => o.message.id))
+            .set({ estado: 'enviado', enviado_em: sent.at(-1)!.end.toISOString(), ...released })
+            .execute();
+        }
+        for (const o of outcomes.filter((o) => o.result !== 'enviado')) {
+          await stillOurs([o.message.id])
+            .set(
+              o.result === 'erro'
+                ? { estado: 'pendente', proxima_em: o.retryAt, ultimo_erro: o.errorClass, ...released }
+                : { estado: 'falhou', ultimo_erro: o.errorClass, ...released },
+            )
+            .execute();
+        }
         await trx
           .insertInto('tentativas_email')
-          .values({
-            email_id: m.id,
-            numero: m.tentativas,
-            instancia: this.instance,
-            inicio: started.toISOString(),
-            fim: endIso,
-            resultado: outcome,
-            classe_erro: cls,
-          })
+          .values(
+            outcomes.map((o) => ({
+              email_id: o.message.id,
+              numero: o.message.tentativas,
+              instancia: this.instance,
+              inicio: o.started.toISOString(),
+              fim: o.end.toISOString(),
+              resultado: o.result,
+              classe_erro: o.errorClass,
+            })),
+          )
           .execute();
-        const [table, id] = (m.referencia ?? '').split(':');
-        if (outcome === 'enviado' && refTables.has(table) && /^\d+$/.test(id ?? '')) {
-          await trx
-            .updateTable(table as 'contatos' | 'orcamentos_enviados')
-            .set({ email_enviado: 1 })
-            .where('id', '=', Number(id))
-            .execute();
+        for (const table of refTables) {
+          const ids = outcomes
+            .filter((o) => o.result === 'enviado' && o.message.referencia?.startsWith(`${table}:`))
+            .map((o) => Number(o.message.referencia!.slice(table.length + 1)))
+            .filter((id) => Number.isInteger(id));
+          if (ids.length) await trx.updateTable(table).set({ email_enviado: 1 }).where('id', 'in', ids).execute();
         }
       });
     } catch (error) {
       // Left claimed: taken over after the claim timeout (sent once more if it went out).
-      log.error({ mail: m.id, err: { type: errorClass(error) } }, 'mail attempt not recorded');
+      log.error(
+        { mails: outcomes.map((o) => o.message.id), err: { type: errorClass(error) } },
+        'mail attempts not recorded',
+      );
       return;
     }
-    const details = { mail: m.id, kind: m.tipo, attempt: m.tentativas, ms: end.getTime() - started.getTime() };
-    if (outcome === 'enviado') log.info(details, 'mail sent');
-    else if (outcome === 'erro') log.warn({ ...details, errorClass: cls, retryAt: nextAt }, 'mail attempt failed');
-    else log.error({ ...details, errorClass: cls }, 'mail failed for good');
+    for (const o of outcomes) {
+      const details = {
+        mail: o.message.id,
+        kind: o.message.tipo,
+        attempt: o.message.tentativas,
+        ms: o.end.getTime() - o.started.getTime(),
+      };
+      if (o.result === 'enviado') log.info(details, 'mail sent');
+      else if (o.result === 'erro')
+        log.warn({ ...details, errorClass: o.errorClass, retryAt: o.retryAt }, 'mail attempt failed');
+      else log.error({ ...details, errorClass: o.errorClass }, 'mail failed for good');
+    }
   }
 }

@@ -11,15 +11,17 @@ const body = z.object({ email: storedText(300) });
 /**
  * POST webservice/esqueciSenha/ `{ "email": ... }`: queues an e-mail with a
  * one-time link to choose a new password for an activated account. The
- * answer is the same for any address, registered or not, so it tells nobody
- * which addresses are; the mail queue sends the e-mail afterwards.
+ * answer is the same for any address, registered or not, and it is sent
+ * before the lookup, so neither its content nor its delay tells which
+ * addresses are registered; the link and its e-mail are made right after.
  */
 export function esqueciSenha(app: FastifyInstance, { passwordResets, mailWorker, config }: Services): void {
-  app.post('/webservice/esqueciSenha', { config: limited(config) }, async (request) => {
+  app.post('/webservice/esqueciSenha', { config: limited(config) }, async (request, reply) => {
     const address = parseJsonBody(body, request.body).email.trim();
-    const queued =
-      isMailbox(address) &&
-      (await passwordResets.request(address, (link) =>
+    await reply.send({ response: 1 });
+    if (!isMailbox(address)) return reply;
+    try {
+      const queued = await passwordResets.request(address, (link) =>
         passwordResetMail(
           config.mailFrom,
           link.email,
@@ -27,8 +29,12 @@ export function esqueciSenha(app: FastifyInstance, { passwordResets, mailWorker,
           `${config.publicUrl}webservice/redefinirSenha/${link.token}`,
           config.passwordResetMinutes,
         ),
-      ));
-    if (queued) mailWorker.wake();
-    return { response: 1 };
+      );
+      if (queued) mailWorker.wake();
+    } catch (error) {
+      // The answer is out already: the failure is only logged, without the address.
+      request.log.error({ err: { type: (error as Error).name } }, 'password reset link not made');
+    }
+    return reply;
   });
 }

@@ -11,8 +11,17 @@ describe('bounce marker', () => {
     ['CategoriasPage', 'cadastro', false],
     [null, 'cadastro', false],
   ] as const)('marker %j: the menu bounces for %s -> %s', (marker, kind, expected) => {
-    expect(mustBounce(marker, kind)).toBe(expected);
+    expect(mustBounce(marker, kind, false)).toBe(expected);
   });
+
+  it.each(['categorias', 'cadastro'] as const)(
+    'never bounces for %s while rootPage names BlankPage already, whatever the marker',
+    (kind) => {
+      for (const marker of ['CategoriasPage', 'CadastroPage', 'CategoriasPage2', 'CadastroPage2', null]) {
+        expect(mustBounce(marker, kind, true)).toBe(false);
+      }
+    },
+  );
 
   it.each([
     [null, 'categorias', 'CategoriasPage'],

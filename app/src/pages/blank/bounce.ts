@@ -18,9 +18,13 @@ const shownMark: Record<BounceKind, string> = {
   cadastro: BounceMarks.cadastroShown,
 };
 
-/** Whether the menu must go through BlankPage to reach the screen, given the stored marker. */
-export function mustBounce(marker: unknown, kind: BounceKind): boolean {
-  return sameValue(marker, replacedMark[kind]);
+/**
+ * Whether the menu must go through BlankPage to reach the screen, given the
+ * stored marker. Not when `rootPage` names BlankPage already: giving it
+ * BlankPage again would change nothing, while the screen itself is a change.
+ */
+export function mustBounce(marker: unknown, kind: BounceKind, rootPageIsBlank: boolean): boolean {
+  return !rootPageIsBlank && sameValue(marker, replacedMark[kind]);
 }
 
 /** The marker a screen writes after replacing the content root itself. */

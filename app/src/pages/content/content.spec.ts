@@ -124,10 +124,31 @@ describe('ContentPage', () => {
   it.each<[string, Partial<Produto>, string[]]>([
     ['no colours', { cores: '' }, ['Tamanhos', 'Descrição']],
     ['no sizes and no description', { tamanho: null, descricao: '' }, ['Cores']],
-    ['a first colour that is empty', { cores: ',Azul' }, ['Tamanhos', 'Descrição']],
+    ['colours that are all empty pieces', { cores: ', ,' }, ['Tamanhos', 'Descrição']],
   ])('with %s shows the cards %j', async (_, change, cards) => {
     const { texts } = await entered({ ...cadeira, ...change });
     expect(texts('ion-card-title')).toEqual(cards);
+  });
+
+  describe('empty pieces are not offered', () => {
+    it.each<[string, 'cores' | 'tamanho', string, 'cor' | 'tamanho']>([
+      ['Cores', 'cores', ',Azul,,Verde,', 'cor'],
+      ['Tamanhos', 'tamanho', ', ,P,,G', 'tamanho'],
+    ])(
+      '%s: only the filled pieces, the first one chosen; a later choice keeps the card',
+      async (title, member, text, field) => {
+        const { page, element, render, texts } = await entered({ ...cadeira, [member]: text });
+        const card = title === 'Cores' ? '.cores' : '.tamanhos';
+        const pieces = title === 'Cores' ? ['Azul', 'Verde'] : ['P', 'G'];
+        expect(texts(`${card} ion-radio`)).toEqual(pieces);
+        expect(page[field]()).toBe(pieces[0]);
+        const group = element.querySelector(`${card} ion-radio-group`) as HTMLIonRadioGroupElement;
+        group.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 1 } }));
+        render();
+        expect(page[field]()).toBe(pieces[1]);
+        expect(texts(`${card} ion-radio`)).toEqual(pieces);
+      },
+    );
   });
 
   describe('addCar', () => {

@@ -10,11 +10,15 @@ describe('splitOptions', () => {
     ['Branco,Preto', ['Branco', 'Preto']],
     ['Branco, Preto', ['Branco', ' Preto']],
     [' Branco ,Preto ', [' Branco ', 'Preto ']],
-    ['Branco,,Preto', ['Branco', '', 'Preto']],
-    ['Branco,', ['Branco', '']],
-    [',', ['', '']],
-    [' ', [' ']],
+    ['Branco,,Preto', ['Branco', 'Preto']],
+    ['Branco,', ['Branco']],
+    ['Azul,,Verde,', ['Azul', 'Verde']],
+    [',Azul,Verde', ['Azul', 'Verde']],
+    [',', []],
+    [' ', []],
+    ['Azul, ,Verde', ['Azul', 'Verde']],
     ['P,M,G', ['P', 'M', 'G']],
+    [12, []],
   ])('%j -> %j', (text, pieces) => {
     expect(splitOptions(text)).toEqual(pieces);
   });

@@ -3,12 +3,13 @@ import { Produto } from '../../data/records';
 
 /**
  * The choices a `cores` or `tamanho` text offers: cut at every ",", each piece
- * kept as it is (blanks and empty pieces included); none for an absent, null or
- * empty text.
+ * kept as it is (a blank after a comma stays), but a piece with nothing to read
+ * in it (empty, or blanks only) is no choice; none for an absent, null or empty
+ * text.
  */
 export function splitOptions(text: unknown): string[] {
-  if (typeof text !== 'string' || text === '') return [];
-  return text.split(',');
+  if (typeof text !== 'string') return [];
+  return text.split(',').filter((piece) => piece.trim() !== '');
 }
 
 /**

@@ -33,18 +33,28 @@ export interface CatalogueServices {
 }
 
 /**
- * Opens the PDF catalogue: the viewer first, everywhere, without waiting for
- * it; then the platform's own way. Nothing here is reported to the user.
+ * Opens the PDF catalogue, once: the viewer first, everywhere. A browser has
+ * no viewer and shows the PDF in a window of its own at once (in the tap, so
+ * no pop-up blocker stops it). Inside the app shell the viewer shows it
+ * itself; the platform's own way runs only when the viewer could not, so a
+ * tap never opens two views. Nothing here is reported to the user.
  */
-export function openCatalogue({ viewer, kind, newWindow, files, fileOpener }: CatalogueServices): void {
-  viewer.view(CATALOGUE, PDF, FIRST_VIEW);
+export function openCatalogue(services: CatalogueServices): void {
+  const { viewer, kind, newWindow } = services;
+  const shown = viewer.view(CATALOGUE, PDF, FIRST_VIEW);
 
   // A browser has no app folders to copy from, Android's browser included: it shows the PDF itself.
   if (!kind.inAppShell()) {
     newWindow.open(CATALOGUE_FOLDER + CATALOGUE_NAME);
     return;
   }
+  shown.then((viewed) => {
+    if (!viewed) openOnPlatform(services);
+  });
+}
 
+/** Android: a copy in the app's external data folder, handed to the system; iOS: the packaged copy in the viewer. */
+function openOnPlatform({ viewer, kind, files, fileOpener }: CatalogueServices): void {
   const source = files.packagedWebFiles() + CATALOGUE_FOLDER;
   if (kind.isAndroid()) {
     // The copy is opened only once it exists; a failed copy opens nothing.
@@ -53,6 +63,6 @@ export function openCatalogue({ viewer, kind, newWindow, files, fileOpener }: Ca
       .then((copy) => fileOpener.open(copy, PDF))
       .catch((error) => console.log('catalogue could not be opened', error));
   } else if (kind.isIos()) {
-    viewer.view(source + CATALOGUE_NAME, PDF, IOS_VIEW);
+    void viewer.view(source + CATALOGUE_NAME, PDF, IOS_VIEW);
   }
 }

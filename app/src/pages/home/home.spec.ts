@@ -80,13 +80,16 @@ describe('HomePage', () => {
   });
 
   describe('download()', () => {
-    it.each<[FakeKind, string[]]>([
-      ['desktop browser', ['viewer assets/catalago.pdf', 'window assets/files/catalago.pdf']],
+    // [platform, the viewer shows the document, steps]: every row opens one view at most.
+    it.each<[FakeKind, boolean, string[]]>([
+      ['desktop browser', false, ['viewer assets/catalago.pdf', 'window assets/files/catalago.pdf']],
       // No app folders in a browser, so a phone's browser shows the PDF in a window too.
-      ['android browser', ['viewer assets/catalago.pdf', 'window assets/files/catalago.pdf']],
-      ['ios browser', ['viewer assets/catalago.pdf', 'window assets/files/catalago.pdf']],
+      ['android browser', false, ['viewer assets/catalago.pdf', 'window assets/files/catalago.pdf']],
+      ['ios browser', false, ['viewer assets/catalago.pdf', 'window assets/files/catalago.pdf']],
+      ['android app', true, ['viewer assets/catalago.pdf']],
       [
         'android app',
+        false,
         [
           'viewer assets/catalago.pdf',
           `copy ${PACKAGED_COPY} to external catalago.pdf`,
@@ -94,10 +97,13 @@ describe('HomePage', () => {
           `file opener ${FakeAppFiles.EXTERNAL_DATA}catalago.pdf`,
         ],
       ],
-      ['ios app', ['viewer assets/catalago.pdf', `viewer ${PACKAGED_COPY}`]],
-      ['other app', ['viewer assets/catalago.pdf']],
-    ])('in the %s: %j', async (kind, steps) => {
+      ['ios app', true, ['viewer assets/catalago.pdf']],
+      ['ios app', false, ['viewer assets/catalago.pdf', `viewer ${PACKAGED_COPY}`]],
+      ['other app', true, ['viewer assets/catalago.pdf']],
+      ['other app', false, ['viewer assets/catalago.pdf']],
+    ])('in the %s, the viewer showing it %s: %j', async (kind, shows, steps) => {
       const { fake, home } = await setUp(kind);
+      fake.viewer.shows = shows;
       home.download();
       await settle();
       expect(fake.timeline.events).toEqual(steps);
@@ -108,9 +114,17 @@ describe('HomePage', () => {
       });
     });
 
+    it('in a browser the window opens in the tap itself, before the viewer has answered', async () => {
+      const { fake, home } = await setUp('desktop browser');
+      home.download();
+      expect(fake.newWindow.opened).toEqual(['assets/files/catalago.pdf']);
+    });
+
     it('asks the iOS viewer for the packaged copy with its own title, close labels and switches', async () => {
       const { fake, home } = await setUp('ios app');
+      fake.viewer.shows = false;
       home.download();
+      await settle();
       expect(fake.viewer.calls[1]).toEqual({
         path: PACKAGED_COPY,
         contentType: 'application/pdf',
@@ -121,6 +135,7 @@ describe('HomePage', () => {
 
     it('opens the Android copy as a PDF only once the copy is made', async () => {
       const { fake, home } = await setUp('android app');
+      fake.viewer.shows = false;
       fake.files.holdCopies = true;
       home.download();
       await settle();
@@ -134,8 +149,10 @@ describe('HomePage', () => {
 
     it('on Android, a failed copy opens nothing and shows nothing', async () => {
       const { fake, home } = await setUp('android app');
+      fake.viewer.shows = false;
       fake.files.holdCopies = true;
       home.download();
+      await settle();
       fake.files.copies[0].finish(new Error('no space left'));
       await settle();
       expect(fake.fileOpener.opened).toEqual([]);

@@ -106,6 +106,35 @@ describe('LoginPage', () => {
     });
   });
 
+  it.each([
+    ['a password "."', 'ana@x.com', '.'],
+    ['a password ".."', 'ana@x.com', '..'],
+    ['an e-mail ".."', '..', 'segredo'],
+    ['an e-mail "."', '.', 'segredo'],
+  ])('%s, which the address cannot carry: "Login ou senha incorretos" without a request', async (_, email, senha) => {
+    const { fixture, fake } = setUp();
+    type(fixture, 'email', email);
+    type(fixture, 'senha', senha);
+    await tapLogar(fixture);
+    // afterEach verifies that no request went out.
+    expect(status(fixture)).toBe('Login ou senha incorretos');
+    expect(fake.overlays.anyLeftUp()).toBe(false);
+  });
+
+  it.each([
+    ['...', 'x'],
+    ['.@', 'x'],
+    ['a', '. '],
+  ])('%j / %j keep their segments and are asked', async (email, senha) => {
+    const { fixture, http } = setUp();
+    type(fixture, 'email', email);
+    type(fixture, 'senha', senha);
+    await tapLogar(fixture);
+    http.expectOne(() => true).flush(JSON.stringify({ response: 0 }));
+    await settle();
+    expect(status(fixture)).toBe('Login ou senha incorretos');
+  });
+
   it('a second tap before the overlay covers the screen starts nothing more; once the attempt is over, a tap starts a new one', async () => {
     const { fixture, fake, http } = setUp();
     type(fixture, 'email', 'a');

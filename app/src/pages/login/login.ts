@@ -5,6 +5,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { StoreKeys } from '../../data/store-keys';
+import { verifyPassKeepsItsPath } from '../../data/verify-pass-address';
 import { WebService } from '../../data/webservice';
 import { PageHeaderComponent } from '../../components/page-header';
 import { StatusTextDirective } from '../../components/status-text';
@@ -111,6 +112,11 @@ export class LoginPage {
         if (email === undefined || senha === undefined) {
           this.message.set(LOGIN_REQUIRED);
           this.status?.reveal();
+          return null;
+        }
+        // No account has such an e-mail or password (registration refuses them), so nothing is asked.
+        if (!verifyPassKeepsItsPath(email, senha)) {
+          this.message.set(LOGIN_REFUSED);
           return null;
         }
         return this.webService.verifyPass(email, senha);

@@ -1,8 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component, Input, OnChanges, SimpleChanges, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Screens } from '../../app/screens';
+import { environment } from '../../environments/environment';
 import { FakePlatform, screenName } from '../../testing/fake-platform';
 import { settle } from '../../testing/timeline';
 import { BlankPage } from '../blank/blank';
@@ -170,6 +171,30 @@ describe('MenuPage', () => {
       },
     );
 
+    it('tapped twice: one first download, one overlay; a tap after it has ended runs again', async () => {
+      const { menu, fake, render } = setUp();
+      await settle();
+      fake.timeline.clear();
+      const http = TestBed.inject(HttpTestingController);
+      menu.choose(entry('PRODUTOS'));
+      menu.choose(entry('PRODUTOS'));
+      await settle();
+      menu.choose(entry('PRODUTOS')); // under the overlay
+      await settle();
+      expect(fake.overlays.created).toHaveLength(1);
+      const base = environment.baseUrl + 'webservice/';
+      http.expectOne(base + 'getCategorias').flush(JSON.stringify({ status: [{ nomes: '["MESAS"]' }] }));
+      await settle();
+      http.expectOne(base + 'getAllProdutos/').flush(JSON.stringify({ status: [] }));
+      await settle();
+      render();
+      expect(menu.rootPage()).toBe(CategoriasPage);
+      menu.choose(entry('PRODUTOS'));
+      await settle();
+      expect(fake.overlays.created).toHaveLength(2);
+      http.verify();
+    });
+
     it('needs no connection once the catalogue is downloaded', async () => {
       const { menu, fake } = setUp({ carregarProdutos: true });
       fake.connection.current = 'none';
@@ -274,6 +299,33 @@ describe('MenuPage', () => {
     expect(fake.store.value('bugPages')).toBeNull();
   });
 
+  it.each([
+    ['PRODUTOS', CategoriasPage, 'CategoriasPage'],
+    ['CADASTRO', CadastroPage, 'CadastroPage'],
+  ])(
+    '%s while rootPage names BlankPage already and the marker asks for a bounce: the screen itself, every time',
+    async (_, page, marker) => {
+      // Two registrations (the second through BlankPage), a login, and a product added from the quote's categories.
+      const { menu, fake, render } = setUp({ bugPages: marker, carregarProdutos: true });
+      menu.rootPage.set(BlankPage);
+      render();
+      FakeNav.created = [];
+      menu.openPage(page);
+      await settle();
+      render();
+      expect(FakeNav.created).toEqual([page]);
+      expect(fake.store.value('bugPages')).toBeNull();
+
+      // The screen replaces the root again: the usual cycle goes on, through BlankPage.
+      recordRootReplacement(fake.store, page === CategoriasPage ? 'categorias' : 'cadastro');
+      await settle();
+      menu.openPage(page);
+      await settle();
+      render();
+      expect(FakeNav.created).toEqual([page, BlankPage]);
+    },
+  );
+
   it('BlankPage shows the home screen for any other marker, leaving the marker as it is', async () => {
     const { fake } = setUp({ bugPages: 'CategoriasPage2' });
     fake.timeline.clear();
@@ -308,6 +360,35 @@ describe('MenuPage', () => {
       expect(menu.global.name()).toBe('ana');
     });
 
+    it('asks the service to end the session, without waiting; its failure changes nothing', async () => {
+      const { menu, fake } = setUp({ login: true, token: 't0k' });
+      await settle();
+      const http = TestBed.inject(HttpTestingController);
+      menu.choose(entry('SAIR'));
+      expect(menu.global.login()).toBe(false);
+      const sair = http.expectOne(environment.baseUrl + 'webservice/sair/');
+      expect(sair.request.method).toBe('POST');
+      expect(sair.request.headers.get('Authorization')).toBe('Bearer t0k');
+      sair.flush('{"error":"x"}', { status: 401, statusText: 'Unauthorized' });
+      await settle();
+      expect(fake.store.value('login')).toBe(false);
+      expect(fake.boxes.shown).toEqual([]);
+      http.verify();
+    });
+
+    it.each([
+      ['offline', { login: true, token: 't0k' }, 'none'],
+      ['without a token', { login: true }, 'wifi'],
+    ])('%s: logs out as before and sends nothing', async (_, seed, connection) => {
+      const { menu, fake } = setUp(seed);
+      fake.connection.current = connection;
+      await settle();
+      menu.choose(entry('SAIR'));
+      await settle();
+      expect(fake.store.value('login')).toBe(false);
+      TestBed.inject(HttpTestingController).verify();
+    });
+
     it('from another root: a new home screen', async () => {
       const { menu, render } = setUp({ login: true });
       await settle();
@@ -317,5 +398,30 @@ describe('MenuPage', () => {
       render();
       expect(FakeNav.created.map(screenName)).toEqual(['HomePage', 'OrcamentoPage', 'HomePage']);
     });
+  });
+});
+
+describe('MenuPage and the back button', () => {
+  it('listens once its content area is up', () => {
+    const { fake } = setUp();
+    expect(fake.back.listening).toBe(true);
+  });
+
+  it('at a root other than home, goes home as "NOVIDADES" does: the marker removed, rootPage set', async () => {
+    const { menu, fake } = setUp({ bugPages: 'CategoriasPage', carregarProdutos: true });
+    menu.rootPage.set(CategoriasPage);
+    fake.stack.screens = [OrcamentoPage];
+    await fake.back.press();
+    await settle();
+    expect(menu.rootPage()).toBe(HomePage);
+    expect(await fake.store.read('bugPages')).toBeNull();
+  });
+
+  it('while rootPage names home already, replaces the content root with a new home screen', async () => {
+    const { menu, fake } = setUp();
+    fake.stack.screens = [OrcamentoPage];
+    await fake.back.press();
+    expect(menu.rootPage()).toBe(HomePage);
+    expect(fake.stack.last).toEqual({ op: 'setRoot', screen: HomePage, params: undefined });
   });
 });

@@ -9,16 +9,19 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackButton } from '../../app/back-button';
 import { ScreenKey, Screens } from '../../app/screens';
 import { FirstDownload } from '../../catalogue/first-download';
 import { isSet } from '../../data/compare';
 import { StoreKeys } from '../../data/store-keys';
 import { BusyOverlay } from '../../platform/busy-overlay';
-import { IonNavContentStack } from '../../platform/content-stack';
+import { ContentStack, IonNavContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { SideMenu } from '../../platform/side-menu';
+import { TapLatch } from '../../platform/tap-latch';
 import { SystemUi } from '../../platform/system-ui';
 import { GlobalProvider } from '../../providers/global/global';
+import { Session } from '../../providers/global/session';
 import { BounceKind, mustBounce } from '../blank/bounce';
 import { MenuEntry, greeting, visibleEntries } from './menu-entries';
 
@@ -43,9 +46,13 @@ export class MenuPage implements AfterViewInit {
   private readonly contentStack = inject(IonNavContentStack, { optional: true });
   private readonly firstDownload = inject(FirstDownload);
   private readonly screens = inject(Screens);
+  private readonly backButton = inject(BackButton);
+  private readonly session = inject(Session);
+  private readonly stack = inject(ContentStack);
 
   readonly rootPage = signal<Type<unknown>>(this.screens.get('home')!);
   loader?: BusyOverlay;
+  private readonly produtos = new TapLatch();
 
   readonly loggedIn = computed(() => isSet(this.global.login()));
   readonly entries = computed(() => visibleEntries(this.loggedIn()));
@@ -61,6 +68,7 @@ export class MenuPage implements AfterViewInit {
 
   ngAfterViewInit(): void {
     if (this.nav) this.contentStack?.attach(this.nav);
+    this.backButton.start({ home: () => this.screens.get('home')!, goHome: () => this.goHome() });
     // The other screens' code is fetched once the first screen is up.
     setTimeout(() => this.screens.loadAll().catch((error) => console.log('screen load failed: ' + error)));
   }
@@ -81,11 +89,14 @@ export class MenuPage implements AfterViewInit {
     console.log('menu: ' + this.screens.logName(page));
     const key = this.screens.keyOf(page);
     if (key === 'categorias') {
-      this.firstDownload.run({
-        trailingSlash: true,
-        openCategorias: () => this.goCategorias(page),
-        setLoader: (loader) => (this.loader = loader),
-      });
+      // A second tap while the first one's download or bounce runs starts nothing.
+      this.produtos.run(() =>
+        this.firstDownload.run({
+          trailingSlash: true,
+          openCategorias: () => this.goCategorias(page),
+          setLoader: (loader) => (this.loader = loader),
+        }),
+      );
     } else if (key === 'cadastro') {
       this.bounceTo(page, 'cadastro');
     } else {
@@ -94,24 +105,29 @@ export class MenuPage implements AfterViewInit {
     }
   }
 
-  goCategorias(page: Type<unknown>): void {
-    this.bounceTo(page, 'categorias');
+  goCategorias(page: Type<unknown>): Promise<void> {
+    return this.bounceTo(page, 'categorias');
   }
 
   goOut(): void {
-    this.global.login.set(false);
-    this.store.write(StoreKeys.login, false);
-    // The session ends with the login: a later upload needs a new login.
-    this.global.token.set(null);
-    this.store.remove(StoreKeys.token);
+    // The session ends with the login, on the phone and on the service: a later upload needs a new login.
+    this.session.logOut();
     this.rootPage.set(this.screens.get('home')!);
   }
 
+  /** The back button's way home: as the "NOVIDADES" entry, or directly when `rootPage` names home already. */
+  private goHome(): void {
+    const home = this.screens.get('home')!;
+    if (this.rootPage() === home) this.stack.setRoot(home);
+    else this.openPage(home);
+  }
+
   /** Goes through BlankPage when the marker says the screen replaced the root itself. */
-  private bounceTo(page: Type<unknown>, kind: BounceKind): void {
-    this.store.read(StoreKeys.bugPages).then((marker) => {
-      if (mustBounce(marker, kind)) {
-        this.rootPage.set(this.screens.get('blank')!);
+  private bounceTo(page: Type<unknown>, kind: BounceKind): Promise<void> {
+    return this.store.read(StoreKeys.bugPages).then((marker) => {
+      const blank = this.screens.get('blank')!;
+      if (mustBounce(marker, kind, this.rootPage() === blank)) {
+        this.rootPage.set(blank);
       } else {
         this.store.remove(StoreKeys.bugPages);
         this.rootPage.set(page);

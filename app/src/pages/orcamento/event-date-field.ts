@@ -1,13 +1,13 @@
 import { Component, computed, model, signal } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
-import { keptDate, shownDate } from './event-date';
+import { keptDate, pickerRange, shownDate } from './event-date';
 import { EventDatePickerComponent } from './event-date-picker';
 
 /**
  * The event date field: shows the kept year-month-day date as day/month/year
  * and opens a date picker when tapped. "Cancelar" closes the picker with the
- * date unchanged; "Salvar" takes the picked date. No earliest or latest date
- * is set, so the picker's own range applies.
+ * date unchanged; "Salvar" takes the picked date. The picker offers the days
+ * from today on (see pickerRange).
  */
 @Component({
   selector: 'app-event-date-field',
@@ -25,7 +25,14 @@ import { EventDatePickerComponent } from './event-date-picker';
     />
     <!-- The calendar is loaded on the first tap only. -->
     @defer (when pickerWanted()) {
-      <app-event-date-picker [open]="pickerOpen()" [value]="value()" (picked)="take($event)" (closed)="close()" />
+      <app-event-date-picker
+        [open]="pickerOpen()"
+        [value]="value()"
+        [min]="range().min"
+        [max]="range().max"
+        (picked)="take($event)"
+        (closed)="close()"
+      />
     }
   `,
 })
@@ -35,8 +42,11 @@ export class EventDateFieldComponent {
   readonly shown = computed(() => shownDate(this.value()));
   readonly pickerOpen = signal(false);
   readonly pickerWanted = signal(false);
+  /** Taken when the picker opens, so a screen left open overnight starts on the new day. */
+  readonly range = signal(pickerRange(null, new Date()));
 
   open(): void {
+    this.range.set(pickerRange(this.value(), new Date()));
     this.pickerWanted.set(true);
     this.pickerOpen.set(true);
   }

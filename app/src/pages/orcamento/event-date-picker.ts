@@ -19,6 +19,8 @@ import { DatetimeLabelsDirective } from './datetime-labels';
           presentation="date"
           locale="pt-BR"
           [value]="value()"
+          [min]="min()"
+          [max]="max()"
           [showDefaultButtons]="true"
           cancelText="Cancelar"
           doneText="Salvar"
@@ -40,6 +42,9 @@ export class EventDatePickerComponent {
   readonly open = input(false);
   /** The kept date the picker starts on; none starts on today. */
   readonly value = input<string | null>(null);
+  /** The earliest and latest dates offered, YYYY-MM-DD. */
+  readonly min = input.required<string>();
+  readonly max = input.required<string>();
   readonly picked = output<string | string[] | null | undefined>();
   readonly closed = output<void>();
 }

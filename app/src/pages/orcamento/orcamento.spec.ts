@@ -5,9 +5,12 @@ import { By } from '@angular/platform-browser';
 import { ItemOrcamento } from '../../data/records';
 import { environment } from '../../environments/environment';
 import { GlobalProvider } from '../../providers/global/global';
-import { FakePlatform } from '../../testing/fake-platform';
+import { SESSION_EXPIRED } from '../../providers/global/session';
+import { FakePlatform, screenName } from '../../testing/fake-platform';
 import { settle } from '../../testing/timeline';
+import { Screens } from '../../app/screens';
 import { CategoriasPage } from '../categorias/categorias';
+import { LoginPage } from '../login/login';
 import { EventDateFieldComponent } from './event-date-field';
 import { OrcamentoPage } from './orcamento';
 
@@ -134,7 +137,9 @@ function take(http: HttpTestingController, path: string): TestRequest {
 }
 
 const ok = (r: TestRequest) => r.flush('{}');
-const fail = (r: TestRequest) => r.flush('{"error":"no"}', { status: 401, statusText: 'Unauthorized' });
+const fail = (r: TestRequest) => r.flush('{"error":"no"}', { status: 500, statusText: 'Server Error' });
+/** The service no longer accepts the session token. */
+const refuse = (r: TestRequest) => r.flush('{"error":"no"}', { status: 401, statusText: 'Unauthorized' });
 const body = (r: TestRequest) => JSON.parse(r.request.body as string);
 
 beforeEach(() => {
@@ -553,7 +558,7 @@ describe('OrcamentoPage "SALVAR ORÇAMENTO"', () => {
   });
 
   it.each([
-    ['the lines upload fails: no header upload, the status stays', 'lines', SAVED],
+    ['the lines upload fails: no header upload, and no false "Itens Salvos"', 'lines', SAVE_FAILED],
     ['the header upload fails', 'header', SAVE_FAILED],
   ])('"Sim" and %s', async (_, failing, status) => {
     const { fake, page, http } = await saving();
@@ -850,6 +855,36 @@ describe('OrcamentoPage "Escolher Produtos"', () => {
     http.verify();
   });
 
+  it('a second tap before the categories screen is up pushes nothing more; once it is up, a tap pushes again', async () => {
+    const { fake, view } = await setUp({ seed: { itemsOrcamento: [], carregarProdutos: true } });
+    fake.stack.holdPushes = true;
+    view.click('ion-button.escolher');
+    await settle();
+    view.click('ion-button.escolher'); // the overlay is gone, the push's transition still runs
+    await settle();
+    expect(fake.stack.calls.map((c) => c.op)).toEqual(['push']);
+    expect(fake.overlays.created).toHaveLength(2); // the entry's and the first tap's
+    fake.stack.finishPushes();
+    await settle();
+    view.click('ion-button.escolher');
+    await settle();
+    expect(fake.stack.calls.map((c) => c.op)).toEqual(['push', 'push']);
+  });
+
+  it('a second tap during the first download starts no second one', async () => {
+    const { fake, http, view } = await setUp({ seed: { itemsOrcamento: [] } });
+    view.click('ion-button.escolher');
+    await settle();
+    view.click('ion-button.escolher');
+    await settle();
+    http.expectOne(base + 'getCategorias').flush(JSON.stringify({ status: [{ nomes: '["CADEIRAS"]' }] }));
+    await settle();
+    http.expectOne(base + 'getAllProdutos').flush(JSON.stringify({ status: [] }));
+    await settle();
+    expect(fake.stack.calls.map((c) => c.op)).toEqual(['push']);
+    http.verify();
+  });
+
   it('not downloaded and offline: the long notice, the quote stays', async () => {
     const { fake, page } = await setUp({ seed: { itemsOrcamento: [] } });
     fake.connection.current = 'none';
@@ -860,5 +895,75 @@ describe('OrcamentoPage "Escolher Produtos"', () => {
     ]);
     expect(fake.stack.calls).toEqual([]);
     expect(fake.overlays.anyLeftUp()).toBe(false);
+  });
+});
+
+describe('OrcamentoPage with a session the service refuses', () => {
+  const seed = { itemsOrcamento: [line()], eventoOrcamento: 'Clube', dataOrcamento: '2018-03-05' };
+
+  async function start(options: SetUpOptions) {
+    const ctx = await setUp(options);
+    // The login screen's code has arrived, as it has right after start.
+    TestBed.inject(Screens).provide({ login: LoginPage });
+    return ctx;
+  }
+
+  /** Logged out exactly as "SAIR" leaves it, the quote kept, and the login screen saying why. */
+  async function expectLoggedOut(ctx: Awaited<ReturnType<typeof setUp>>) {
+    const { fake, global } = ctx;
+    await settle();
+    expect(global.login()).toBe(false);
+    expect(global.token()).toBeNull();
+    expect(fake.store.value('login')).toBe(false);
+    expect(fake.store.value('token')).toBeNull();
+    expect([fake.store.value('name'), fake.store.value('id'), global.id()]).toEqual(['ana', 3, 3]);
+    expect(stored(fake)).toEqual([line()]);
+    expect([fake.store.value('eventoOrcamento'), fake.store.value('dataOrcamento')]).toEqual(['Clube', '2018-03-05']);
+    const roots = fake.stack.calls.filter((c) => c.op === 'setRoot');
+    expect(roots.map((c) => [screenName(c.screen!), c.params])).toEqual([
+      ['LoginPage', { simpleMessage: SESSION_EXPIRED }],
+    ]);
+    expect(fake.overlays.anyLeftUp()).toBe(false);
+  }
+
+  it.each([
+    ['the lines upload', ['salvarQtds/']],
+    ['the header upload', ['salvarQtds/', 'salvarIdOrcamento/']],
+  ])('"SALVAR ORÇAMENTO", "Sim", %s refused', async (_, path) => {
+    const ctx = await start({ seed });
+    ctx.view.click('ion-button.salvar');
+    await settle();
+    ctx.fake.boxes.last!.answer('Sim');
+    await settle();
+    for (const p of path.slice(0, -1)) {
+      ok(take(ctx.http, p));
+      await settle();
+    }
+    refuse(take(ctx.http, path.at(-1)!));
+    await expectLoggedOut(ctx);
+    ctx.http.verify();
+  });
+
+  it('"ENVIAR ORÇAMENTO" refused on the send and on the lines upload: one way to the login screen', async () => {
+    const ctx = await start({ seed });
+    ctx.view.click('ion-button.enviar');
+    await settle();
+    refuse(take(ctx.http, 'sendOrcamento/'));
+    refuse(take(ctx.http, 'salvarQtds/'));
+    await expectLoggedOut(ctx);
+    ctx.http.verify();
+  });
+
+  it('a phone that says logged in but holds no token: the send goes without one, and the refusal logs out', async () => {
+    const ctx = await start({ seed: { ...seed, token: null } });
+    ctx.view.click('ion-button.enviar');
+    await settle();
+    const send = take(ctx.http, 'sendOrcamento/');
+    expect(send.request.headers.has('Authorization')).toBe(false);
+    refuse(send);
+    ok(take(ctx.http, 'salvarQtds/'));
+    await settle();
+    refuse(take(ctx.http, 'salvarIdOrcamento/'));
+    await expectLoggedOut(ctx);
   });
 });

@@ -8,14 +8,16 @@ import { PageHeaderComponent } from '../../components/page-header';
 import { PhotoDirs, photoSrc } from '../../data/photo';
 import { ItemOrcamento, Served } from '../../data/records';
 import { StoreKeys } from '../../data/store-keys';
-import { WebService } from '../../data/webservice';
+import { WebService, isSessionRefused } from '../../data/webservice';
 import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
 import { Connection, OFFLINE } from '../../platform/connection';
 import { ContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { MessageBoxes } from '../../platform/message-box';
 import { KEEP_OVERLAY, ScreenActions, answerStep } from '../../platform/screen-action';
+import { TapLatch } from '../../platform/tap-latch';
 import { GlobalProvider } from '../../providers/global/global';
+import { Session } from '../../providers/global/session';
 import { CategoriasPage } from '../categorias/categorias';
 import { EventDateFieldComponent } from './event-date-field';
 import { lowerCell } from './line-cells';
@@ -58,6 +60,7 @@ export class OrcamentoPage implements OnInit {
   private readonly webService = inject(WebService);
   private readonly firstDownload = inject(FirstDownload);
   private readonly global = inject(GlobalProvider);
+  private readonly session = inject(Session);
 
   // Entry parameters; with `logar`, `id` is the user's, otherwise the product's.
   readonly logar = input<unknown>();
@@ -83,6 +86,9 @@ export class OrcamentoPage implements OnInit {
   readonly lowerCell = lowerCell;
   loader?: BusyOverlay;
   private readonly action = inject(ScreenActions).create((loader) => (this.loader = loader));
+  /** A refused session is handled once, however many of the screen's requests it refuses. */
+  private sessionEnded = false;
+  private readonly choosing = new TapLatch();
 
   ngOnInit(): void {
     let added: Promise<void> = Promise.resolve();
@@ -237,7 +243,8 @@ export class OrcamentoPage implements OnInit {
         this.message.set(QuoteTexts.sent);
       },
       // A refused or lost send must not read as sent; the overlay is left to the uploads.
-      failed: () => {
+      failed: (error) => {
+        if (this.endsSession(error)) return;
         this.message.set(QuoteTexts.sendFailed);
         return KEEP_OVERLAY;
       },
@@ -257,17 +264,22 @@ export class OrcamentoPage implements OnInit {
         console.log('orcamento: salvarIdOrcamento answered', answer);
         if (origin === 'salvar') this.message.set(QuoteTexts.saved);
       },
-      failed: () => this.message.set(QuoteTexts.saveFailed),
+      failed: (error) => {
+        if (!this.endsSession(error)) this.message.set(QuoteTexts.saveFailed);
+      },
     });
   }
 
   /** "Escolher Produtos": the categories screen, pushed on the quote, after a first download when needed. */
   choiceMore(page: Type<unknown>): void {
-    this.firstDownload.run({
-      trailingSlash: false,
-      openCategorias: () => this.stack.push(page),
-      setLoader: (loader) => (this.loader = loader),
-    });
+    // A second tap before the categories screen is up (download, overlay, the push itself) pushes nothing more.
+    this.choosing.run(() =>
+      this.firstDownload.run({
+        trailingSlash: false,
+        openCategorias: () => this.stack.push(page),
+        setLoader: (loader) => (this.loader = loader),
+      }),
+    );
   }
 
   /** Uploads the whole stored list as the store answers it, read after the local save's lines write. */
@@ -281,7 +293,26 @@ export class OrcamentoPage implements OnInit {
         this.salvarIdOrcamento(origin, loader);
         return KEEP_OVERLAY;
       },
+      failed: (error) => {
+        if (this.endsSession(error)) return;
+        // The cloud save did not happen, whatever the local save's status said; a send keeps its own text.
+        if (origin === 'salvar') this.message.set(QuoteTexts.saveFailed);
+      },
     });
+  }
+
+  /**
+   * A request refused for its session (expired, ended elsewhere, or a phone
+   * that holds no token) logs the user out and asks for a new login; the quote
+   * stays stored, so the same lines show once logged in again.
+   */
+  private endsSession(error: unknown): boolean {
+    if (!isSessionRefused(error)) return false;
+    if (!this.sessionEnded) {
+      this.sessionEnded = true;
+      this.session.expired();
+    }
+    return true;
   }
 
   private productLine(): ProductLineParams {

@@ -1,0 +1,4 @@
+// The mail queue of the benchmark's baseline: queues nothing.
+export async function enqueueMail(): Promise<number> {
+  return 0;
+}
