@@ -10,6 +10,8 @@ export interface BusyOverlay {
    * applied once it is shown; after it is gone, it does nothing.
    */
   dismiss(): void;
+  /** Completes once a dismissal has been asked for: the action that showed the overlay has ended. */
+  whenDismissed(): Promise<void>;
 }
 
 export abstract class BusyOverlays {
@@ -29,6 +31,8 @@ class IonicBusyOverlay implements BusyOverlay {
   private element?: HTMLIonLoadingElement;
   private dismissRequested = false;
   private shown = false;
+  private markDismissed!: () => void;
+  private readonly dismissed = new Promise<void>((resolve) => (this.markDismissed = resolve));
 
   constructor(private readonly loadingCtrl: LoadingController) {}
 
@@ -49,7 +53,12 @@ class IonicBusyOverlay implements BusyOverlay {
 
   dismiss(): void {
     this.dismissRequested = true;
+    this.markDismissed();
     if (this.shown) this.hide();
+  }
+
+  whenDismissed(): Promise<void> {
+    return this.dismissed;
   }
 
   private hide(): void {

@@ -18,6 +18,7 @@ import { BusyOverlay } from '../../platform/busy-overlay';
 import { ContentStack, IonNavContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { SideMenu } from '../../platform/side-menu';
+import { TapLatch } from '../../platform/tap-latch';
 import { SystemUi } from '../../platform/system-ui';
 import { GlobalProvider } from '../../providers/global/global';
 import { Session } from '../../providers/global/session';
@@ -51,6 +52,7 @@ export class MenuPage implements AfterViewInit {
 
   readonly rootPage = signal<Type<unknown>>(this.screens.get('home')!);
   loader?: BusyOverlay;
+  private readonly produtos = new TapLatch();
 
   readonly loggedIn = computed(() => isSet(this.global.login()));
   readonly entries = computed(() => visibleEntries(this.loggedIn()));
@@ -87,11 +89,14 @@ export class MenuPage implements AfterViewInit {
     console.log('menu: ' + this.screens.logName(page));
     const key = this.screens.keyOf(page);
     if (key === 'categorias') {
-      this.firstDownload.run({
-        trailingSlash: true,
-        openCategorias: () => this.goCategorias(page),
-        setLoader: (loader) => (this.loader = loader),
-      });
+      // A second tap while the first one's download or bounce runs starts nothing.
+      this.produtos.run(() =>
+        this.firstDownload.run({
+          trailingSlash: true,
+          openCategorias: () => this.goCategorias(page),
+          setLoader: (loader) => (this.loader = loader),
+        }),
+      );
     } else if (key === 'cadastro') {
       this.bounceTo(page, 'cadastro');
     } else {
@@ -100,8 +105,8 @@ export class MenuPage implements AfterViewInit {
     }
   }
 
-  goCategorias(page: Type<unknown>): void {
-    this.bounceTo(page, 'categorias');
+  goCategorias(page: Type<unknown>): Promise<void> {
+    return this.bounceTo(page, 'categorias');
   }
 
   goOut(): void {
@@ -118,8 +123,8 @@ export class MenuPage implements AfterViewInit {
   }
 
   /** Goes through BlankPage when the marker says the screen replaced the root itself. */
-  private bounceTo(page: Type<unknown>, kind: BounceKind): void {
-    this.store.read(StoreKeys.bugPages).then((marker) => {
+  private bounceTo(page: Type<unknown>, kind: BounceKind): Promise<void> {
+    return this.store.read(StoreKeys.bugPages).then((marker) => {
       const blank = this.screens.get('blank')!;
       if (mustBounce(marker, kind, this.rootPage() === blank)) {
         this.rootPage.set(blank);
