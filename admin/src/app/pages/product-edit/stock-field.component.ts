@@ -23,10 +23,13 @@ export function stockOf(text: string | number | null): number | null | undefined
     <div class="toolbar-row">
       <mat-form-field>
         <mat-label>Estoque</mat-label>
-        <input matInput name="estoque" inputmode="numeric" [(ngModel)]="text" maxlength="9" />
+        <!-- Closed until the stock has been read, so an answer cannot overwrite what is typed. -->
+        <input matInput name="estoque" inputmode="numeric" maxlength="9" [(ngModel)]="text" [disabled]="!loaded()" />
         <mat-hint>Vazio: estoque não controlado</mat-hint>
       </mat-form-field>
-      <button mat-stroked-button type="button" [disabled]="busy()" (click)="save()">Atualizar estoque</button>
+      <button mat-stroked-button type="button" [disabled]="busy() || !loaded()" (click)="save()">
+        Atualizar estoque
+      </button>
       @if (message()) {
         <span [class.error-text]="failed()" role="status">{{ message() }}</span>
       }
@@ -39,15 +42,18 @@ export class StockFieldComponent {
   readonly produtoId = input.required<number>();
   protected text = '';
   protected readonly busy = signal(false);
+  protected readonly loaded = signal(false);
   protected readonly message = signal('');
   protected readonly failed = signal(false);
 
   constructor() {
     effect(() => {
       const id = this.produtoId();
+      this.loaded.set(false);
       firstValueFrom(this.http.get<{ quantidade: number | null }>(this.url(id))).then(
         (s) => {
           this.text = s.quantidade === null ? '' : String(s.quantidade);
+          this.loaded.set(true);
           this.show('', false);
         },
         (error) => this.show(apiErrorText(error), true),
