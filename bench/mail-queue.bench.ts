@@ -9,6 +9,7 @@
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
@@ -22,7 +23,7 @@ import { MailWorker } from '../server/src/mail/worker.ts';
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const ROUNDS = 3;
 const MESSAGES = 1000;
-const port = Number(process.env.BENCH_MAIL_SERVICE_PORT || 8294);
+const port = Number(process.env.BENCH_MAIL_SERVICE_PORT) || (await freePort());
 const repo = join(import.meta.dirname, '..');
 const base = `http://127.0.0.1:${port}`;
 const work = mkdtempSync(join(tmpdir(), 'vellora-mail-bench-'));
@@ -39,6 +40,15 @@ const env = {
   RATE_LIMIT_PER_MINUTE: '1000000',
   ACTIVATION_MAIL_MINUTES: '0.001',
 };
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 const median = (s: number[]) => [...s].sort((a, b) => a - b)[Math.floor(s.length / 2)];
 
 type Variant = 'without e-mail' | 'queued and delivered' | 'queued only';
@@ -62,6 +72,7 @@ async function startService(variant: Variant): Promise<ChildProcess> {
     }
     await new Promise((r) => setTimeout(r, 100));
   }
+  child.kill('SIGKILL');
   throw new Error('web service did not start');
 }
 
@@ -123,8 +134,12 @@ async function customer(): Promise<{ id: number; token: string }> {
 
 async function quoteThroughput(): Promise<void> {
   let service = await startService('queued and delivered');
-  const user = await customer();
-  await stopService(service);
+  let user: { id: number; token: string };
+  try {
+    user = await customer();
+  } finally {
+    await stopService(service);
+  }
   const items = Array.from({ length: 5 }, (_, i) => ({
     idUsuario: user.id,
     idProduto: 100 + i,

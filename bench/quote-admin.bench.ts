@@ -8,6 +8,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
+import { buildApp } from '../server/src/app.ts';
+import { StaffSessions } from '../server/src/admin/staff-sessions.ts';
+import { StaffAccounts } from '../server/src/admin/staff.ts';
+import { readConfig } from '../server/src/config.ts';
 import { connect, type Connection } from '../server/src/db/connect.ts';
 import { customerSearchText } from '../server/src/db/fold.ts';
 import type { Database } from '../server/src/db/schema.ts';
@@ -155,6 +159,65 @@ async function benchList(c: Connection, name: string) {
   }
 }
 
+/**
+ * The same three pages through the back office's API (staff session, query
+ * checks, JSON) against a bare route of the same service that runs the bare
+ * query after the same staff-session check: what a staff member waits for,
+ * one request after the other.
+ */
+async function benchListOverHttp(c: Connection, name: string) {
+  const app = await buildApp({
+    config: readConfig({ APP_DIR: '', ADMIN_DIR: '', STAFF_SIGNIN_PER_MINUTE: '1000' }),
+    connection: c,
+    mailer: { description: 'none', send: async () => {} },
+    mailDelivery: 'manual',
+    logger: false,
+  });
+  const cases: Array<[string, Partial<QuoteListQuery>, string]> = [
+    ['first page', {}, ''],
+    ['status "aprovado"', { status: ['aprovado'] }, '&status=aprovado'],
+    ['customer search "cliente 4321"', { cliente: 'cliente 4321' }, '&cliente=cliente%204321'],
+  ];
+  // The bare route checks the same staff session as every back-office request.
+  const staffSessions = new StaffSessions(c.db, () => new Date(), 60);
+  app.get('/bench/bare/:n', async (request, reply) => {
+    const token = /vellora_staff=([^;]+)/.exec(request.headers.cookie ?? '')?.[1];
+    if (!token || !(await staffSessions.find(token))) return reply.code(401).send({ error: 'sem sessão' });
+    return barePage(c.db, cases[Number((request.params as { n: string }).n)][1]);
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    const email = 'bench@vellora.test';
+    await new StaffAccounts(c.db, () => new Date()).add(email, 'senha-de-bench-123');
+    const signIn = await fetch(`${base}/admin/api/sessao`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, senha: 'senha-de-bench-123' }),
+    });
+    const cookie = String(signIn.headers.get('set-cookie')).split(';')[0];
+    const get = async (path: string, headers: Record<string, string> = {}) => {
+      const answer = await fetch(base + path, { headers });
+      if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
+      return answer.json();
+    };
+    for (const [n, [label, , query]] of cases.entries()) {
+      const api = `/admin/api/orcamentos?pagina=1&tamanho=${PAGE}${query}`;
+      const page = (await get(api, { cookie })) as { itens: Array<{ numero: number }> };
+      const bare = (await get(`/bench/bare/${n}`, { cookie })) as Array<{ id: number }>;
+      if (bare.map((r) => r.id).join() !== page.itens.map((r) => r.numero).join())
+        throw new Error(`${label}: the bare route returns other rows`);
+      const list = await timeOf(() => get(api, { cookie }));
+      const baseline = await timeOf(() => get(`/bench/bare/${n}`, { cookie }));
+      console.log(
+        `${name} list API, ${label}: ${list.toFixed(2)} ms vs bare route ${baseline.toFixed(2)} ms: ratio ${(list / baseline).toFixed(2)}`,
+      );
+    }
+  } finally {
+    await app.close();
+  }
+}
+
 async function benchAvailability(c: Connection, name: string) {
   const db = c.db;
   // 10,000 approved quotes of 5 lines on one date among 50 products: the worst case of a busy day.
@@ -244,6 +307,7 @@ async function run(name: string, databaseUrl: string | null) {
       `${name}: ${QUOTES} quotes of ${CUSTOMERS} customers seeded in ${((performance.now() - t) / 1000).toFixed(1)} s`,
     );
     await benchList(c, name);
+    await benchListOverHttp(c, name);
     await benchAvailability(c, name);
   } finally {
     if (schema) await sql`drop schema ${sql.id(schema)} cascade`.execute(c.db);

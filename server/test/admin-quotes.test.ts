@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addCustomer, addQuote } from './backoffice-fixtures.ts';
 import { staffClient, type StaffClient } from './admin-harness.ts';
-import { databases, loginSegment, postJson, registeredUser, startService, type TestService } from './harness.ts';
+import {
+  account,
+  activationLink,
+  databases,
+  loginSegment,
+  postJson,
+  registeredUser,
+  startService,
+  type TestService,
+} from './harness.ts';
 
 describe.each(databases)('back office quotes, customers and messages on %s', (_name, databaseUrl) => {
   let s: TestService;
@@ -214,6 +223,22 @@ describe.each(databases)('back office quotes, customers and messages on %s', (_n
     expect((await s.deliverMail()).map((m) => m.to)).toEqual(['caio@example.com']);
     expect((await s.deliverMail())[0].text).toMatch(/\/webservice\/ativar\//);
     expect((await staff.send('POST', `/admin/api/clientes/${bia.id}/ativacao`)).statusCode).toBe(409);
+
+    // Registered from the app and never confirmed: the new link confirms the account.
+    const signed = await postJson(s.app, 'sign/', { ...account, email: 'duda@example.com', nome: 'Duda Reis' });
+    expect(signed.statusCode).toBe(200);
+    const duda = await s.connection.db
+      .selectFrom('usuarios')
+      .select('id')
+      .where('email', '=', 'duda@example.com')
+      .executeTakeFirstOrThrow();
+    await s.deliverMail();
+    s.mail.length = 0;
+    expect(await json(staff.send('POST', `/admin/api/clientes/${duda.id}/ativacao`))).toEqual({ enviado: true });
+    const link = activationLink((await s.deliverMail())[0]);
+    expect((await s.app.inject({ method: 'GET', url: new URL(link).pathname })).statusCode).toBe(200);
+    const listed2 = await json(staff.get('/admin/api/clientes?busca=duda'));
+    expect(listed2.itens[0]).toMatchObject({ id: duda.id, ativo: true });
     expect((await staff.send('POST', '/admin/api/clientes/999999/bloqueio')).statusCode).toBe(404);
   });
 

@@ -85,6 +85,41 @@ describe.each(databases)('the staff quote list on %s', (_name, databaseUrl) => {
     expect(beyond).toMatchObject({ total: 5, itens: [] });
   });
 
+  it('keeps the count of each status through inserts, status changes and deletes', async () => {
+    const db = s.connection.db;
+    const counted = async () =>
+      Object.fromEntries(
+        (
+          await db
+            .selectFrom('orcamentos_contagem')
+            .select(['status', 'n'])
+            .where('n', '<>', 0)
+            .orderBy('status')
+            .execute()
+        ).map((r) => [r.status, Number(r.n)]),
+      );
+    const actual = async () =>
+      Object.fromEntries(
+        (
+          await db
+            .selectFrom('orcamentos_enviados')
+            .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+            .groupBy('status')
+            .orderBy('status')
+            .execute()
+        ).map((r) => [r.status, Number(r.n)]),
+      );
+    expect(await counted()).toEqual(await actual());
+    const extra = await addQuote(db, (await db.selectFrom('usuarios').select('id').executeTakeFirstOrThrow()).id, {});
+    await db.updateTable('orcamentos_enviados').set({ status: 'recusado' }).where('id', '=', extra).execute();
+    await db.updateTable('orcamentos_enviados').set({ status: 'recusado' }).where('id', '=', extra).execute();
+    expect(await counted()).toEqual(await actual());
+    expect((await listQuotes(db, { pagina: 1, tamanho: 1, status: ['recusado', 'novo'] })).total).toBe(3);
+    await db.deleteFrom('orcamentos_enviados').where('id', '=', extra).execute();
+    expect(await counted()).toEqual(await actual());
+    expect((await listQuotes(db, { pagina: 1, tamanho: 1 })).total).toBe(5);
+  });
+
   it('sorts by event date, soonest first, undated last', async () => {
     const order = await numbers({ ordem: 'evento' });
     expect(order.slice(0, 4)).toEqual([n.e, n.a, n.b, n.c]);

@@ -3,11 +3,11 @@ import { TestBed } from '@angular/core/testing';
 import { FakePlatform } from '../testing/fake-platform';
 import { BackButton } from './back-button';
 
-@Component({ template: '' })
+@Component({ selector: 'test-home', template: '' })
 class Home {}
-@Component({ template: '' })
+@Component({ selector: 'test-other', template: '' })
 class Other {}
-@Component({ template: '' })
+@Component({ selector: 'test-pushed', template: '' })
 class Pushed {}
 
 function setUp() {

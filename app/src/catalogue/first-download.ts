@@ -17,8 +17,11 @@ export const FIRST_DOWNLOAD_OFFLINE =
 export interface FirstDownloadVariant {
   /** The menu asks for `getAllProdutos/`, the quote screen for `getAllProdutos`. */
   trailingSlash: boolean;
-  /** Opens the categories screen: the menu's bounce routing, or a push on the quote screen. */
-  openCategorias(): void;
+  /**
+   * Opens the categories screen: the menu's bounce routing, or a push on the
+   * quote screen; a promise, when given, settles once the screen is there.
+   */
+  openCategorias(): Promise<unknown> | void;
   /** Receives each new overlay, for the calling screen's `loader` field. */
   setLoader(loader: BusyOverlay): void;
 }
@@ -35,21 +38,42 @@ export class FirstDownload {
   private readonly boxes = inject(MessageBoxes);
   private readonly webservice = inject(WebService);
 
-  run(variant: FirstDownloadVariant): void {
-    // A new action each run (no gate across runs); the store, read under the overlay, decides whether the
-    // connection matters, so the offline notice comes after it.
-    this.actions.create(variant.setLoader).cover((loader) => {
-      this.store.read(StoreKeys.carregarProdutos).then((downloaded) => {
-        if (isSet(downloaded)) {
-          variant.openCategorias();
-          loader.dismiss();
-        } else if (this.connection.type() !== OFFLINE) {
-          this.getListCategories(variant, loader);
-        } else {
-          this.boxes.notice(FIRST_DOWNLOAD_OFFLINE);
-          loader.dismiss();
-        }
-      });
+  /**
+   * Settles once the run has ended: its overlay dismissed and, when it opens
+   * the categories screen, that screen there. A caller that lets one run at a
+   * time (see TapLatch) so ignores the taps that land meanwhile.
+   */
+  run(variant: FirstDownloadVariant): Promise<void> {
+    let opened: Promise<unknown> = Promise.resolve();
+    const opening: FirstDownloadVariant = {
+      ...variant,
+      openCategorias: () => (opened = Promise.resolve(variant.openCategorias())),
+    };
+    // The store, read under the overlay, decides whether the connection matters, so the offline notice comes
+    // after it.
+    const ended = this.actions.create(variant.setLoader).cover((loader) => {
+      this.start(opening, loader);
+      return loader.whenDismissed();
+    });
+    return Promise.resolve(ended)
+      .then(() => opened)
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+  }
+
+  private start(variant: FirstDownloadVariant, loader: BusyOverlay): void {
+    this.store.read(StoreKeys.carregarProdutos).then((downloaded) => {
+      if (isSet(downloaded)) {
+        variant.openCategorias();
+        loader.dismiss();
+      } else if (this.connection.type() !== OFFLINE) {
+        this.getListCategories(variant, loader);
+      } else {
+        this.boxes.notice(FIRST_DOWNLOAD_OFFLINE);
+        loader.dismiss();
+      }
     });
   }
 

@@ -39,15 +39,26 @@ export class UpdateCheck {
   private readonly webservice = inject(WebService);
   private readonly browser = inject(SystemBrowser);
 
-  /** `setLoader` receives the check's overlay, for the calling screen's `loader` field. */
-  verifyItems(setLoader: (loader: BusyOverlay) => void): void {
-    this.boxes.question(UPDATE_QUESTION).then((yes) => {
+  /**
+   * `setLoader` receives the check's overlay, for the calling screen's
+   * `loader` field. Settles once the check has ended: the question answered
+   * "Não", the offline notice shown, or the check's overlay dismissed.
+   */
+  verifyItems(setLoader: (loader: BusyOverlay) => void): Promise<void> {
+    return this.boxes.question(UPDATE_QUESTION).then((yes) => {
       if (!yes) return;
-      this.actions.create(setLoader).run({
-        offlineNotice: UPDATE_OFFLINE,
-        request: () => this.webservice.getAllProdutos(true),
-        ...catalogueAnswer(productList, (served, loader) => this.productsServed(served, loader)),
-      });
+      let shown: BusyOverlay | undefined;
+      const running = this.actions
+        .create((loader) => {
+          shown = loader;
+          setLoader(loader);
+        })
+        .run({
+          offlineNotice: UPDATE_OFFLINE,
+          request: () => this.webservice.getAllProdutos(true),
+          ...catalogueAnswer(productList, (served, loader) => this.productsServed(served, loader)),
+        });
+      return running && shown ? shown.whenDismissed() : undefined;
     });
   }
 

@@ -6,8 +6,8 @@ export type ScreenParams = Record<string, unknown>;
 
 /** The screen stack of the menu's content area. */
 export abstract class ContentStack {
-  /** Puts a new screen on top; it shows a back control to the one below. */
-  abstract push(screen: Type<unknown>, params?: ScreenParams): void;
+  /** Puts a new screen on top; it shows a back control to the one below. Settles once it is shown. */
+  abstract push(screen: Type<unknown>, params?: ScreenParams): Promise<void>;
   /** Drops the whole stack and shows a new screen alone. */
   abstract setRoot(screen: Type<unknown>, params?: ScreenParams): void;
   abstract popToRoot(): void;
@@ -28,8 +28,12 @@ export class IonNavContentStack extends ContentStack {
     this.nav = nav;
   }
 
-  push(screen: Type<unknown>, params?: ScreenParams): void {
-    this.nav?.push(screen, params).catch((error) => console.log('push failed', error));
+  push(screen: Type<unknown>, params?: ScreenParams): Promise<void> {
+    if (!this.nav) return Promise.resolve();
+    return this.nav.push(screen, params).then(
+      () => undefined,
+      (error) => console.log('push failed', error),
+    );
   }
 
   setRoot(screen: Type<unknown>, params?: ScreenParams): void {

@@ -8,6 +8,8 @@ export class FakeBusyOverlay implements BusyOverlay {
   /** True when dismiss was asked for before the overlay was shown. */
   dismissedEarly = false;
   private appearNow?: () => void;
+  private markDismissed!: () => void;
+  private readonly dismissed = new Promise<void>((resolve) => (this.markDismissed = resolve));
 
   constructor(
     readonly index: number,
@@ -35,7 +37,12 @@ export class FakeBusyOverlay implements BusyOverlay {
     this.appearNow();
   }
 
+  whenDismissed(): Promise<void> {
+    return this.dismissed;
+  }
+
   dismiss(): void {
+    this.markDismissed();
     this.timeline.add(`overlay#${this.index} dismiss`);
     if (this.state === 'shown') this.state = 'dismissed';
     else if (this.state === 'presenting' || this.state === 'created') this.dismissedEarly = true;

@@ -50,10 +50,19 @@ export class FakeContentStack extends ContentStack {
   constructor(private readonly timeline: Timeline) {
     super();
   }
-  push(screen: Type<unknown>, params?: ScreenParams): void {
+  /** Pushes complete at once unless `holdPushes` is set; then each waits for `finishPushes`. */
+  holdPushes = false;
+  private pendingPushes: Array<() => void> = [];
+  push(screen: Type<unknown>, params?: ScreenParams): Promise<void> {
     this.timeline.add(`push ${screenName(screen)}`);
     this.calls.push({ op: 'push', screen, params });
     this.screens.push(screen);
+    if (!this.holdPushes) return Promise.resolve();
+    return new Promise((resolve) => this.pendingPushes.push(resolve));
+  }
+  /** The held pushes' transitions end. */
+  finishPushes(): void {
+    for (const done of this.pendingPushes.splice(0)) done();
   }
   setRoot(screen: Type<unknown>, params?: ScreenParams): void {
     this.timeline.add(`setRoot ${screenName(screen)}`);

@@ -2,6 +2,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { customerSearchText } from '../db/fold.ts';
 import type { Database } from '../db/schema.ts';
+import { isUniqueViolation } from '../db/unique-violation.ts';
 import type { MailMessage } from '../mail/compose.ts';
 import { enqueueMail } from '../mail/queue.ts';
 import { emailKey, registeredEmailKey, registeredPasswordForm } from './login-key.ts';
@@ -50,6 +51,8 @@ export class Accounts {
     } catch (error) {
       // Two registrations of one new address at the same moment: the loser's
       // insert hits the unique key; a second try finds the winner's record.
+      // Any other failure is no race and goes to the caller as it is.
+      if (!isUniqueViolation(error, 'usuarios', 'chave_login')) throw error;
       return this.registerOnce(r, senhaHash);
     }
   }

@@ -118,7 +118,7 @@ export class Customers {
     });
   }
 
-  /** The reference of a pending, unblocked registration, from which a new activation link is made. */
+  /** The reference of a pending, unblocked account's registration, from which a new activation link is made. */
   async pendingReference(
     id: number,
   ): Promise<{ kind: 'pending'; referencia: string } | { kind: 'not-found' | 'active' | 'blocked' }> {
@@ -130,6 +130,13 @@ export class Customers {
     if (!user) return { kind: 'not-found' };
     if (user.bloqueado_em) return { kind: 'blocked' };
     if (user.ativo) return { kind: 'active' };
-    return { kind: 'pending', referencia: user.referencia };
+    // The newest registration of the address, whose details the customer typed last.
+    const latest = await this.db
+      .selectFrom('cadastros_pendentes')
+      .select('referencia')
+      .where('usuario_id', '=', id)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    return { kind: 'pending', referencia: latest?.referencia ?? user.referencia };
   }
 }

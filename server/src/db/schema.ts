@@ -126,6 +126,12 @@ export interface OrcamentoEventoTable {
   texto: string | null;
 }
 
+/** Sent quotes per status, kept by triggers (migration 0018-3). */
+export interface OrcamentoContagemTable {
+  status: string;
+  n: number;
+}
+
 /** A product's stock; a product without a row is not tracked. */
 export interface EstoqueTable {
   produto_id: number;
@@ -273,6 +279,7 @@ export interface Database {
   orcamentos_enviados: OrcamentoEnviadoTable;
   itens_enviados: ItemEnviadoTable;
   orcamento_eventos: OrcamentoEventoTable;
+  orcamentos_contagem: OrcamentoContagemTable;
   estoques: EstoqueTable;
   contatos: ContatoTable;
   limites: LimiteTable;

@@ -1,6 +1,6 @@
 // Sends e-mails through SMTP when a server is set, otherwise writes them as
 // .eml files into the outbox folder, named so that they sort by time.
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { connect as connectTcp, type Socket } from 'node:net';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
@@ -132,15 +132,16 @@ export function outboxMailer(dir: string, now: () => Date = () => new Date()): M
       // Written under a temporary name first, so a reader never sees half a message.
       const temp = join(dir, `.${name}.tmp`);
       const text = composeMail(message, time);
+      // Off the event loop: the service answers requests while the files are written.
       try {
-        writeFileSync(temp, text, 'utf8');
+        await writeFile(temp, text, 'utf8');
       } catch (error) {
         // The folder is made on the first message, and again should it be removed.
         if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-        mkdirSync(dir, { recursive: true });
-        writeFileSync(temp, text, 'utf8');
+        await mkdir(dir, { recursive: true });
+        await writeFile(temp, text, 'utf8');
       }
-      renameSync(temp, join(dir, name));
+      await rename(temp, join(dir, name));
     },
   };
 }

@@ -36,6 +36,13 @@ export interface Page<T> {
   itens: T[];
 }
 
+/** The quotes of these statuses (none: of all), from the counts the database keeps. */
+async function countByStatus(db: Kysely<Database>, status: QuoteStatus[] | undefined): Promise<number> {
+  let query = db.selectFrom('orcamentos_contagem').select((eb) => eb.fn.sum<number | string | null>('n').as('n'));
+  if (status?.length) query = query.where('status', 'in', status);
+  return Number((await query.executeTakeFirstOrThrow()).n ?? 0);
+}
+
 /** Beyond this many matching customers their ids are not listed in the query, but selected by it. */
 const MAX_LISTED_CUSTOMERS = 500;
 
@@ -98,12 +105,18 @@ export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promi
       ? page.orderBy('o.data_evento', (ob) => ob.asc().nullsLast()).orderBy('o.id')
       : page.orderBy('o.id', 'desc');
 
-  const [rows, count] = await Promise.all([
+  const byStatusOnly = !q.eventoDe && !q.eventoAte && !term;
+  const [rows, total] = await Promise.all([
     page.execute(),
-    filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    byStatusOnly
+      ? countByStatus(db, q.status)
+      : filtered
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+          .then((r) => Number(r.n)),
   ]);
   return {
-    total: Number(count.n),
+    total,
     pagina: q.pagina,
     tamanho: q.tamanho,
     itens: rows.map((r) => ({

@@ -1,11 +1,16 @@
 // The layout of every signed-in page: a toolbar with the member and "Sair", a
-// side navigation built from staffPages, and the page itself.
+// side navigation built from staffPages, and the page itself. On narrow
+// screens (a tablet held upright) the navigation opens over the page from a
+// menu button instead of taking room beside it.
+import { BreakpointObserver } from '@angular/cdk/layout';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatListModule } from '@angular/material/list';
 import { MatSidenavModule } from '@angular/material/sidenav';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { map } from 'rxjs';
 import { SessionService } from '../core/session.service';
 import { staffPages } from './staff-pages';
 
@@ -22,13 +27,16 @@ import { staffPages } from './staff-pages';
   ],
   template: `
     <mat-toolbar class="top">
+      @if (narrow()) {
+        <button mat-button type="button" aria-label="Abrir o menu" (click)="nav.toggle()">☰</button>
+      }
       <span class="brand">Vellora · Painel</span>
       <span class="spacer"></span>
       <span class="member">{{ session.email() }}</span>
       <button mat-button type="button" (click)="signOut()">Sair</button>
     </mat-toolbar>
     <mat-sidenav-container class="body">
-      <mat-sidenav mode="side" opened class="nav">
+      <mat-sidenav #nav [mode]="narrow() ? 'over' : 'side'" [opened]="!narrow()" class="nav">
         <nav aria-label="Seções do painel">
           <mat-nav-list>
             @for (entry of entries; track entry.path) {
@@ -38,6 +46,7 @@ import { staffPages } from './staff-pages';
                 routerLinkActive
                 #rla="routerLinkActive"
                 [activated]="rla.isActive"
+                (click)="narrow() && nav.close()"
               >
                 {{ entry.nav }}
               </a>
@@ -83,6 +92,12 @@ export class ShellComponent {
   protected readonly session = inject(SessionService);
   private readonly router = inject(Router);
   protected readonly entries = staffPages.filter((p) => p.nav);
+  protected readonly narrow = toSignal(
+    inject(BreakpointObserver)
+      .observe('(max-width: 899px)')
+      .pipe(map((state) => state.matches)),
+    { initialValue: false },
+  );
 
   async signOut(): Promise<void> {
     await this.session.signOut().catch(() => undefined);

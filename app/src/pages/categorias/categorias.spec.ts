@@ -93,4 +93,34 @@ describe('CategoriasPage', () => {
     expect(rows().map((r) => r.querySelector('.nome')?.textContent)).toEqual(['MESAS']);
     http.verify();
   });
+
+  it('"News" tapped twice: one question; after "Sim", no second check until the first has ended', async () => {
+    const { fake, render, element } = setUp({ categorias: ['MESAS'], produtos: [{ id: 1, date: 'a' }] });
+    await render();
+    const http = TestBed.inject(HttpTestingController);
+    const news = () => element.querySelector<HTMLElement>('ion-button.news')!.click();
+    news();
+    news();
+    await settle();
+    expect(fake.boxes.texts()).toEqual([UPDATE_QUESTION]);
+    fake.boxes.last!.answer('Sim');
+    await settle();
+    news();
+    await settle();
+    expect(fake.boxes.texts()).toEqual([UPDATE_QUESTION]);
+    const base = environment.baseUrl + 'webservice/';
+    http.expectOne(base + 'getAllProdutos/').flush(JSON.stringify({ status: [{ id: 1, date: 'a' }] }));
+    await settle();
+    expect(fake.boxes.texts()).toEqual([UPDATE_QUESTION, 'Não existe novos produtos']);
+    // Ended: the next tap asks again.
+    news();
+    await settle();
+    expect(fake.boxes.texts()).toEqual([UPDATE_QUESTION, 'Não existe novos produtos', UPDATE_QUESTION]);
+    fake.boxes.last!.answer('Não');
+    await settle();
+    news();
+    await settle();
+    expect(fake.boxes.texts()).toHaveLength(4);
+    http.verify();
+  });
 });

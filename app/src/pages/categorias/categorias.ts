@@ -10,6 +10,7 @@ import { StoreKeys } from '../../data/store-keys';
 import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
 import { ContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { TapLatch } from '../../platform/tap-latch';
 import { ProdutosPage } from '../produtos/produtos';
 
 /** The category names as stored, one row each, and "News", the catalogue's update check. */
@@ -52,6 +53,7 @@ export class CategoriasPage implements OnInit {
 
   readonly items = signal<unknown[] | null>([]);
   loader?: BusyOverlay;
+  private readonly news = new TapLatch();
 
   ngOnInit(): void {
     const loader = this.overlays.create();
@@ -69,7 +71,8 @@ export class CategoriasPage implements OnInit {
     this.stack.push(ProdutosPage, { title: name });
   }
 
+  /** "News": a second tap while the question box is open or the check runs asks nothing more. */
   verifyItems(): void {
-    this.updateCheck.verifyItems((loader) => (this.loader = loader));
+    this.news.run(() => this.updateCheck.verifyItems((loader) => (this.loader = loader)));
   }
 }

@@ -171,6 +171,30 @@ describe('MenuPage', () => {
       },
     );
 
+    it('tapped twice: one first download, one overlay; a tap after it has ended runs again', async () => {
+      const { menu, fake, render } = setUp();
+      await settle();
+      fake.timeline.clear();
+      const http = TestBed.inject(HttpTestingController);
+      menu.choose(entry('PRODUTOS'));
+      menu.choose(entry('PRODUTOS'));
+      await settle();
+      menu.choose(entry('PRODUTOS')); // under the overlay
+      await settle();
+      expect(fake.overlays.created).toHaveLength(1);
+      const base = environment.baseUrl + 'webservice/';
+      http.expectOne(base + 'getCategorias').flush(JSON.stringify({ status: [{ nomes: '["MESAS"]' }] }));
+      await settle();
+      http.expectOne(base + 'getAllProdutos/').flush(JSON.stringify({ status: [] }));
+      await settle();
+      render();
+      expect(menu.rootPage()).toBe(CategoriasPage);
+      menu.choose(entry('PRODUTOS'));
+      await settle();
+      expect(fake.overlays.created).toHaveLength(2);
+      http.verify();
+    });
+
     it('needs no connection once the catalogue is downloaded', async () => {
       const { menu, fake } = setUp({ carregarProdutos: true });
       fake.connection.current = 'none';

@@ -14,10 +14,12 @@ import { ScreenKey, Screens } from '../../app/screens';
 import { FirstDownload } from '../../catalogue/first-download';
 import { isSet } from '../../data/compare';
 import { StoreKeys } from '../../data/store-keys';
+import { afterStart } from '../../platform/after-start';
 import { BusyOverlay } from '../../platform/busy-overlay';
 import { ContentStack, IonNavContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { SideMenu } from '../../platform/side-menu';
+import { TapLatch } from '../../platform/tap-latch';
 import { SystemUi } from '../../platform/system-ui';
 import { GlobalProvider } from '../../providers/global/global';
 import { Session } from '../../providers/global/session';
@@ -51,6 +53,7 @@ export class MenuPage implements AfterViewInit {
 
   readonly rootPage = signal<Type<unknown>>(this.screens.get('home')!);
   loader?: BusyOverlay;
+  private readonly produtos = new TapLatch();
 
   readonly loggedIn = computed(() => isSet(this.global.login()));
   readonly entries = computed(() => visibleEntries(this.loggedIn()));
@@ -67,8 +70,8 @@ export class MenuPage implements AfterViewInit {
   ngAfterViewInit(): void {
     if (this.nav) this.contentStack?.attach(this.nav);
     this.backButton.start({ home: () => this.screens.get('home')!, goHome: () => this.goHome() });
-    // The other screens' code is fetched once the first screen is up.
-    setTimeout(() => this.screens.loadAll().catch((error) => console.log('screen load failed: ' + error)));
+    // The other screens' code is fetched once the first screen is up and the browser idle.
+    afterStart(() => this.screens.loadAll().catch((error) => console.log('screen load failed: ' + error)));
   }
 
   /** A tap on an entry closes the menu and runs the entry's action. */
@@ -87,11 +90,14 @@ export class MenuPage implements AfterViewInit {
     console.log('menu: ' + this.screens.logName(page));
     const key = this.screens.keyOf(page);
     if (key === 'categorias') {
-      this.firstDownload.run({
-        trailingSlash: true,
-        openCategorias: () => this.goCategorias(page),
-        setLoader: (loader) => (this.loader = loader),
-      });
+      // A second tap while the first one's download or bounce runs starts nothing.
+      this.produtos.run(() =>
+        this.firstDownload.run({
+          trailingSlash: true,
+          openCategorias: () => this.goCategorias(page),
+          setLoader: (loader) => (this.loader = loader),
+        }),
+      );
     } else if (key === 'cadastro') {
       this.bounceTo(page, 'cadastro');
     } else {
@@ -100,8 +106,8 @@ export class MenuPage implements AfterViewInit {
     }
   }
 
-  goCategorias(page: Type<unknown>): void {
-    this.bounceTo(page, 'categorias');
+  goCategorias(page: Type<unknown>): Promise<void> {
+    return this.bounceTo(page, 'categorias');
   }
 
   goOut(): void {
@@ -118,8 +124,8 @@ export class MenuPage implements AfterViewInit {
   }
 
   /** Goes through BlankPage when the marker says the screen replaced the root itself. */
-  private bounceTo(page: Type<unknown>, kind: BounceKind): void {
-    this.store.read(StoreKeys.bugPages).then((marker) => {
+  private bounceTo(page: Type<unknown>, kind: BounceKind): Promise<void> {
+    return this.store.read(StoreKeys.bugPages).then((marker) => {
       const blank = this.screens.get('blank')!;
       if (mustBounce(marker, kind, this.rootPage() === blank)) {
         this.rootPage.set(blank);

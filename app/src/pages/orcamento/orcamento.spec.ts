@@ -855,6 +855,36 @@ describe('OrcamentoPage "Escolher Produtos"', () => {
     http.verify();
   });
 
+  it('a second tap before the categories screen is up pushes nothing more; once it is up, a tap pushes again', async () => {
+    const { fake, view } = await setUp({ seed: { itemsOrcamento: [], carregarProdutos: true } });
+    fake.stack.holdPushes = true;
+    view.click('ion-button.escolher');
+    await settle();
+    view.click('ion-button.escolher'); // the overlay is gone, the push's transition still runs
+    await settle();
+    expect(fake.stack.calls.map((c) => c.op)).toEqual(['push']);
+    expect(fake.overlays.created).toHaveLength(2); // the entry's and the first tap's
+    fake.stack.finishPushes();
+    await settle();
+    view.click('ion-button.escolher');
+    await settle();
+    expect(fake.stack.calls.map((c) => c.op)).toEqual(['push', 'push']);
+  });
+
+  it('a second tap during the first download starts no second one', async () => {
+    const { fake, http, view } = await setUp({ seed: { itemsOrcamento: [] } });
+    view.click('ion-button.escolher');
+    await settle();
+    view.click('ion-button.escolher');
+    await settle();
+    http.expectOne(base + 'getCategorias').flush(JSON.stringify({ status: [{ nomes: '["CADEIRAS"]' }] }));
+    await settle();
+    http.expectOne(base + 'getAllProdutos').flush(JSON.stringify({ status: [] }));
+    await settle();
+    expect(fake.stack.calls.map((c) => c.op)).toEqual(['push']);
+    http.verify();
+  });
+
   it('not downloaded and offline: the long notice, the quote stays', async () => {
     const { fake, page } = await setUp({ seed: { itemsOrcamento: [] } });
     fake.connection.current = 'none';

@@ -15,6 +15,7 @@ import { ContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { MessageBoxes } from '../../platform/message-box';
 import { KEEP_OVERLAY, ScreenActions, answerStep } from '../../platform/screen-action';
+import { TapLatch } from '../../platform/tap-latch';
 import { GlobalProvider } from '../../providers/global/global';
 import { Session } from '../../providers/global/session';
 import { CategoriasPage } from '../categorias/categorias';
@@ -87,6 +88,7 @@ export class OrcamentoPage implements OnInit {
   private readonly action = inject(ScreenActions).create((loader) => (this.loader = loader));
   /** A refused session is handled once, however many of the screen's requests it refuses. */
   private sessionEnded = false;
+  private readonly choosing = new TapLatch();
 
   ngOnInit(): void {
     let added: Promise<void> = Promise.resolve();
@@ -270,11 +272,14 @@ export class OrcamentoPage implements OnInit {
 
   /** "Escolher Produtos": the categories screen, pushed on the quote, after a first download when needed. */
   choiceMore(page: Type<unknown>): void {
-    this.firstDownload.run({
-      trailingSlash: false,
-      openCategorias: () => this.stack.push(page),
-      setLoader: (loader) => (this.loader = loader),
-    });
+    // A second tap before the categories screen is up (download, overlay, the push itself) pushes nothing more.
+    this.choosing.run(() =>
+      this.firstDownload.run({
+        trailingSlash: false,
+        openCategorias: () => this.stack.push(page),
+        setLoader: (loader) => (this.loader = loader),
+      }),
+    );
   }
 
   /** Uploads the whole stored list as the store answers it, read after the local save's lines write. */

@@ -10,6 +10,7 @@ import { mailQueue } from './0014-1-mail-queue.ts';
 import { passwordResets } from './0016-1-password-resets.ts';
 import { quoteHandling } from './0018-1-quote-handling.ts';
 import { customerSearch } from './0018-2-customer-search.ts';
+import { quoteCounts } from './0018-3-quote-counts.ts';
 import { backOffice } from './0017-1-back-office.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
@@ -22,6 +23,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0016-1-password-resets': passwordResets,
     '0018-1-quote-handling': quoteHandling(dialect),
     '0018-2-customer-search': customerSearch,
+    '0018-3-quote-counts': quoteCounts(dialect),
     '0017-1-back-office': backOffice(dialect),
   };
 }

@@ -15,6 +15,7 @@ import { camposDe, type PhotoSlot, type Produto, type ProdutoCampos } from '../.
 import { CatalogueService } from '../../catalogue/catalogue.service';
 import { DetailPreviewComponent } from './detail-preview.component';
 import { PhotoSlotComponent } from './photo-slot.component';
+import { StockFieldComponent } from './stock-field.component';
 
 const EMPTY: ProdutoCampos = {
   nome: '',
@@ -38,6 +39,7 @@ const EMPTY: ProdutoCampos = {
     MatSelectModule,
     PhotoSlotComponent,
     RouterLink,
+    StockFieldComponent,
   ],
   template: `
     <section class="page">
@@ -106,6 +108,9 @@ const EMPTY: ProdutoCampos = {
               (ngModelChange)="patch('descricao', $event)"
             ></textarea>
           </mat-form-field>
+          @if (produto(); as p) {
+            <adm-stock-field [produtoId]="p.id" />
+          }
           <div class="photos">
             @for (slot of slots; track slot.slot) {
               <adm-photo-slot

@@ -166,6 +166,10 @@ const NO_PHOTO = '/assets/imgs/semimagem.jpg';
     .spacer {
       flex: 1;
     }
+    mat-form-field.full {
+      display: block;
+      width: 100%;
+    }
     .cards {
       display: grid;
       grid-template-columns: repeat(auto-fit, minmax(320px, 1fr));

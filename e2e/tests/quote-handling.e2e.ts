@@ -1,0 +1,130 @@
+// A customer sends a quote from the phone; staff find it "novo" in the back
+// office, see that it exceeds the stock, reply and approve it; the customer's
+// copy, the reply and the approval reach the outbox.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { freshEmail, registerThroughService, type Account } from '../support/accounts';
+import { chooseMenuEntry, openApp, waitForNoOverlay } from '../support/app';
+import { launchChromium, phoneContext } from '../support/chromium';
+import { startStack, type RunningStack } from '../support/stack';
+
+const STAFF = { email: 'equipe@vellora.test', senha: 'senha-da-equipe-1' };
+const CUSTOMER: Account = { nome: 'Ana Souza', email: freshEmail('ana'), senha: 'tiffany/2026' };
+
+let stack: RunningStack;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  stack = await startStack({ RATE_LIMIT_PER_MINUTE: '1000' });
+  await stack.staff(['add', STAFF.email], { STAFF_PASSWORD: STAFF.senha });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await browser?.close();
+  await stack?.stop();
+});
+
+/** The phone: logs in, puts 10 "Cadeira Tiffany" into the quote for an event today and sends it. */
+async function sendQuoteFromPhone(page: Page): Promise<void> {
+  const screen = (tag: string): Locator => page.locator(`ion-nav#content > ${tag}:not(.ion-page-hidden)`);
+  await chooseMenuEntry(page, 'LOGIN');
+  const field = (text: string) =>
+    screen('page-login').locator(`ion-input[placeholder="${text}"] input, ion-input[label="${text}"] input`);
+  await field('Email').fill(CUSTOMER.email);
+  await field('Senha').fill(CUSTOMER.senha);
+  await screen('page-login').locator('ion-button', { hasText: 'Logar' }).click();
+  const quote = screen('page-orcamento');
+  await quote.waitFor();
+  await waitForNoOverlay(page);
+  await quote.locator('ion-button.escolher').click();
+  await screen('page-categorias').locator('ion-item.categoria', { hasText: 'CADEIRAS' }).click();
+  await screen('page-produtos').locator('.card', { hasText: 'Cadeira Tiffany' }).click();
+  const detail = screen('page-content');
+  await detail.locator('.cores ion-radio', { hasText: 'Branca' }).click();
+  await detail.locator('.tamanhos ion-radio', { hasText: 'Adulto' }).click();
+  await detail.locator('.add-row').click();
+  await quote.waitFor();
+  await waitForNoOverlay(page);
+  await quote.locator('ion-input.quantidade input').first().fill('10');
+  await quote.locator('ion-input.nome-evento input').fill('Salão Jardim Europa');
+  await quote.locator('ion-input.event-date').click();
+  const today = new Date();
+  const picker = page.locator('ion-modal.event-date-picker ion-datetime');
+  await picker
+    .locator(
+      `.calendar-day[data-day="${today.getDate()}"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`,
+    )
+    .click();
+  await picker.locator('ion-button', { hasText: 'Salvar' }).click();
+  await page.locator('ion-modal.event-date-picker').waitFor({ state: 'hidden' });
+  await quote.locator('ion-button.enviar').click();
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('ion-nav#content > page-orcamento:not(.ion-page-hidden) .status-text')
+        ?.textContent?.trim() === 'O seu orçamento foi enviado',
+  );
+}
+
+/** The outbox e-mails to the customer whose text holds `text`, once the queue has delivered them. */
+async function customerMails(text: string): Promise<string[]> {
+  return (await stack.deliveredOutbox()).filter((m) => m.includes(`To: ${CUSTOMER.email}`) && m.includes(text));
+}
+
+it('a quote from the phone is found "novo", warned about stock, answered and approved, and the customer hears of it', async () => {
+  await registerThroughService(stack, CUSTOMER);
+  const produtos = (await (await fetch(stack.url + 'webservice/getAllProdutos/')).json()) as {
+    status: Array<{ id: number; nome: string }>;
+  };
+  const tiffany = produtos.status.find((p) => p.nome === 'Cadeira Tiffany')!;
+
+  const admin = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'pt-BR' });
+  contexts.push(admin);
+  const desk = await admin.newPage();
+  await desk.goto(stack.url + 'admin/');
+  await desk.getByLabel('E-mail').fill(STAFF.email);
+  await desk.getByLabel('Senha').fill(STAFF.senha);
+  await desk.getByRole('button', { name: 'Entrar' }).click();
+  await desk.getByRole('heading', { name: 'O que precisa de atenção' }).waitFor();
+
+  // Only 5 of the chair are kept: the product page's stock field says so.
+  await desk.goto(`${stack.url}admin/produtos/${tiffany.id}`);
+  await desk.getByLabel('Estoque').fill('5');
+  await desk.getByRole('button', { name: 'Atualizar estoque' }).click();
+  await desk.getByText('Estoque salvo.').waitFor();
+
+  const phone = await phoneContext(browser);
+  contexts.push(phone);
+  await sendQuoteFromPhone(await openApp(phone, stack.url));
+  const copies = await customerMails('Recebemos o seu orçamento');
+  expect(copies).toHaveLength(1);
+  const numero = /Orçamento nº (\d+)/.exec(copies[0])![1];
+  expect(copies[0]).toContain('Local do evento: Salão Jardim Europa');
+  expect(copies[0]).toMatch(/Cadeira Tiffany\s+\| CADEIRAS\s+\| Branca\s+\| Adulto\s+\| 10/);
+
+  await desk.getByRole('link', { name: 'Orçamentos', exact: true }).click();
+  const row = desk.locator('tr.mat-mdc-row', { hasText: 'Ana Souza' });
+  await expect.poll(() => row.locator('.status').textContent()).toBe('novo');
+  await row.getByRole('link', { name: numero }).click();
+  await desk.getByRole('heading', { name: `Orçamento nº ${numero}` }).waitFor();
+  await desk.getByText('O estoque seria excedido na data do evento em 1 produto').waitFor();
+  await desk.getByText('Faltam 5: estoque 5, já aprovados 0').waitFor();
+
+  await desk
+    .getByLabel(/Resposta/)
+    .fill('Temos 5 cadeiras Tiffany brancas para a sua data; as outras 5 chegam de outra loja.');
+  await desk.getByRole('button', { name: 'Enviar resposta' }).click();
+  await desk.locator('.head .status', { hasText: 'respondido' }).waitFor();
+
+  await desk.getByRole('button', { name: 'Aprovar', exact: true }).click();
+  const dialog = desk.getByRole('dialog');
+  await dialog.getByText('Cadeira Tiffany: pedido 10, já aprovados 0, estoque 5').waitFor();
+  await dialog.getByRole('button', { name: 'Aprovar assim mesmo' }).click();
+  await desk.locator('.head .status', { hasText: 'aprovado' }).waitFor();
+  await desk.locator('.history').getByText('Situação: "respondido" → "aprovado"').waitFor();
+
+  expect(await customerMails('Temos 5 cadeiras Tiffany brancas')).toHaveLength(1);
+  expect(await customerMails('O seu orçamento foi aprovado')).toHaveLength(1);
+});
