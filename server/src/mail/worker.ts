@@ -102,6 +102,8 @@ export class MailWorker {
   private timerDue = 0;
   private pass: Promise<void> | null = null;
   private wokenDuringPass = false;
+  /** The outcomes of the last batch, being written. */
+  private recording: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: MailWorkerOptions) {
     this.now = options.now ?? (() => new Date());
@@ -136,7 +138,10 @@ export class MailWorker {
     let attempts = 0;
     for (;;) {
       const batch = await this.claim();
-      if (!batch.length) return attempts;
+      if (!batch.length) {
+        await this.recording;
+        return attempts;
+      }
       await this.deliverBatch(batch);
       attempts += batch.length;
     }
@@ -172,15 +177,19 @@ export class MailWorker {
         const batch = await this.claim();
         if (batch.length) await this.deliverBatch(batch);
         // A full batch may have more behind it; otherwise new mail is gathered a moment (see wake).
-        if (batch.length < this.options.settings.batchSize) return;
+        if (batch.length < this.options.settings.batchSize) break;
       }
+      await this.recording;
     } catch (error) {
       // The database is unreachable or failing: the next poll tries again.
       this.options.log.error({ err: { type: errorClass(error) } }, 'mail queue not readable');
     }
   }
 
-  /** Sends a claimed batch, `concurrency` at a time, then records every outcome in one transaction. */
+  /**
+   * Sends a claimed batch, `concurrency` at a time, then records every outcome
+   * in one transaction; the next batch is claimed and sent while that is written.
+   */
   private async deliverBatch(batch: Claimed[]): Promise<void> {
     const outcomes: Outcome[] = [];
     let next = 0;
@@ -190,7 +199,8 @@ export class MailWorker {
         while (next < batch.length) outcomes.push(await this.attempt(batch[next++]));
       }),
     );
-    await this.record(outcomes);
+    // record() logs its own failure, so the chain never rejects.
+    this.recording = this.recording.then(() => this.record(outcomes));
   }
 
   /** Claims up to a batch of due messages, and takes over claims left behind. */
