@@ -1,20 +1,28 @@
-// getAllProdutos with 10,000 products under load, against the same bytes
-// served as a static file by the same web service process, in one run.
-// The service runs in its own process on BENCH_SERVICE_PORT (default 8291);
-// autocannon loads it from this one.
+// getAllProdutos with 10,000 products: bytes on the wire and requests/s, each
+// against nginx in the same run (one worker process, like the one service
+// process): the bytes against nginx compressing the same answer with brotli,
+// the throughput against nginx sending the service's own brotli bytes with
+// brotli_static. Without nginx the baseline is the same bytes as a static file
+// of the service itself. autocannon runs in BENCH_WORKERS threads (default 4),
+// so that the server and not the load generator is the limit.
+// Ports: BENCH_SERVICE_PORT (default 8291), BENCH_NGINX_PORT (default 8292).
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { largeCatalogue } from './large-catalogue.ts';
+import { findNginx, startNginx, type Nginx } from './nginx.ts';
 
 const PRODUCTS = 10_000;
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const ROUNDS = 3;
+const WORKERS = Number(process.env.BENCH_WORKERS || 4);
 const port = Number(process.env.BENCH_SERVICE_PORT || 8291);
+const nginxPort = Number(process.env.BENCH_NGINX_PORT || 8292);
 const repo = join(import.meta.dirname, '..');
 const base = `http://127.0.0.1:${port}`;
+const BR = { 'accept-encoding': 'gzip, deflate, br' };
 
 const work = mkdtempSync(join(tmpdir(), 'vellora-ws-bench-'));
 const dataDir = join(work, 'data');
@@ -28,23 +36,17 @@ const env = {
   HOST: '127.0.0.1',
 };
 
-const catalogue = largeCatalogue(PRODUCTS);
-writeFileSync(join(work, 'catalogue.json'), JSON.stringify(catalogue));
+writeFileSync(join(work, 'catalogue.json'), JSON.stringify(largeCatalogue(PRODUCTS)));
 const imported = spawnSync(
   'node',
   ['--import', 'tsx', 'server/src/catalogue-cli.ts', 'import', join(work, 'catalogue.json')],
-  {
-    cwd: repo,
-    env,
-    encoding: 'utf8',
-  },
+  { cwd: repo, env, encoding: 'utf8' },
 );
 if (imported.status !== 0) throw new Error(`catalogue import failed: ${imported.stderr}`);
 
-// The static baseline needs a served app folder; its file is filled in below.
-spawnSync('mkdir', ['-p', appDir]);
+// The fallback baseline needs a served app folder; its files are filled in below.
+mkdirSync(appDir, { recursive: true });
 writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>bench</title>');
-writeFileSync(join(appDir, 'produtos.json'), '');
 
 const server = spawn('node', ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: repo,
@@ -68,40 +70,115 @@ async function waitUp(): Promise<void> {
   throw new Error('web service did not start');
 }
 
-function load(path: string): Promise<autocannon.Result> {
-  return autocannon({ url: base + path, connections: 16, pipelining: 1, duration: SECONDS });
+/** The body as sent, undecoded, with its Content-Encoding. */
+async function onTheWire(url: string, headers: Record<string, string>): Promise<{ bytes: number; encoding: string }> {
+  const { request } = await import('node:http');
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      let bytes = 0;
+      res.on('data', (d: Buffer) => (bytes += d.length));
+      res.on('end', () => resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'identity') }));
+    })
+      .on('error', reject)
+      .end();
+  });
 }
 
+function load(url: string, connections: number): Promise<autocannon.Result> {
+  return autocannon({ url, connections, pipelining: 1, duration: SECONDS, workers: WORKERS, headers: BR });
+}
+
+const median = (s: number[]) => [...s].sort((a, b) => a - b)[Math.floor(s.length / 2)];
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+let nginx: Nginx | null = null;
 try {
   await waitUp();
-  const answer = Buffer.from(await (await fetch(`${base}/webservice/getAllProdutos/`)).arrayBuffer());
-  writeFileSync(join(appDir, 'produtos.json'), answer);
-  const copy = Buffer.from(await (await fetch(`${base}/produtos.json`)).arrayBuffer());
-  if (!copy.equals(answer)) throw new Error('the static copy differs from the answer');
-  console.log(
-    `answer: ${(answer.length / 1024).toFixed(0)} KiB, ${PRODUCTS} products; ${ROUNDS} rounds of ${SECONDS} s each, 16 connections`,
+  const servicePath = '/webservice/getAllProdutos/';
+  const identity = Buffer.from(
+    await (await fetch(base + servicePath, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer(),
   );
+  const { request } = await import('node:http');
+  const brBytes: Buffer = await new Promise((resolve, reject) => {
+    request(base + servicePath, { headers: { 'accept-encoding': 'br' } }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (d: Buffer) => parts.push(d));
+      res.on('end', () => resolve(Buffer.concat(parts)));
+    })
+      .on('error', reject)
+      .end();
+  });
 
-  const service: number[] = [];
-  const baseline: number[] = [];
-  // Alternating rounds, so drift of the machine hits both alike.
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const [path, samples] of [
-      ['/produtos.json', baseline],
-      ['/webservice/getAllProdutos/', service],
-    ] as const) {
-      const result = await load(path);
-      if (result.non2xx || result.errors)
-        throw new Error(`${path}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-      samples.push(result.requests.average);
-    }
+  const bin = findNginx();
+  let baselineUrl: string;
+  let baselineName: string;
+  let nginxBrotli: { bytes: number; encoding: string } | null = null;
+  let nginxGzip: { bytes: number; encoding: string } | null = null;
+  if (bin) {
+    nginx = await startNginx(bin, join(work, 'nginx'), nginxPort);
+    writeFileSync(join(nginx.root, 'dynamic', 'produtos.json'), identity);
+    writeFileSync(join(nginx.root, 'static', 'produtos.json'), identity);
+    writeFileSync(join(nginx.root, 'static', 'produtos.json.br'), brBytes);
+    nginxBrotli = await onTheWire(`${nginx.url}/dynamic/produtos.json`, { 'accept-encoding': 'br' });
+    nginxGzip = await onTheWire(`${nginx.url}/dynamic/produtos.json`, { 'accept-encoding': 'gzip' });
+    baselineUrl = `${nginx.url}/static/produtos.json`;
+    baselineName = 'nginx, brotli_static';
+  } else {
+    console.log(
+      "nginx not found (apt-get install -y nginx-light libnginx-mod-http-brotli-static): the baseline is the service's own static file",
+    );
+    writeFileSync(join(appDir, 'produtos.json'), identity);
+    writeFileSync(join(appDir, 'produtos.json.br'), brBytes);
+    baselineUrl = `${base}/produtos.json`;
+    baselineName = "the service's static file";
   }
-  const median = (s: number[]) => [...s].sort((a, b) => a - b)[Math.floor(s.length / 2)];
-  const ratio = median(service) / median(baseline);
-  console.log(`static file:    ${median(baseline).toFixed(0)} requests/s (median of rounds)`);
-  console.log(`getAllProdutos: ${median(service).toFixed(0)} requests/s (median of rounds)`);
-  console.log(`ratio getAllProdutos / static file of the same bytes: ${ratio.toFixed(2)}`);
+
+  const serviceBr = await onTheWire(base + servicePath, { 'accept-encoding': 'gzip, deflate, br' });
+  const serviceGzip = await onTheWire(base + servicePath, { 'accept-encoding': 'gzip' });
+  const baselineBr = await onTheWire(baselineUrl, { 'accept-encoding': 'br' });
+  if (serviceBr.encoding !== 'br' || baselineBr.encoding !== 'br' || baselineBr.bytes !== serviceBr.bytes)
+    throw new Error(`the baseline does not send the same brotli bytes (${baselineBr.encoding} ${baselineBr.bytes})`);
+
+  console.log(`getAllProdutos, ${PRODUCTS} products: ${kib(identity.length)} as JSON`);
+  console.log(`  bytes on the wire: service brotli ${kib(serviceBr.bytes)}, gzip ${kib(serviceGzip.bytes)}`);
+  if (nginxBrotli && nginxGzip) {
+    console.log(
+      `  nginx compressing the same answer: brotli ${kib(nginxBrotli.bytes)} (${nginxBrotli.encoding}), gzip ${kib(nginxGzip.bytes)}`,
+    );
+    if (nginxBrotli.encoding === 'br')
+      console.log(
+        `  goal 3a, ratio service brotli / nginx brotli: ${(serviceBr.bytes / nginxBrotli.bytes).toFixed(2)} (at most 1.2)`,
+      );
+  }
+  const ifNoneMatch = (await fetch(base + servicePath, { headers: BR })).headers.get('etag') ?? '';
+  const revalidated = await fetch(base + servicePath, { headers: { ...BR, 'if-none-match': ifNoneMatch } });
+  console.log(`  revalidation with its ETag: ${revalidated.status}`);
+
+  console.log(
+    `requests/s, brotli, ${ROUNDS} rounds of ${SECONDS} s, ${WORKERS} load threads; baseline: ${baselineName}`,
+  );
+  for (const connections of [16, 64]) {
+    const service: number[] = [];
+    const baseline: number[] = [];
+    // Alternating rounds, so drift of the machine hits both alike.
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [url, samples] of [
+        [baselineUrl, baseline],
+        [base + servicePath, service],
+      ] as const) {
+        const result = await load(url, connections);
+        if (result.non2xx || result.errors)
+          throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+        samples.push(result.requests.average);
+      }
+    }
+    const ratio = median(service) / median(baseline);
+    console.log(
+      `  ${connections} connections: service ${median(service).toFixed(0)}, baseline ${median(baseline).toFixed(0)}; goal 3b, ratio ${ratio.toFixed(2)} (at least 0.8)`,
+    );
+  }
 } finally {
+  await nginx?.stop();
   server.kill('SIGTERM');
   await new Promise((r) => server.once('exit', r));
   rmSync(work, { recursive: true, force: true });

@@ -76,9 +76,44 @@ export async function visibleScreen(page: Page): Promise<string> {
     .evaluate((el) => el.tagName.toLowerCase());
 }
 
-/** Waits until no busy overlay is on the screen. */
+/**
+ * Waits until the screen has settled: no busy overlay shown and no transition
+ * running (a control's pressed state included), for 100 ms on end. An overlay
+ * is created a moment after the tap or the screen that asks for it, so its
+ * absence alone may come before it.
+ */
 export async function waitForNoOverlay(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0);
+  await page.waitForFunction(
+    () => {
+      const quiet = window as Window & { settledSince?: number };
+      const running = (root: Document | ShadowRoot) =>
+        root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      const busy =
+        document.querySelectorAll('ion-loading:not(.overlay-hidden)').length > 0 ||
+        running(document) ||
+        // Controls fade their pressed state and their tap's ripple inside their shadow trees.
+        [...document.querySelectorAll('*')].some((el) => el.shadowRoot && running(el.shadowRoot));
+      if (busy) {
+        quiet.settledSince = undefined;
+        return false;
+      }
+      quiet.settledSince ??= performance.now();
+      return performance.now() - quiet.settledSince >= 100;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+  await page.evaluate(() => delete (window as Window & { settledSince?: number }).settledSince);
+}
+
+/**
+ * Takes the phone offline once the app has fetched the code it fetches after
+ * start (the other screens), as a user who opened the app and then lost the
+ * connection would find it.
+ */
+export async function goOffline(page: Page, context: BrowserContext): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
 }
 
 /** Presses the phone's back button, as Capacitor reports it to the page. */

@@ -48,9 +48,17 @@ export async function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A phone-sized browser context. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone-sized browser context. The app's service worker is blocked unless
+ * asked for: requests it makes itself escape `page.route`, so only the tests of
+ * the offline web cache let it run.
+ */
+export function phoneContext(
+  browser: Browser,
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Route } from 'playwright-core';
-import { chooseMenuEntry, waitForNoOverlay } from '../support/app';
+import { chooseMenuEntry, goOffline, waitForNoOverlay } from '../support/app';
 import { freshEmail, registerThroughService } from '../support/accounts';
 import { blocking, runAxe, type AxeViolation } from '../support/axe';
 import { useAppSession } from '../support/session';
@@ -150,7 +150,7 @@ describe('accessibility', () => {
     await chooseMenuEntry(app.page, 'CONTATO');
     await screen('page-contato').waitFor();
     await check('contato');
-    await app.context.setOffline(true);
+    await goOffline(app.page, app.context);
     await screen('page-contato').locator('ion-button', { hasText: 'Enviar' }).click();
     const notice = await alertShown();
     await check('offline notice');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { chooseMenuEntry, readStore, visibleScreen, waitForNoOverlay } from '../support/app';
+import { chooseMenuEntry, goOffline, readStore, visibleScreen, waitForNoOverlay } from '../support/app';
 import { useAppSession } from '../support/session';
 
 // Every test registers or logs in several times within the minute.
@@ -289,7 +289,7 @@ describe('account', () => {
   it("offline, each screen shows only its notice: the login's and the registration's, and the contact's with the type joined on", async () => {
     const requests: string[] = [];
     app.page.on('request', (r) => r.url().includes('/webservice/') && requests.push(r.url()));
-    await app.context.setOffline(true);
+    await goOffline(app.page, app.context);
     const cases: Array<[string, string, string, string]> = [
       ['LOGIN', 'page-login', 'Logar', 'Sem conexão de internet'],
       ['CADASTRO', 'page-cadastro', 'Cadastrar', 'Sem conexão de internet'],

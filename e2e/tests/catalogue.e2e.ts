@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chooseMenuEntry, readStore, seedStore, visibleScreen, waitForNoOverlay } from '../support/app';
+import { chooseMenuEntry, goOffline, readStore, seedStore, visibleScreen, waitForNoOverlay } from '../support/app';
 import { repoRoot } from '../support/paths';
 import { useAppSession } from '../support/session';
 
@@ -42,8 +42,9 @@ async function importCatalogue(name: string, catalogue: CatalogueFile): Promise<
   await app.stack.catalogue('import', file);
 }
 
+/** The category rows, once the screen has read them (every catalogue here has categories). */
 async function categoryRows(): Promise<string[]> {
-  await app.page.locator('page-categorias').waitFor();
+  await app.page.locator('page-categorias ion-item.categoria').first().waitFor();
   await waitForNoOverlay(app.page);
   return app.page.locator('page-categorias ion-item.categoria .nome').allTextContents();
 }
@@ -55,9 +56,12 @@ async function messageBox(): Promise<string> {
   return (await box.textContent()) ?? '';
 }
 
+/** Presses a button of the box showing it and waits until that box is gone (the next box may be up already). */
 async function pressBoxButton(text: string): Promise<void> {
-  await app.page.locator('ion-alert button', { hasText: text }).click();
-  await app.page.locator('ion-alert').waitFor({ state: 'detached' });
+  const box = app.page.locator('ion-alert', { has: app.page.locator('button', { hasText: text }) }).last();
+  const id = await box.getAttribute('id');
+  await box.locator('button', { hasText: text }).click();
+  await app.page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
 }
 
 describe('catalogue', () => {
@@ -78,7 +82,7 @@ describe('catalogue', () => {
   });
 
   it('offline before the first download: the long notice, the home screen stays, nothing stored', async () => {
-    await app.context.setOffline(true);
+    await goOffline(app.page, app.context);
     await chooseMenuEntry(app.page, 'PRODUTOS');
     expect(await messageBox()).toBe(FIRST_DOWNLOAD_OFFLINE);
     await pressBoxButton('Ok');
@@ -235,6 +239,8 @@ describe('catalogue', () => {
     await pressBoxButton('Sim');
     const opened = await listing;
     expect(opened.url()).toBe(STORE_LISTING);
+    // Back from the browser: a page left in the background draws no frames.
+    await app.page.bringToFront();
     await waitForNoOverlay(app.page);
     expect(await readStore(app.page, 'categorias')).toEqual(changed.categorias);
     const stored = (await readStore(app.page, 'produtos')) as Produto[];
@@ -245,7 +251,7 @@ describe('catalogue', () => {
     );
   });
 
-  it('opens a category of 2,000 products without loading every picture, and loads pictures as they scroll into view', async () => {
+  it('opens a category of 2,000 products drawing only the first cards, loads pictures as they come near, and scrolls to the last product, which opens', async () => {
     const big: CatalogueFile = {
       categorias: ['GRANDE', ...demo.categorias],
       produtos: [
@@ -270,16 +276,22 @@ describe('catalogue', () => {
     });
     const tapped = Date.now();
     await app.page.locator('page-categorias ion-item.categoria', { hasText: 'GRANDE' }).click();
-    await app.page.locator('page-produtos .card').nth(1999).waitFor({ state: 'attached' });
+    await app.page.locator('page-produtos .card').first().waitFor();
     await waitForNoOverlay(app.page);
     const openMs = Date.now() - tapped;
     await app.page.waitForTimeout(500);
     const loadedAtOpen = pictureRequests.length;
-    expect(await app.page.locator('page-produtos .card').count()).toBe(2000);
+    const drawnAtOpen = await app.page.locator('page-produtos .card').count();
+    expect(drawnAtOpen).toBeGreaterThan(0);
+    expect(drawnAtOpen).toBeLessThan(2000);
     expect(loadedAtOpen).toBeGreaterThan(0);
     expect(loadedAtOpen).toBeLessThan(100);
+    // Pictures that name no file show the fallback.
+    await expect
+      .poll(() => app.page.locator('page-produtos .card img').first().getAttribute('src'))
+      .toBe('assets/imgs/semimagem.jpg');
 
-    // Scroll a screen a frame for 200 frames, timing the frames on the way.
+    // Scroll a screen a frame until the last card is drawn, timing the frames on the way.
     const frames = await app.page.evaluate(async () => {
       const content = document.querySelector('page-produtos ion-content') as HTMLElement & {
         getScrollElement(): Promise<HTMLElement>;
@@ -287,25 +299,33 @@ describe('catalogue', () => {
       const scroller = await content.getScrollElement();
       const gaps: number[] = [];
       let last = performance.now();
-      for (let step = 0; step < 200; step++) {
+      for (let step = 0; step < 5000 && document.querySelectorAll('page-produtos .card').length < 2000; step++) {
         scroller.scrollTop += scroller.clientHeight;
         await new Promise((resolve) => requestAnimationFrame(resolve));
         const now = performance.now();
         gaps.push(now - last);
         last = now;
       }
+      scroller.scrollTop = scroller.scrollHeight;
       gaps.sort((a, b) => a - b);
       return {
         median: gaps[gaps.length >> 1],
-        worst: gaps[gaps.length - 1],
+        p95: gaps[Math.floor(gaps.length * 0.95)],
         screens: scroller.scrollTop / scroller.clientHeight,
       };
     });
     await app.page.waitForTimeout(500);
     console.log(
-      `2,000 products: cards shown ${openMs} ms after the tap; ${loadedAtOpen} pictures requested at open, ` +
-        `${pictureRequests.length} after scrolling ${frames.screens.toFixed(0)} screens; frame gap while scrolling median ${frames.median.toFixed(1)} ms, worst ${frames.worst.toFixed(1)} ms`,
+      `2,000 products: first cards ${openMs} ms after the tap (${drawnAtOpen} drawn); ${loadedAtOpen} pictures requested at open, ` +
+        `${pictureRequests.length} after scrolling ${frames.screens.toFixed(0)} screens; frame gap while scrolling median ${frames.median.toFixed(1)} ms, 95th percentile ${frames.p95.toFixed(1)} ms`,
     );
     expect(pictureRequests.length).toBeGreaterThan(loadedAtOpen);
+    expect(pictureRequests.length).toBeLessThan(2000);
+
+    const lastCard = app.page.locator('page-produtos .card').nth(1999);
+    await expect.poll(() => lastCard.locator('.nome').textContent()).toBe('Peça 2000');
+    await lastCard.click();
+    await app.page.locator('page-content').waitFor();
+    await expect.poll(() => app.page.locator('page-content app-page-header .heading').textContent()).toBe('Peça 2000');
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { registerThroughService, type Account } from '../support/accounts';
-import { chooseMenuEntry, menuEntries, readStore, seedStore, waitForNoOverlay } from '../support/app';
+import { chooseMenuEntry, goOffline, menuEntries, readStore, seedStore, waitForNoOverlay } from '../support/app';
 import { useAppSession } from '../support/session';
 
 // One phone for the whole file: its tests tell one journey, each going on from the last.
@@ -270,7 +270,7 @@ describe('quote', () => {
     await waitForNoOverlay(app.page);
     const before = (await app.stack.deliveredOutbox()).length;
 
-    await app.context.setOffline(true);
+    await goOffline(app.page, app.context);
     await quote().locator('ion-button.enviar').click();
     await app.page.locator('ion-alert .alert-message', { hasText: 'Sem conexão de internet' }).waitFor();
     await app.page.locator('ion-alert button', { hasText: 'Ok' }).click();

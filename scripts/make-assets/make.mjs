@@ -6,7 +6,17 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { dirname, join } from 'node:path';
 import { cataloguePdf } from './catalogue-pdf.mjs';
 import { toJpeg, toPng } from './encode.mjs';
-import { fallbackPicture, logo, productPhoto, showroom, slideBanquet, slideLounge } from './scenes.mjs';
+import { Canvas } from './canvas.mjs';
+import {
+  HEADER_DARK,
+  drawEmblem,
+  fallbackPicture,
+  logo,
+  productPhoto,
+  showroom,
+  slideBanquet,
+  slideLounge,
+} from './scenes.mjs';
 
 /** Photo folders by the record field whose file they hold, with the picture size. */
 export const PHOTO_DIRS = [
@@ -18,6 +28,13 @@ const PHOTO_QUALITY = 68;
 
 // A record's file name becomes a path here: plain names only.
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*\.(jpe?g|png)$/i;
+
+/** The logo's emblem on the header's dark square, its ring `share` of the side: the web app's icon. */
+function webAppIcon(size, share) {
+  const c = new Canvas(size, size, HEADER_DARK);
+  drawEmblem(c, size / 2, size / 2, (size * share) / 64);
+  return c;
+}
 
 function write(path, data) {
   mkdirSync(dirname(path), { recursive: true });
@@ -44,6 +61,10 @@ export async function makeAssets(cataloguePath, assets) {
   write(join(imgs, 'slide3.jpg'), toJpeg(slideBanquet(), 74));
   write(join(imgs, 'semimagem.jpg'), fallback);
   for (const n of [1, 2, 3, 4]) write(join(imgs, `amb${n}.png`), toPng(showroom(n)));
+  // The installed web app's icons (manifest.webmanifest).
+  for (const size of [192, 512]) write(join(assets, 'icons', `icon-${size}.png`), toPng(webAppIcon(size, 0.9)));
+  // A maskable icon keeps the emblem inside the middle 80 %, which every mask shape leaves visible.
+  write(join(assets, 'icons', 'icon-maskable-512.png'), toPng(webAppIcon(512, 0.6)));
 
   // The product photos.
   const firstPhotos = new Map();

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 import { makeAssets } from './make.mjs';
 
 const product = (id, fields) => ({
@@ -73,6 +74,14 @@ describe('makeAssets', () => {
       'amb4.png',
     ])
       assert.ok(existsSync(join(assets, 'imgs', f)), f);
+    for (const [f, size] of [
+      ['icon-192.png', 192],
+      ['icon-512.png', 512],
+      ['icon-maskable-512.png', 512],
+    ]) {
+      const icon = PNG.sync.read(readFileSync(join(assets, 'icons', f)));
+      assert.deepEqual([icon.width, icon.height], [size, size], f);
+    }
     const pdf = readFileSync(join(assets, 'catalago.pdf'));
     assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
     assert.ok(pdf.equals(readFileSync(join(assets, 'files/catalago.pdf'))));

@@ -1,9 +1,6 @@
 // Builds the web service: the nine requests under /webservice/, the activation
 // link, and the built app at "/".
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { Accounts } from './accounts/accounts.ts';
 import { Customers } from './accounts/customers.ts';
@@ -19,11 +16,11 @@ import { StaffAccounts } from './admin/staff.ts';
 import { CatalogueAnswers } from './catalogue/answers.ts';
 import type { Config } from './config.ts';
 import type { Connection } from './db/connect.ts';
+import { serveAppFiles } from './http/app-files.ts';
 import { installCrossSiteRules } from './http/cross-site.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { installRouteLimits } from './http/limits.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
-import { insideRoot } from './http/static-guard.ts';
 import { installRequestLog, safeSerializers } from './http/request-log.ts';
 import { rateLimitsFor } from './limits/rate-limits.ts';
 import type { Mailer } from './mail/mailer.ts';
@@ -207,32 +204,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerAdminApi(app, services);
   await serveAdmin(app, config.adminDir);
 
-  await serveApp(app, config.appDir);
+  await serveAppFiles(app, config.appDir);
   return app;
-}
-
-async function serveApp(app: FastifyInstance, appDir: string | null): Promise<void> {
-  if (appDir && existsSync(join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      // Never .git, .env or the like, nor a link that leads out of the folder.
-      dotfiles: 'ignore',
-      allowedPath: insideRoot(appDir),
-      cacheControl: false,
-      setHeaders(res, path) {
-        // The start page is always checked again, so a new build is picked up.
-        res.setHeader('Cache-Control', path.endsWith('index.html') ? 'no-cache' : 'public, max-age=0');
-      },
-    });
-    return;
-  }
-  if (appDir) app.log.warn(`no built app in ${appDir}: "/" answers a notice (build it with: npm start)`);
-  app.get('/', async (_request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .send(
-        '<!doctype html><meta charset="utf-8"><p>O serviço está no ar, mas o aplicativo não foi construído. Rode <code>npm start</code> na raiz do projeto.</p>',
-      ),
-  );
 }

@@ -1,5 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
+import { offlineCacheWanted } from '../platform/offline-cache';
 import { providePlatform } from '../platform/platform.providers';
 import { registerIcons } from './icons';
 import { provideIonic } from './ionic.providers';
@@ -18,5 +20,10 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ useSetInputAPI: true, mode: 'md', hardwareBackButton: true }),
     provideHttpClient(),
     providePlatform(),
+    // The offline web cache: the start page, scripts and styles kept for the next visit, even offline.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: offlineCacheWanted(),
+      registrationStrategy: 'registerWhenStable:10000',
+    }),
   ],
 };

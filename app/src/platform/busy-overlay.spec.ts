@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { settle } from '../testing/timeline';
-import { IonicBusyOverlays } from './busy-overlay';
+import { DISMISS_FALLBACK_MS, IonicBusyOverlays } from './busy-overlay';
 
 /** A LoadingController whose create and present complete when the test says so. */
 class ControlledLoadingController {
@@ -9,6 +9,11 @@ class ControlledLoadingController {
   readonly element = {
     presented: 0,
     dismissed: 0,
+    removed: 0,
+    dismissal: Promise.resolve(true) as Promise<boolean>,
+    remove: () => {
+      this.element.removed++;
+    },
     finishPresent: () => undefined as void,
     present: () =>
       new Promise<void>((resolve) => {
@@ -17,7 +22,7 @@ class ControlledLoadingController {
       }),
     dismiss: () => {
       this.element.dismissed++;
-      return Promise.resolve(true);
+      return this.element.dismissal;
     },
   };
   finishCreate: () => void = () => undefined;
@@ -36,14 +41,19 @@ function setUp() {
 }
 
 describe('IonicBusyOverlays', () => {
-  it('creates the overlay with no text, the crescent spinner and its style class; present completes once shown', async () => {
+  it('creates the overlay with no text, the crescent spinner, its style class and no animation; present completes once shown', async () => {
     const { controller, overlay } = setUp();
     let shown = false;
     overlay.present().then(() => (shown = true));
     controller.finishCreate();
     await settle();
     expect(controller.options).toEqual([
-      { spinner: 'crescent', cssClass: 'my-loading-class', htmlAttributes: { 'aria-label': 'Carregando' } },
+      {
+        spinner: 'crescent',
+        cssClass: 'my-loading-class',
+        animated: false,
+        htmlAttributes: { 'aria-label': 'Carregando' },
+      },
     ]);
     expect(shown).toBe(false);
     controller.element.finishPresent();
@@ -74,7 +84,45 @@ describe('IonicBusyOverlays', () => {
     controller.finishCreate();
     await settle();
     expect(controller.element.presented).toBe(0);
+    expect(controller.element.removed).toBe(1);
     expect(completed).toBe(true);
+  });
+
+  it('takes the overlay out of the page when Ionic never finishes dismissing it', async () => {
+    vi.useFakeTimers();
+    try {
+      const { controller, overlay } = setUp();
+      controller.element.dismissal = new Promise(() => undefined);
+      overlay.present();
+      controller.finishCreate();
+      await vi.advanceTimersByTimeAsync(0);
+      controller.element.finishPresent();
+      await vi.advanceTimersByTimeAsync(0);
+      overlay.dismiss();
+      await vi.advanceTimersByTimeAsync(DISMISS_FALLBACK_MS - 1);
+      expect(controller.element.removed).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(controller.element.removed).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves a finished dismissal to Ionic', async () => {
+    vi.useFakeTimers();
+    try {
+      const { controller, overlay } = setUp();
+      overlay.present();
+      controller.finishCreate();
+      await vi.advanceTimersByTimeAsync(0);
+      controller.element.finishPresent();
+      await vi.advanceTimersByTimeAsync(0);
+      overlay.dismiss();
+      await vi.advanceTimersByTimeAsync(DISMISS_FALLBACK_MS * 2);
+      expect([controller.element.dismissed, controller.element.removed]).toEqual([1, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('does nothing when dismissed without being shown', () => {

@@ -1,7 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
-/** A blocking busy overlay: a white "crescent" spinner on a transparent box. */
+/**
+ * A blocking busy overlay: a white "crescent" spinner on a transparent box,
+ * shown and taken away without an animation. The work it covers starts once it
+ * is shown, so an entrance animation (about 250 ms in Ionic) would delay every
+ * action by that much; it blocks the screen all the same.
+ */
 export interface BusyOverlay {
   /** Shows the overlay; completes once it is on the screen. */
   present(): Promise<void>;
@@ -27,6 +32,9 @@ export class IonicBusyOverlays extends BusyOverlays {
   }
 }
 
+/** How long a dismissal may take before the overlay is taken out of the page directly. */
+export const DISMISS_FALLBACK_MS = 1000;
+
 class IonicBusyOverlay implements BusyOverlay {
   private element?: HTMLIonLoadingElement;
   private dismissRequested = false;
@@ -40,10 +48,14 @@ class IonicBusyOverlay implements BusyOverlay {
     this.element = await this.loadingCtrl.create({
       spinner: 'crescent',
       cssClass: 'my-loading-class',
+      animated: false,
       // The overlay has no text: screen readers hear this name instead.
       htmlAttributes: { 'aria-label': 'Carregando' },
     });
-    if (this.dismissRequested) return;
+    if (this.dismissRequested) {
+      this.element.remove();
+      return;
+    }
     await this.element.present();
     this.shown = true;
     // A dismissal asked for while Ionic was still presenting takes effect now;
@@ -63,6 +75,15 @@ class IonicBusyOverlay implements BusyOverlay {
 
   private hide(): void {
     this.shown = false;
-    this.element?.dismiss().catch(() => undefined);
+    const element = this.element;
+    if (!element) return;
+    // A page sent to the background at that moment (the system browser opening
+    // right after) may never see Ionic finish the dismissal: the overlay must
+    // not stay, so it is taken out of the page if Ionic has not done so by then.
+    const fallback = setTimeout(() => element.remove(), DISMISS_FALLBACK_MS);
+    element
+      .dismiss()
+      .catch(() => undefined)
+      .finally(() => clearTimeout(fallback));
   }
 }

@@ -1,4 +1,5 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { StoreKeys } from '../data/store-keys';
 import { AppFiles, CapacitorAppFiles } from './app-files';
 import { BusyOverlays, IonicBusyOverlays } from './busy-overlay';
 import { CapacitorConnection, Connection } from './connection';
@@ -16,7 +17,12 @@ import { CapacitorSystemUi, SystemUi } from './system-ui';
 
 /** The real phone services behind the app's platform interfaces. */
 export const platformProviders: Provider[] = [
-  { provide: KeyValueStore, useClass: IdbKeyValueStore },
+  // The catalogue lists are only ever replaced whole, never edited: a memo spares
+  // decoding 100,000 products again on every category opened.
+  {
+    provide: KeyValueStore,
+    useFactory: () => new IdbKeyValueStore({ memoKeys: [StoreKeys.produtos, StoreKeys.categorias] }),
+  },
   { provide: Connection, useClass: CapacitorConnection },
   { provide: BusyOverlays, useClass: IonicBusyOverlays },
   { provide: MessageBoxes, useClass: IonicMessageBoxes },

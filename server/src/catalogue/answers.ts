@@ -1,13 +1,14 @@
-// The serialized answers of getCategorias and getAllProdutos, built once per
-// catalogue version: a request costs one lookup of the version stamp, which
-// also notices imports made by another process.
+// The serialized answers of getCategorias and getAllProdutos, built and
+// compressed once per catalogue version: a request costs one lookup of the
+// version stamp, which also notices imports made by another process.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { precompress, type PrecompressedBody } from '../http/precompressed.ts';
 import { catalogueVersion, readCategorias, readProdutos } from './store.ts';
 
 export interface CatalogueAnswerBodies {
-  categorias: Buffer;
-  produtos: Buffer;
+  categorias: PrecompressedBody;
+  produtos: PrecompressedBody;
 }
 
 export class CatalogueAnswers {
@@ -30,10 +31,14 @@ export class CatalogueAnswers {
 
   private async build(): Promise<CatalogueAnswerBodies> {
     const [names, produtos] = await Promise.all([readCategorias(this.db), readProdutos(this.db)]);
-    return {
+    const bodies = {
       // The names travel as the JSON text of a list inside the first record.
-      categorias: Buffer.from(JSON.stringify({ status: [{ nomes: JSON.stringify(names) }] })),
-      produtos: Buffer.from(JSON.stringify({ status: produtos })),
+      categorias: precompress(Buffer.from(JSON.stringify({ status: [{ nomes: JSON.stringify(names) }] }))),
+      produtos: precompress(Buffer.from(JSON.stringify({ status: produtos }))),
     };
+    // Compressed now, off the event loop, so the first requests of a new version find them ready.
+    for (const body of Object.values(bodies))
+      for (const encoding of ['br', 'gzip'] as const) body.encoded(encoding).catch(() => undefined);
+    return bodies;
   }
 }

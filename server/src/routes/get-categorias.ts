@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { sendPrecompressed } from '../http/precompressed.ts';
 import type { Services } from '../services.ts';
 
 /** GET webservice/getCategorias: `{ status: [{ nomes: "<JSON text of the names>" }] }`. */
 export function getCategorias(app: FastifyInstance, { catalogue }: Services): void {
-  app.get('/webservice/getCategorias', async (_request, reply) => {
+  app.get('/webservice/getCategorias', async (request, reply) => {
     const { categorias } = await catalogue.current();
-    return reply.type('application/json; charset=utf-8').send(categorias);
+    return sendPrecompressed(request, reply, categorias);
   });
 }

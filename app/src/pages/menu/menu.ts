@@ -14,6 +14,7 @@ import { ScreenKey, Screens } from '../../app/screens';
 import { FirstDownload } from '../../catalogue/first-download';
 import { isSet } from '../../data/compare';
 import { StoreKeys } from '../../data/store-keys';
+import { afterStart } from '../../platform/after-start';
 import { BusyOverlay } from '../../platform/busy-overlay';
 import { ContentStack, IonNavContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -69,8 +70,8 @@ export class MenuPage implements AfterViewInit {
   ngAfterViewInit(): void {
     if (this.nav) this.contentStack?.attach(this.nav);
     this.backButton.start({ home: () => this.screens.get('home')!, goHome: () => this.goHome() });
-    // The other screens' code is fetched once the first screen is up.
-    setTimeout(() => this.screens.loadAll().catch((error) => console.log('screen load failed: ' + error)));
+    // The other screens' code is fetched once the first screen is up and the browser idle.
+    afterStart(() => this.screens.loadAll().catch((error) => console.log('screen load failed: ' + error)));
   }
 
   /** A tap on an entry closes the menu and runs the entry's action. */

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { FakePlatform } from '../../testing/fake-platform';
 import { settle } from '../../testing/timeline';
 import { ContentPage } from '../content/content';
+import { FIRST_WINDOW, NEAR_END_PX, NEXT_WINDOW, nearEnd } from './card-window';
 import { ProdutosPage } from './produtos';
 
 const produtos = [
@@ -79,5 +80,37 @@ describe('ProdutosPage', () => {
     await render();
     expect(cards()).toEqual([]);
     expect(fake.overlays.anyLeftUp()).toBe(false);
+  });
+
+  it('draws a large category in growing windows as the user scrolls, and the last card opens its product', async () => {
+    const many = Array.from({ length: 450 }, (_, i) => ({ id: i, nome: `P${i}`, categoria: 'CADEIRAS', isDeleted: 0 }));
+    const { fake, page, cards, render } = setUp({ produtos: many });
+    await render();
+    expect(cards().length).toBe(FIRST_WINDOW);
+    const scroller = { scrollTop: 0, clientHeight: 800, scrollHeight: 30 * 320 };
+    (page as unknown as { scroller: typeof scroller }).scroller = scroller;
+    page.onScroll();
+    await render();
+    expect(cards().length).toBe(FIRST_WINDOW);
+    for (let drawn = FIRST_WINDOW; drawn < many.length; drawn = Math.min(drawn + NEXT_WINDOW, many.length)) {
+      scroller.scrollHeight = cards().length * 320;
+      scroller.scrollTop = scroller.scrollHeight - 1000;
+      page.onScroll();
+      await render();
+      expect(cards().length).toBe(Math.min(drawn + NEXT_WINDOW, many.length));
+    }
+    cards().at(-1)!.querySelector<HTMLElement>('.open')!.click();
+    expect(fake.stack.calls).toEqual([{ op: 'push', screen: ContentPage, params: { info: many.at(-1) } }]);
+  });
+});
+
+describe('nearEnd', () => {
+  it.each([
+    [{ scrollTop: 0, clientHeight: 800, scrollHeight: 9600 }, false],
+    [{ scrollTop: 9600 - 800 - NEAR_END_PX, clientHeight: 800, scrollHeight: 9600 }, false],
+    [{ scrollTop: 9600 - 800 - NEAR_END_PX + 1, clientHeight: 800, scrollHeight: 9600 }, true],
+    [{ scrollTop: 0, clientHeight: 800, scrollHeight: 600 }, true],
+  ])('%j: %s', (position, expected) => {
+    expect(nearEnd(position)).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { Component, OnInit, ViewChild, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { FallbackImgDirective } from '../../components/fallback-img';
 import { PageHeaderComponent } from '../../components/page-header';
@@ -9,21 +9,23 @@ import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
 import { ContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { ContentPage } from '../content/content';
+import { CardWindow } from './card-window';
 import { selectProdutos } from './product-selection';
 
 /**
  * The products of one category, one card each. A category may hold thousands:
- * the cards off screen are not laid out (content-visibility) and their pictures
- * load only as they come near (lazy images).
+ * the cards are drawn in growing windows as the user scrolls, the cards off
+ * screen are not laid out (content-visibility) and their pictures load only as
+ * they come near (lazy images).
  */
 @Component({
   selector: 'page-produtos',
   imports: [IonContent, PageHeaderComponent, FallbackImgDirective],
   template: `
     <app-page-header [heading]="title()" />
-    <ion-content>
+    <ion-content [scrollEvents]="true" (ionScroll)="onScroll()">
       <div class="cards">
-        @for (product of items(); track $index) {
+        @for (product of cards.shown(); track $index) {
           <!-- The card's title is its button; the button's tap area covers the whole card. -->
           <div class="card">
             <img appFallback class="photo" loading="lazy" decoding="async" [src]="photo(product)" alt="" />
@@ -92,7 +94,11 @@ export class ProdutosPage implements OnInit {
 
   readonly title = input<string>();
   readonly items = signal<Produto[]>([]);
+  readonly cards = new CardWindow(this.items);
   loader?: BusyOverlay;
+
+  @ViewChild(IonContent) private content?: IonContent;
+  private scroller?: HTMLElement;
 
   ngOnInit(): void {
     const loader = this.overlays.create();
@@ -103,6 +109,20 @@ export class ProdutosPage implements OnInit {
         loader.dismiss();
       });
     });
+  }
+
+  /** Draws the next cards as the user nears the end of those drawn. */
+  onScroll(): void {
+    if (!this.cards.partial) return;
+    if (this.scroller) this.cards.scrolled(this.scroller);
+    else
+      this.content
+        ?.getScrollElement()
+        .then((scroller) => {
+          this.scroller = scroller;
+          this.cards.scrolled(scroller);
+        })
+        .catch(() => undefined);
   }
 
   openPageContent(product: Produto): void {

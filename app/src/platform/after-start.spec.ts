@@ -1,0 +1,40 @@
+import { afterStart } from './after-start';
+
+/** A window whose load and idle time come when the test says. */
+function fakeWindow(readyState: DocumentReadyState) {
+  const listeners: Array<() => void> = [];
+  const idle: Array<() => void> = [];
+  const win = {
+    document: { readyState },
+    addEventListener: (_: string, listener: () => void) => listeners.push(listener),
+    requestIdleCallback: (callback: () => void) => idle.push(callback),
+  };
+  return {
+    win: win as unknown as Window,
+    load: () => listeners.forEach((l) => l()),
+    idle: () => idle.forEach((c) => c()),
+  };
+}
+
+describe('afterStart', () => {
+  it('waits for the load, then for idle time', () => {
+    const { win, load, idle } = fakeWindow('loading');
+    const work = vi.fn();
+    afterStart(work, 3000, win);
+    idle();
+    expect(work).not.toHaveBeenCalled();
+    load();
+    expect(work).not.toHaveBeenCalled();
+    idle();
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits only for idle time when the page has loaded already', () => {
+    const { win, idle } = fakeWindow('complete');
+    const work = vi.fn();
+    afterStart(work, 3000, win);
+    expect(work).not.toHaveBeenCalled();
+    idle();
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,77 @@
+// Helpers of the benchmarks that drive the built app in headless Chromium.
+import type { Page } from 'playwright-core';
+
+export const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+
+export function percentile(samples: number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+}
+
+/**
+ * Starts timing the gaps between frames in the page; the answer stops it and
+ * gives the gaps in milliseconds. A text, not a function: the bench's compiler
+ * would add helpers the page lacks.
+ */
+export async function watchFrames(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(`(() => {
+    const gaps = [];
+    let last = performance.now();
+    let on = true;
+    const tick = (now) => {
+      gaps.push(now - last);
+      last = now;
+      if (on) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    window.__benchFrames = () => { on = false; return gaps; };
+  })()`);
+  return () => page.evaluate(`window.__benchFrames()`) as Promise<number[]>;
+}
+
+/** Resolves once no busy overlay is on the screen. */
+export async function noOverlay(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0,
+    undefined,
+    {
+      polling: 'raf',
+      timeout: 120_000,
+    },
+  );
+}
+
+/** Opens the side menu and waits for the entry, so that the clock can start at the tap itself. */
+export async function menuEntryReady(page: Page, text: string) {
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button:visible').first().click();
+  const entry = page.locator(`ion-menu ion-item[data-entry="${text}"]`);
+  await entry.waitFor({ state: 'visible' });
+  await page.waitForTimeout(400);
+  return entry;
+}
+
+/** The page's own fetch, parse and one IndexedDB transaction of the two catalogue answers, in milliseconds. */
+export function catalogueFloor(page: Page, base: string): Promise<number> {
+  return page.evaluate(async (url) => {
+    const start = performance.now();
+    const names = JSON.parse((await (await fetch(url + 'webservice/getCategorias')).json()).status[0].nomes);
+    const list = (await (await fetch(url + 'webservice/getAllProdutos/')).json()).status;
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('bench-floor');
+      request.onupgradeneeded = () => request.result.createObjectStore('kv');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite');
+      tx.objectStore('kv').put(names, 'categorias');
+      tx.objectStore('kv').put(true, 'carregarProdutos');
+      tx.objectStore('kv').put(list, 'produtos');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    indexedDB.deleteDatabase('bench-floor');
+    return performance.now() - start;
+  }, base);
+}
