@@ -16,6 +16,8 @@ import type { Dialect } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import type { MailMessage } from './compose.ts';
 import type { Mailer } from './mailer.ts';
+import type { QueuedMessage } from './queue.ts';
+import { isQueuedQuoteMail, renderQuoteMail } from './quote-mails.ts';
 
 export interface WorkerLog {
   info(details: object, message: string): void;
@@ -69,11 +71,15 @@ export function errorClass(error: unknown): string {
     .join(' ');
 }
 
-/** An SMTP 5xx reply is final: the same message would be refused again. */
+/** An SMTP 5xx reply is final: the same message would be refused again; so is a message that cannot be rendered. */
 function isPermanent(error: unknown): boolean {
-  const code = (error as { responseCode?: unknown })?.responseCode;
-  return typeof code === 'number' && code >= 500 && code < 600;
+  const e = error as { responseCode?: unknown; permanent?: unknown } | null;
+  const code = e?.responseCode;
+  return e?.permanent === true || (typeof code === 'number' && code >= 500 && code < 600);
 }
+
+/** Lets the other requests in between two long pieces of work on the event loop. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The wait after the given failed try: retryBase, doubled each time, at most retryMax. */
 export function retryDelayMs(settings: MailSettings, attempt: number): number {
@@ -274,7 +280,14 @@ export class MailWorker {
     const started = this.now();
     let failure: unknown = null;
     try {
-      await mailer.send(JSON.parse(m.mensagem) as MailMessage);
+      const queued = JSON.parse(m.mensagem) as QueuedMessage;
+      let message: MailMessage = queued as MailMessage;
+      if (isQueuedQuoteMail(queued)) {
+        message = await renderQuoteMail(this.options.db, queued);
+        // Rendering and composing a large quote are two turns, not one.
+        await nextTurn();
+      }
+      await mailer.send(message);
     } catch (error) {
       failure = error ?? new Error('send failed');
     }
