@@ -7,7 +7,7 @@
 // The lines of a sent quote are never changed, so the text is the same.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { MailMessage } from './compose.ts';
+import { composeMail, type MailMessage } from './compose.ts';
 import { quoteReceivedMail } from './customer-messages.ts';
 import { quoteMail, type SentQuote } from './messages.ts';
 
@@ -48,7 +48,8 @@ export class QuoteGoneError extends Error {
   }
 }
 
-async function sentQuote(db: Kysely<Database>, numero: number): Promise<SentQuote> {
+/** The stored quote a queued e-mail names. */
+export async function sentQuote(db: Kysely<Database>, numero: number): Promise<SentQuote> {
   const record = await db
     .selectFrom('orcamentos_enviados')
     .select(['nome_cliente', 'email_cliente', 'nome_evento', 'data_evento'])
@@ -71,10 +72,19 @@ async function sentQuote(db: Kysely<Database>, numero: number): Promise<SentQuot
 }
 
 /** The whole message of a queued quote e-mail, with the Message-ID it was queued with. */
-export async function renderQuoteMail(db: Kysely<Database>, queued: QueuedQuoteMail): Promise<MailMessage> {
-  const { numero, from, to, replyTo } = queued.quoteMail;
-  const q = await sentQuote(db, numero);
+export function renderQuoteMail(queued: QueuedQuoteMail, q: SentQuote): MailMessage {
+  const { from, to, replyTo } = queued.quoteMail;
   const message =
     queued.kind === 'orcamento' ? quoteMail(from, to ?? '', q, replyTo) : quoteReceivedMail(from, q, replyTo);
   return { ...message, messageId: queued.messageId };
+}
+
+/** A queued quote e-mail rendered and composed (what the compose thread does). */
+export function composeQuoteMail(
+  queued: QueuedQuoteMail,
+  q: SentQuote,
+  now: Date,
+): { message: MailMessage; raw: string } {
+  const message = renderQuoteMail(queued, q);
+  return { message, raw: composeMail(message, now) };
 }

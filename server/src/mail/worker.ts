@@ -14,10 +14,10 @@ import type { Kysely } from 'kysely';
 import type { MailSettings } from '../config.ts';
 import type { Dialect } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
-import type { MailMessage } from './compose.ts';
 import type { Mailer } from './mailer.ts';
 import type { QueuedMessage } from './queue.ts';
-import { isQueuedQuoteMail, renderQuoteMail } from './quote-mails.ts';
+import { composeThread } from './compose-thread.ts';
+import { isQueuedQuoteMail, sentQuote } from './quote-mails.ts';
 
 export interface WorkerLog {
   info(details: object, message: string): void;
@@ -77,9 +77,6 @@ function isPermanent(error: unknown): boolean {
   const code = e?.responseCode;
   return e?.permanent === true || (typeof code === 'number' && code >= 500 && code < 600);
 }
-
-/** Lets the other requests in between two long pieces of work on the event loop. */
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The wait after the given failed try: retryBase, doubled each time, at most retryMax. */
 export function retryDelayMs(settings: MailSettings, attempt: number): number {
@@ -281,13 +278,15 @@ export class MailWorker {
     let failure: unknown = null;
     try {
       const queued = JSON.parse(m.mensagem) as QueuedMessage;
-      let message: MailMessage = queued as MailMessage;
       if (isQueuedQuoteMail(queued)) {
-        message = await renderQuoteMail(this.options.db, queued);
-        // Rendering and composing a large quote are two turns, not one.
-        await nextTurn();
-      }
-      await mailer.send(message);
+        // A quote's e-mail can be megabytes: made on the compose thread, not the event loop.
+        const { message, raw } = await composeThread.compose(
+          queued,
+          await sentQuote(this.options.db, queued.quoteMail.numero),
+          this.now(),
+        );
+        await mailer.send(message, raw);
+      } else await mailer.send(queued);
     } catch (error) {
       failure = error ?? new Error('send failed');
     }
