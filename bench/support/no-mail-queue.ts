@@ -2,3 +2,7 @@
 export async function enqueueMail(): Promise<number> {
   return 0;
 }
+
+export async function enqueueMails(): Promise<number[]> {
+  return [];
+}

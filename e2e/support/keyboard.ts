@@ -21,7 +21,8 @@ export function focused(page: Page): Promise<Focused | null> {
     // The control's text as a screen reader reads it: without what is hidden from it.
     const shown = chain[0].cloneNode(true) as Element;
     shown.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
-    const name = labelled?.getAttribute('aria-label') ?? (shown.textContent ?? '').replace(/\s+/g, ' ').trim();
+    const label = (deepest as HTMLInputElement).labels?.[0]?.textContent;
+    const name = (labelled?.getAttribute('aria-label') ?? label ?? shown.textContent ?? '').replace(/\s+/g, ' ').trim();
     return { name, tag: deepest.tagName.toLowerCase() };
   });
 }

@@ -24,7 +24,8 @@ async function addWithKeys(categoria: string, produto: string): Promise<void> {
   await screen('page-produtos').locator('.card').first().waitFor();
   await waitForNoOverlay(app.page);
   await press(produto);
-  await screen('page-content').locator('.add-button').waitFor();
+  // The detail screen is filled once its overlay has come and gone: its heading names the product then.
+  await screen('page-content').locator('.heading', { hasText: produto }).waitFor();
   await waitForNoOverlay(app.page);
   await press('Adicionar ao carrinho');
   await screen('page-orcamento').locator('tr.quote-line').first().waitFor();
@@ -33,15 +34,13 @@ async function addWithKeys(categoria: string, produto: string): Promise<void> {
 
 /** Waits until the side menu has finished opening or closing (an entry chosen while it opens is ignored by Ionic). */
 async function menuSettled(open: boolean): Promise<void> {
-  await expect
-    .poll(() =>
-      app.page.evaluate(async () => {
-        const menu = document.querySelector('ion-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null;
-        const animating = !!menu?.querySelector('.menu-inner')?.getAnimations({ subtree: true }).length;
-        return !!menu && !animating && (await menu.isOpen()) && menu.classList.contains('show-menu');
-      }),
-    )
-    .toBe(open);
+  const state = () =>
+    app.page.evaluate(async () => {
+      const menu = document.querySelector('ion-menu') as HTMLElement & { isOpen(): Promise<boolean> };
+      return { shown: menu.classList.contains('show-menu'), open: await menu.isOpen() };
+    });
+  // Ionic shows the menu as its opening starts and counts it open once that has ended.
+  await expect.poll(state, { timeout: 10_000 }).toEqual({ shown: open, open });
 }
 
 async function openMenuEntry(entry: string): Promise<void> {
@@ -96,6 +95,16 @@ describe('keyboard only', () => {
         ?.trim(),
     ).toBe('4');
     expect(table.some((l) => l.startsWith('Mesa Redonda'))).toBe(false);
+  });
+
+  it('an entry chosen while the side menu is still opening opens its screen and closes the menu', async () => {
+    await waitForNoOverlay(app.page);
+    await press('Abrir menu');
+    // No wait for the opening to end: the entry is chosen mid-animation.
+    await app.page.locator('ion-menu ion-item[data-entry="CONTATO"]').evaluate((item) => (item as HTMLElement).click());
+    await screen('page-contato').waitFor();
+    await menuSettled(false);
+    await tabTo(app.page, 'NOME COMPLETO');
   });
 });
 

@@ -218,3 +218,18 @@ export function activationLink(m: MailMessage): string {
   if (!match) throw new Error('no activation link in the e-mail');
   return match[0];
 }
+
+/** Polls `probe` until it gives a value (not undefined, null or false); fails after `ms`. */
+export async function until<T>(
+  what: string,
+  probe: () => T | undefined | null | false | Promise<T | undefined | null | false>,
+  ms = 15_000,
+): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}

@@ -6,7 +6,7 @@ import { smtpMailer } from '../src/mail/mailer.ts';
 import { readMailSettings } from '../src/config.ts';
 import { enqueueMail, queueStatus, retryFailed } from '../src/mail/queue.ts';
 import { errorClass, retryDelayMs } from '../src/mail/worker.ts';
-import { databases, postJson, registeredUser, startService, type TestService } from './harness.ts';
+import { databases, postJson, registeredUser, startService, until, type TestService } from './harness.ts';
 import { startTestSmtp, type TestSmtp } from './smtp-server.ts';
 
 /** Short waits and time limits, so that retries and timeouts happen within a test. */
@@ -23,16 +23,6 @@ const quickMail = {
 const quickSmtp = { connectTimeoutMs: 500, greetingTimeoutMs: 500, socketTimeoutMs: 500, connections: 4 };
 
 const contato = { nome: 'Carla', email: 'carla@example.com', assunto: 'Festa', telefone: '1', mensagem: 'Olá' };
-
-async function until<T>(what: string, probe: () => Promise<T | undefined | null | false>, ms = 15_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 const messageId = (data: string) => /^Message-ID: <([^>]+)>/m.exec(data)?.[1];
 

@@ -4,17 +4,9 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connect, type Connection } from '../src/db/connect.ts';
-import { databases, testSchema } from './harness.ts';
+import { databases, testSchema, until } from './harness.ts';
 import { startTestSmtp, type TestSmtp } from './smtp-server.ts';
 import { runCommand, spawnService } from './spawned-service.ts';
-
-async function until(what: string, probe: () => Promise<unknown> | unknown, ms = 20_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await probe())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 const contato = (assunto: string) => ({
   nome: 'Carla',

@@ -80,6 +80,8 @@ describe.each(databases)('password reset on %s', (_name, databaseUrl) => {
       ['nova/senha1', 'nova/senha2', 'As senhas não batem'],
       ['abc', 'abc', 'A senha deve ter pelo menos 6 caracteres'],
       ['', '', 'A senha deve ter pelo menos 6 caracteres'],
+      ['nova\u0000senha', 'nova\u0000senha', 'Escolha outra senha'],
+      ['x'.repeat(201), 'x'.repeat(201), 'A senha pode ter no máximo 200 caracteres'],
     ]) {
       const refused = await submit(token, senha, confirmacao);
       expect([refused.statusCode, refused.body.includes(problem)]).toEqual([400, true]);

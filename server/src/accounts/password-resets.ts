@@ -6,7 +6,7 @@ import type { Database } from '../db/schema.ts';
 import type { RateLimits } from '../limits/rate-limits.ts';
 import type { MailMessage } from '../mail/compose.ts';
 import { enqueueMail } from '../mail/queue.ts';
-import { registeredEmailKey, registeredPasswordForm, travelsAsLoginSegment } from './login-key.ts';
+import { registeredEmailKey, registeredPasswordForm } from './login-key.ts';
 import { hashPassword } from './password.ts';
 import { newToken, tokenHash } from './tokens.ts';
 
@@ -30,8 +30,8 @@ export function newPasswordProblem(senha: string, confirmacao: string): string |
   if (senha !== confirmacao) return 'As senhas não batem';
   if ([...senha].length < MIN_PASSWORD_LENGTH) return `A senha deve ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres`;
   if ([...senha].length > MAX_PASSWORD_LENGTH) return `A senha pode ter no máximo ${MAX_PASSWORD_LENGTH} caracteres`;
-  // The login carries the password in its address: "." and ".." could never get through.
-  if (!travelsAsLoginSegment(senha) || senha.includes('\0')) return 'Escolha outra senha';
+  // Like every stored text, no NUL character (PostgreSQL refuses it in the login's comparisons).
+  if (senha.includes('\0')) return 'Escolha outra senha';
   return null;
 }
 

@@ -15,7 +15,7 @@
 // folder, with retries. A message is `pendente` (waiting, again after a failed
 // try), `enviando` (claimed by an instance), `enviado` or `falhou` (given up;
 // `npm run mail -- retry` queues it again).
-import { randomBytes } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, EstadoEmail } from '../db/schema.ts';
 import type { MailMessage } from './compose.ts';
@@ -36,27 +36,39 @@ export interface EnqueueOptions {
  * `message.kind` names the kind of e-mail ("ativacao", "orcamento", "contato", ...).
  */
 export async function enqueueMail(db: Kysely<Database>, message: MailMessage, options: EnqueueOptions = {}) {
-  const now = (options.now ?? new Date()).toISOString();
-  // One Message-ID for every try, so that a receiver can tell a repeated delivery.
-  const stored: MailMessage = { ...message, messageId: message.messageId ?? randomBytes(12).toString('hex') };
-  const { id } = await db
-    .insertInto('fila_email')
-    .values({
-      tipo: message.kind,
-      mensagem: JSON.stringify(stored),
-      referencia: options.ref ? `${options.ref.table}:${options.ref.id}` : null,
-      estado: 'pendente',
-      tentativas: 0,
-      proxima_em: now,
-      reservado_por: null,
-      reservado_em: null,
-      criado_em: now,
-      enviado_em: null,
-      ultimo_erro: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const [id] = await enqueueMails(db, [{ message, ref: options.ref }], options.now);
   return id;
+}
+
+/** Queues several e-mails with one statement (as enqueueMail); returns their ids in order. */
+export async function enqueueMails(
+  db: Kysely<Database>,
+  mails: Array<{ message: MailMessage; ref?: MailRef }>,
+  when = new Date(),
+): Promise<number[]> {
+  if (!mails.length) return [];
+  const now = when.toISOString();
+  const rows = await db
+    .insertInto('fila_email')
+    .values(
+      mails.map(({ message, ref }) => ({
+        tipo: message.kind,
+        // One Message-ID for every try, so that a receiver can tell a repeated delivery.
+        mensagem: JSON.stringify({ ...message, messageId: message.messageId ?? randomUUID().replace(/-/g, '') }),
+        referencia: ref ? `${ref.table}:${ref.id}` : null,
+        estado: 'pendente' as const,
+        tentativas: 0,
+        proxima_em: now,
+        reservado_por: null,
+        reservado_em: null,
+        criado_em: now,
+        enviado_em: null,
+        ultimo_erro: null,
+      })),
+    )
+    .returning('id')
+    .execute();
+  return rows.map((r) => r.id);
 }
 
 export interface QueueStatus {

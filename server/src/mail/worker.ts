@@ -4,8 +4,9 @@
 // by one instance; a claim older than the claim timeout (its instance crashed)
 // is taken over. SQLite is one process, whose transactions run one at a time.
 //
-// A message is marked sent in the transaction after its SMTP exchange: a crash
-// between the two leaves it claimed, and it is sent once more after the takeover.
+// The outcomes of a claimed batch are recorded in one transaction after their
+// SMTP exchanges: a crash in between leaves the batch claimed, and its messages
+// that had gone out are sent once more after the takeover.
 import { hostname } from 'node:os';
 import { getSystemErrorName } from 'node:util';
 import { randomBytes } from 'node:crypto';

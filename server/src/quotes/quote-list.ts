@@ -37,10 +37,10 @@ export interface Page<T> {
 }
 
 /** The quotes of these statuses (none: of all), from the counts the database keeps. */
-async function countByStatus(db: Kysely<Database>, status: QuoteStatus[] | undefined): Promise<number> {
+function statusCount(db: Kysely<Database>, status: QuoteStatus[] | undefined) {
   let query = db.selectFrom('orcamentos_contagem').select((eb) => eb.fn.sum<number | string | null>('n').as('n'));
   if (status?.length) query = query.where('status', 'in', status);
-  return Number((await query.executeTakeFirstOrThrow()).n ?? 0);
+  return query;
 }
 
 /** Beyond this many matching customers their ids are not listed in the query, but selected by it. */
@@ -105,16 +105,24 @@ export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promi
       ? page.orderBy('o.data_evento', (ob) => ob.asc().nullsLast()).orderBy('o.id')
       : page.orderBy('o.id', 'desc');
 
+  // Filtered by status alone (or not at all), the page carries its count from
+  // the kept counts: one query. Otherwise the filter's rows are counted.
   const byStatusOnly = !q.eventoDe && !q.eventoAte && !term;
-  const [rows, total] = await Promise.all([
-    page.execute(),
-    byStatusOnly
-      ? countByStatus(db, q.status)
-      : filtered
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-          .then((r) => Number(r.n)),
-  ]);
+  let total: number;
+  let rows;
+  if (byStatusOnly) {
+    rows = await page.select(() => statusCount(db, q.status).as('total')).execute();
+    total = rows.length
+      ? Number(rows[0].total ?? 0)
+      : Number((await statusCount(db, q.status).executeTakeFirstOrThrow()).n ?? 0);
+  } else {
+    const [found, count] = await Promise.all([
+      page.execute(),
+      filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    rows = found;
+    total = Number(count.n);
+  }
   return {
     total,
     pagina: q.pagina,

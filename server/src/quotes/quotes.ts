@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { MailMessage } from '../mail/compose.ts';
-import { enqueueMail } from '../mail/queue.ts';
+import { enqueueMails } from '../mail/queue.ts';
 
 export interface StoredLine {
   idProduto: string;
@@ -133,9 +133,12 @@ export class Quotes {
         const rows = lines.slice(i, i + 500).map((l, j) => ({ ...lineRow(l, i + j), orcamento_id: id }));
         await trx.insertInto('itens_enviados').values(rows).execute();
       }
-      await enqueueMail(trx, mailFor(id), { ref: { table: 'orcamentos_enviados', id }, now: this.now() });
       const copy = copyFor?.(id);
-      if (copy) await enqueueMail(trx, copy, { now: this.now() });
+      await enqueueMails(
+        trx,
+        [{ message: mailFor(id), ref: { table: 'orcamentos_enviados', id } }, ...(copy ? [{ message: copy }] : [])],
+        this.now(),
+      );
       return id;
     });
   }

@@ -5,8 +5,9 @@ import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatCardModule } from '@angular/material/card';
-import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
+import { MatPaginatorModule } from '@angular/material/paginator';
 import { apiErrorText } from '../../core/api-error';
+import { PagedList } from '../../core/paged-list';
 import { type ContactMessage, ContactService, type InboxSituation } from './contact.service';
 
 @Component({
@@ -20,10 +21,10 @@ import { type ContactMessage, ContactService, type InboxSituation } from './cont
         <mat-button-toggle value="tratadas">Tratadas</mat-button-toggle>
         <mat-button-toggle value="todas">Todas</mat-button-toggle>
       </mat-button-toggle-group>
-      @if (error()) {
-        <p class="error-text" role="alert">{{ error() }}</p>
+      @if (list.error() || markError()) {
+        <p class="error-text" role="alert">{{ markError() || list.error() }}</p>
       }
-      @for (m of rows(); track m.id) {
+      @for (m of list.rows(); track m.id) {
         <mat-card appearance="outlined" class="message" [class.done]="m.tratadaEm">
           <mat-card-header>
             <mat-card-title>{{ m.assunto }}</mat-card-title>
@@ -50,11 +51,11 @@ import { type ContactMessage, ContactService, type InboxSituation } from './cont
         <p>Nenhuma mensagem.</p>
       }
       <mat-paginator
-        [length]="total()"
-        [pageSize]="pageSize()"
-        [pageIndex]="pageIndex()"
+        [length]="list.total()"
+        [pageSize]="list.pageSize()"
+        [pageIndex]="list.pageIndex()"
         [pageSizeOptions]="[25, 50, 100]"
-        (page)="changePage($event)"
+        (page)="list.changePage($event)"
       />
     </section>
   `,
@@ -78,26 +79,18 @@ import { type ContactMessage, ContactService, type InboxSituation } from './cont
 export class ContactsPage {
   private readonly contacts = inject(ContactService);
   protected situacao: InboxSituation = 'pendentes';
-  protected readonly rows = signal<ContactMessage[]>([]);
-  protected readonly total = signal(0);
-  protected readonly pageIndex = signal(0);
-  protected readonly pageSize = signal(25);
+  protected readonly list = new PagedList<ContactMessage>((pagina, tamanho) =>
+    this.contacts.list(this.situacao, pagina, tamanho),
+  );
   protected readonly busy = signal(false);
-  protected readonly error = signal('');
+  protected readonly markError = signal('');
 
   constructor() {
-    void this.load();
+    void this.list.load();
   }
 
   search(): void {
-    this.pageIndex.set(0);
-    void this.load();
-  }
-
-  changePage(event: PageEvent): void {
-    this.pageIndex.set(event.pageIndex);
-    this.pageSize.set(event.pageSize);
-    void this.load();
+    void this.list.firstPage();
   }
 
   async mark(m: ContactMessage, tratada: boolean): Promise<void> {
@@ -105,22 +98,12 @@ export class ContactsPage {
     this.busy.set(true);
     try {
       await this.contacts.mark(m.id, tratada);
-      this.error.set('');
+      this.markError.set('');
     } catch (error) {
-      this.error.set(apiErrorText(error));
+      this.markError.set(apiErrorText(error));
     } finally {
       this.busy.set(false);
-      await this.load();
-    }
-  }
-
-  private async load(): Promise<void> {
-    try {
-      const page = await this.contacts.list(this.situacao, this.pageIndex() + 1, this.pageSize());
-      this.rows.set(page.itens);
-      this.total.set(page.total);
-    } catch (error) {
-      this.error.set(apiErrorText(error));
+      await this.list.load();
     }
   }
 }

@@ -7,13 +7,14 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
+import { MatPaginatorModule } from '@angular/material/paginator';
 import { MatSelectModule } from '@angular/material/select';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
 import { apiErrorText } from '../../core/api-error';
 import { confirmAction } from '../../core/confirm-dialog';
+import { PagedList } from '../../core/paged-list';
 import { type Customer, CustomerService, type CustomerSituation } from './customer.service';
 
 @Component({
@@ -48,10 +49,10 @@ import { type Customer, CustomerService, type CustomerSituation } from './custom
         </mat-form-field>
         <button mat-flat-button type="submit">Buscar</button>
       </form>
-      @if (error()) {
-        <p class="error-text" role="alert">{{ error() }}</p>
+      @if (list.error()) {
+        <p class="error-text" role="alert">{{ list.error() }}</p>
       }
-      <table mat-table [dataSource]="rows()" class="full" aria-label="Clientes">
+      <table mat-table [dataSource]="list.rows()" class="full" aria-label="Clientes">
         <ng-container matColumnDef="nome">
           <th mat-header-cell *matHeaderCellDef>Cliente</th>
           <td mat-cell *matCellDef="let c">
@@ -101,11 +102,11 @@ import { type Customer, CustomerService, type CustomerSituation } from './custom
         <tr mat-row *matRowDef="let row; columns: columns"></tr>
       </table>
       <mat-paginator
-        [length]="total()"
-        [pageSize]="pageSize()"
-        [pageIndex]="pageIndex()"
+        [length]="list.total()"
+        [pageSize]="list.pageSize()"
+        [pageIndex]="list.pageIndex()"
         [pageSizeOptions]="[25, 50, 100]"
-        (page)="changePage($event)"
+        (page)="list.changePage($event)"
       />
     </section>
   `,
@@ -130,27 +131,18 @@ export class CustomersPage {
   protected readonly columns = ['nome', 'cadastro', 'situacao', 'orcamentos', 'acoes'];
   protected busca = '';
   protected situacao: CustomerSituation = '';
-  protected readonly rows = signal<Customer[]>([]);
-  protected readonly total = signal(0);
-  protected readonly pageIndex = signal(0);
-  protected readonly pageSize = signal(25);
+  protected readonly list = new PagedList<Customer>((pagina, tamanho) =>
+    this.customers.list(this.busca, this.situacao, pagina, tamanho),
+  );
   protected readonly busy = signal(false);
-  protected readonly error = signal('');
 
   constructor() {
-    void this.load();
+    void this.list.load();
   }
 
   search(event?: Event): void {
     event?.preventDefault();
-    this.pageIndex.set(0);
-    void this.load();
-  }
-
-  changePage(event: PageEvent): void {
-    this.pageIndex.set(event.pageIndex);
-    this.pageSize.set(event.pageSize);
-    void this.load();
+    void this.list.firstPage();
   }
 
   async resend(c: Customer): Promise<void> {
@@ -179,22 +171,11 @@ export class CustomersPage {
     try {
       await change();
       this.snackBar.open(done, 'Ok', { duration: 4000 });
-      this.error.set('');
     } catch (error) {
-      this.error.set(apiErrorText(error));
+      this.snackBar.open(apiErrorText(error), 'Ok', { duration: 6000 });
     } finally {
       this.busy.set(false);
-      await this.load();
-    }
-  }
-
-  private async load(): Promise<void> {
-    try {
-      const page = await this.customers.list(this.busca, this.situacao, this.pageIndex() + 1, this.pageSize());
-      this.rows.set(page.itens);
-      this.total.set(page.total);
-    } catch (error) {
-      this.error.set(apiErrorText(error));
+      await this.list.load();
     }
   }
 }

@@ -1,15 +1,15 @@
 // The sent quotes: filtered by status, event dates and customer, paged on the service.
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
+import { MatPaginatorModule } from '@angular/material/paginator';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { Router, RouterLink } from '@angular/router';
-import { apiErrorText } from '../../core/api-error';
+import { PagedList } from '../../core/paged-list';
 import { eventDay, statusClass } from './quote-text';
 import { QuoteService } from './quote.service';
 import { QUOTE_STATUSES, type QuoteFilters, type QuoteRow, type QuoteStatus } from './quote.types';
@@ -60,10 +60,10 @@ import { QUOTE_STATUSES, type QuoteFilters, type QuoteRow, type QuoteStatus } fr
         </mat-form-field>
         <button mat-flat-button type="submit">Buscar</button>
       </form>
-      @if (error()) {
-        <p class="error-text" role="alert">{{ error() }}</p>
+      @if (list.error()) {
+        <p class="error-text" role="alert">{{ list.error() }}</p>
       }
-      <table mat-table [dataSource]="rows()" class="full" aria-label="Orçamentos">
+      <table mat-table [dataSource]="list.rows()" class="full" aria-label="Orçamentos">
         <ng-container matColumnDef="numero">
           <th mat-header-cell *matHeaderCellDef>Nº</th>
           <td mat-cell *matCellDef="let r">
@@ -99,15 +99,15 @@ import { QUOTE_STATUSES, type QuoteFilters, type QuoteRow, type QuoteStatus } fr
         <tr mat-header-row *matHeaderRowDef="columns"></tr>
         <tr mat-row *matRowDef="let row; columns: columns" class="clickable" (click)="open(row)"></tr>
       </table>
-      @if (loaded() && !rows().length) {
+      @if (list.loaded() && !list.rows().length) {
         <p>Nenhum orçamento encontrado.</p>
       }
       <mat-paginator
-        [length]="total()"
-        [pageSize]="pageSize()"
-        [pageIndex]="pageIndex()"
+        [length]="list.total()"
+        [pageSize]="list.pageSize()"
+        [pageIndex]="list.pageIndex()"
         [pageSizeOptions]="[25, 50, 100]"
-        (page)="changePage($event)"
+        (page)="list.changePage($event)"
       />
     </section>
   `,
@@ -144,52 +144,25 @@ export class QuotesPage implements OnInit {
     cliente: '',
     ordem: 'recebido',
   };
-  protected readonly rows = signal<QuoteRow[]>([]);
-  protected readonly total = signal(0);
-  protected readonly pageIndex = signal(0);
-  protected readonly pageSize = signal(25);
-  protected readonly loaded = signal(false);
-  protected readonly error = signal('');
+  protected readonly list = new PagedList<QuoteRow>((pagina, tamanho) =>
+    this.quotes.list(this.filters, pagina, tamanho),
+  );
   protected readonly day = eventDay;
   protected readonly statusClass = statusClass;
-  /** Answers of an older search that arrive after a newer one are dropped. */
-  private requestSeq = 0;
 
   ngOnInit(): void {
     const wanted = this.status();
     if (wanted && (QUOTE_STATUSES as readonly string[]).includes(wanted)) this.filters.status = [wanted as QuoteStatus];
     this.filters.cliente = this.cliente() ?? '';
-    void this.load();
+    void this.list.load();
   }
 
   search(event?: Event): void {
     event?.preventDefault();
-    this.pageIndex.set(0);
-    void this.load();
-  }
-
-  changePage(event: PageEvent): void {
-    this.pageIndex.set(event.pageIndex);
-    this.pageSize.set(event.pageSize);
-    void this.load();
+    void this.list.firstPage();
   }
 
   open(row: QuoteRow): void {
     void this.router.navigate(['/orcamentos', row.numero]);
-  }
-
-  private async load(): Promise<void> {
-    const seq = ++this.requestSeq;
-    try {
-      const page = await this.quotes.list(this.filters, this.pageIndex() + 1, this.pageSize());
-      if (seq !== this.requestSeq) return;
-      this.rows.set(page.itens);
-      this.total.set(page.total);
-      this.error.set('');
-    } catch (error) {
-      if (seq === this.requestSeq) this.error.set(apiErrorText(error));
-    } finally {
-      if (seq === this.requestSeq) this.loaded.set(true);
-    }
   }
 }
