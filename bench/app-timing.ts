@@ -75,3 +75,12 @@ export function catalogueFloor(page: Page, base: string): Promise<number> {
     return performance.now() - start;
   }, base);
 }
+
+/** Chooses a side menu entry and waits until its screen has settled. */
+export async function chooseEntry(page: Page, text: string, screen: string): Promise<void> {
+  const entry = await menuEntryReady(page, text);
+  await entry.click();
+  await page.locator(`${screen}:not(.ion-page-hidden)`).waitFor();
+  await noOverlay(page);
+  await page.waitForTimeout(400);
+}

@@ -11,7 +11,7 @@
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { catalogueFloor, median, menuEntryReady, noOverlay, watchFrames } from './app-timing.ts';
+import { catalogueFloor, chooseEntry, median, menuEntryReady, noOverlay, watchFrames } from './app-timing.ts';
 import { largeCatalogue } from './large-catalogue.ts';
 
 process.env.E2E_PORT = process.env.BENCH_PORT || process.env.E2E_PORT || '8290';
@@ -55,7 +55,18 @@ try {
       download.push(Date.now() - start);
       worstFrame.push(Math.max(...(await frames())));
 
+      // With the catalogue stored: "PRODUTOS" from the home screen opens a new categories screen at once.
+      await chooseEntry(page, 'NOVIDADES', 'page-home');
+      entry = await menuEntryReady(page, 'PRODUTOS');
+      start = Date.now();
+      await entry.click();
+      await page.locator('page-categorias:not(.ion-page-hidden) ion-item.categoria').first().waitFor();
+      await noOverlay(page);
+      stored.push(Date.now() - start);
+
       const openList = async () => {
+        // The clock starts at the tap, once the categories screen's entrance is over.
+        await page.waitForTimeout(400);
         const begin = Date.now();
         await page.locator('page-categorias ion-item.categoria').nth(1).click();
         await page.locator('page-produtos .card').first().waitFor({ timeout: 60_000 });
@@ -63,14 +74,6 @@ try {
         return Date.now() - begin;
       };
       listWarm.push(await openList());
-
-      // With the catalogue stored: "PRODUTOS" again opens the categories at once.
-      entry = await menuEntryReady(page, 'PRODUTOS');
-      start = Date.now();
-      await entry.click();
-      await page.locator('page-categorias:not(.ion-page-hidden) ion-item.categoria').first().waitFor();
-      await noOverlay(page);
-      stored.push(Date.now() - start);
 
       // A new start of the app: the first list opened reads the stored products anew.
       await page.reload();

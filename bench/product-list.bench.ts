@@ -7,7 +7,7 @@
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { median, menuEntryReady, noOverlay, percentile, watchFrames } from './app-timing.ts';
+import { chooseEntry, median, menuEntryReady, noOverlay, percentile, watchFrames } from './app-timing.ts';
 import { largeCatalogue } from './large-catalogue.ts';
 
 process.env.E2E_PORT = process.env.BENCH_PORT || process.env.E2E_PORT || '8290';
@@ -49,6 +49,7 @@ try {
     await noOverlay(page);
 
     // The baseline: the categories screen, a screen with a store read and a list of rows.
+    await chooseEntry(page, 'NOVIDADES', 'page-home');
     const again = await menuEntryReady(page, 'PRODUTOS');
     let start = Date.now();
     await again.click();
@@ -56,6 +57,8 @@ try {
     await noOverlay(page);
     categoriesMs.push(Date.now() - start);
 
+    // The clock starts at the tap, once the screen's own entrance is over.
+    await page.waitForTimeout(400);
     start = Date.now();
     await page.locator('page-categorias:not(.ion-page-hidden) ion-item.categoria', { hasText: 'GRANDE' }).click();
     await page.locator('page-produtos .card').first().waitFor();

@@ -3,7 +3,7 @@
 // process): the bytes against nginx compressing the same answer with brotli,
 // the throughput against nginx sending the service's own brotli bytes with
 // brotli_static. Without nginx the baseline is the same bytes as a static file
-// of the service itself. autocannon runs in BENCH_WORKERS threads (default 4),
+// of the service itself. autocannon runs in BENCH_WORKERS threads (default 8),
 // so that the server and not the load generator is the limit.
 // Ports: BENCH_SERVICE_PORT (default 8291), BENCH_NGINX_PORT (default 8292).
 import { spawn, spawnSync } from 'node:child_process';
@@ -17,7 +17,7 @@ import { findNginx, startNginx, type Nginx } from './nginx.ts';
 const PRODUCTS = 10_000;
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const ROUNDS = 3;
-const WORKERS = Number(process.env.BENCH_WORKERS || 4);
+const WORKERS = Number(process.env.BENCH_WORKERS || 8);
 const port = Number(process.env.BENCH_SERVICE_PORT || 8291);
 const nginxPort = Number(process.env.BENCH_NGINX_PORT || 8292);
 const repo = join(import.meta.dirname, '..');

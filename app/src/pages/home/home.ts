@@ -1,7 +1,8 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, afterNextRender, inject } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { removeStartShell } from '../../app/start-shell';
 import { FallbackImgDirective } from '../../components/fallback-img';
 import { PageHeaderComponent } from '../../components/page-header';
 import { environment } from '../../environments/environment';
@@ -40,6 +41,8 @@ export class HomePage {
   loader?: BusyOverlay;
 
   constructor() {
+    // The start page's drawing of this screen gives way once the screen itself is drawn.
+    afterNextRender(() => removeStartShell());
     const loader = this.overlays.create();
     this.loader = loader;
     loader.present().then(() => loader.dismiss());
