@@ -20,6 +20,15 @@ export interface QuoteHeader {
   dataEvento: string | null;
 }
 
+/**
+ * Lines are inserted this many at a time, with a turn of the event loop in
+ * between: on SQLite an insert runs on the event loop, and 1000 long lines at
+ * once held every other request for some milliseconds.
+ */
+const LINES_PER_INSERT = 100;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 function lineRow(line: StoredLine, posicao: number) {
   return {
     posicao,
@@ -51,9 +60,10 @@ export class Quotes {
         .where('id', '=', usuarioId)
         .execute();
       await trx.deleteFrom('itens_salvos').where('usuario_id', '=', usuarioId).execute();
-      for (let i = 0; i < lines.length; i += 500) {
+      for (let i = 0; i < lines.length; i += LINES_PER_INSERT) {
+        if (i) await nextTurn();
         const rows = lines
-          .slice(i, i + 500)
+          .slice(i, i + LINES_PER_INSERT)
           .map((l, j) => ({ ...lineRow(l, i + j), usuario_id: usuarioId, is_deleted: l.isDeleted }));
         await trx.insertInto('itens_salvos').values(rows).execute();
       }
@@ -129,8 +139,9 @@ export class Quotes {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      for (let i = 0; i < lines.length; i += 500) {
-        const rows = lines.slice(i, i + 500).map((l, j) => ({ ...lineRow(l, i + j), orcamento_id: id }));
+      for (let i = 0; i < lines.length; i += LINES_PER_INSERT) {
+        if (i) await nextTurn();
+        const rows = lines.slice(i, i + LINES_PER_INSERT).map((l, j) => ({ ...lineRow(l, i + j), orcamento_id: id }));
         await trx.insertInto('itens_enviados').values(rows).execute();
       }
       const copy = copyFor?.(id);
