@@ -14,6 +14,7 @@ import type { Kysely } from 'kysely';
 import type { MailSettings } from '../config.ts';
 import type { Dialect } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
+import type { MailMessage } from './compose.ts';
 import type { Mailer } from './mailer.ts';
 import type { QueuedMessage } from './queue.ts';
 import { composeThread } from './compose-thread.ts';
@@ -106,6 +107,8 @@ export class MailWorker {
   private timerDue = 0;
   private pass: Promise<void> | null = null;
   private wokenDuringPass = false;
+  /** The message being made (see prepare). */
+  private preparing: Promise<unknown> = Promise.resolve();
   /** The outcomes of the last batch, being written. */
   private recording: Promise<void> = Promise.resolve();
 
@@ -277,16 +280,8 @@ export class MailWorker {
     const started = this.now();
     let failure: unknown = null;
     try {
-      const queued = JSON.parse(m.mensagem) as QueuedMessage;
-      if (isQueuedQuoteMail(queued)) {
-        // A quote's e-mail can be megabytes: made on the compose thread, not the event loop.
-        const { message, raw } = await composeThread.compose(
-          queued,
-          await sentQuote(this.options.db, queued.quoteMail.numero),
-          this.now(),
-        );
-        await mailer.send(message, raw);
-      } else await mailer.send(queued);
+      const { message, raw } = await this.prepare(m);
+      await mailer.send(message, raw);
     } catch (error) {
       failure = error ?? new Error('send failed');
     }
@@ -300,6 +295,23 @@ export class MailWorker {
       errorClass: failure === null ? null : errorClass(failure),
       retryAt: new Date(end.getTime() + retryDelayMs(settings, m.tentativas)).toISOString(),
     };
+  }
+
+  /**
+   * The message to send. Made one after the other in the order the lanes take
+   * them, so that a batch is handed to the mailer in its order whatever each
+   * message costs to make.
+   */
+  private prepare(m: Claimed): Promise<{ message: MailMessage; raw?: Buffer }> {
+    const made = this.preparing.then(async () => {
+      const queued = JSON.parse(m.mensagem) as QueuedMessage;
+      if (!isQueuedQuoteMail(queued)) return { message: queued };
+      // A quote's e-mail can be megabytes: made on the compose thread, not the event loop.
+      const quote = await sentQuote(this.options.db, queued.quoteMail.numero);
+      return composeThread.compose(queued, quote, this.now());
+    });
+    this.preparing = made.catch(() => undefined);
+    return made;
   }
 
   private async record(outcomes: Outcome[]): Promise<void> {
