@@ -18,7 +18,8 @@ import pg from 'pg';
 import { isPostgresUrl } from '../config.ts';
 import { migrationProvider } from './migrations/index.ts';
 import type { Database } from './schema.ts';
-import { WaitingSqliteDialect } from './sqlite-retry.ts';
+import { CheckpointThread } from './checkpoint-thread.ts';
+import { WaitingSqliteDialect, type SqliteCompanions } from './sqlite-retry.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -98,7 +99,15 @@ export async function connect(options: ConnectOptions): Promise<Connection> {
     // A lock held by another process is waited for by sqlite-retry.ts, off the
     // event loop; SQLite's own wait would stop every request meanwhile.
     database.pragma('busy_timeout = 0');
-    db = new Kysely<Database>({ dialect: new WaitingSqliteDialect(database) });
+    // Lone reads on a second connection, so that they need not wait for a transaction (see sqlite-retry.ts).
+    // Checkpoints on a thread, so that no commit copies the log into the file on the event loop.
+    let companions: SqliteCompanions | null = null;
+    if (file !== ':memory:') {
+      const reader = new SQLite(file, { readonly: true });
+      reader.pragma('busy_timeout = 0');
+      companions = { reader, checkpoints: new CheckpointThread(database, file) };
+    }
+    db = new Kysely<Database>({ dialect: new WaitingSqliteDialect(database, companions) });
   }
   const { error } = await new Migrator({
     db,

@@ -5,9 +5,17 @@
 // a busy lock is tried again after a pause, a statement outside a
 // transaction likewise. One SQLite file still suits one service process:
 // several instances belong on PostgreSQL.
+//
+// The one connection serves one transaction or statement at a time, so a
+// long transaction (a quote of 1000 lines) held back every request behind it.
+// With a file, a lone SELECT outside any transaction is read on a second,
+// read-only connection instead: in WAL mode it reads the last committed state
+// without waiting for the writer, as a PostgreSQL read would.
 import type SQLite from 'better-sqlite3';
+import type { CheckpointThread } from './checkpoint-thread.ts';
 import {
   CompiledQuery,
+  SelectQueryNode,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
@@ -52,26 +60,90 @@ class WaitingConnection implements DatabaseConnection {
   }
 }
 
-class WaitingDriver extends SqliteDriver {
-  constructor(private readonly database: SQLite.Database) {
-    super({ database });
+/**
+ * A connection taken from the driver without the writer's lock: a lone SELECT
+ * goes to the reader; anything else (and a transaction) takes the lock first.
+ */
+class RoutedConnection implements DatabaseConnection {
+  writer: DatabaseConnection | null = null;
+
+  constructor(
+    private readonly driver: WaitingDriver,
+    private readonly reader: SQLite.Database,
+  ) {}
+
+  async locked(): Promise<DatabaseConnection> {
+    this.writer ??= await this.driver.lockWriter();
+    return this.writer;
   }
 
-  override async acquireConnection(): Promise<DatabaseConnection> {
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (!this.writer && SelectQueryNode.is(query.query)) {
+      const statement = this.reader.prepare(query.sql);
+      return whenFree(async () => ({ rows: statement.all(query.parameters as unknown[]) as R[] }));
+    }
+    return (await this.locked()).executeQuery(query);
+  }
+
+  async *streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    yield* (await this.locked()).streamQuery<R>(query, chunkSize);
+  }
+}
+
+/** What a file database has besides its writer (none for a database in memory). */
+export interface SqliteCompanions {
+  /** A read-only connection to the same file, for lone reads. */
+  reader: SQLite.Database;
+  checkpoints: CheckpointThread;
+}
+
+class WaitingDriver extends SqliteDriver {
+  private readonly reader: SQLite.Database | null;
+
+  constructor(
+    private readonly database: SQLite.Database,
+    private readonly companions: SqliteCompanions | null,
+  ) {
+    super({ database });
+    this.reader = companions?.reader ?? null;
+  }
+
+  /** The writer, once the statements and transactions before have finished. */
+  async lockWriter(): Promise<DatabaseConnection> {
     return new WaitingConnection(await super.acquireConnection(), this.database);
   }
 
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    return this.reader ? new RoutedConnection(this, this.reader) : this.lockWriter();
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    const writer = connection instanceof RoutedConnection ? await connection.locked() : connection;
+    await writer.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  override async releaseConnection(connection?: DatabaseConnection): Promise<void> {
+    // A connection that only read never took the lock.
+    if (connection instanceof RoutedConnection && !connection.writer) return;
+    await super.releaseConnection();
+  }
+
+  override async destroy(): Promise<void> {
+    this.reader?.close();
+    await this.companions?.checkpoints.stop();
+    await super.destroy();
   }
 }
 
 export class WaitingSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: SQLite.Database) {
+  constructor(
+    private readonly database: SQLite.Database,
+    private readonly companions: SqliteCompanions | null = null,
+  ) {
     super({ database });
   }
 
   override createDriver(): Driver {
-    return new WaitingDriver(this.database);
+    return new WaitingDriver(this.database, this.companions);
   }
 }

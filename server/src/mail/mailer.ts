@@ -8,7 +8,8 @@ import { composeMail, type MailMessage } from './compose.ts';
 
 /** One way out for e-mail; only the mail queue's worker calls it (see queue.ts). */
 export interface Mailer {
-  send(message: MailMessage): Promise<void>;
+  /** `raw`: the message already composed (off the event loop), sent as it is. */
+  send(message: MailMessage, raw?: Buffer): Promise<void>;
   /** Where the messages go, for the start-up log line (no credentials). */
   readonly description: string;
   /** Closes kept-open connections. */
@@ -111,10 +112,10 @@ export function smtpMailer(smtpUrl: string, timeouts: SmtpTimeouts = defaultTime
   return {
     description: `SMTP ${url.hostname}${url.port ? ':' + url.port : ''}`,
     close: () => transport.close(),
-    async send(message) {
+    async send(message, raw) {
       await transport.sendMail({
         envelope: { from: envelopeAddress(message.from), to: [envelopeAddress(message.to)] },
-        raw: composeMail(message),
+        raw: raw ?? composeMail(message),
       });
     },
   };
@@ -124,14 +125,14 @@ export function outboxMailer(dir: string, now: () => Date = () => new Date()): M
   let seq = 0;
   return {
     description: `outbox folder ${dir}`,
-    async send(message) {
+    async send(message, raw) {
       const time = now();
       seq += 1;
       const kind = message.kind.replace(/[^a-z0-9-]/gi, '') || 'mail';
       const name = `${time.toISOString().replace(/:/g, '-')}-${String(seq).padStart(4, '0')}-${kind}.eml`;
       // Written under a temporary name first, so a reader never sees half a message.
       const temp = join(dir, `.${name}.tmp`);
-      const text = composeMail(message, time);
+      const text = raw ?? composeMail(message, time);
       // Off the event loop: the service answers requests while the files are written.
       try {
         await writeFile(temp, text, 'utf8');

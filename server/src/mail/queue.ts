@@ -19,6 +19,10 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, EstadoEmail } from '../db/schema.ts';
 import type { MailMessage } from './compose.ts';
+import type { QueuedQuoteMail } from './quote-mails.ts';
+
+/** A message as queued: whole, or a quote's e-mail rendered when it is sent (quote-mails.ts). */
+export type QueuedMessage = MailMessage | QueuedQuoteMail;
 
 /** Records whose `email_enviado` flag the worker sets once their e-mail is sent. */
 export type MailRef = { table: 'orcamentos_enviados' | 'contatos'; id: number };
@@ -35,7 +39,7 @@ export interface EnqueueOptions {
  * is only kept if the caller's writes are; returns the queue row's id.
  * `message.kind` names the kind of e-mail ("ativacao", "orcamento", "contato", ...).
  */
-export async function enqueueMail(db: Kysely<Database>, message: MailMessage, options: EnqueueOptions = {}) {
+export async function enqueueMail(db: Kysely<Database>, message: QueuedMessage, options: EnqueueOptions = {}) {
   const [id] = await enqueueMails(db, [{ message, ref: options.ref }], options.now);
   return id;
 }
@@ -43,7 +47,7 @@ export async function enqueueMail(db: Kysely<Database>, message: MailMessage, op
 /** Queues several e-mails with one statement (as enqueueMail); returns their ids in order. */
 export async function enqueueMails(
   db: Kysely<Database>,
-  mails: Array<{ message: MailMessage; ref?: MailRef }>,
+  mails: Array<{ message: QueuedMessage; ref?: MailRef }>,
   when = new Date(),
 ): Promise<number[]> {
   if (!mails.length) return [];

@@ -14,8 +14,10 @@ import type { Kysely } from 'kysely';
 import type { MailSettings } from '../config.ts';
 import type { Dialect } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
-import type { MailMessage } from './compose.ts';
 import type { Mailer } from './mailer.ts';
+import type { QueuedMessage } from './queue.ts';
+import { composeThread } from './compose-thread.ts';
+import { isQueuedQuoteMail, sentQuote } from './quote-mails.ts';
 
 export interface WorkerLog {
   info(details: object, message: string): void;
@@ -69,10 +71,11 @@ export function errorClass(error: unknown): string {
     .join(' ');
 }
 
-/** An SMTP 5xx reply is final: the same message would be refused again. */
+/** An SMTP 5xx reply is final: the same message would be refused again; so is a message that cannot be rendered. */
 function isPermanent(error: unknown): boolean {
-  const code = (error as { responseCode?: unknown })?.responseCode;
-  return typeof code === 'number' && code >= 500 && code < 600;
+  const e = error as { responseCode?: unknown; permanent?: unknown } | null;
+  const code = e?.responseCode;
+  return e?.permanent === true || (typeof code === 'number' && code >= 500 && code < 600);
 }
 
 /** The wait after the given failed try: retryBase, doubled each time, at most retryMax. */
@@ -274,7 +277,16 @@ export class MailWorker {
     const started = this.now();
     let failure: unknown = null;
     try {
-      await mailer.send(JSON.parse(m.mensagem) as MailMessage);
+      const queued = JSON.parse(m.mensagem) as QueuedMessage;
+      if (isQueuedQuoteMail(queued)) {
+        // A quote's e-mail can be megabytes: made on the compose thread, not the event loop.
+        const { message, raw } = await composeThread.compose(
+          queued,
+          await sentQuote(this.options.db, queued.quoteMail.numero),
+          this.now(),
+        );
+        await mailer.send(message, raw);
+      } else await mailer.send(queued);
     } catch (error) {
       failure = error ?? new Error('send failed');
     }

@@ -2,8 +2,7 @@
 // phone, and the quotes sent to the company.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { MailMessage } from '../mail/compose.ts';
-import { enqueueMails } from '../mail/queue.ts';
+import { enqueueMails, type QueuedMessage } from '../mail/queue.ts';
 
 export interface StoredLine {
   idProduto: string;
@@ -104,16 +103,17 @@ export class Quotes {
 
   /**
    * Records a sent quote with its lines and queues its e-mail (made from the
-   * quote's number) in the same transaction; returns the number.
+   * quote's number; rendered from the stored quote when it is sent, see
+   * mail/quote-mails.ts) in the same transaction; returns the number.
    */
   async recordSent(
     usuarioId: number,
     cliente: { nome: string; email: string },
     header: QuoteHeader,
     lines: StoredLine[],
-    mailFor: (numero: number) => MailMessage,
+    mailFor: (numero: number) => QueuedMessage,
     /** The customer's copy, queued with it; none for an address no mail server takes. */
-    copyFor?: (numero: number) => MailMessage | null,
+    copyFor?: (numero: number) => QueuedMessage | null,
   ): Promise<number> {
     return this.db.transaction().execute(async (trx) => {
       const { id } = await trx

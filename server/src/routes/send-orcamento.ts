@@ -4,8 +4,7 @@ import { requireSameUser, sessionUser } from '../http/auth.ts';
 import { parseJsonBody } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
 import { isMailbox } from '../mail/compose.ts';
-import { quoteReceivedMail } from '../mail/customer-messages.ts';
-import { quoteMail } from '../mail/messages.ts';
+import { companyQuoteMail, customerQuoteCopy } from '../mail/quote-mails.ts';
 import { ownLines, quoteHeader, quoteLines, toStoredLine } from '../quotes/lines.ts';
 import type { Services } from '../services.ts';
 
@@ -36,11 +35,9 @@ export function sendOrcamento(
       cliente,
       header,
       lines,
-      (n) => quoteMail(config.mailFrom, config.companyEmail, { numero: n, cliente, ...header, items: lines }, replyTo),
-      (n) =>
-        replyTo
-          ? quoteReceivedMail(config.mailFrom, { numero: n, cliente, ...header, items: lines }, config.companyEmail)
-          : null,
+      // Rendered from the stored quote when sent: the transaction stays the size of the lines.
+      (n) => companyQuoteMail(n, config.mailFrom, config.companyEmail, replyTo),
+      (n) => (replyTo ? customerQuoteCopy(n, config.mailFrom, config.companyEmail) : null),
     );
     mailWorker.wake();
     return { response: 1, numero };
