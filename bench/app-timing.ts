@@ -84,3 +84,35 @@ export async function chooseEntry(page: Page, text: string, screen: string): Pro
   await noOverlay(page);
   await page.waitForTimeout(400);
 }
+
+/**
+ * Milliseconds in the page from the tap (the click event, capture phase) until
+ * `selector` is on the screen with no busy overlay, checked every frame: the
+ * time the user waits, without the test driver's own latency.
+ */
+export async function tapToReady(page: Page, tap: () => Promise<void>, selector: string): Promise<number> {
+  await page.evaluate(`(() => {
+    const state = { tapped: 0, ready: 0 };
+    window.__benchTap = state;
+    document.addEventListener('click', () => { if (!state.tapped) state.tapped = performance.now(); }, { capture: true, once: true });
+    const check = (now) => {
+      if (state.tapped && document.querySelector(${JSON.stringify(selector)}) &&
+          document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0) {
+        state.ready = now;
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })()`);
+  await tap();
+  type Tapped = Window & { __benchTap: { tapped: number; ready: number } };
+  // Functions, not texts: the app's content security policy forbids evaluating texts in the page.
+  await page.waitForFunction(() => (window as unknown as Tapped).__benchTap.ready > 0, undefined, {
+    timeout: 120_000,
+  });
+  return page.evaluate(() => {
+    const state = (window as unknown as Tapped).__benchTap;
+    return state.ready - state.tapped;
+  });
+}

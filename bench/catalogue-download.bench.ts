@@ -7,11 +7,20 @@
 // - the categories screen with the catalogue stored (goal: under 150 ms at 10k);
 // - a category's product list opened (goal: under 300 ms at 100k), right after
 //   the download and after a reload of the app.
+// Times run in the page, from the tap's click event to the screen shown with no overlay.
 // BENCH_PORT (default 8290); BENCH_SIZES=10000,100000.
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { catalogueFloor, chooseEntry, median, menuEntryReady, noOverlay, watchFrames } from './app-timing.ts';
+import {
+  catalogueFloor,
+  chooseEntry,
+  median,
+  menuEntryReady,
+  noOverlay,
+  tapToReady,
+  watchFrames,
+} from './app-timing.ts';
 import { largeCatalogue } from './large-catalogue.ts';
 
 process.env.E2E_PORT = process.env.BENCH_PORT || process.env.E2E_PORT || '8290';
@@ -48,30 +57,24 @@ try {
 
       let entry = await menuEntryReady(page, 'PRODUTOS');
       const frames = await watchFrames(page);
-      let start = Date.now();
-      await entry.click();
-      await page.locator('page-categorias ion-item.categoria').first().waitFor({ timeout: 120_000 });
-      await noOverlay(page);
-      download.push(Date.now() - start);
+      download.push(await tapToReady(page, () => entry.click(), 'page-categorias ion-item.categoria'));
       worstFrame.push(Math.max(...(await frames())));
 
       // With the catalogue stored: "PRODUTOS" from the home screen opens a new categories screen at once.
       await chooseEntry(page, 'NOVIDADES', 'page-home');
       entry = await menuEntryReady(page, 'PRODUTOS');
-      start = Date.now();
-      await entry.click();
-      await page.locator('page-categorias:not(.ion-page-hidden) ion-item.categoria').first().waitFor();
-      await noOverlay(page);
-      stored.push(Date.now() - start);
+      stored.push(
+        await tapToReady(page, () => entry.click(), 'page-categorias:not(.ion-page-hidden) ion-item.categoria'),
+      );
 
       const openList = async () => {
         // The clock starts at the tap, once the categories screen's entrance is over.
         await page.waitForTimeout(400);
-        const begin = Date.now();
-        await page.locator('page-categorias ion-item.categoria').nth(1).click();
-        await page.locator('page-produtos .card').first().waitFor({ timeout: 60_000 });
-        await noOverlay(page);
-        return Date.now() - begin;
+        return tapToReady(
+          page,
+          () => page.locator('page-categorias ion-item.categoria').nth(1).click(),
+          'page-produtos .card',
+        );
       };
       listWarm.push(await openList());
 

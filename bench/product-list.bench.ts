@@ -3,11 +3,12 @@
 // with no overlay (goal under 150 ms), against the categories screen opened
 // the same way in the same run; then scrolling a screen every 4 frames down
 // the list (a brisk swipe), with the frame times on the way (goal: 60 fps,
-// 95th-percentile frame under 20 ms). BENCH_PORT (default 8290).
+// 95th-percentile frame under 20 ms). Times run in the page, from the tap's
+// click event to the screen shown with no overlay. BENCH_PORT (default 8290).
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chooseEntry, median, menuEntryReady, noOverlay, percentile, watchFrames } from './app-timing.ts';
+import { chooseEntry, median, menuEntryReady, noOverlay, percentile, tapToReady, watchFrames } from './app-timing.ts';
 import { largeCatalogue } from './large-catalogue.ts';
 
 process.env.E2E_PORT = process.env.BENCH_PORT || process.env.E2E_PORT || '8290';
@@ -51,19 +52,19 @@ try {
     // The baseline: the categories screen, a screen with a store read and a list of rows.
     await chooseEntry(page, 'NOVIDADES', 'page-home');
     const again = await menuEntryReady(page, 'PRODUTOS');
-    let start = Date.now();
-    await again.click();
-    await page.locator('page-categorias:not(.ion-page-hidden) ion-item.categoria').first().waitFor();
-    await noOverlay(page);
-    categoriesMs.push(Date.now() - start);
+    categoriesMs.push(
+      await tapToReady(page, () => again.click(), 'page-categorias:not(.ion-page-hidden) ion-item.categoria'),
+    );
 
     // The clock starts at the tap, once the screen's own entrance is over.
     await page.waitForTimeout(400);
-    start = Date.now();
-    await page.locator('page-categorias:not(.ion-page-hidden) ion-item.categoria', { hasText: 'GRANDE' }).click();
-    await page.locator('page-produtos .card').first().waitFor();
-    await noOverlay(page);
-    openMs.push(Date.now() - start);
+    openMs.push(
+      await tapToReady(
+        page,
+        () => page.locator('page-categorias:not(.ion-page-hidden) ion-item.categoria', { hasText: 'GRANDE' }).click(),
+        'page-produtos .card',
+      ),
+    );
     await page.waitForTimeout(300);
 
     const frames = await watchFrames(page);
