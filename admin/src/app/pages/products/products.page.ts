@@ -6,13 +6,13 @@ import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
+import { MatPaginatorModule } from '@angular/material/paginator';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { Router, RouterLink } from '@angular/router';
-import { apiErrorText } from '../../core/api-error';
 import { type EstadoFiltro, PHOTO_DIRS, type Produto } from '../../catalogue/catalogue.models';
 import { CatalogueService } from '../../catalogue/catalogue.service';
+import { PagedList } from '../../core/paged-list';
 
 const SEARCH_DELAY_MS = 250;
 
@@ -59,10 +59,10 @@ const SEARCH_DELAY_MS = 250;
           </mat-select>
         </mat-form-field>
       </div>
-      @if (error()) {
-        <p class="error-text" role="alert">{{ error() }}</p>
+      @if (list.error()) {
+        <p class="error-text" role="alert">{{ list.error() }}</p>
       }
-      <table mat-table [dataSource]="rows()" class="full">
+      <table mat-table [dataSource]="list.rows()" class="full">
         <ng-container matColumnDef="foto">
           <th mat-header-cell *matHeaderCellDef>Foto</th>
           <td mat-cell *matCellDef="let p">
@@ -100,11 +100,11 @@ const SEARCH_DELAY_MS = 250;
         </tr>
       </table>
       <mat-paginator
-        [length]="total()"
-        [pageSize]="tamanho()"
-        [pageIndex]="pagina() - 1"
+        [length]="list.total()"
+        [pageSize]="list.pageSize()"
+        [pageIndex]="list.pageIndex()"
         [pageSizeOptions]="[25, 50, 100]"
-        (page)="changePage($event)"
+        (page)="list.changePage($event)"
       />
     </section>
   `,
@@ -136,18 +136,20 @@ export class ProductsPage implements OnInit {
 
   protected readonly photoDir = PHOTO_DIRS.foto;
   protected readonly columns = ['foto', 'id', 'nome', 'categoria', 'situacao', 'date'];
-  protected readonly rows = signal<Produto[]>([]);
-  protected readonly total = signal(0);
   protected readonly categorias = signal<string[]>([]);
   protected readonly busca = signal('');
   protected readonly categoriaFiltro = signal('');
   protected readonly estado = signal<EstadoFiltro>('todos');
-  protected readonly pagina = signal(1);
-  protected readonly tamanho = signal(25);
-  protected readonly error = signal('');
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Only the answer to the latest request is shown. */
-  private requestNumber = 0;
+  protected readonly list = new PagedList<Produto>((pagina, tamanho) =>
+    this.catalogue.products({
+      busca: this.busca(),
+      categoria: this.categoriaFiltro(),
+      estado: this.estado(),
+      pagina,
+      tamanho,
+    }),
+  );
 
   ngOnInit(): void {
     this.categoriaFiltro.set(this.categoria() ?? '');
@@ -155,15 +157,14 @@ export class ProductsPage implements OnInit {
       .categories()
       .then((list) => this.categorias.set(list.map((c) => c.nome)))
       .catch(() => undefined);
-    void this.load();
+    void this.list.load();
   }
 
   search(text: string): void {
     this.busca.set(text);
     clearTimeout(this.searchTimer);
     this.searchTimer = setTimeout(() => {
-      this.pagina.set(1);
-      void this.load();
+      void this.list.firstPage();
     }, SEARCH_DELAY_MS);
   }
 
@@ -172,32 +173,6 @@ export class ProductsPage implements OnInit {
       this.categoriaFiltro.set(value);
       void this.router.navigate([], { queryParams: { categoria: value || null }, replaceUrl: true });
     } else this.estado.set(value as EstadoFiltro);
-    this.pagina.set(1);
-    void this.load();
-  }
-
-  changePage(event: PageEvent): void {
-    this.pagina.set(event.pageIndex + 1);
-    this.tamanho.set(event.pageSize);
-    void this.load();
-  }
-
-  private async load(): Promise<void> {
-    const mine = ++this.requestNumber;
-    try {
-      const page = await this.catalogue.products({
-        busca: this.busca(),
-        categoria: this.categoriaFiltro(),
-        estado: this.estado(),
-        pagina: this.pagina(),
-        tamanho: this.tamanho(),
-      });
-      if (mine !== this.requestNumber) return;
-      this.rows.set(page.itens);
-      this.total.set(page.total);
-      this.error.set('');
-    } catch (error) {
-      if (mine === this.requestNumber) this.error.set(apiErrorText(error));
-    }
+    void this.list.firstPage();
   }
 }
