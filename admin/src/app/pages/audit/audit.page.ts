@@ -1,8 +1,8 @@
 import { DatePipe, JsonPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { MatPaginatorModule } from '@angular/material/paginator';
 import { MatTableModule } from '@angular/material/table';
-import { apiErrorText } from '../../core/api-error';
+import { PagedList } from '../../core/paged-list';
 import { type AuditEntry, AuditService } from './audit.service';
 
 @Component({
@@ -11,10 +11,10 @@ import { type AuditEntry, AuditService } from './audit.service';
   template: `
     <section class="page">
       <h1>Registro de alterações</h1>
-      @if (error()) {
-        <p class="error-text" role="alert">{{ error() }}</p>
+      @if (list.error()) {
+        <p class="error-text" role="alert">{{ list.error() }}</p>
       }
-      <table mat-table [dataSource]="rows()" class="full">
+      <table mat-table [dataSource]="list.rows()" class="full">
         <ng-container matColumnDef="quando">
           <th mat-header-cell *matHeaderCellDef>Quando</th>
           <td mat-cell *matCellDef="let r">{{ r.quando | date: 'dd/MM/yyyy HH:mm:ss' }}</td>
@@ -39,11 +39,11 @@ import { type AuditEntry, AuditService } from './audit.service';
         <tr mat-row *matRowDef="let row; columns: columns"></tr>
       </table>
       <mat-paginator
-        [length]="total()"
-        [pageSize]="pageSize()"
-        [pageIndex]="pageIndex()"
+        [length]="list.total()"
+        [pageSize]="list.pageSize()"
+        [pageIndex]="list.pageIndex()"
         [pageSizeOptions]="[25, 50, 100]"
-        (page)="changePage($event)"
+        (page)="list.changePage($event)"
       />
     </section>
   `,
@@ -60,30 +60,10 @@ import { type AuditEntry, AuditService } from './audit.service';
 export class AuditPage {
   private readonly audit = inject(AuditService);
   protected readonly columns = ['quando', 'staff', 'acao', 'alvo', 'detalhe'];
-  protected readonly rows = signal<AuditEntry[]>([]);
-  protected readonly total = signal(0);
-  protected readonly pageIndex = signal(0);
-  protected readonly pageSize = signal(50);
-  protected readonly error = signal('');
+  protected readonly list = new PagedList<AuditEntry>((pagina, tamanho) => this.audit.page(pagina, tamanho));
 
   constructor() {
-    void this.load();
-  }
-
-  changePage(event: PageEvent): void {
-    this.pageIndex.set(event.pageIndex);
-    this.pageSize.set(event.pageSize);
-    void this.load();
-  }
-
-  private async load(): Promise<void> {
-    try {
-      const page = await this.audit.page(this.pageIndex() + 1, this.pageSize());
-      this.rows.set(page.itens);
-      this.total.set(page.total);
-      this.error.set('');
-    } catch (error) {
-      this.error.set(apiErrorText(error));
-    }
+    this.list.pageSize.set(50);
+    void this.list.load();
   }
 }

@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import type { ListPage } from '../../core/paged-list';
 
 export interface AuditEntry {
   id: number;
@@ -11,16 +12,11 @@ export interface AuditEntry {
   detalhe: unknown;
 }
 
-export interface AuditPage {
-  itens: AuditEntry[];
-  total: number;
-}
-
 @Injectable({ providedIn: 'root' })
 export class AuditService {
   private readonly http = inject(HttpClient);
 
-  page(pagina: number, tamanho: number): Promise<AuditPage> {
-    return firstValueFrom(this.http.get<AuditPage>('/admin/api/auditoria', { params: { pagina, tamanho } }));
+  page(pagina: number, tamanho: number): Promise<ListPage<AuditEntry>> {
+    return firstValueFrom(this.http.get<ListPage<AuditEntry>>('/admin/api/auditoria', { params: { pagina, tamanho } }));
   }
 }

@@ -110,18 +110,6 @@ import { type Customer, CustomerService, type CustomerSituation } from './custom
       />
     </section>
   `,
-  styles: `
-    .filters {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 0 12px;
-      align-items: baseline;
-    }
-    .grow {
-      flex: 1;
-      min-width: 220px;
-    }
-  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CustomersPage {

@@ -72,9 +72,6 @@ function thisMonth(): string {
       align-items: center;
       gap: 8px;
     }
-    .spacer {
-      flex: 1;
-    }
     .month {
       min-width: 160px;
       text-align: center;

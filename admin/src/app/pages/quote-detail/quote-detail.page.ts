@@ -11,6 +11,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { RouterLink } from '@angular/router';
+import { PHOTO_DIRS } from '../../catalogue/catalogue.models';
 import { apiErrorText } from '../../core/api-error';
 import { confirmAction } from '../../core/confirm-dialog';
 import { availabilityText, eventDay, historyText, statusAction, statusClass } from '../quotes/quote-text';
@@ -18,7 +19,6 @@ import { QuoteService } from '../quotes/quote.service';
 import type { ProductAvailability, QuoteDetail, QuoteLine, QuoteStatus } from '../quotes/quote.types';
 import { statusQuestion } from './approval';
 
-const PHOTO_DIR = '/assets/uploads/images/img1_min/';
 const NO_PHOTO = '/assets/imgs/semimagem.jpg';
 
 @Component({
@@ -163,9 +163,6 @@ const NO_PHOTO = '/assets/imgs/semimagem.jpg';
       align-items: center;
       gap: 12px;
     }
-    .spacer {
-      flex: 1;
-    }
     mat-form-field.full {
       display: block;
       width: 100%;
@@ -255,7 +252,7 @@ export class QuoteDetailPage {
   }
 
   protected photo(line: QuoteLine): string {
-    return line.foto ? PHOTO_DIR + encodeURIComponent(line.foto) : NO_PHOTO;
+    return line.foto ? PHOTO_DIRS.foto + encodeURIComponent(line.foto) : NO_PHOTO;
   }
 
   protected noPhoto(event: Event): void {

@@ -112,16 +112,6 @@ import { QUOTE_STATUSES, type QuoteFilters, type QuoteRow, type QuoteStatus } fr
     </section>
   `,
   styles: `
-    .filters {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 0 12px;
-      align-items: baseline;
-    }
-    .grow {
-      flex: 1;
-      min-width: 220px;
-    }
     .clickable {
       cursor: pointer;
     }
