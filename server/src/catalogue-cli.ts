@@ -5,8 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseCatalogueFile } from './catalogue/file.ts';
 import { readCategorias, readProdutos, replaceCatalogue } from './catalogue/store.ts';
-import { readConfig } from './config.ts';
-import { connect } from './db/connect.ts';
+import { runCommand, withDatabase } from './cli.ts';
 
 const usage = 'usage: catalogue import FILE.json | catalogue export [FILE.json]';
 
@@ -18,9 +17,7 @@ async function main(args: string[]): Promise<number> {
   }
   // npm runs workspace scripts in the workspace folder: relative names are the caller's.
   const path = file ? resolve(process.env.INIT_CWD ?? process.cwd(), file) : null;
-  const config = readConfig();
-  const connection = await connect({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  try {
+  return withDatabase(async (db) => {
     if (command === 'import') {
       let json: unknown;
       try {
@@ -29,33 +26,21 @@ async function main(args: string[]): Promise<number> {
         console.error(`cannot read ${path}: ${(error as Error).message}`);
         return 1;
       }
-      const summary = await replaceCatalogue(connection.db, parseCatalogueFile(json));
+      const summary = await replaceCatalogue(db, parseCatalogueFile(json));
       console.log(
         `catalogue imported: ${summary.categorias} categories; products ${summary.added} added, ` +
           `${summary.changed} changed, ${summary.unchanged} unchanged, ${summary.deleted} marked deleted`,
       );
     } else {
       const text =
-        JSON.stringify(
-          { categorias: await readCategorias(connection.db), produtos: await readProdutos(connection.db) },
-          null,
-          2,
-        ) + '\n';
+        JSON.stringify({ categorias: await readCategorias(db), produtos: await readProdutos(db) }, null, 2) + '\n';
       if (path) {
         writeFileSync(path, text);
         console.error(`catalogue exported to ${path}`);
       } else process.stdout.write(text);
     }
     return 0;
-  } finally {
-    await connection.close();
-  }
+  });
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error) => {
-    console.error((error as Error).message);
-    process.exit(1);
-  },
-);
+runCommand(main);

@@ -1,8 +1,7 @@
 // The mail queue command, on the database the environment names:
 //   mail status            counts by state, the oldest waiting message, the failed ones with their error class
 //   mail retry ID|failed   puts one failed message, or every failed one, back in the queue
-import { readConfig } from './config.ts';
-import { connect } from './db/connect.ts';
+import { runCommand, withDatabase } from './cli.ts';
 import { queueStatus, retryFailed } from './mail/queue.ts';
 import { formatStatus } from './mail/status-text.ts';
 
@@ -15,29 +14,19 @@ async function main(args: string[]): Promise<number> {
     console.error(usage);
     return 2;
   }
-  const config = readConfig();
-  const connection = await connect({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  try {
+  return withDatabase(async (db) => {
     if (command === 'status') {
-      console.log(formatStatus(await queueStatus(connection.db)));
+      console.log(formatStatus(await queueStatus(db)));
       return 0;
     }
-    const count = await retryFailed(connection.db, retryTarget!);
+    const count = await retryFailed(db, retryTarget!);
     if (count === 0 && retryTarget !== 'failed') {
       console.error(`no failed message ${retryTarget}`);
       return 1;
     }
     console.log(`${count} message${count === 1 ? '' : 's'} queued again`);
     return 0;
-  } finally {
-    await connection.close();
-  }
+  });
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error) => {
-    console.error((error as Error).message);
-    process.exit(1);
-  },
-);
+runCommand(main);

@@ -5,8 +5,8 @@
 //                         next phone build ships them
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { readConfig, repoRoot } from './config.ts';
-import { connect } from './db/connect.ts';
+import { runCommand, withDatabase } from './cli.ts';
+import { repoRoot } from './config.ts';
 import { PHOTO_DIRS, PhotoStore } from './photos/photo-store.ts';
 
 const usage = 'usage: photos export [DIR]';
@@ -20,10 +20,8 @@ async function main([command, dir]: string[]): Promise<number> {
   const target = dir
     ? resolve(process.env.INIT_CWD ?? process.cwd(), dir)
     : join(repoRoot, 'app/src/assets/uploads/images');
-  const config = readConfig();
-  const connection = await connect({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  try {
-    const photos = new PhotoStore(connection.db, () => new Date());
+  return withDatabase(async (db) => {
+    const photos = new PhotoStore(db, () => new Date());
     for (const folder of Object.keys(PHOTO_DIRS)) mkdirSync(join(target, folder), { recursive: true });
     const names = await photos.names();
     for (const nome of names) {
@@ -33,15 +31,7 @@ async function main([command, dir]: string[]): Promise<number> {
     }
     console.log(`${names.length} photo(s) exported to ${target}`);
     return 0;
-  } finally {
-    await connection.close();
-  }
+  });
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error) => {
-    console.error((error as Error).message);
-    process.exit(1);
-  },
-);
+runCommand(main);

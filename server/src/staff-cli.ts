@@ -6,8 +6,7 @@
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { StaffAccounts, staffEmailProblem, staffPasswordProblem } from './admin/staff.ts';
-import { readConfig } from './config.ts';
-import { connect } from './db/connect.ts';
+import { runCommand, withDatabase } from './cli.ts';
 
 const usage = 'usage: staff add EMAIL | staff list | staff remove EMAIL';
 
@@ -68,10 +67,8 @@ async function main([command, email]: string[]): Promise<number> {
     }
     password = given;
   }
-  const config = readConfig();
-  const connection = await connect({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  try {
-    const staff = new StaffAccounts(connection.db, () => new Date());
+  return withDatabase(async (db) => {
+    const staff = new StaffAccounts(db, () => new Date());
     if (command === 'add') {
       const added = await staff.add(email, password);
       console.log(added ? `staff member ${email} added` : `new password set for ${email}; their sessions ended`);
@@ -87,15 +84,7 @@ async function main([command, email]: string[]): Promise<number> {
       for (const m of members) console.log(`${m.email}\tsince ${m.criadoEm}`);
     }
     return 0;
-  } finally {
-    await connection.close();
-  }
+  });
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error) => {
-    console.error((error as Error).message);
-    process.exit(1);
-  },
-);
+runCommand(main);

@@ -5,8 +5,8 @@
 import { sql, type Kysely } from 'kysely';
 import { containsPattern } from '../db/fold.ts';
 import { recordNothing, type RecordChange } from '../db/record-change.ts';
+import { readPage, type Page, type PageQuery } from '../db/page.ts';
 import type { Database } from '../db/schema.ts';
-import type { Page } from '../quotes/quote-list.ts';
 import type { Sessions } from './sessions.ts';
 
 export interface CustomerRow {
@@ -21,11 +21,9 @@ export interface CustomerRow {
   orcamentos: number;
 }
 
-export interface CustomerQuery {
+export interface CustomerQuery extends PageQuery {
   busca?: string;
   situacao?: 'pendentes' | 'ativos' | 'bloqueados';
-  pagina: number;
-  tamanho: number;
 }
 
 export type BlockResult = 'blocked' | 'unblocked' | 'not-found';
@@ -48,46 +46,35 @@ export class Customers {
     if (q.situacao === 'pendentes') filtered = filtered.where('u.ativo', '=', 0);
     if (q.situacao === 'ativos') filtered = filtered.where('u.ativo', '=', 1).where('u.bloqueado_em', 'is', null);
     if (q.situacao === 'bloqueados') filtered = filtered.where('u.bloqueado_em', 'is not', null);
-    const [rows, count] = await Promise.all([
-      filtered
-        .select((eb) => [
-          'u.id',
-          'u.nome',
-          'u.email',
-          'u.telefone',
-          'u.criado_em',
-          'u.ativo',
-          'u.ativado_em',
-          'u.bloqueado_em',
-          eb
-            .selectFrom('orcamentos_enviados as o')
-            .select((e) => e.fn.countAll<number>().as('n'))
-            .whereRef('o.usuario_id', '=', 'u.id')
-            .as('orcamentos'),
-        ])
-        .orderBy('u.criado_em', 'desc')
-        .orderBy('u.id', 'desc')
-        .limit(q.tamanho)
-        .offset((q.pagina - 1) * q.tamanho)
-        .execute(),
-      filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    return {
-      total: Number(count.n),
-      pagina: q.pagina,
-      tamanho: q.tamanho,
-      itens: rows.map((r) => ({
-        id: r.id,
-        nome: r.nome,
-        email: r.email,
-        telefone: r.telefone,
-        criadoEm: r.criado_em,
-        ativo: !!r.ativo,
-        ativadoEm: r.ativado_em,
-        bloqueadoEm: r.bloqueado_em,
-        orcamentos: Number(r.orcamentos),
-      })),
-    };
+    const rows = filtered
+      .select((eb) => [
+        'u.id',
+        'u.nome',
+        'u.email',
+        'u.telefone',
+        'u.criado_em',
+        'u.ativo',
+        'u.ativado_em',
+        'u.bloqueado_em',
+        eb
+          .selectFrom('orcamentos_enviados as o')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('o.usuario_id', '=', 'u.id')
+          .as('orcamentos'),
+      ])
+      .orderBy('u.criado_em', 'desc')
+      .orderBy('u.id', 'desc');
+    return readPage(q, filtered, rows, (r) => ({
+      id: r.id,
+      nome: r.nome,
+      email: r.email,
+      telefone: r.telefone,
+      criadoEm: r.criado_em,
+      ativo: !!r.ativo,
+      ativadoEm: r.ativado_em,
+      bloqueadoEm: r.bloqueado_em,
+      orcamentos: Number(r.orcamentos),
+    }));
   }
 
   /** Blocks the account and ends its sessions. */

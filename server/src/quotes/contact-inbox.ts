@@ -2,8 +2,8 @@
 // dealt with apart, each marked "tratada" (or back) by a staff member.
 import type { Kysely } from 'kysely';
 import { recordNothing, type RecordChange } from '../db/record-change.ts';
+import { readPage, type Page, type PageQuery } from '../db/page.ts';
 import type { Database } from '../db/schema.ts';
-import type { Page } from './quote-list.ts';
 
 export interface InboxMessage {
   id: number;
@@ -17,10 +17,8 @@ export interface InboxMessage {
   tratadaPor: string | null;
 }
 
-export interface InboxQuery {
+export interface InboxQuery extends PageQuery {
   situacao?: 'pendentes' | 'tratadas' | 'todas';
-  pagina: number;
-  tamanho: number;
 }
 
 export class ContactInbox {
@@ -34,31 +32,17 @@ export class ContactInbox {
     let filtered = this.db.selectFrom('contatos');
     if (q.situacao === 'pendentes') filtered = filtered.where('tratada_em', 'is', null);
     if (q.situacao === 'tratadas') filtered = filtered.where('tratada_em', 'is not', null);
-    const [rows, count] = await Promise.all([
-      filtered
-        .selectAll()
-        .orderBy('id', 'desc')
-        .limit(q.tamanho)
-        .offset((q.pagina - 1) * q.tamanho)
-        .execute(),
-      filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    return {
-      total: Number(count.n),
-      pagina: q.pagina,
-      tamanho: q.tamanho,
-      itens: rows.map((r) => ({
-        id: r.id,
-        nome: r.nome,
-        email: r.email,
-        telefone: r.telefone,
-        assunto: r.assunto,
-        mensagem: r.mensagem,
-        recebidoEm: r.recebido_em,
-        tratadaEm: r.tratada_em,
-        tratadaPor: r.tratada_por,
-      })),
-    };
+    return readPage(q, filtered, filtered.selectAll().orderBy('id', 'desc'), (r) => ({
+      id: r.id,
+      nome: r.nome,
+      email: r.email,
+      telefone: r.telefone,
+      assunto: r.assunto,
+      mensagem: r.mensagem,
+      recebidoEm: r.recebido_em,
+      tratadaEm: r.tratada_em,
+      tratadaPor: r.tratada_por,
+    }));
   }
 
   /** Marks the message "tratada" by `autor`, or (tratada false) as still to be dealt with. */

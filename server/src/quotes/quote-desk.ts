@@ -4,11 +4,12 @@
 // entry and, where the customer hears of it, the customer's e-mail.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Dialect } from '../db/connect.ts';
+import type { Page } from '../db/page.ts';
 import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';
 import { approvedEvents, type ApprovedEvent } from './approved-events.ts';
 import { Availability, type ProductAvailability } from './availability.ts';
-import { listQuotes, type Page, type QuoteListQuery, type QuoteListRow } from './quote-list.ts';
+import { listQuotes, type QuoteListQuery, type QuoteListRow } from './quote-list.ts';
 import {
   canChangeStatus,
   isQuoteStatus,

@@ -3,6 +3,7 @@
 // the quote's number), newest first, one page at a time.
 import { sql, type Kysely } from 'kysely';
 import { containsPattern } from '../db/fold.ts';
+import type { Page } from '../db/page.ts';
 import type { Database } from '../db/schema.ts';
 import { addDays } from './days.ts';
 import type { QuoteStatus } from './status.ts';
@@ -27,13 +28,6 @@ export interface QuoteListRow {
   dataEvento: string | null;
   linhas: number;
   status: string;
-}
-
-export interface Page<T> {
-  total: number;
-  pagina: number;
-  tamanho: number;
-  itens: T[];
 }
 
 /** The quotes of these statuses (none: of all), from the counts the database keeps. */
