@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuditLog } from '../src/admin/audit.ts';
-import { CatalogueImport } from '../src/admin/catalogue-import.ts';
+import { CatalogueImport } from '../src/catalogue/catalogue-import.ts';
 import { readCsv, writeCsv } from '../src/catalogue/csv.ts';
 import { staffClient, type StaffClient } from './admin-harness.ts';
 import { databases, smallCatalogue, startService, type TestService } from './harness.ts';

@@ -1,7 +1,7 @@
 // The members of a product that staff edit, as the back office's API reads them.
 import { z } from 'zod';
 import { PRODUCT_TEXT_MAX } from '../catalogue/file.ts';
-import { storedText } from '../http/values.ts';
+import { storedText } from '../input/values.ts';
 
 /**
  * The app offers one choice per piece of a `cores`/`tamanho` text cut at ",",

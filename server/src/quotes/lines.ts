@@ -1,8 +1,8 @@
 // The quote lines as the phone sends them (`ItemOrcamento` records), checked
 // and turned into stored lines.
 import { z } from 'zod';
-import { parseJsonBody } from '../http/body.ts';
-import { asText, idNumber, isSetFlag, servedId, storedText } from '../http/values.ts';
+import { parseJsonBody } from '../input/body.ts';
+import { asText, idNumber, isSetFlag, servedId, storedText } from '../input/values.ts';
 import type { StoredLine } from './quotes.ts';
 
 const optionalText = (max: number) => storedText(max).nullish();

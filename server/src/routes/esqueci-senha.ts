@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../http/body.ts';
-import { storedText } from '../http/values.ts';
+import { parseJsonBody } from '../input/body.ts';
+import { storedText } from '../input/values.ts';
 import { isMailbox } from '../mail/compose.ts';
 import { passwordResetMail } from '../mail/messages.ts';
 import { limited, type Services } from '../services.ts';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireSameUser, sessionUser } from '../http/auth.ts';
-import { parseJsonBody } from '../http/body.ts';
-import { HttpError } from '../http/errors.ts';
+import { parseJsonBody } from '../input/body.ts';
+import { HttpError } from '../input/errors.ts';
 import { isMailbox } from '../mail/compose.ts';
 import { companyQuoteMail, customerQuoteCopy } from '../mail/quote-mails.ts';
 import { ownLines, quoteHeader, quoteLines, toStoredLine } from '../quotes/lines.ts';

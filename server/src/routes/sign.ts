@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { registeredEmailKey, travelsAsLoginSegment } from '../accounts/login-key.ts';
-import { parseJsonBody } from '../http/body.ts';
+import { parseJsonBody } from '../input/body.ts';
 import { refuse } from '../http/limits.ts';
-import { storedText } from '../http/values.ts';
+import { storedText } from '../input/values.ts';
 import { isMailbox } from '../mail/compose.ts';
 import { limited, type Services } from '../services.ts';
 

@@ -2,8 +2,8 @@
 // reorder (the order of getCategorias's names), remove when nothing is on offer.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../http/body.ts';
-import { storedText } from '../../http/values.ts';
+import { parseJsonBody } from '../../input/body.ts';
+import { storedText } from '../../input/values.ts';
 import type { Services } from '../../services.ts';
 import { staffOf } from '../guard.ts';
 

@@ -1,8 +1,8 @@
 // The back office's inbox of contact messages.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../http/body.ts';
-import { HttpError } from '../../http/errors.ts';
+import { parseJsonBody } from '../../input/body.ts';
+import { HttpError } from '../../input/errors.ts';
 import type { Services } from '../../services.ts';
 import { staffOf } from '../guard.ts';
 

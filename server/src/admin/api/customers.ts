@@ -1,9 +1,9 @@
 // The back office's customers: the list, a new activation e-mail, blocking.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../http/body.ts';
-import { HttpError } from '../../http/errors.ts';
-import { storedText } from '../../http/values.ts';
+import { parseJsonBody } from '../../input/body.ts';
+import { HttpError } from '../../input/errors.ts';
+import { storedText } from '../../input/values.ts';
 import { activationMail } from '../../mail/messages.ts';
 import type { Services } from '../../services.ts';
 import { staffOf } from '../guard.ts';

@@ -4,9 +4,9 @@
 // or foto3. A bad upload stores nothing.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../http/body.ts';
-import { HttpError } from '../../http/errors.ts';
-import { storedText } from '../../http/values.ts';
+import { parseJsonBody } from '../../input/body.ts';
+import { HttpError } from '../../input/errors.ts';
+import { storedText } from '../../input/values.ts';
 import { checkUploadName, makePhotoFiles } from '../../photos/photo-files.ts';
 import type { Services } from '../../services.ts';
 import { staffOf } from '../guard.ts';

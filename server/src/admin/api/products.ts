@@ -2,8 +2,8 @@
 // create, edit, remove and restore. Edits name the version they started from.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../http/body.ts';
-import { storedText } from '../../http/values.ts';
+import { parseJsonBody } from '../../input/body.ts';
+import { storedText } from '../../input/values.ts';
 import type { Services } from '../../services.ts';
 import { staffOf } from '../guard.ts';
 import { productEdit, productFields, productVersion } from '../product-fields.ts';

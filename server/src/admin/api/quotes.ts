@@ -2,9 +2,9 @@
 // replies and PDF, and the month view of approved events.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../http/body.ts';
-import { HttpError } from '../../http/errors.ts';
-import { storedText } from '../../http/values.ts';
+import { parseJsonBody } from '../../input/body.ts';
+import { HttpError } from '../../input/errors.ts';
+import { storedText } from '../../input/values.ts';
 import { monthRange } from '../../quotes/days.ts';
 import { quotePdf } from '../../quotes/quote-pdf.ts';
 import { QUOTE_STATUSES } from '../../quotes/status.ts';

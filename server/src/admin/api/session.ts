@@ -1,9 +1,9 @@
 // Staff sign-in and sign-out. The sign-in is the one public route of the API.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../http/body.ts';
-import { HttpError } from '../../http/errors.ts';
-import { storedText } from '../../http/values.ts';
+import { parseJsonBody } from '../../input/body.ts';
+import { HttpError } from '../../input/errors.ts';
+import { storedText } from '../../input/values.ts';
 import type { Services } from '../../services.ts';
 import { clearSessionCookie, sessionCookie, setSessionCookie } from '../cookie.ts';
 import { staffOf } from '../guard.ts';

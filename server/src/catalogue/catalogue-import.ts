@@ -4,12 +4,12 @@
 // add, change and withdraw by running it in a transaction that is rolled back;
 // the import itself is one transaction, with its audit entry.
 import type { Kysely } from 'kysely';
-import { catalogueProduct, type CatalogueFile, type CatalogueProduct } from '../catalogue/file.ts';
-import { CsvError, readCsv, type CsvRow } from '../catalogue/csv.ts';
-import { readCategorias, replaceCatalogueIn, type ImportSummary } from '../catalogue/store.ts';
+import { catalogueProduct, type CatalogueFile, type CatalogueProduct } from './file.ts';
+import { CsvError, readCsv, type CsvRow } from './csv.ts';
+import { readCategorias, replaceCatalogueIn, type ImportSummary } from './store.ts';
 import type { Database } from '../db/schema.ts';
-import { storedText } from '../http/values.ts';
-import type { AuditLog } from './audit.ts';
+import { storedText } from '../input/values.ts';
+import type { AuditLog } from '../admin/audit.ts';
 
 export type ImportFormat = 'json' | 'csv';
 

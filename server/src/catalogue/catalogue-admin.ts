@@ -4,12 +4,12 @@
 // they hold is announced (catalogue/stamps.ts); every change bumps the
 // catalogue version, so the served answers are rebuilt.
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { ServedProduto } from '../catalogue/file.ts';
-import { announceToPhones, nextStamp } from '../catalogue/stamps.ts';
-import { bumpVersion, toServed } from '../catalogue/store.ts';
+import type { ServedProduto } from './file.ts';
+import { announceToPhones, nextStamp } from './stamps.ts';
+import { bumpVersion, toServed } from './store.ts';
 import type { Database, ProdutoTable } from '../db/schema.ts';
-import { HttpError } from '../http/errors.ts';
-import type { AuditLog } from './audit.ts';
+import { HttpError } from '../input/errors.ts';
+import type { AuditLog } from '../admin/audit.ts';
 
 export interface CategoriaResumo {
   nome: string;
