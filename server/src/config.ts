@@ -39,7 +39,7 @@ export interface Config {
   trustProxy: false | number | string[];
   /** Failed logins per account in LOGIN_FAILURE_WINDOW before its logins all fail for the rest of it. */
   loginFailuresPerAccount: number;
-  /** One confirmation e-mail per e-mail address within this time. */
+  /** One confirmation e-mail per registration within this time. */
   activationMailIntervalMs: number;
   bodyLimitBytes: number;
   /** The company's time zone: which calendar day "today" is for the back office. */
