@@ -18,7 +18,7 @@ import type { Config } from './config.ts';
 import type { Connection } from './db/connect.ts';
 import { serveAppFiles } from './http/app-files.ts';
 import { installCrossSiteRules } from './http/cross-site.ts';
-import { installErrorHandling } from './input/errors.ts';
+import { installErrorHandling } from './http/error-handling.ts';
 import { installRouteLimits } from './http/limits.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { installRequestLog, safeSerializers } from './http/request-log.ts';
