@@ -1,7 +1,7 @@
 // The quote lines as the phone sends them (`ItemOrcamento` records), checked
 // and turned into stored lines.
 import { z } from 'zod';
-import { parseJsonBody } from '../input/body.ts';
+import { parseJsonBody } from '../input/parse.ts';
 import { asText, idNumber, isSetFlag, servedId, storedText } from '../input/values.ts';
 import type { StoredLine } from './quotes.ts';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireSameUser, sessionUser } from '../http/auth.ts';
-import { parseJsonBody } from '../input/body.ts';
+import { parseJsonBody } from '../input/parse.ts';
 import { servedId } from '../input/values.ts';
 import { ownLines, quoteLines, toStoredLine } from '../quotes/lines.ts';
 import type { Services } from '../services.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../input/body.ts';
+import { parseJsonBody } from '../input/parse.ts';
 import { storedText } from '../input/values.ts';
 import { isMailbox } from '../mail/compose.ts';
 import { contactMail } from '../mail/messages.ts';

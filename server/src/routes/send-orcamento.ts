@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireSameUser, sessionUser } from '../http/auth.ts';
-import { parseJsonBody } from '../input/body.ts';
+import { parseJsonBody } from '../input/parse.ts';
 import { HttpError } from '../input/errors.ts';
 import { isMailbox } from '../mail/compose.ts';
 import { companyQuoteMail, customerQuoteCopy } from '../mail/quote-mails.ts';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { registeredEmailKey, travelsAsLoginSegment } from '../accounts/login-key.ts';
-import { parseJsonBody } from '../input/body.ts';
+import { parseJsonBody } from '../input/parse.ts';
 import { refuse } from '../http/limits.ts';
 import { storedText } from '../input/values.ts';
 import { isMailbox } from '../mail/compose.ts';

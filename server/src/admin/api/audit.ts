@@ -1,7 +1,7 @@
 // The audit log as the back office shows it, newest first.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../input/body.ts';
+import { parseJsonBody } from '../../input/parse.ts';
 import type { Services } from '../../services.ts';
 
 export const pageQuery = z.object({

@@ -2,7 +2,7 @@
 // reorder (the order of getCategorias's names), remove when nothing is on offer.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../input/body.ts';
+import { parseJsonBody } from '../../input/parse.ts';
 import { storedText } from '../../input/values.ts';
 import type { Services } from '../../services.ts';
 import { staffOf } from '../guard.ts';

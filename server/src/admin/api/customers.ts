@@ -1,7 +1,7 @@
 // The back office's customers: the list, a new activation e-mail, blocking.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../input/body.ts';
+import { parseJsonBody } from '../../input/parse.ts';
 import { HttpError } from '../../input/errors.ts';
 import { storedText } from '../../input/values.ts';
 import { activationMail } from '../../mail/messages.ts';

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { writeCsv } from '../../catalogue/csv.ts';
 import { readCategorias, readProdutos } from '../../catalogue/store.ts';
-import { parseJsonBody } from '../../input/body.ts';
+import { parseJsonBody } from '../../input/parse.ts';
 import type { Services } from '../../services.ts';
 import { staffOf } from '../guard.ts';
 

@@ -4,7 +4,7 @@
 // or foto3. A bad upload stores nothing.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../input/body.ts';
+import { parseJsonBody } from '../../input/parse.ts';
 import { HttpError } from '../../input/errors.ts';
 import { storedText } from '../../input/values.ts';
 import { checkUploadName, makePhotoFiles } from '../../photos/photo-files.ts';

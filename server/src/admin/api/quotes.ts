@@ -2,7 +2,7 @@
 // replies and PDF, and the month view of approved events.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../input/body.ts';
+import { parseJsonBody } from '../../input/parse.ts';
 import { HttpError } from '../../input/errors.ts';
 import { storedText } from '../../input/values.ts';
 import { monthRange } from '../../quotes/days.ts';

@@ -1,7 +1,7 @@
 // Staff sign-in and sign-out. The sign-in is the one public route of the API.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../input/body.ts';
+import { parseJsonBody } from '../../input/parse.ts';
 import { HttpError } from '../../input/errors.ts';
 import { storedText } from '../../input/values.ts';
 import type { Services } from '../../services.ts';

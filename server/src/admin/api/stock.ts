@@ -1,7 +1,7 @@
 // Products' stock quantities, edited with the product: empty means not tracked.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../input/body.ts';
+import { parseJsonBody } from '../../input/parse.ts';
 import { HttpError } from '../../input/errors.ts';
 import type { Services } from '../../services.ts';
 import { staffOf } from '../guard.ts';
