@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuditLog } from '../src/admin/audit.ts';
-import { CatalogueImport } from '../src/admin/catalogue-import.ts';
+import { CatalogueImport } from '../src/catalogue/catalogue-import.ts';
 import { readCsv, writeCsv } from '../src/catalogue/csv.ts';
 import { staffClient, type StaffClient } from './admin-harness.ts';
 import { databases, smallCatalogue, startService, type TestService } from './harness.ts';
@@ -152,8 +151,7 @@ describe.each(databases)('back office import and export on %s', (_name, database
 
   it('rolls the whole import back when any part of it fails', async () => {
     const before = await served(s);
-    const failingAudit = new AuditLog(s.connection.db, () => new Date());
-    failingAudit.record = async () => {
+    const failingAudit = async () => {
       throw new Error('disk full');
     };
     const importer = new CatalogueImport(s.connection.db, () => new Date(), failingAudit);

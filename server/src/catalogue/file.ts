@@ -1,7 +1,7 @@
 // The catalogue file that `catalogue import` reads and `export` writes:
 // { categorias: [names], produtos: [records] }. Other top-level members are ignored.
 import { z } from 'zod';
-import { storedText } from '../http/values.ts';
+import { storedText } from '../input/values.ts';
 import { parseMoney, plainMoney } from '../money/money.ts';
 
 /** Longest text of a product field; quote lines carry such texts back. */

@@ -4,7 +4,7 @@
 // 1. Write a function `xyzRoutes(api: FastifyInstance, services: Services)` in
 //    a file of this folder; register paths relative to the prefix
 //    (`api.get('/produtos', ...)` answers /admin/api/produtos).
-// 2. Read every body and query with `parseJsonBody(zodSchema, ...)`; answer
+// 2. Read every body, query and route parameter with `parseInput(zodSchema, ...)`; answer
 //    failures by throwing `HttpError(4xx, 'texto em português')`.
 // 3. Take the member from `staffOf(request)`, and write each change with
 //    `services.audit.record(trx, member.email, acao, alvo, detalhe)` inside

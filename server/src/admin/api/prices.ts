@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { pricesOf, setPrice } from '../../catalogue/prices.ts';
-import { parseJsonBody } from '../../http/body.ts';
-import { HttpError } from '../../http/errors.ts';
+import { parseInput } from '../../input/parse.ts';
+import { HttpError } from '../../input/errors.ts';
 import { MAX_CENTAVOS } from '../../money/money.ts';
 import type { Services } from '../../services.ts';
 import { staffOf } from '../guard.ts';
@@ -13,13 +13,13 @@ const price = z.object({ centavos: z.number().int().min(0).max(MAX_CENTAVOS).nul
 
 export function priceRoutes(api: FastifyInstance, { availability, audit, connection }: Services): void {
   api.get('/produtos/:id/preco', async (request) => {
-    const { id } = parseJsonBody(productId, request.params);
+    const { id } = parseInput(productId, request.params);
     return { centavos: (await pricesOf(connection.db, [id])).get(id) ?? null };
   });
 
   api.put('/produtos/:id/preco', async (request) => {
-    const { id } = parseJsonBody(productId, request.params);
-    const { centavos } = parseJsonBody(price, request.body);
+    const { id } = parseInput(productId, request.params);
+    const { centavos } = parseInput(price, request.body);
     if (!(await availability.productExists(id))) throw new HttpError(404, 'produto não encontrado');
     await setPrice(connection.db, id, centavos, staffOf(request).email, (trx, ...entry) => audit.record(trx, ...entry));
     return { centavos };
