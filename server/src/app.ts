@@ -18,7 +18,7 @@ import type { Config } from './config.ts';
 import type { Connection } from './db/connect.ts';
 import { serveAppFiles } from './http/app-files.ts';
 import { installCrossSiteRules } from './http/cross-site.ts';
-import { installErrorHandling } from './input/errors.ts';
+import { installErrorHandling } from './http/error-handling.ts';
 import { installRouteLimits } from './http/limits.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { installRequestLog, safeSerializers } from './http/request-log.ts';
@@ -184,9 +184,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     staff: new StaffAccounts(connection.db, now),
     staffSessions: new StaffSessions(connection.db, now, config.staffIdleMinutes),
     audit,
-    catalogueAdmin: new CatalogueAdmin(connection.db, now, audit),
+    catalogueAdmin: new CatalogueAdmin(connection.db, now, recordChange),
     photos: new PhotoStore(connection.db, now),
-    catalogueImport: new CatalogueImport(connection.db, now, audit),
+    catalogueImport: new CatalogueImport(connection.db, now, recordChange),
     rateLimits,
     quoteDesk: new QuoteDesk(connection.db, connection.dialect, now, notifyCustomer, recordChange),
     availability: new Availability(connection.db, connection.dialect),
