@@ -143,6 +143,27 @@ describe.each(databases)('login and e-mail limits on %s', (_name, databaseUrl) =
     expect((await s.app.inject({ method: 'GET', url })).json().response).toBe(1);
   });
 
+  it('holds the account budget against a burst: the right password among many wrong ones at once, from many addresses', async () => {
+    s = await startService(databaseUrl, { LOGIN_FAILURES_PER_ACCOUNT: '10' });
+    await registeredUser(s);
+    const url = (senha: string) => `/webservice/verifyPass/${loginSegment(account.email)}/${loginSegment(senha)}`;
+    for (let round = 0; round < 2; round++) {
+      // Before any of them is answered, 49 wrong passwords and, in the middle of them, the right one.
+      const burst = Array.from({ length: 50 }, (_, i) =>
+        s.app.inject({
+          method: 'GET',
+          url: url(i === 25 ? account.senha : `errada${i}`),
+          remoteAddress: `10.3.${round}.${i}`,
+        }),
+      );
+      const answers = (await Promise.all(burst)).map((r) => r.json());
+      expect(answers.filter((a) => a.response === 1)).toEqual([]);
+      s.advance(15 * 60_000);
+    }
+    // The budget comes back with the window; a success then answers as usual.
+    expect((await s.app.inject({ method: 'GET', url: url(account.senha) })).json().response).toBe(1);
+  });
+
   it('sends one confirmation e-mail per registration at a time; another registration of the address gets its own', async () => {
     s = await startService(databaseUrl, { ACTIVATION_MAIL_MINUTES: '2' });
     const ask = async (ref: string, remoteAddress: string) =>
