@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { writeCsv } from '../../catalogue/csv.ts';
+import { withPrices } from '../../catalogue/prices.ts';
 import { readCategorias, readProdutos } from '../../catalogue/store.ts';
 import { parseInput } from '../../input/parse.ts';
 import type { Services } from '../../services.ts';
@@ -29,7 +30,8 @@ export function importExportRoutes(api: FastifyInstance, { catalogueImport, audi
 
   api.get('/exportacao', async (request, reply) => {
     const { formato } = parseInput(exportQuery, request.query);
-    const [categorias, produtos] = [await readCategorias(audit.db), await readProdutos(audit.db)];
+    const categorias = await readCategorias(audit.db);
+    const produtos = await withPrices(audit.db, await readProdutos(audit.db));
     const day = new Date().toISOString().slice(0, 10);
     await audit.record(audit.db, staffOf(request).email, 'catálogo exportado', formato.toUpperCase());
     reply.header('content-disposition', `attachment; filename="catalogo-${day}.${formato}"`);

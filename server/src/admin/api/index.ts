@@ -25,6 +25,7 @@ import { importExportRoutes } from './import-export.ts';
 import { contactRoutes } from './contacts.ts';
 import { customerRoutes } from './customers.ts';
 import { photoRoutes } from './photos.ts';
+import { priceRoutes } from './prices.ts';
 import { productRoutes } from './products.ts';
 import { quoteRoutes } from './quotes.ts';
 import { sessionRoutes } from './session.ts';
@@ -42,6 +43,7 @@ const adminRoutes: AdminRoutes[] = [
   attentionRoutes,
   quoteRoutes,
   stockRoutes,
+  priceRoutes,
   customerRoutes,
   contactRoutes,
 ];

@@ -12,6 +12,7 @@ import { quoteHandling } from './0018-1-quote-handling.ts';
 import { customerSearch } from './0018-2-customer-search.ts';
 import { quoteCounts } from './0018-3-quote-counts.ts';
 import { backOffice } from './0017-1-back-office.ts';
+import { productPrices } from './0027-1-product-prices.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -25,6 +26,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0018-2-customer-search': customerSearch,
     '0018-3-quote-counts': quoteCounts(dialect),
     '0017-1-back-office': backOffice(dialect),
+    '0027-1-product-prices': productPrices,
   };
 }
 
