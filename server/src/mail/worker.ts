@@ -111,6 +111,13 @@ export class MailWorker {
   private preparing: Promise<unknown> = Promise.resolve();
   /** The outcomes of the last batch, being written. */
   private recording: Promise<void> = Promise.resolve();
+  /**
+   * Outcomes whose record failed (the database away, its disk full): written
+   * before anything else is claimed, so that their messages go back to the
+   * queue, or count as sent, as soon as the database takes writes again
+   * rather than after the claim timeout, and none is sent twice.
+   */
+  private unrecorded: Outcome[][] = [];
 
   constructor(private readonly options: MailWorkerOptions) {
     this.now = options.now ?? (() => new Date());
@@ -143,6 +150,7 @@ export class MailWorker {
   /** Delivers every message that is due now, in the foreground; returns how many attempts were made. */
   async deliverDue(): Promise<number> {
     let attempts = 0;
+    await this.recordLeftovers();
     for (;;) {
       const batch = await this.claim();
       if (!batch.length) {
@@ -180,6 +188,7 @@ export class MailWorker {
 
   private async deliverPass(): Promise<void> {
     try {
+      await this.recordLeftovers();
       while (this.running) {
         const batch = await this.claim();
         if (batch.length) await this.deliverBatch(batch);
@@ -314,65 +323,87 @@ export class MailWorker {
     return made;
   }
 
+  /** Writes the outcomes left unrecorded, oldest first; throws while the database still refuses. */
+  private async recordLeftovers(): Promise<void> {
+    await this.recording;
+    while (this.unrecorded.length) {
+      const outcomes = this.unrecorded[0];
+      await this.write(outcomes);
+      this.unrecorded.shift();
+      this.logOutcomes(outcomes);
+    }
+  }
+
   private async record(outcomes: Outcome[]): Promise<void> {
-    const { db, log } = this.options;
     try {
-      await db.transaction().execute(async (trx) => {
-        // Only while the claim is still ours: one taken over meanwhile belongs to its new owner.
-        // The messages of a batch were claimed together, with one claim time.
-        const stillOurs = (ids: number[]) =>
-          trx
-            .updateTable('fila_email')
-            .where('id', 'in', ids)
-            .where('estado', '=', 'enviando')
-            .where('reservado_por', '=', this.instance)
-            .where('reservado_em', '=', outcomes[0].message.reservado_em!);
-        const released = { reservado_por: null, reservado_em: null };
-        const sent = outcomes.filter((o) => o.result === 'enviado');
-        if (sent.length) {
-          await stillOurs(sent.map((o) => o.message.id))
-            .set({ estado: 'enviado', enviado_em: sent.at(-1)!.end.toISOString(), ...released })
-            .execute();
-        }
-        for (const o of outcomes.filter((o) => o.result !== 'enviado')) {
-          await stillOurs([o.message.id])
-            .set(
-              o.result === 'erro'
-                ? { estado: 'pendente', proxima_em: o.retryAt, ultimo_erro: o.errorClass, ...released }
-                : { estado: 'falhou', ultimo_erro: o.errorClass, ...released },
-            )
-            .execute();
-        }
-        await trx
-          .insertInto('tentativas_email')
-          .values(
-            outcomes.map((o) => ({
-              email_id: o.message.id,
-              numero: o.message.tentativas,
-              instancia: this.instance,
-              inicio: o.started.toISOString(),
-              fim: o.end.toISOString(),
-              resultado: o.result,
-              classe_erro: o.errorClass,
-            })),
-          )
-          .execute();
-        for (const table of refTables) {
-          const ids = outcomes
-            .filter((o) => o.result === 'enviado' && o.message.referencia?.startsWith(`${table}:`))
-            .map((o) => Number(o.message.referencia!.slice(table.length + 1)))
-            .filter((id) => Number.isInteger(id));
-          if (ids.length) await trx.updateTable(table).set({ email_enviado: 1 }).where('id', 'in', ids).execute();
-        }
-      });
+      await this.write(outcomes);
     } catch (error) {
-      // Left claimed: taken over after the claim timeout (sent once more if it went out).
-      log.error(
+      // Kept, to be written before the next claim (see unrecorded); should the
+      // process end first, the claim is taken over after its timeout.
+      this.unrecorded.push(outcomes);
+      this.options.log.error(
         { mails: outcomes.map((o) => o.message.id), err: { type: errorClass(error) } },
         'mail attempts not recorded',
       );
       return;
     }
+    this.logOutcomes(outcomes);
+  }
+
+  private async write(outcomes: Outcome[]): Promise<void> {
+    const { db } = this.options;
+    await db.transaction().execute(async (trx) => {
+      // Only while the claim is still ours: one taken over meanwhile belongs to its new owner.
+      // The messages of a batch were claimed together, with one claim time.
+      const stillOurs = (ids: number[]) =>
+        trx
+          .updateTable('fila_email')
+          .where('id', 'in', ids)
+          .where('estado', '=', 'enviando')
+          .where('reservado_por', '=', this.instance)
+          .where('reservado_em', '=', outcomes[0].message.reservado_em!);
+      const released = { reservado_por: null, reservado_em: null };
+      const sent = outcomes.filter((o) => o.result === 'enviado');
+      if (sent.length) {
+        await stillOurs(sent.map((o) => o.message.id))
+          .set({ estado: 'enviado', enviado_em: sent.at(-1)!.end.toISOString(), ...released })
+          .execute();
+      }
+      for (const o of outcomes.filter((o) => o.result !== 'enviado')) {
+        await stillOurs([o.message.id])
+          .set(
+            o.result === 'erro'
+              ? { estado: 'pendente', proxima_em: o.retryAt, ultimo_erro: o.errorClass, ...released }
+              : { estado: 'falhou', ultimo_erro: o.errorClass, ...released },
+          )
+          .execute();
+      }
+      await trx
+        .insertInto('tentativas_email')
+        .values(
+          outcomes.map((o) => ({
+            email_id: o.message.id,
+            numero: o.message.tentativas,
+            instancia: this.instance,
+            inicio: o.started.toISOString(),
+            fim: o.end.toISOString(),
+            resultado: o.result,
+            classe_erro: o.errorClass,
+          })),
+        )
+        .execute();
+      for (const table of refTables) {
+        const ids = outcomes
+          .filter((o) => o.result === 'enviado' && o.message.referencia?.startsWith(`${table}:`))
+          .map((o) => Number(o.message.referencia!.slice(table.length + 1)))
+          .filter((id) => Number.isInteger(id));
+        if (ids.length) await trx.updateTable(table).set({ email_enviado: 1 }).where('id', 'in', ids).execute();
+      }
+    });
+  }
+
+  private logOutcomes(outcomes: Outcome[]): void {
+    const { log } = this.options;
     for (const o of outcomes) {
       const details = {
         mail: o.message.id,
