@@ -109,6 +109,8 @@ describe.skipIf(!disk)('the started service on a full disk (SQLite)', () => {
       expect((await health(service)).status).toBe(200);
       // Every contact message that was answered 200 is mailed, without waiting for the claim timeout.
       await until('the e-mails written', () => outbox().length === accepted + 2, 20_000);
+      // No half-written message is left behind by the failed attempts.
+      expect(readdirSync(join(dataDir, 'outbox')).filter((f) => f.endsWith('.tmp'))).toEqual([]);
       expect(service.child.exitCode).toBe(null);
     } finally {
       service.child.kill('SIGTERM');
