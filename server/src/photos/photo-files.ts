@@ -3,7 +3,7 @@
 // slides), sized for phone screens of twice the density, as JPEG.
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
-import { HttpError } from '../http/errors.ts';
+import { HttpError } from '../input/errors.ts';
 
 /** The list cards fill the phone's width at 4:3: 400 CSS pixels at 2x. */
 export const LIST_SIZE = { width: 800, height: 600 };

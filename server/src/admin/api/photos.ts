@@ -4,9 +4,9 @@
 // or foto3. A bad upload stores nothing.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../http/body.ts';
-import { HttpError } from '../../http/errors.ts';
-import { storedText } from '../../http/values.ts';
+import { parseInput } from '../../input/parse.ts';
+import { HttpError } from '../../input/errors.ts';
+import { storedText } from '../../input/values.ts';
 import { checkUploadName, makePhotoFiles } from '../../photos/photo-files.ts';
 import type { Services } from '../../services.ts';
 import { staffOf } from '../guard.ts';
@@ -17,7 +17,7 @@ export function photoRoutes(api: FastifyInstance, { photos, audit, config }: Ser
   api.addContentTypeParser(IMAGE_TYPES, { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
   api.post('/fotos', { bodyLimit: config.photoMaxBytes }, async (request) => {
-    const { arquivo } = parseJsonBody(z.object({ arquivo: storedText(255).optional() }), request.query);
+    const { arquivo } = parseInput(z.object({ arquivo: storedText(255).optional() }), request.query);
     checkUploadName(arquivo);
     if (!Buffer.isBuffer(request.body) || request.body.length === 0) {
       throw new HttpError(415, 'envie uma foto JPEG, PNG ou WebP');

@@ -4,12 +4,12 @@
 // they hold is announced (catalogue/stamps.ts); every change bumps the
 // catalogue version, so the served answers are rebuilt.
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { ServedProduto } from '../catalogue/file.ts';
-import { announceToPhones, nextStamp } from '../catalogue/stamps.ts';
-import { bumpVersion, toServed } from '../catalogue/store.ts';
+import type { ServedProduto } from './file.ts';
+import { announceToPhones, nextStamp } from './stamps.ts';
+import { bumpVersion, toServed } from './store.ts';
+import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database, ProdutoTable } from '../db/schema.ts';
-import { HttpError } from '../http/errors.ts';
-import type { AuditLog } from './audit.ts';
+import { HttpError } from '../input/errors.ts';
 
 export interface CategoriaResumo {
   nome: string;
@@ -64,7 +64,7 @@ export class CatalogueAdmin {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly now: () => Date,
-    private readonly audit: AuditLog,
+    private readonly record: RecordChange = recordNothing,
   ) {}
 
   /** One change: its transaction, the catalogue version bumped at its end. */
@@ -102,7 +102,7 @@ export class CatalogueAdmin {
         .values({ nome, posicao: Number(last?.p ?? -1) + 1 })
         .execute();
       await announceToPhones(trx, this.now());
-      await this.audit.record(trx, staff, 'categoria criada', nome);
+      await this.record(trx, staff, 'categoria criada', nome);
     });
   }
 
@@ -123,7 +123,7 @@ export class CatalogueAdmin {
           .execute();
       }
       if (!rows.length) await announceToPhones(trx, now);
-      await this.audit.record(trx, staff, 'categoria renomeada', novo, { de: nome, para: novo, produtos: rows.length });
+      await this.record(trx, staff, 'categoria renomeada', novo, { de: nome, para: novo, produtos: rows.length });
       return rows.length;
     });
   }
@@ -148,7 +148,7 @@ export class CatalogueAdmin {
         await trx.updateTable('categorias').set({ posicao }).where('nome', '=', nome).execute();
       }
       await announceToPhones(trx, this.now());
-      await this.audit.record(trx, staff, 'categorias reordenadas', 'categorias', { de: current, para: nomes });
+      await this.record(trx, staff, 'categorias reordenadas', 'categorias', { de: current, para: nomes });
     });
   }
 
@@ -170,7 +170,7 @@ export class CatalogueAdmin {
       }
       await trx.deleteFrom('categorias').where('nome', '=', nome).execute();
       await announceToPhones(trx, this.now());
-      await this.audit.record(trx, staff, 'categoria removida', nome);
+      await this.record(trx, staff, 'categoria removida', nome);
     });
   }
 
@@ -228,7 +228,7 @@ export class CatalogueAdmin {
       };
       await trx.insertInto('produtos').values(row).execute();
       await announceToPhones(trx, this.now(), row.id);
-      await this.audit.record(trx, staff, 'produto criado', `${row.id} ${row.nome}`, fields);
+      await this.record(trx, staff, 'produto criado', `${row.id} ${row.nome}`, fields);
       return toServed(row);
     });
   }
@@ -246,7 +246,7 @@ export class CatalogueAdmin {
       const after: ProdutoTable = { ...before, ...fields, date: nextStamp(this.now(), before.date) };
       await this.write(trx, before, { ...fields, date: after.date });
       const detalhe = Object.fromEntries(diff.map((k) => [k, { de: before[k], para: fields[k] }]));
-      await this.audit.record(trx, staff, 'produto alterado', `${id} ${after.nome}`, detalhe);
+      await this.record(trx, staff, 'produto alterado', `${id} ${after.nome}`, detalhe);
       return toServed(after);
     });
   }
@@ -259,7 +259,7 @@ export class CatalogueAdmin {
       if (before.is_deleted === (removed ? 1 : 0)) return toServed(before);
       const after: ProdutoTable = { ...before, is_deleted: removed ? 1 : 0, date: nextStamp(this.now(), before.date) };
       await this.write(trx, before, { is_deleted: after.is_deleted, date: after.date });
-      await this.audit.record(trx, staff, removed ? 'produto removido' : 'produto restaurado', `${id} ${before.nome}`);
+      await this.record(trx, staff, removed ? 'produto removido' : 'produto restaurado', `${id} ${before.nome}`);
       return toServed(after);
     });
   }
