@@ -15,6 +15,8 @@ export interface Config {
   smtpUrl: string | null;
   /** Where e-mail goes: the SMTP server of SMTP_URL, or .eml files in DATA_DIR/outbox. */
   mailTransport: MailTransport;
+  /** The lowest level written to the log (LOG_LEVEL). */
+  logLevel: LogLevel;
   companyEmail: string;
   mailFrom: string;
   /** Base of the links in e-mails, ending with "/". */
@@ -126,6 +128,16 @@ export function trustProxySetting(text: string | undefined): false | number | st
 
 export type MailTransport = 'smtp' | 'outbox';
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(text: string | undefined): LogLevel {
+  const level = text?.trim().toLowerCase() || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(level))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level as LogLevel;
+}
+
 /**
  * The e-mail transport, chosen explicitly: without SMTP_URL, e-mail goes to
  * files, which is right on a developer's machine and silent data loss on the
@@ -201,6 +213,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL?.trim() || null,
     smtpUrl: env.SMTP_URL?.trim() || null,
     mailTransport: mailTransportSetting(env),
+    logLevel: logLevel(env.LOG_LEVEL),
     companyEmail,
     mailFrom: env.MAIL_FROM?.trim() || companyEmail,
     publicUrl,

@@ -28,7 +28,13 @@ const mailer =
   config.mailTransport === 'smtp'
     ? smtpMailer(config.smtpUrl!, { ...config.mail, connections: config.mail.concurrency })
     : outboxMailer(join(config.dataDir, 'outbox'));
-const app = await buildApp({ config, connection, mailer, mailDelivery: config.mail.deliver ? 'background' : 'manual' });
+const app = await buildApp({
+  config,
+  connection,
+  mailer,
+  mailDelivery: config.mail.deliver ? 'background' : 'manual',
+  logger: { level: config.logLevel },
+});
 
 const demo = await loadDemoIfEmpty(connection.db);
 if (demo)

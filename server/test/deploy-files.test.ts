@@ -1,6 +1,7 @@
 // The files of deploy/ that an operator installs as they are.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { unknownSettings } from '../src/settings-names.ts';
@@ -51,5 +52,26 @@ describe('the example environment file', () => {
     );
     expect(Object.keys(env).length).toBeGreaterThan(0);
     expect(unknownSettings(env)).toEqual([]);
+  });
+});
+
+describe('the command runner', () => {
+  const asRoot = process.getuid?.() === 0 && spawnSync('runuser', ['--help']).status === 0;
+  it.runIf(asRoot)("runs a command with the settings file's values and the data folder", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vellora-run-'));
+    try {
+      const envFile = join(dir, 'vellora.env');
+      writeFileSync(envFile, `# as on the server\nMAIL_TRANSPORT=outbox\nDATA_DIR=${dir}\n`);
+      const result = spawnSync(join(deploy, 'vellora-run'), ['mail', 'status'], {
+        encoding: 'utf8',
+        env: { ...process.env, VELLORA_USER: 'root', VELLORA_ENV: envFile },
+      });
+      expect(result.stderr).toBe('');
+      expect(result.status).toBe(0);
+      expect(result.stdout).toMatch(/pendente|waiting|0/);
+      expect(existsSync(join(dir, 'vellora.sqlite'))).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
