@@ -9,8 +9,9 @@ import { provideIonic } from './ionic.providers';
 registerIcons();
 
 /**
- * The app module: the root component, the app-wide services (GlobalProvider
- * and RestProvider are provided in root), the HTTP client and the phone services.
+ * The app's providers: Ionic, the HTTP client, the phone's platform services
+ * and the offline web cache. The app-wide services (GlobalProvider, WebService
+ * and the like) are provided in root and need no entry here.
  */
 export const appConfig: ApplicationConfig = {
   providers: [
