@@ -23,9 +23,10 @@ async function diskFull(file: string | null): Promise<boolean> {
  * mail queue's depth and the age of its oldest waiting message; 503 when the
  * database does not answer, when requests met it unavailable a moment ago
  * (a lost server, a full disk), when SQLite's disk is full, and from the start
- * of a stop.
+ * of a stop. It names the e-mail transport, so a server writing its e-mail to
+ * files is seen from outside.
  */
-export function healthz(app: FastifyInstance, { connection, draining }: Services): void {
+export function healthz(app: FastifyInstance, { connection, config, draining }: Services): void {
   app.get('/healthz', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
     if (draining.active) return reply.code(503).send({ status: 'stopping' });
@@ -39,6 +40,7 @@ export function healthz(app: FastifyInstance, { connection, draining }: Services
       return {
         status: 'ok',
         database: 'ok',
+        mailTransport: config.mailTransport,
         mailQueue: { waiting: depth.waiting, failed: depth.failed, oldestWaitingSeconds: Math.round(oldest) },
       };
     } catch {
