@@ -78,6 +78,8 @@ export interface SessaoTable {
   usuario_id: number;
   criado_em: string;
   expira_em: string;
+  /** passwordVersion() of the hash the login was checked against; null for sessions older than it. */
+  senha_versao: string | null;
 }
 
 export interface ItemSalvoTable {

@@ -20,6 +20,7 @@ import { backOffice } from './0017-1-back-office.ts';
 import { quoteHandling } from './0018-1-quote-handling.ts';
 import { customerSearch } from './0018-2-customer-search.ts';
 import { quoteCounts } from './0018-3-quote-counts.ts';
+import { sessionPasswordVersion } from './0025-1-session-password-version.ts';
 import { productPrices } from './0027-1-product-prices.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
@@ -34,6 +35,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0018-1-quote-handling': quoteHandling(dialect),
     '0018-2-customer-search': customerSearch,
     '0018-3-quote-counts': quoteCounts(dialect),
+    '0025-1-session-password-version': sessionPasswordVersion,
     '0027-1-product-prices': productPrices,
   };
 }
