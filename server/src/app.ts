@@ -1,5 +1,7 @@
-// Builds the web service: the nine requests under /webservice/, the activation
-// link, and the built app at "/".
+// Builds the web service: the app's requests under /webservice/ (the list
+// `routes` below; routes/README.md says how to add one), the pages of the
+// activation and password-reset links, the back office under /admin/, the
+// uploaded photos, and the built app at "/".
 import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { Accounts } from './accounts/accounts.ts';
