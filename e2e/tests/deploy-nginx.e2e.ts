@@ -248,7 +248,7 @@ http {
     expect(log).toContain('POST /webservice/sendOrcamento/');
     expect(log).not.toContain('verifyPass');
     expect(log).not.toContain(segment(account.senha));
-    // The service would answer /metrics to nginx, which comes from loopback; the site keeps it in.
+    // Metrics stay on the machine, although nginx reaches the service from loopback.
     expect((await get(https + 'metrics')).status).toBe(404);
   });
 });
