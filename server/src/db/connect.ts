@@ -23,6 +23,13 @@ import type { Dialect } from './dialect.ts';
 import { WaitingSqliteDialect, type SqliteCompanions } from './sqlite-retry.ts';
 import { FaultLog } from './unavailable.ts';
 
+export interface PoolUse {
+  /** Connections open, idle among them, and queries waiting for one. */
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
 export interface Connection {
   db: Kysely<Database>;
   dialect: Dialect;
@@ -30,6 +37,8 @@ export interface Connection {
   file: string | null;
   /** Faults that requests met lately (a lost server, a full disk), for the health check. */
   faults: FaultLog;
+  /** The PostgreSQL pool's use, for the metrics; SQLite has fixed connections and none. */
+  poolUse?: () => PoolUse;
   close(): Promise<void>;
 }
 
@@ -81,6 +90,7 @@ export async function connect(options: ConnectOptions): Promise<Connection> {
   let db: Kysely<Database>;
   let dialect: Dialect;
   let sqliteFile: string | null = null;
+  let poolUse: Connection['poolUse'];
   if (isPostgresUrl(options.databaseUrl)) {
     dialect = 'postgres';
     const schema = options.pgSchema;
@@ -98,6 +108,7 @@ export async function connect(options: ConnectOptions): Promise<Connection> {
     pool.on('error', () => undefined);
     pool.on('connect', (client) => client.on('error', () => undefined));
     db = new Kysely<Database>({ dialect: new PostgresSchemaDialect({ pool }) });
+    poolUse = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
   } else {
     dialect = 'sqlite';
@@ -135,5 +146,5 @@ export async function connect(options: ConnectOptions): Promise<Connection> {
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { db, dialect, file: sqliteFile, faults: new FaultLog(), close: () => db.destroy() };
+  return { db, dialect, file: sqliteFile, faults: new FaultLog(), poolUse, close: () => db.destroy() };
 }
