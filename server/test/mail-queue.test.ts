@@ -7,7 +7,7 @@ import { smtpMailer } from '../src/mail/mailer.ts';
 import { readMailSettings } from '../src/config.ts';
 import { enqueueMail, queueStatus, retryFailed } from '../src/mail/queue.ts';
 import { errorClass, retryDelayMs } from '../src/mail/worker.ts';
-import { databases, postJson, registeredUser, startService, until, type TestService } from './harness.ts';
+import { account, databases, postJson, registeredUser, startService, until, type TestService } from './harness.ts';
 import { startTestSmtp, type TestSmtp } from './smtp-server.ts';
 
 /** Short waits and time limits, so that retries and timeouts happen within a test. */
@@ -234,6 +234,46 @@ describe.each(databases)('mail queue on %s', (_name, databaseUrl) => {
     for (const t of await attempts()) byInstance.set(t.instancia, (byInstance.get(t.instancia) ?? 0) + 1);
     expect([...byInstance.keys()].sort()).toEqual([a.app.mailWorker.instance, b.app.mailWorker.instance].sort());
     expect([...byInstance.values()].reduce((x, y) => x + y)).toBe(count);
+  });
+});
+
+describe.each(databases)('mail priority on %s', (_name, databaseUrl) => {
+  let s: TestService;
+  afterEach(() => s.close());
+
+  it('sends the links a customer waits for ahead of a backlog of other mail', async () => {
+    s = await startService(databaseUrl, { RATE_LIMIT_PER_MINUTE: '1000', MAIL_BATCH_SIZE: '4' });
+    await registeredUser(s);
+    s.mail.length = 0;
+    for (let i = 0; i < 40; i++) {
+      expect((await postJson(s.app, 'sendEmail/', { ...contato, assunto: `fila ${i}` })).statusCode).toBe(200);
+    }
+    const ref = (await postJson(s.app, 'sign/', { ...account, email: 'bia@example.com' })).json().status;
+    await s.app.inject({
+      method: 'POST',
+      url: '/webservice/updateAtivacao/',
+      headers: { 'content-type': 'text/plain' },
+      payload: ref,
+    });
+    await postJson(s.app, 'esqueciSenha/', { email: account.email });
+    await until(
+      'the reset link queued',
+      async () =>
+        (await s.connection.db.selectFrom('fila_email').select('id').where('tipo', '=', 'redefinir-senha').execute())
+          .length === 1,
+    );
+    await s.deliverMail();
+    expect(s.mail).toHaveLength(42);
+    // Both go in the first batch claimed, the bulk after them in its order.
+    expect(
+      s.mail
+        .slice(0, 2)
+        .map((m) => m.kind)
+        .sort(),
+    ).toEqual(['ativacao', 'redefinir-senha']);
+    expect(s.mail.slice(2).map((m) => m.subject.split(': ').at(-1))).toEqual(
+      Array.from({ length: 40 }, (_, i) => `fila ${i}`),
+    );
   });
 });
 

@@ -192,6 +192,8 @@ export interface FilaEmailTable {
   /** "table:id" of the record whose `email_enviado` is set once sent, or null. */
   referencia: string | null;
   estado: EstadoEmail;
+  /** Claimed lowest first: 0 for the links a customer waits for, 1 for the rest (mail/queue.ts). */
+  prioridade: Generated<number>;
   tentativas: number;
   /** When the message is due (again). */
   proxima_em: string;

@@ -243,6 +243,8 @@ export class MailWorker {
             eb.and([eb('estado', '=', 'enviando'), eb('reservado_em', '<', staleIso)]),
           ]),
         )
+        // Links customers wait for first, then in the order they fell due.
+        .orderBy('prioridade')
         .orderBy('proxima_em')
         .orderBy('id')
         .limit(settings.batchSize);
@@ -278,7 +280,7 @@ export class MailWorker {
       }
       const ids = due.filter((d) => d.estado === 'pendente' || d.tentativas < settings.maxAttempts).map((d) => d.id);
       if (!ids.length) return [];
-      return trx
+      const claimed = await trx
         .updateTable('fila_email')
         .set((eb) => ({
           estado: 'enviando',
@@ -289,6 +291,9 @@ export class MailWorker {
         .where('id', 'in', ids)
         .returning(['id', 'tipo', 'mensagem', 'referencia', 'tentativas', 'reservado_em'])
         .execute();
+      // Sent in the order chosen above, which an UPDATE's rows do not keep.
+      const place = new Map(ids.map((id, i) => [id, i]));
+      return claimed.sort((a, b) => place.get(a.id)! - place.get(b.id)!);
     });
   }
 
