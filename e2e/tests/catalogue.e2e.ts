@@ -112,6 +112,7 @@ describe('catalogue', () => {
           const failed = page.waitForResponse('**/webservice/getAllProdutos/**');
           await chooseMenuEntry(page, 'PRODUTOS');
           expect((await failed).status()).toBe(500);
+          await page.unrouteAll();
           return page;
         },
       ],
@@ -122,9 +123,10 @@ describe('catalogue', () => {
           await chooseMenuEntry(page, 'PRODUTOS');
           await arrived();
           await expect.poll(() => readStore(page, 'carregarProdutos')).toBe(true);
-          await page.unrouteAll({ behavior: 'ignoreErrors' });
+          // Reloaded with the request still held: unrouted first, it would go on to the service.
           await page.reload();
           await page.locator('page-home').first().waitFor();
+          await page.unrouteAll({ behavior: 'ignoreErrors' });
           return page;
         },
       ],
