@@ -39,7 +39,7 @@ export interface Config {
   trustProxy: false | number | string[];
   /** Failed logins per account in LOGIN_FAILURE_WINDOW before its logins all fail for the rest of it. */
   loginFailuresPerAccount: number;
-  /** One confirmation e-mail per e-mail address within this time. */
+  /** One confirmation e-mail per registration within this time. */
   activationMailIntervalMs: number;
   bodyLimitBytes: number;
   /** The company's time zone: which calendar day "today" is for the back office. */
@@ -82,6 +82,8 @@ export interface MailSettings {
   greetingTimeoutMs: number;
   /** Longest silence of the SMTP server during a conversation. */
   socketTimeoutMs: number;
+  /** Longest time one message's whole attempt may take, connection included. */
+  attemptTimeoutMs: number;
   /** A claim older than this is taken as left behind by a crashed instance and taken over. */
   claimTimeoutMs: number;
 }
@@ -146,14 +148,18 @@ export function readMailSettings(env: NodeJS.ProcessEnv = process.env): MailSett
     greetingTimeoutMs: seconds('MAIL_GREETING_TIMEOUT_SECONDS', 10),
     socketTimeoutMs: seconds('MAIL_SOCKET_TIMEOUT_SECONDS', 30),
     claimTimeoutMs: seconds('MAIL_CLAIM_TIMEOUT_SECONDS', 600),
+    attemptTimeoutMs: 0,
   };
+  // By default an attempt may take its connection, its greeting and four silences (the commands and the message).
+  const phases = settings.connectTimeoutMs + settings.greetingTimeoutMs + 4 * settings.socketTimeoutMs;
+  settings.attemptTimeoutMs = seconds('MAIL_ATTEMPT_TIMEOUT_SECONDS', phases / 1000);
   // A live batch must never look abandoned: a takeover would send its messages twice.
-  const longestAttempt = settings.connectTimeoutMs + settings.greetingTimeoutMs + 4 * settings.socketTimeoutMs;
-  const longestBatch = Math.ceil(settings.batchSize / settings.concurrency) * longestAttempt;
+  const longestBatch = Math.ceil(settings.batchSize / settings.concurrency) * settings.attemptTimeoutMs;
   if (settings.claimTimeoutMs < longestBatch) {
     throw new Error(
-      'MAIL_CLAIM_TIMEOUT_SECONDS must be at least (MAIL_CONNECT_TIMEOUT_SECONDS + MAIL_GREETING_TIMEOUT_SECONDS' +
-        ' + 4 x MAIL_SOCKET_TIMEOUT_SECONDS) x MAIL_BATCH_SIZE / MAIL_CONCURRENCY',
+      'MAIL_CLAIM_TIMEOUT_SECONDS must be at least MAIL_ATTEMPT_TIMEOUT_SECONDS x MAIL_BATCH_SIZE / MAIL_CONCURRENCY' +
+        ' (the attempt limit defaults to MAIL_CONNECT_TIMEOUT_SECONDS + MAIL_GREETING_TIMEOUT_SECONDS' +
+        ' + 4 x MAIL_SOCKET_TIMEOUT_SECONDS)',
     );
   }
   return settings;
