@@ -13,6 +13,10 @@ export interface Config {
   /** A postgres:// URL selects PostgreSQL; otherwise SQLite in dataDir. */
   databaseUrl: string | null;
   smtpUrl: string | null;
+  /** Where e-mail goes: the SMTP server of SMTP_URL, or .eml files in DATA_DIR/outbox. */
+  mailTransport: MailTransport;
+  /** The lowest level written to the log (LOG_LEVEL). */
+  logLevel: LogLevel;
   companyEmail: string;
   mailFrom: string;
   /** Base of the links in e-mails, ending with "/". */
@@ -124,6 +128,38 @@ export function trustProxySetting(text: string | undefined): false | number | st
   throw new Error('TRUST_PROXY must be a number of proxy hops or a comma-separated list of proxy addresses');
 }
 
+export type MailTransport = 'smtp' | 'outbox';
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(text: string | undefined): LogLevel {
+  const level = text?.trim().toLowerCase() || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(level))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level as LogLevel;
+}
+
+/**
+ * The e-mail transport, chosen explicitly: without SMTP_URL, e-mail goes to
+ * files, which is right on a developer's machine and silent data loss on the
+ * company's server. So in production the outbox must be asked for by name.
+ */
+export function mailTransportSetting(env: NodeJS.ProcessEnv): MailTransport {
+  const asked = env.MAIL_TRANSPORT?.trim().toLowerCase() ?? '';
+  const smtpUrl = env.SMTP_URL?.trim() ?? '';
+  if (asked !== '' && asked !== 'smtp' && asked !== 'outbox') throw new Error('MAIL_TRANSPORT must be smtp or outbox');
+  if (asked === 'smtp' && !smtpUrl) throw new Error('MAIL_TRANSPORT=smtp needs SMTP_URL');
+  if (asked === 'outbox' && smtpUrl) throw new Error('MAIL_TRANSPORT=outbox and SMTP_URL are both set: choose one');
+  if (asked) return asked;
+  if (smtpUrl) return 'smtp';
+  if (env.NODE_ENV?.trim() === 'production')
+    throw new Error(
+      'no SMTP_URL in production: set SMTP_URL to send e-mail, or MAIL_TRANSPORT=outbox to write it to DATA_DIR/outbox',
+    );
+  return 'outbox';
+}
+
 export function isPostgresUrl(url: string | null | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//i.test(url);
 }
@@ -182,6 +218,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: env.APP_DIR === '' ? null : resolve(env.APP_DIR?.trim() || join(repoRoot, 'app/dist/app/browser')),
     databaseUrl: env.DATABASE_URL?.trim() || null,
     smtpUrl: env.SMTP_URL?.trim() || null,
+    mailTransport: mailTransportSetting(env),
+    logLevel: logLevel(env.LOG_LEVEL),
     companyEmail,
     mailFrom: env.MAIL_FROM?.trim() || companyEmail,
     publicUrl,
