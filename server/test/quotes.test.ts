@@ -158,15 +158,17 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
       expect(answer.statusCode, answer.body).toBe(200);
     });
 
-    it.each([
+    it.each<[string, () => unknown[]]>([
       ['one line too many', () => many(QUOTE_LIMITS.lines + 1)],
       ['a product name too long', () => [line(ana.id, 1, { nomeProduto: at(QUOTE_LIMITS.nome + 1) })]],
       ['a category too long', () => [line(ana.id, 1, { categoria: at(QUOTE_LIMITS.categoria + 1) })]],
       ['a colour too long', () => [line(ana.id, 1, { cor: at(QUOTE_LIMITS.item + 1) })]],
       ['a size too long', () => [line(ana.id, 1, { tamanho: at(20_000) })]],
       ...[-3, 0, 2.5, QUOTE_LIMITS.quantidade + 1, '', 'abc', '2,5', '-1', '1e3', null, true].map(
-        (quantidade) =>
-          [`the quantity ${JSON.stringify(quantidade)}`, () => [line(ana.id, 1, { quantidade })]] as const,
+        (quantidade): [string, () => unknown[]] => [
+          `the quantity ${JSON.stringify(quantidade)}`,
+          () => [line(ana.id, 1, { quantidade })],
+        ],
       ),
       ['no quantity', () => [line(ana.id, 1, { quantidade: undefined })]],
       [
