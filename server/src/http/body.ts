@@ -1,6 +1,7 @@
 // Reading a request body against its zod schema: a body sent as text (or
 // with a text content type) is read as JSON first; any mismatch is a 400.
 import type { z } from 'zod';
+import { portuguese } from '../input/issue-text.ts';
 import { HttpError } from './errors.ts';
 
 export function parseJsonBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
@@ -12,7 +13,7 @@ export function parseJsonBody<S extends z.ZodType>(schema: S, body: unknown): z.
       throw new HttpError(400, 'o corpo do pedido não é JSON');
     }
   }
-  const result = schema.safeParse(value);
+  const result = schema.safeParse(value, portuguese);
   if (!result.success) {
     // Names the member and the rule, never the value (it may be a password).
     const issue = result.error.issues[0];
