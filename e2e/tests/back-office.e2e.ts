@@ -151,6 +151,40 @@ describe('back office', () => {
     await second.getByText('Outra pessoa alterou este produto').waitFor();
     await second.getByRole('button', { name: 'Carregar a versão atual' }).click();
     await expect.poll(() => second.getByLabel('Nome').inputValue()).toBe('Cadeira Tiffany Cristal');
+    // The typed description is not lost: it is listed beside the current version, to carry over.
+    const pending = second.getByTestId('pending-changes');
+    expect(await pending.textContent()).toContain('Sua versão: Outra descrição');
+    await pending.getByRole('button', { name: 'Aplicar a minha' }).click();
+    expect(await second.getByLabel('Descrição').inputValue()).toBe('Outra descrição');
+    await second.getByRole('button', { name: 'Salvar' }).click();
+    await second.getByText('Alterações salvas').waitFor();
+    expect(await second.getByLabel('Nome').inputValue()).toBe('Cadeira Tiffany Cristal');
+  });
+
+  it('one "Salvar" (or Enter in the stock field) saves the stock with the product, and leaving with changes asks', async () => {
+    const admin = await desktop();
+    await signIn(admin);
+    await admin.goto(stack.url + 'admin/produtos/102');
+    const stock = admin.getByLabel('Estoque');
+    await expect.poll(() => stock.isEnabled()).toBe(true);
+    await stock.fill('7');
+    await stock.press('Enter');
+    await admin.getByText('Alterações salvas').waitFor();
+    await admin.reload();
+    await expect.poll(() => admin.getByLabel('Estoque').inputValue()).toBe('7');
+
+    await admin.getByLabel('Tamanhos').fill('1,20 m x 0,80 m');
+    await admin.getByText('Vírgula entre algarismos').waitFor();
+    await admin.getByRole('link', { name: '← Produtos' }).click();
+    const question = admin.locator('mat-dialog-container');
+    await question.getByText('Sair sem salvar?').waitFor();
+    await question.getByRole('button', { name: 'Continuar editando' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(admin.url()).toContain('/admin/produtos/102');
+    expect(await admin.getByLabel('Tamanhos').inputValue()).toBe('1,20 m x 0,80 m');
+    await admin.getByRole('link', { name: '← Produtos' }).click();
+    await question.getByRole('button', { name: 'Sair sem salvar' }).click();
+    await admin.waitForURL(/\/admin\/produtos$/);
   });
 
   it('a spreadsheet saved in Windows-1252 imports with its accents, keeps absent columns and missing products, after a question naming the counts', async () => {
