@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, ProdutoTable } from '../db/schema.ts';
 import type { CatalogueFile, CatalogueProduct, CatalogueUpdate, ProductUpdate, ServedProduto } from './file.ts';
+import { writePrices } from './prices.ts';
 import { announceToPhones, nextStamp } from './stamps.ts';
 
 const VERSION_KEY = 'catalogo_versao';
@@ -30,6 +31,8 @@ export interface ImportSummary {
   unchanged: number;
   /** Products missing from the file, now marked deleted (they stay, so phones hide them). */
   deleted: number;
+  /** Products whose price the file set, changed or took away (prices do not reach the phones). */
+  precos: number;
   /** Products on offer missing from the file that were left as they are. */
   kept: number;
   /** Which products were added, changed and withdrawn. */
@@ -41,7 +44,7 @@ export interface ReplaceOptions {
   withdrawMissing?: boolean;
 }
 
-type OptionalMember = Exclude<keyof ProductUpdate, 'id' | 'nome' | 'categoria'>;
+type OptionalMember = Exclude<keyof ProductUpdate, 'id' | 'nome' | 'categoria' | 'preco'>;
 const optionalMembers: OptionalMember[] = [
   'cores',
   'tamanho',
@@ -69,6 +72,7 @@ function merged(update: ProductUpdate, row: ProdutoTable | undefined): Catalogue
     foto4: row?.foto4 ?? null,
     foto5: row?.foto5 ?? null,
     isDeleted: row?.is_deleted ? 1 : 0,
+    preco: update.preco,
   };
   for (const member of optionalMembers) {
     const value = update[member];
@@ -169,6 +173,7 @@ export async function replaceCatalogueIn(
     changed: 0,
     unchanged: 0,
     deleted: 0,
+    precos: 0,
     kept: 0,
     ids: { added: [], changed: [], deleted: [] },
   };
@@ -233,6 +238,10 @@ export async function replaceCatalogueIn(
       .values(categorias.map((nome, posicao) => ({ nome, posicao })))
       .execute();
   }
+  summary.precos = await writePrices(
+    trx,
+    file.produtos.filter((p) => p.preco !== undefined).map((p) => [p.id, p.preco ?? null]),
+  );
   await bumpVersion(trx);
   return summary;
 }

@@ -68,6 +68,15 @@ export class CatalogueService {
     await firstValueFrom(this.http.put(`${API}/produtos/${id}/estoque`, { quantidade }));
   }
 
+  /** The product's rental price in centavos; null: none. */
+  async price(id: number): Promise<number | null> {
+    return (await firstValueFrom(this.http.get<{ centavos: number | null }>(`${API}/produtos/${id}/preco`))).centavos;
+  }
+
+  async setPrice(id: number, centavos: number | null): Promise<void> {
+    await firstValueFrom(this.http.put(`${API}/produtos/${id}/preco`, { centavos }));
+  }
+
   /** Uploads a photo file; answers the stored photo's name. */
   async uploadPhoto(file: File): Promise<string> {
     const answer = await firstValueFrom(

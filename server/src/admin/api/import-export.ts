@@ -4,12 +4,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { writeCsv } from '../../catalogue/csv.ts';
+import { withPrices } from '../../catalogue/prices.ts';
 import { decodeText } from '../../catalogue/text-encoding.ts';
 import { readCategorias, readProdutos } from '../../catalogue/store.ts';
-import { parseJsonBody } from '../../http/body.ts';
+import { parseInput } from '../../input/parse.ts';
 import type { Services } from '../../services.ts';
-import { HttpError } from '../../http/errors.ts';
-import type { ImportRequest } from '../catalogue-import.ts';
+import { HttpError } from '../../input/errors.ts';
+import type { ImportRequest } from '../../catalogue/catalogue-import.ts';
 import { staffOf } from '../guard.ts';
 
 // The page sends the file's bytes (`arquivo`, base64) so that the service
@@ -24,7 +25,7 @@ const importBody = z
   .refine((b) => (b.conteudo === undefined) !== (b.arquivo === undefined), 'envie o arquivo');
 
 function importRequest(body: unknown, maxBytes: number): ImportRequest {
-  const { formato, conteudo, arquivo, retirarAusentes } = parseJsonBody(importBody, body);
+  const { formato, conteudo, arquivo, retirarAusentes } = parseInput(importBody, body);
   const common = { format: formato, withdrawMissing: retirarAusentes };
   if (conteudo !== undefined) return { ...common, text: conteudo };
   const bytes = Buffer.from(arquivo!, 'base64');
@@ -52,8 +53,9 @@ export function importExportRoutes(api: FastifyInstance, { catalogueImport, audi
   });
 
   api.get('/exportacao', async (request, reply) => {
-    const { formato } = parseJsonBody(exportQuery, request.query);
-    const [categorias, produtos] = [await readCategorias(audit.db), await readProdutos(audit.db)];
+    const { formato } = parseInput(exportQuery, request.query);
+    const categorias = await readCategorias(audit.db);
+    const produtos = await withPrices(audit.db, await readProdutos(audit.db));
     const day = new Date().toISOString().slice(0, 10);
     await audit.record(audit.db, staffOf(request).email, 'catálogo exportado', formato.toUpperCase());
     reply.header('content-disposition', `attachment; filename="catalogo-${day}.${formato}"`);

@@ -81,7 +81,7 @@ export function applyQuestion(r: ImportSummary): string | null {
           <div class="summary" data-testid="import-summary">
             <strong>{{ done() ? 'Importado' : 'Prévia' }}:</strong>
             {{ r.added }} novos · {{ r.changed }} alterados · {{ r.unchanged }} sem mudança · {{ r.deleted }} sairão do
-            aplicativo · {{ r.categorias }} categorias
+            aplicativo · {{ r.precos }} preços · {{ r.categorias }} categorias
           </div>
           @if (!done()) {
             @if (missingCount(r)) {

@@ -18,6 +18,7 @@ export interface ImportSummary {
   changed: number;
   unchanged: number;
   deleted: number;
+  precos: number;
   kept: number;
   ids: { added: number[]; changed: number[]; deleted: number[] };
 }

@@ -7,6 +7,7 @@ const summary = (counts: Partial<ImportSummary>): ImportSummary => ({
   changed: 0,
   unchanged: 10,
   deleted: 0,
+  precos: 0,
   kept: 0,
   ids: { added: [], changed: [], deleted: [] },
   ...counts,

@@ -1,4 +1,4 @@
-// One product: create or edit every member the app reads and its stock, with
+// One product: create or edit every member the app reads, its price and stock, with
 // a preview of the app's detail screen; remove and restore. One "Salvar"
 // saves all the page shows. A save names the version it started from, so a
 // change made meanwhile by someone else is never overwritten: the page says
@@ -26,12 +26,14 @@ import { camposDe, type PhotoSlot, type Produto, type ProdutoCampos } from '../.
 import { CatalogueService } from '../../catalogue/catalogue.service';
 import { decimalCommaWarning } from '../../catalogue/detail-preview';
 import { pendingChanges, sameFields, type PendingChange } from '../../catalogue/product-changes';
+import { moneyInput, parseMoney } from '../../core/money';
 import type { HoldsUnsavedChanges } from '../../core/unsaved-changes.guard';
 import { DetailPreviewComponent } from './detail-preview.component';
 import { PhotoSlotComponent } from './photo-slot.component';
+import { PriceFieldComponent } from './price-field.component';
 import { stockOf, StockFieldComponent } from './stock-field.component';
 
-/** The product was saved and its stock was not. */
+/** The product was saved and its stock or price was not. */
 class PartlySaved extends Error {}
 
 const EMPTY: ProdutoCampos = {
@@ -56,6 +58,7 @@ const EMPTY: ProdutoCampos = {
     MatSelectModule,
     PhotoSlotComponent,
     RouterLink,
+    PriceFieldComponent,
     StockFieldComponent,
   ],
   template: `
@@ -153,7 +156,8 @@ const EMPTY: ProdutoCampos = {
               (ngModelChange)="patch('descricao', $event)"
             ></textarea>
           </mat-form-field>
-          <adm-stock-field [(text)]="estoque" [loaded]="stockLoaded()" />
+          <adm-price-field [(text)]="preco" [loaded]="extrasLoaded()" />
+          <adm-stock-field [(text)]="estoque" [loaded]="extrasLoaded()" />
           <div class="photos">
             @for (slot of slots; track slot.slot) {
               <adm-photo-slot
@@ -268,10 +272,12 @@ export class ProductEditPage implements OnInit, HoldsUnsavedChanges {
   protected readonly conflict = signal(false);
   protected readonly message = signal('');
   protected readonly failed = signal(false);
-  /** The stock as typed, and as stored; the field stays closed until it is read. */
+  /** Stock and price as typed, and as stored; their fields stay closed until they are read. */
   protected readonly estoque = signal('');
+  protected readonly preco = signal('');
   private readonly savedStock = signal<number | null>(null);
-  protected readonly stockLoaded = signal(false);
+  private readonly savedPrice = signal<number | null>(null);
+  protected readonly extrasLoaded = signal(false);
   /** After a conflict: the member's changes that the current version lacks. */
   protected readonly pending = signal<PendingChange[]>([]);
   protected readonly coresWarning = computed(() => decimalCommaWarning(this.campos().cores));
@@ -282,14 +288,17 @@ export class ProductEditPage implements OnInit, HoldsUnsavedChanges {
       .categories()
       .then((list) => this.categorias.set(list.map((c) => c.nome)))
       .catch((error) => this.fail(error));
-    if (this.creating()) this.stockLoaded.set(true);
+    if (this.creating()) this.extrasLoaded.set(true);
     else {
       void this.reload();
-      void this.catalogue.stock(Number(this.id())).then(
-        (quantidade) => {
+      const id = Number(this.id());
+      void Promise.all([this.catalogue.stock(id), this.catalogue.price(id)]).then(
+        ([quantidade, centavos]) => {
           this.savedStock.set(quantidade);
           this.estoque.set(quantidade === null ? '' : String(quantidade));
-          this.stockLoaded.set(true);
+          this.savedPrice.set(centavos);
+          this.preco.set(moneyInput(centavos));
+          this.extrasLoaded.set(true);
         },
         (error) => this.fail(error),
       );
@@ -298,7 +307,7 @@ export class ProductEditPage implements OnInit, HoldsUnsavedChanges {
 
   hasUnsavedChanges(): boolean {
     const saved = this.produto();
-    return !sameFields(this.campos(), saved ? camposDe(saved) : EMPTY) || this.stockChanged();
+    return !sameFields(this.campos(), saved ? camposDe(saved) : EMPTY) || this.stockChanged() || this.priceChanged();
   }
 
   @HostListener('window:beforeunload', ['$event'])
@@ -307,7 +316,11 @@ export class ProductEditPage implements OnInit, HoldsUnsavedChanges {
   }
 
   private stockChanged(): boolean {
-    return this.stockLoaded() && stockOf(this.estoque()) !== this.savedStock();
+    return this.extrasLoaded() && stockOf(this.estoque()) !== this.savedStock();
+  }
+
+  private priceChanged(): boolean {
+    return this.extrasLoaded() && parseMoney(this.preco()) !== this.savedPrice();
   }
 
   /** After a conflict: the current version in the form, the member's changes listed beside it. */
@@ -358,7 +371,14 @@ export class ProductEditPage implements OnInit, HoldsUnsavedChanges {
       this.message.set('Estoque: informe um número inteiro a partir de 0, ou deixe vazio.');
       return;
     }
+    const centavos = parseMoney(this.preco());
+    if (centavos === undefined) {
+      this.failed.set(true);
+      this.message.set('Preço: informe como 1.234,56, ou deixe vazio.');
+      return;
+    }
     const stockChanged = this.stockChanged();
+    const priceChanged = this.priceChanged();
     await this.run(async () => {
       const current = this.produto();
       let done: string;
@@ -370,22 +390,36 @@ export class ProductEditPage implements OnInit, HoldsUnsavedChanges {
         done = 'Produto criado. Os celulares o recebem em "News".';
       } else {
         const fieldsChanged = !sameFields(campos, camposDe(current));
-        if (!fieldsChanged && !stockChanged) return 'Nada a salvar: não há alterações.';
+        if (!fieldsChanged && !stockChanged && !priceChanged) return 'Nada a salvar: não há alterações.';
         this.show(await this.catalogue.update(current.id, current.date, campos));
         id = current.id;
         done = 'Alterações salvas.';
       }
-      // The product's fields are saved; the stock is a request of its own, and
-      // the message says so when only it failed.
+      // The product's fields are saved first (a version conflict stops all);
+      // price and stock are requests of their own, and the message names one
+      // that failed.
+      const failures: string[] = [];
+      if (priceChanged) {
+        try {
+          await this.catalogue.setPrice(id, centavos);
+          this.savedPrice.set(centavos);
+          this.preco.set(moneyInput(centavos));
+        } catch (error) {
+          failures.push(`o preço não foi salvo (${apiErrorText(error)})`);
+        }
+      }
       if (stockChanged) {
         try {
           await this.catalogue.setStock(id, quantidade);
           this.savedStock.set(quantidade);
         } catch (error) {
-          throw new PartlySaved(`${done.split('.')[0]}, mas o estoque não foi salvo: ${apiErrorText(error)}`);
+          failures.push(`o estoque não foi salvo (${apiErrorText(error)})`);
         }
       }
       if (!current) await this.router.navigate(['/produtos', id], { replaceUrl: true });
+      if (failures.length) {
+        throw new PartlySaved(`${current ? 'Produto salvo' : 'Produto criado'}, mas ${failures.join(' e ')}.`);
+      }
       return done;
     });
   }

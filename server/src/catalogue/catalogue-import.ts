@@ -6,14 +6,14 @@
 // A column (or JSON member) left out leaves its field as it is, and products
 // the file leaves out are withdrawn only when the member asks for it.
 import type { Kysely } from 'kysely';
-import { productUpdate, UNREADABLE, type CatalogueUpdate, type ProductUpdate } from '../catalogue/file.ts';
-import { CSV_COLUMNS, CsvError, readCsv, type CsvRow } from '../catalogue/csv.ts';
-import { readCategorias, replaceCatalogueIn, type ImportSummary } from '../catalogue/store.ts';
-import type { TextEncodingName } from '../catalogue/text-encoding.ts';
+import { productUpdate, UNREADABLE, type CatalogueUpdate, type ProductUpdate } from './file.ts';
+import { CSV_COLUMNS, CsvError, readCsv, type CsvRow } from './csv.ts';
+import { readCategorias, replaceCatalogueIn, type ImportSummary } from './store.ts';
+import type { TextEncodingName } from './text-encoding.ts';
+import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';
-import { storedText } from '../http/values.ts';
 import { portuguese } from '../input/issue-text.ts';
-import type { AuditLog } from './audit.ts';
+import { storedText } from '../input/values.ts';
 
 export type ImportFormat = 'json' | 'csv';
 
@@ -134,7 +134,7 @@ export class CatalogueImport {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly now: () => Date,
-    private readonly audit: AuditLog,
+    private readonly record: RecordChange = recordNothing,
   ) {}
 
   /** Reads and checks a file; nothing is stored. */
@@ -227,7 +227,7 @@ export class CatalogueImport {
     if (!file) return preview;
     preview.resumo = await this.db.transaction().execute(async (trx) => {
       const summary = await replaceCatalogueIn(trx, file, this.now(), { withdrawMissing: request.withdrawMissing });
-      await this.audit.record(trx, staff, 'catálogo importado', request.format.toUpperCase(), {
+      await this.record(trx, staff, 'catálogo importado', request.format.toUpperCase(), {
         ...summary,
         ...(request.codificacao ? { codificacao: request.codificacao } : {}),
       });
