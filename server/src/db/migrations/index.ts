@@ -13,6 +13,7 @@ import { customerSearch } from './0018-2-customer-search.ts';
 import { quoteCounts } from './0018-3-quote-counts.ts';
 import { backOffice } from './0017-1-back-office.ts';
 import { productPrices } from './0027-1-product-prices.ts';
+import { proposals } from './0027-2-proposals.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -27,6 +28,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0018-3-quote-counts': quoteCounts(dialect),
     '0017-1-back-office': backOffice(dialect),
     '0027-1-product-prices': productPrices,
+    '0027-2-proposals': proposals(dialect),
   };
 }
 
