@@ -21,6 +21,12 @@ import { composeThread } from './compose-thread.ts';
 import { isQueuedProposalMail, renderProposalMail } from '../proposals/proposal-mails.ts';
 import { isQueuedQuoteMail, sentQuote } from './quote-mails.ts';
 
+/** The id of the request that queued the message, written first in its stored text (queue.ts). */
+function requestIdOf(stored: string): { reqId?: string } {
+  const found = /^\{"requestId":"([A-Za-z0-9._:-]+)"/.exec(stored);
+  return found ? { reqId: found[1] } : {};
+}
+
 export interface WorkerLog {
   info(details: object, message: string): void;
   warn(details: object, message: string): void;
@@ -377,6 +383,7 @@ export class MailWorker {
     }
     for (const o of outcomes) {
       const details = {
+        ...requestIdOf(o.message.mensagem),
         mail: o.message.id,
         kind: o.message.tipo,
         attempt: o.message.tentativas,

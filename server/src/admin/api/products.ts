@@ -7,6 +7,7 @@ import { storedText } from '../../input/values.ts';
 import type { Services } from '../../services.ts';
 import { staffOf } from '../guard.ts';
 import { productEdit, productFields, productVersion } from '../product-fields.ts';
+import { made, productMissing } from './catalogue-refusals.ts';
 
 const listQuery = z.object({
   busca: storedText(200).optional(),
@@ -21,16 +22,22 @@ const idParam = z.object({ id: z.coerce.number().int().positive().max(2_147_483_
 export function productRoutes(api: FastifyInstance, { catalogueAdmin }: Services): void {
   api.get('/produtos', async (request) => catalogueAdmin.products(parseInput(listQuery, request.query)));
 
-  api.get('/produtos/:id', async (request) => catalogueAdmin.product(parseInput(idParam, request.params).id));
+  api.get('/produtos/:id', async (request) => {
+    const { id } = parseInput(idParam, request.params);
+    const produto = await catalogueAdmin.product(id);
+    if (!produto) throw productMissing(id);
+    return produto;
+  });
 
-  api.post('/produtos', async (request) =>
-    catalogueAdmin.createProduct(staffOf(request).email, parseInput(productFields, request.body)),
-  );
+  api.post('/produtos', async (request) => {
+    const fields = parseInput(productFields, request.body);
+    return made(await catalogueAdmin.createProduct(staffOf(request).email, fields)).produto;
+  });
 
   api.put('/produtos/:id', async (request) => {
     const { id } = parseInput(idParam, request.params);
     const { date, ...fields } = parseInput(productEdit, request.body);
-    return catalogueAdmin.updateProduct(staffOf(request).email, id, date, fields);
+    return made(await catalogueAdmin.updateProduct(staffOf(request).email, id, date, fields)).produto;
   });
 
   for (const [action, removed] of [
@@ -40,7 +47,7 @@ export function productRoutes(api: FastifyInstance, { catalogueAdmin }: Services
     api.post(`/produtos/:id/${action}`, async (request) => {
       const { id } = parseInput(idParam, request.params);
       const { date } = parseInput(productVersion, request.body);
-      return catalogueAdmin.setRemoved(staffOf(request).email, id, date, removed);
+      return made(await catalogueAdmin.setRemoved(staffOf(request).email, id, date, removed)).produto;
     });
   }
 }
