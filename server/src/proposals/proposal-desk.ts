@@ -368,14 +368,12 @@ export class ProposalDesk {
         await trx
           .insertInto('proposta_reservas')
           .values(
-            reservas
-              .slice(i, i + 500)
-              .map((r, j) => ({
-                versao_id: versaoId,
-                posicao: i + j,
-                id_produto: r.idProduto,
-                quantidade: r.quantidade,
-              })),
+            reservas.slice(i, i + 500).map((r, j) => ({
+              versao_id: versaoId,
+              posicao: i + j,
+              id_produto: r.idProduto,
+              quantidade: r.quantidade,
+            })),
           )
           .execute();
 

@@ -24,11 +24,13 @@ function html(reply: FastifyReply, status: number, body: string): FastifyReply {
 
 function field(form: unknown, name: string, max: number): string {
   const value = form instanceof URLSearchParams ? form.get(name) : null;
-  return (value ?? '')
-    // eslint-disable-next-line no-control-regex -- control characters are what it removes
-    .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '')
-    .trim()
-    .slice(0, max);
+  return (
+    (value ?? '')
+      // eslint-disable-next-line no-control-regex -- control characters are what it removes
+      .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '')
+      .trim()
+      .slice(0, max)
+  );
 }
 
 const CLOSED_STATUS = { 'not-found': 404, expired: 410, superseded: 409, answered: 409, closed: 409 } as const;
