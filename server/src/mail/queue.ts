@@ -90,7 +90,7 @@ export interface QueueStatus {
   failed: Array<{ id: number; tipo: string; tentativas: number; criadoEm: string; ultimoErro: string | null }>;
 }
 
-async function countsByState(db: Kysely<Database>) {
+export async function countsByState(db: Kysely<Database>) {
   const rows = await db
     .selectFrom('fila_email')
     .select(['estado', (eb) => eb.fn.countAll<number | string>().as('n')])
