@@ -23,6 +23,7 @@ import { quoteCounts } from './0018-3-quote-counts.ts';
 import { sessionPasswordVersion } from './0025-1-session-password-version.ts';
 import { mailPriority } from './0025-2-mail-priority.ts';
 import { productPrices } from './0027-1-product-prices.ts';
+import { proposals } from './0027-2-proposals.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -39,6 +40,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0025-1-session-password-version': sessionPasswordVersion,
     '0025-2-mail-priority': mailPriority,
     '0027-1-product-prices': productPrices,
+    '0027-2-proposals': proposals(dialect),
   };
 }
 
