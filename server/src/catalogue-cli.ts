@@ -28,8 +28,8 @@ async function main(args: string[]): Promise<number> {
       }
       const summary = await replaceCatalogue(db, parseCatalogueFile(json));
       console.log(
-        `catalogue imported: ${summary.categorias} categories; products ${summary.added} added, ` +
-          `${summary.changed} changed, ${summary.unchanged} unchanged, ${summary.deleted} marked deleted`,
+        `catalogue imported: ${summary.categorias} categories; products ${summary.novos} added, ` +
+          `${summary.alterados} changed, ${summary.inalterados} unchanged, ${summary.removidos} marked deleted`,
       );
     } else {
       const text =

@@ -28,7 +28,7 @@ const app = await buildApp({ config, connection, mailer, mailDelivery: config.ma
 
 const demo = await loadDemoIfEmpty(connection.db);
 if (demo)
-  app.log.info(`empty catalogue: demo catalogue loaded (${demo.added} products, ${demo.categorias} categories)`);
+  app.log.info(`empty catalogue: demo catalogue loaded (${demo.novos} products, ${demo.categorias} categories)`);
 app.log.info(
   `database: ${connection.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite in ' + config.dataDir}; e-mail: ${config.mail.deliver ? mailer.description : 'queued only (MAIL_DELIVERY=off)'}`,
 );

@@ -72,7 +72,7 @@ describe.each(databases)('back office import and export on %s', (_name, database
         await staff.send('POST', '/admin/api/importacao/previa', { formato, conteudo: await exported(formato) })
       ).json();
       expect(preview.comErros, formato).toBe(0);
-      expect(preview.resumo, formato).toEqual({ categorias: 2, added: 0, changed: 0, unchanged: 3, deleted: 0 });
+      expect(preview.resumo, formato).toEqual({ categorias: 2, novos: 0, alterados: 0, inalterados: 3, removidos: 0 });
     }
     expect(await served(s)).toEqual(before);
   });
@@ -131,7 +131,7 @@ describe.each(databases)('back office import and export on %s', (_name, database
     ].join('\n');
     const answer = await staff.send('POST', '/admin/api/importacao', { formato: 'csv', conteudo: csv });
     expect(answer.statusCode).toBe(200);
-    expect(answer.json().resumo).toEqual({ categorias: 3, added: 1, changed: 1, unchanged: 0, deleted: 1 });
+    expect(answer.json().resumo).toEqual({ categorias: 3, novos: 1, alterados: 1, inalterados: 0, removidos: 1 });
     const after = await served(s);
     expect(JSON.parse(after.categorias.status[0].nomes)).toEqual(['CADEIRAS', 'MESAS', 'PUFES']);
     const byId = (list: { status: Array<{ id: number; date: string; isDeleted: number }> }, id: number) =>
@@ -140,7 +140,7 @@ describe.each(databases)('back office import and export on %s', (_name, database
     expect(byId(after.produtos, 2)).toMatchObject({ isDeleted: 1 });
     expect(byId(after.produtos, 3).date).toBe(byId(before.produtos, 3).date);
     const entry = (await staff.get('/admin/api/auditoria')).json().itens[0];
-    expect(entry).toMatchObject({ acao: 'catálogo importado', alvo: 'CSV', detalhe: { added: 1, changed: 1 } });
+    expect(entry).toMatchObject({ acao: 'catálogo importado', alvo: 'CSV', detalhe: { novos: 1, alterados: 1 } });
   });
 
   it('rolls the whole import back when any part of it fails', async () => {

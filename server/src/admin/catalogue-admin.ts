@@ -4,47 +4,12 @@
 // they hold is announced (catalogue/stamps.ts); every change bumps the
 // catalogue version, so the served answers are rebuilt.
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { ServedProduto } from '../catalogue/file.ts';
 import { announceToPhones, nextStamp } from '../catalogue/stamps.ts';
 import { bumpVersion, toServed } from '../catalogue/store.ts';
 import type { Database, ProdutoTable } from '../db/schema.ts';
 import { HttpError } from '../http/errors.ts';
+import type { CategoriaResumo, ListPage, ProductFields, ProductQuery, Produto } from '../wire/back-office.ts';
 import type { AuditLog } from './audit.ts';
-
-export interface CategoriaResumo {
-  nome: string;
-  /** Products on offer in it. */
-  emOferta: number;
-  /** Removed products that still name it. */
-  removidos: number;
-}
-
-export type EstadoFiltro = 'oferta' | 'removidos' | 'todos';
-
-export interface ProductQuery {
-  busca?: string;
-  categoria?: string;
-  estado: EstadoFiltro;
-  pagina: number;
-  tamanho: number;
-}
-
-export interface ProductPage {
-  itens: ServedProduto[];
-  total: number;
-}
-
-/** What staff edit of a product; `foto4`/`foto5` are kept as they are. */
-export interface ProductFields {
-  nome: string;
-  categoria: string;
-  cores: string;
-  tamanho: string;
-  descricao: string;
-  foto: string;
-  foto2: string;
-  foto3: string;
-}
 
 /** LIKE pattern of a search text, its wildcards taken literally. */
 export function containsPattern(text: string): string {
@@ -174,7 +139,7 @@ export class CatalogueAdmin {
     });
   }
 
-  async products(query: ProductQuery): Promise<ProductPage> {
+  async products(query: ProductQuery): Promise<ListPage<Produto>> {
     let base = this.db.selectFrom('produtos');
     if (query.estado !== 'todos') base = base.where('is_deleted', '=', query.estado === 'removidos' ? 1 : 0);
     if (query.categoria) base = base.where('categoria', '=', query.categoria);
@@ -202,13 +167,13 @@ export class CatalogueAdmin {
     return { itens: rows.map(toServed), total: Number(count.n) };
   }
 
-  async product(id: number): Promise<ServedProduto> {
+  async product(id: number): Promise<Produto> {
     const row = await this.db.selectFrom('produtos').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw new HttpError(404, `o produto ${id} não existe`);
     return toServed(row);
   }
 
-  async createProduct(staff: string, fields: ProductFields): Promise<ServedProduto> {
+  async createProduct(staff: string, fields: ProductFields): Promise<Produto> {
     return this.change(async (trx) => {
       await this.requireCategory(trx, fields.categoria);
       const last = await trx
@@ -237,7 +202,7 @@ export class CatalogueAdmin {
    * Changes a product that still has the stamp `date` the editor loaded;
    * otherwise someone else changed it meanwhile: 409, nothing written.
    */
-  async updateProduct(staff: string, id: number, date: string, fields: ProductFields): Promise<ServedProduto> {
+  async updateProduct(staff: string, id: number, date: string, fields: ProductFields): Promise<Produto> {
     return this.change(async (trx) => {
       const before = await this.current(trx, id, date);
       await this.requireCategory(trx, fields.categoria, before.categoria);
@@ -252,7 +217,7 @@ export class CatalogueAdmin {
   }
 
   /** Withdraws (isDeleted 1) or restores (0) a product, with the same version check. */
-  async setRemoved(staff: string, id: number, date: string, removed: boolean): Promise<ServedProduto> {
+  async setRemoved(staff: string, id: number, date: string, removed: boolean): Promise<Produto> {
     return this.change(async (trx) => {
       const before = await this.current(trx, id, date);
       if (!removed) await this.requireCategory(trx, before.categoria);

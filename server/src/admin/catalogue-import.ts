@@ -6,31 +6,11 @@
 import type { Kysely } from 'kysely';
 import { catalogueProduct, type CatalogueFile, type CatalogueProduct } from '../catalogue/file.ts';
 import { CsvError, readCsv, type CsvRow } from '../catalogue/csv.ts';
-import { readCategorias, replaceCatalogueIn, type ImportSummary } from '../catalogue/store.ts';
+import { readCategorias, replaceCatalogueIn } from '../catalogue/store.ts';
 import type { Database } from '../db/schema.ts';
 import { storedText } from '../http/values.ts';
+import type { ImportFormat, ImportPreview, RowReport } from '../wire/back-office.ts';
 import type { AuditLog } from './audit.ts';
-
-export type ImportFormat = 'json' | 'csv';
-
-export interface RowReport {
-  /** Line in the CSV file, or position (from 1) in the JSON file's `produtos`. */
-  linha: number;
-  id: string;
-  nome: string;
-  erros: string[];
-}
-
-export interface ImportPreview {
-  /** Errors of the file as a whole (not JSON, a missing column, ...). */
-  arquivo: string[];
-  linhas: RowReport[];
-  /** Rows with at least one error. */
-  comErros: number;
-  /** What the import does; absent while the file has errors. */
-  resumo?: ImportSummary;
-  categorias: string[];
-}
 
 class Rollback extends Error {}
 

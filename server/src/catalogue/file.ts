@@ -58,11 +58,6 @@ export const catalogueFile = z
 export type CatalogueProduct = z.output<typeof catalogueProduct>;
 export type CatalogueFile = z.output<typeof catalogueFile>;
 
-/** A product as the web service serves it and `export` writes it. */
-export interface ServedProduto extends CatalogueProduct {
-  date: string;
-}
-
 export function parseCatalogueFile(json: unknown): CatalogueFile {
   const result = catalogueFile.safeParse(json);
   if (!result.success) {

@@ -3,7 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, ProdutoTable } from '../db/schema.ts';
-import type { CatalogueFile, CatalogueProduct, ServedProduto } from './file.ts';
+import type { ImportSummary, Produto } from '../wire/back-office.ts';
+import type { CatalogueFile, CatalogueProduct } from './file.ts';
 import { announceToPhones, nextStamp } from './stamps.ts';
 
 const VERSION_KEY = 'catalogo_versao';
@@ -22,15 +23,6 @@ const compared = [
   'foto5',
   'categoria',
 ] as const;
-
-export interface ImportSummary {
-  categorias: number;
-  added: number;
-  changed: number;
-  unchanged: number;
-  /** Products missing from the file, now marked deleted (they stay, so phones hide them). */
-  deleted: number;
-}
 
 function toRow(p: CatalogueProduct, posicao: number, date: string): Omit<ProdutoTable, 'desde'> {
   return {
@@ -52,7 +44,7 @@ function toRow(p: CatalogueProduct, posicao: number, date: string): Omit<Produto
 }
 
 /** A stored product as the web service serves it. */
-export function toServed(row: ProdutoTable): ServedProduto {
+export function toServed(row: ProdutoTable): Produto {
   return {
     id: row.id,
     nome: row.nome,
@@ -91,7 +83,7 @@ export async function readCategorias(db: Kysely<Database>): Promise<string[]> {
   return rows.map((r) => r.nome);
 }
 
-export async function readProdutos(db: Kysely<Database>): Promise<ServedProduto[]> {
+export async function readProdutos(db: Kysely<Database>): Promise<Produto[]> {
   const rows = await db.selectFrom('produtos').selectAll().orderBy('posicao').orderBy('id').execute();
   return rows.map(toServed);
 }
@@ -115,10 +107,10 @@ export async function replaceCatalogueIn(
   const hadProducts = existing.size > 0;
   const summary: ImportSummary = {
     categorias: file.categorias.length,
-    added: 0,
-    changed: 0,
-    unchanged: 0,
-    deleted: 0,
+    novos: 0,
+    alterados: 0,
+    inalterados: 0,
+    removidos: 0,
   };
   const inserts: ProdutoTable[] = [];
 
@@ -127,17 +119,17 @@ export async function replaceCatalogueIn(
     existing.delete(p.id);
     if (!row) {
       inserts.push({ ...toRow(p, posicao, stamp), desde: stamp });
-      summary.added++;
+      summary.novos++;
     } else if (!sameProduct(row, p)) {
       await trx
         .updateTable('produtos')
         .set(toRow(p, posicao, nextStamp(now, row.date)))
         .where('id', '=', p.id)
         .execute();
-      summary.changed++;
+      summary.alterados++;
     } else {
       if (row.posicao !== posicao) await trx.updateTable('produtos').set({ posicao }).where('id', '=', p.id).execute();
-      summary.unchanged++;
+      summary.inalterados++;
     }
   }
   for (let i = 0; i < inserts.length; i += CHUNK) {
@@ -151,14 +143,14 @@ export async function replaceCatalogueIn(
   let posicao = file.produtos.length;
   for (const row of existing.values()) {
     const set = row.is_deleted ? { posicao } : { posicao, is_deleted: 1, date: nextStamp(now, row.date) };
-    if (!row.is_deleted) summary.deleted++;
+    if (!row.is_deleted) summary.removidos++;
     await trx.updateTable('produtos').set(set).where('id', '=', row.id).execute();
     posicao++;
   }
 
   const before = (await trx.selectFrom('categorias').select('nome').orderBy('posicao').execute()).map((r) => r.nome);
   const categoriesChanged = before.join('\n') !== file.categorias.join('\n');
-  if (hadProducts && summary.changed + summary.deleted === 0 && (summary.added > 0 || categoriesChanged)) {
+  if (hadProducts && summary.alterados + summary.removidos === 0 && (summary.novos > 0 || categoriesChanged)) {
     await announceToPhones(trx, now);
   }
   await trx.deleteFrom('categorias').execute();

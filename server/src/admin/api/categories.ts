@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { parseJsonBody } from '../../http/body.ts';
 import { storedText } from '../../http/values.ts';
 import type { Services } from '../../services.ts';
+import type { CategoryList, CategoryRename } from '../../wire/back-office.ts';
 import { staffOf } from '../guard.ts';
 
 /** A category name as stored: blanks around it dropped, since the app compares names letter for letter. */
@@ -13,27 +14,27 @@ export const categoryName = storedText(200)
   .pipe(z.string().min(1, 'informe o nome da categoria'));
 
 export function categoryRoutes(api: FastifyInstance, { catalogueAdmin }: Services): void {
-  api.get('/categorias', async () => ({ itens: await catalogueAdmin.categories() }));
+  api.get('/categorias', async (): Promise<CategoryList> => ({ itens: await catalogueAdmin.categories() }));
 
-  api.post('/categorias', async (request) => {
+  api.post('/categorias', async (request): Promise<CategoryList> => {
     const { nome } = parseJsonBody(z.object({ nome: categoryName }), request.body);
     await catalogueAdmin.addCategory(staffOf(request).email, nome);
     return { itens: await catalogueAdmin.categories() };
   });
 
-  api.post('/categorias/renomear', async (request) => {
+  api.post('/categorias/renomear', async (request): Promise<CategoryRename> => {
     const { nome, novo } = parseJsonBody(z.object({ nome: storedText(200), novo: categoryName }), request.body);
     const produtos = await catalogueAdmin.renameCategory(staffOf(request).email, nome, novo);
     return { produtos, itens: await catalogueAdmin.categories() };
   });
 
-  api.put('/categorias/ordem', async (request) => {
+  api.put('/categorias/ordem', async (request): Promise<CategoryList> => {
     const { nomes } = parseJsonBody(z.object({ nomes: z.array(storedText(200)).max(10_000) }), request.body);
     await catalogueAdmin.reorderCategories(staffOf(request).email, nomes);
     return { itens: await catalogueAdmin.categories() };
   });
 
-  api.post('/categorias/remover', async (request) => {
+  api.post('/categorias/remover', async (request): Promise<CategoryList> => {
     const { nome } = parseJsonBody(z.object({ nome: storedText(200) }), request.body);
     await catalogueAdmin.removeCategory(staffOf(request).email, nome);
     return { itens: await catalogueAdmin.categories() };

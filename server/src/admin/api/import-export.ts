@@ -7,15 +7,16 @@ import { writeCsv } from '../../catalogue/csv.ts';
 import { readCategorias, readProdutos } from '../../catalogue/store.ts';
 import { parseJsonBody } from '../../http/body.ts';
 import type { Services } from '../../services.ts';
+import type { ImportBody, ImportPreview } from '../../wire/back-office.ts';
 import { staffOf } from '../guard.ts';
 
-const importBody = z.object({ formato: z.enum(['json', 'csv']), conteudo: z.string() });
+const importBody = z.object({ formato: z.enum(['json', 'csv']), conteudo: z.string() }) satisfies z.ZodType<ImportBody>;
 const exportQuery = z.object({ formato: z.enum(['json', 'csv']).default('json') });
 
 export function importExportRoutes(api: FastifyInstance, { catalogueImport, audit, config }: Services): void {
   const options = { bodyLimit: config.importMaxBytes };
 
-  api.post('/importacao/previa', options, async (request) => {
+  api.post('/importacao/previa', options, async (request): Promise<ImportPreview> => {
     const { formato, conteudo } = parseJsonBody(importBody, request.body);
     return catalogueImport.preview(formato, conteudo);
   });

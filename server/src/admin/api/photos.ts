@@ -9,6 +9,7 @@ import { HttpError } from '../../http/errors.ts';
 import { storedText } from '../../http/values.ts';
 import { checkUploadName, makePhotoFiles } from '../../photos/photo-files.ts';
 import type { Services } from '../../services.ts';
+import type { PhotoUpload } from '../../wire/back-office.ts';
 import { staffOf } from '../guard.ts';
 
 const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'application/octet-stream'];
@@ -16,7 +17,7 @@ const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'application/octet
 export function photoRoutes(api: FastifyInstance, { photos, audit, config }: Services): void {
   api.addContentTypeParser(IMAGE_TYPES, { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
-  api.post('/fotos', { bodyLimit: config.photoMaxBytes }, async (request) => {
+  api.post('/fotos', { bodyLimit: config.photoMaxBytes }, async (request): Promise<PhotoUpload> => {
     const { arquivo } = parseJsonBody(z.object({ arquivo: storedText(255).optional() }), request.query);
     checkUploadName(arquivo);
     if (!Buffer.isBuffer(request.body) || request.body.length === 0) {

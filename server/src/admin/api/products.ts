@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { parseJsonBody } from '../../http/body.ts';
 import { storedText } from '../../http/values.ts';
 import type { Services } from '../../services.ts';
+import type { ListPage, Produto } from '../../wire/back-office.ts';
 import { staffOf } from '../guard.ts';
 import { productEdit, productFields, productVersion } from '../product-fields.ts';
 
@@ -19,15 +20,19 @@ const listQuery = z.object({
 const idParam = z.object({ id: z.coerce.number().int().positive().max(2_147_483_647) });
 
 export function productRoutes(api: FastifyInstance, { catalogueAdmin }: Services): void {
-  api.get('/produtos', async (request) => catalogueAdmin.products(parseJsonBody(listQuery, request.query)));
+  api.get('/produtos', async (request): Promise<ListPage<Produto>> =>
+    catalogueAdmin.products(parseJsonBody(listQuery, request.query)),
+  );
 
-  api.get('/produtos/:id', async (request) => catalogueAdmin.product(parseJsonBody(idParam, request.params).id));
+  api.get('/produtos/:id', async (request): Promise<Produto> =>
+    catalogueAdmin.product(parseJsonBody(idParam, request.params).id),
+  );
 
-  api.post('/produtos', async (request) =>
+  api.post('/produtos', async (request): Promise<Produto> =>
     catalogueAdmin.createProduct(staffOf(request).email, parseJsonBody(productFields, request.body)),
   );
 
-  api.put('/produtos/:id', async (request) => {
+  api.put('/produtos/:id', async (request): Promise<Produto> => {
     const { id } = parseJsonBody(idParam, request.params);
     const { date, ...fields } = parseJsonBody(productEdit, request.body);
     return catalogueAdmin.updateProduct(staffOf(request).email, id, date, fields);
@@ -37,7 +42,7 @@ export function productRoutes(api: FastifyInstance, { catalogueAdmin }: Services
     ['remover', true],
     ['restaurar', false],
   ] as const) {
-    api.post(`/produtos/:id/${action}`, async (request) => {
+    api.post(`/produtos/:id/${action}`, async (request): Promise<Produto> => {
       const { id } = parseJsonBody(idParam, request.params);
       const { date } = parseJsonBody(productVersion, request.body);
       return catalogueAdmin.setRemoved(staffOf(request).email, id, date, removed);

@@ -4,7 +4,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { MatButtonModule } from '@angular/material/button';
 import { MatTableModule } from '@angular/material/table';
 import { apiErrorText } from '../../core/api-error';
-import { formatOf, type ImportFormat, type ImportPreview, ImportExportService } from './import-export.service';
+import type { ImportFormat, ImportPreview } from '@wire/back-office';
+import { formatOf, ImportExportService } from './import-export.service';
 
 @Component({
   selector: 'adm-import-export',
@@ -46,8 +47,8 @@ import { formatOf, type ImportFormat, type ImportPreview, ImportExportService } 
         @if (p.resumo; as r) {
           <div class="summary" data-testid="import-summary">
             <strong>{{ done() ? 'Importado' : 'Prévia' }}:</strong>
-            {{ r.added }} novos · {{ r.changed }} alterados · {{ r.unchanged }} sem mudança · {{ r.deleted }} sairão do
-            aplicativo · {{ r.categorias }} categorias
+            {{ r.novos }} novos · {{ r.alterados }} alterados · {{ r.inalterados }} sem mudança ·
+            {{ r.removidos }} sairão do aplicativo · {{ r.categorias }} categorias
           </div>
           @if (!done()) {
             <button mat-flat-button type="button" [disabled]="busy()" (click)="apply()">Importar agora</button>

@@ -1,42 +1,20 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import type { ImportBody, ImportFormat, ImportPreview } from '@wire/back-office';
 import { firstValueFrom } from 'rxjs';
-
-export type ImportFormat = 'json' | 'csv';
-
-export interface RowReport {
-  linha: number;
-  id: string;
-  nome: string;
-  erros: string[];
-}
-
-export interface ImportSummary {
-  categorias: number;
-  added: number;
-  changed: number;
-  unchanged: number;
-  deleted: number;
-}
-
-export interface ImportPreview {
-  arquivo: string[];
-  linhas: RowReport[];
-  comErros: number;
-  resumo?: ImportSummary;
-  categorias: string[];
-}
 
 @Injectable({ providedIn: 'root' })
 export class ImportExportService {
   private readonly http = inject(HttpClient);
 
   preview(formato: ImportFormat, conteudo: string): Promise<ImportPreview> {
-    return firstValueFrom(this.http.post<ImportPreview>('/admin/api/importacao/previa', { formato, conteudo }));
+    const body: ImportBody = { formato, conteudo };
+    return firstValueFrom(this.http.post<ImportPreview>('/admin/api/importacao/previa', body));
   }
 
   apply(formato: ImportFormat, conteudo: string): Promise<ImportPreview> {
-    return firstValueFrom(this.http.post<ImportPreview>('/admin/api/importacao', { formato, conteudo }));
+    const body: ImportBody = { formato, conteudo };
+    return firstValueFrom(this.http.post<ImportPreview>('/admin/api/importacao', body));
   }
 
   exportUrl(formato: ImportFormat): string {

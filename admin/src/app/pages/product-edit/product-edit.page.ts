@@ -11,13 +11,14 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { Router, RouterLink } from '@angular/router';
 import { apiErrorText } from '../../core/api-error';
-import { camposDe, type PhotoSlot, type Produto, type ProdutoCampos } from '../../catalogue/catalogue.models';
+import type { PhotoSlot, ProductFields, Produto } from '@wire/back-office';
+import { camposDe } from '../../catalogue/catalogue.models';
 import { CatalogueService } from '../../catalogue/catalogue.service';
 import { DetailPreviewComponent } from './detail-preview.component';
 import { PhotoSlotComponent } from './photo-slot.component';
 import { StockFieldComponent } from './stock-field.component';
 
-const EMPTY: ProdutoCampos = {
+const EMPTY: ProductFields = {
   nome: '',
   categoria: '',
   cores: '',
@@ -197,7 +198,7 @@ export class ProductEditPage implements OnInit {
   ];
   protected readonly creating = computed(() => this.id() === 'novo');
   protected readonly produto = signal<Produto | null>(null);
-  protected readonly campos = signal<ProdutoCampos>(EMPTY);
+  protected readonly campos = signal<ProductFields>(EMPTY);
   protected readonly categorias = signal<string[]>([]);
   protected readonly busy = signal(false);
   protected readonly uploading = signal(false);
@@ -213,7 +214,7 @@ export class ProductEditPage implements OnInit {
     if (!this.creating()) void this.reload();
   }
 
-  patch<K extends keyof ProdutoCampos>(key: K, value: ProdutoCampos[K]): void {
+  patch<K extends keyof ProductFields>(key: K, value: ProductFields[K]): void {
     this.campos.update((c) => ({ ...c, [key]: value }));
   }
 

@@ -6,6 +6,7 @@ import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
+import type { StockAnswer } from '@wire/back-office';
 import { firstValueFrom } from 'rxjs';
 import { apiErrorText } from '../../core/api-error';
 
@@ -50,7 +51,7 @@ export class StockFieldComponent {
     effect(() => {
       const id = this.produtoId();
       this.loaded.set(false);
-      firstValueFrom(this.http.get<{ quantidade: number | null }>(this.url(id))).then(
+      firstValueFrom(this.http.get<StockAnswer>(this.url(id))).then(
         (s) => {
           this.text = s.quantidade === null ? '' : String(s.quantidade);
           this.loaded.set(true);
@@ -66,7 +67,8 @@ export class StockFieldComponent {
     if (quantidade === undefined) return this.show('Informe um número inteiro, ou deixe vazio.', true);
     this.busy.set(true);
     try {
-      await firstValueFrom(this.http.put(this.url(this.produtoId()), { quantidade }));
+      const body: StockAnswer = { quantidade };
+      await firstValueFrom(this.http.put<StockAnswer>(this.url(this.produtoId()), body));
       this.show(quantidade === null ? 'Estoque não controlado.' : 'Estoque salvo.', false);
     } catch (error) {
       this.show(apiErrorText(error), true);
