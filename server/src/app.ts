@@ -8,8 +8,8 @@ import { PasswordResets } from './accounts/password-resets.ts';
 import { Sessions } from './accounts/sessions.ts';
 import { registerAdminApi } from './admin/api/index.ts';
 import { AuditLog } from './admin/audit.ts';
-import { CatalogueAdmin } from './admin/catalogue-admin.ts';
-import { CatalogueImport } from './admin/catalogue-import.ts';
+import { CatalogueAdmin } from './catalogue/catalogue-admin.ts';
+import { CatalogueImport } from './catalogue/catalogue-import.ts';
 import { serveAdmin } from './admin/serve-admin.ts';
 import { StaffSessions } from './admin/staff-sessions.ts';
 import { StaffAccounts } from './admin/staff.ts';
@@ -18,7 +18,7 @@ import type { Config } from './config.ts';
 import type { Connection } from './db/connect.ts';
 import { serveAppFiles } from './http/app-files.ts';
 import { installCrossSiteRules } from './http/cross-site.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { installErrorHandling } from './http/error-handling.ts';
 import { installRouteLimits } from './http/limits.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { installRequestLog, safeSerializers } from './http/request-log.ts';
@@ -27,7 +27,7 @@ import type { Mailer } from './mail/mailer.ts';
 import { MailWorker } from './mail/worker.ts';
 import { PhotoStore } from './photos/photo-store.ts';
 import { servePhotos } from './photos/serve-photos.ts';
-import { Contacts } from './quotes/contacts.ts';
+import { Contacts } from './contacts/contacts.ts';
 import { Quotes } from './quotes/quotes.ts';
 import { ativar } from './routes/ativar.ts';
 import { esqueciSenha } from './routes/esqueci-senha.ts';
@@ -45,7 +45,7 @@ import { updateAtivacao } from './routes/update-ativacao.ts';
 import { verifyPass } from './routes/verify-pass.ts';
 import type { RecordChange } from './db/record-change.ts';
 import { Availability } from './quotes/availability.ts';
-import { ContactInbox } from './quotes/contact-inbox.ts';
+import { ContactInbox } from './contacts/contact-inbox.ts';
 import { notifyCustomerBy } from './quotes/customer-notices.ts';
 import { QuoteDesk } from './quotes/quote-desk.ts';
 import { enqueueMail } from './mail/queue.ts';
@@ -184,9 +184,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     staff: new StaffAccounts(connection.db, now),
     staffSessions: new StaffSessions(connection.db, now, config.staffIdleMinutes),
     audit,
-    catalogueAdmin: new CatalogueAdmin(connection.db, now, audit),
+    catalogueAdmin: new CatalogueAdmin(connection.db, now, recordChange),
     photos: new PhotoStore(connection.db, now),
-    catalogueImport: new CatalogueImport(connection.db, now, audit),
+    catalogueImport: new CatalogueImport(connection.db, now, recordChange),
     rateLimits,
     quoteDesk: new QuoteDesk(connection.db, connection.dialect, now, notifyCustomer, recordChange),
     availability: new Availability(connection.db, connection.dialect),

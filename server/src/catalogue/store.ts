@@ -5,6 +5,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database, ProdutoTable } from '../db/schema.ts';
 import type { ImportSummary, Produto } from '../wire/back-office.ts';
 import type { CatalogueFile, CatalogueProduct } from './file.ts';
+import { writePrices } from './prices.ts';
 import { announceToPhones, nextStamp } from './stamps.ts';
 
 const VERSION_KEY = 'catalogo_versao';
@@ -111,6 +112,7 @@ export async function replaceCatalogueIn(
     alterados: 0,
     inalterados: 0,
     removidos: 0,
+    precos: 0,
   };
   const inserts: ProdutoTable[] = [];
 
@@ -160,6 +162,10 @@ export async function replaceCatalogueIn(
       .values(file.categorias.map((nome, posicao) => ({ nome, posicao })))
       .execute();
   }
+  summary.precos = await writePrices(
+    trx,
+    file.produtos.filter((p) => p.preco !== undefined).map((p) => [p.id, p.preco ?? null]),
+  );
   await bumpVersion(trx);
   return summary;
 }

@@ -19,9 +19,8 @@ import { isPostgresUrl } from '../config.ts';
 import { migrationProvider } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 import { CheckpointThread } from './checkpoint-thread.ts';
+import type { Dialect } from './dialect.ts';
 import { WaitingSqliteDialect, type SqliteCompanions } from './sqlite-retry.ts';
-
-export type Dialect = 'sqlite' | 'postgres';
 
 export interface Connection {
   db: Kysely<Database>;

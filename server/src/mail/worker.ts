@@ -12,7 +12,7 @@ import { getSystemErrorName } from 'node:util';
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { MailSettings } from '../config.ts';
-import type { Dialect } from '../db/connect.ts';
+import type { Dialect } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import type { MailMessage } from './compose.ts';
 import type { Mailer } from './mailer.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { registeredEmailKey } from '../accounts/login-key.ts';
-import { HttpError } from '../http/errors.ts';
+import { HttpError } from '../input/errors.ts';
 import { refuse } from '../http/limits.ts';
 import { activationMail } from '../mail/messages.ts';
 import { limited, type Services } from '../services.ts';

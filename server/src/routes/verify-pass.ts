@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { emailKey } from '../accounts/login-key.ts';
-import { HttpError } from '../http/errors.ts';
+import { HttpError } from '../input/errors.ts';
 import { limited, type Services } from '../services.ts';
 
 const PREFIX = '/webservice/verifyPass/';

@@ -287,9 +287,14 @@ export interface CategoryList {
   itens: CategoriaResumo[];
 }
 
-export interface CategoryRename extends CategoryList {
+export interface CategoryRenameAnswer extends CategoryList {
   /** Products moved to the new name. */
   produtos: number;
+}
+
+export interface PriceAnswer {
+  /** The rental price in centavos; null: none. */
+  centavos: number | null;
 }
 
 export interface StockAnswer {
@@ -329,6 +334,8 @@ export interface ImportSummary {
   inalterados: number;
   /** Products missing from the file, now withdrawn (they stay, so phones hide them). */
   removidos: number;
+  /** Products whose price the file set, changed or took away (prices do not reach the phones). */
+  precos: number;
 }
 
 export interface ImportPreview {

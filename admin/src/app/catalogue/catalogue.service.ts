@@ -5,7 +5,7 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import type {
   CategoriaResumo,
   CategoryList,
-  CategoryRename,
+  CategoryRenameAnswer,
   ListPage,
   PhotoUpload,
   ProductFields,
@@ -29,7 +29,7 @@ export class CatalogueService {
   }
 
   renameCategory(nome: string, novo: string): Promise<CategoriaResumo[]> {
-    return this.itens(this.http.post<CategoryRename>(`${API}/categorias/renomear`, { nome, novo }));
+    return this.itens(this.http.post<CategoryRenameAnswer>(`${API}/categorias/renomear`, { nome, novo }));
   }
 
   reorderCategories(nomes: string[]): Promise<CategoriaResumo[]> {

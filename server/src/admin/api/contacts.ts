@@ -1,8 +1,8 @@
 // The back office's inbox of contact messages.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../http/body.ts';
-import { HttpError } from '../../http/errors.ts';
+import { parseInput } from '../../input/parse.ts';
+import { HttpError } from '../../input/errors.ts';
 import type { Services } from '../../services.ts';
 import type { ContactMessage, MarkAnswer, Page } from '../../wire/back-office.ts';
 import { staffOf } from '../guard.ts';
@@ -18,12 +18,12 @@ const marking = z.object({ tratada: z.boolean() });
 
 export function contactRoutes(api: FastifyInstance, { contactInbox }: Services): void {
   api.get('/contatos', async (request): Promise<Page<ContactMessage>> =>
-    contactInbox.list(parseJsonBody(listQuery, request.query)),
+    contactInbox.list(parseInput(listQuery, request.query)),
   );
 
   api.put('/contatos/:id/tratada', async (request): Promise<MarkAnswer> => {
-    const { id } = parseJsonBody(messageId, request.params);
-    const { tratada } = parseJsonBody(marking, request.body);
+    const { id } = parseInput(messageId, request.params);
+    const { tratada } = parseInput(marking, request.body);
     if (!(await contactInbox.mark(id, tratada, staffOf(request).email)))
       throw new HttpError(404, 'mensagem não encontrada');
     return { tratada };

@@ -1,9 +1,9 @@
 // The back office's customers: the list, a new activation e-mail, blocking.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../http/body.ts';
-import { HttpError } from '../../http/errors.ts';
-import { storedText } from '../../http/values.ts';
+import { parseInput } from '../../input/parse.ts';
+import { HttpError } from '../../input/errors.ts';
+import { storedText } from '../../input/values.ts';
 import { activationMail } from '../../mail/messages.ts';
 import type { Services } from '../../services.ts';
 import type { ActivationAnswer, BlockAnswer, Customer, Page } from '../../wire/back-office.ts';
@@ -22,25 +22,25 @@ export function customerRoutes(api: FastifyInstance, services: Services): void {
   const { customers } = services;
 
   api.get('/clientes', async (request): Promise<Page<Customer>> =>
-    customers.list(parseJsonBody(listQuery, request.query)),
+    customers.list(parseInput(listQuery, request.query)),
   );
 
   api.post('/clientes/:id/bloqueio', async (request): Promise<BlockAnswer> => {
-    const { id } = parseJsonBody(customerId, request.params);
+    const { id } = parseInput(customerId, request.params);
     if ((await customers.block(id, staffOf(request).email)) === 'not-found')
       throw new HttpError(404, 'cliente não encontrado');
     return { bloqueado: true };
   });
 
   api.delete('/clientes/:id/bloqueio', async (request): Promise<BlockAnswer> => {
-    const { id } = parseJsonBody(customerId, request.params);
+    const { id } = parseInput(customerId, request.params);
     if ((await customers.unblock(id, staffOf(request).email)) === 'not-found')
       throw new HttpError(404, 'cliente não encontrado');
     return { bloqueado: false };
   });
 
   api.post('/clientes/:id/ativacao', async (request): Promise<ActivationAnswer> => {
-    const { id } = parseJsonBody(customerId, request.params);
+    const { id } = parseInput(customerId, request.params);
     const pending = await customers.pendingReference(id);
     if (pending.kind === 'not-found') throw new HttpError(404, 'cliente não encontrado');
     if (pending.kind !== 'pending')

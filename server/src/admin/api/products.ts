@@ -2,12 +2,13 @@
 // create, edit, remove and restore. Edits name the version they started from.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../http/body.ts';
-import { storedText } from '../../http/values.ts';
+import { parseInput } from '../../input/parse.ts';
+import { storedText } from '../../input/values.ts';
 import type { Services } from '../../services.ts';
 import type { ListPage, Produto } from '../../wire/back-office.ts';
 import { staffOf } from '../guard.ts';
 import { productEdit, productFields, productVersion } from '../product-fields.ts';
+import { made, productMissing } from './catalogue-refusals.ts';
 
 const listQuery = z.object({
   busca: storedText(200).optional(),
@@ -21,21 +22,25 @@ const idParam = z.object({ id: z.coerce.number().int().positive().max(2_147_483_
 
 export function productRoutes(api: FastifyInstance, { catalogueAdmin }: Services): void {
   api.get('/produtos', async (request): Promise<ListPage<Produto>> =>
-    catalogueAdmin.products(parseJsonBody(listQuery, request.query)),
+    catalogueAdmin.products(parseInput(listQuery, request.query)),
   );
 
-  api.get('/produtos/:id', async (request): Promise<Produto> =>
-    catalogueAdmin.product(parseJsonBody(idParam, request.params).id),
-  );
+  api.get('/produtos/:id', async (request): Promise<Produto> => {
+    const { id } = parseInput(idParam, request.params);
+    const produto = await catalogueAdmin.product(id);
+    if (!produto) throw productMissing(id);
+    return produto;
+  });
 
-  api.post('/produtos', async (request): Promise<Produto> =>
-    catalogueAdmin.createProduct(staffOf(request).email, parseJsonBody(productFields, request.body)),
-  );
+  api.post('/produtos', async (request): Promise<Produto> => {
+    const fields = parseInput(productFields, request.body);
+    return made(await catalogueAdmin.createProduct(staffOf(request).email, fields)).produto;
+  });
 
   api.put('/produtos/:id', async (request): Promise<Produto> => {
-    const { id } = parseJsonBody(idParam, request.params);
-    const { date, ...fields } = parseJsonBody(productEdit, request.body);
-    return catalogueAdmin.updateProduct(staffOf(request).email, id, date, fields);
+    const { id } = parseInput(idParam, request.params);
+    const { date, ...fields } = parseInput(productEdit, request.body);
+    return made(await catalogueAdmin.updateProduct(staffOf(request).email, id, date, fields)).produto;
   });
 
   for (const [action, removed] of [
@@ -43,9 +48,9 @@ export function productRoutes(api: FastifyInstance, { catalogueAdmin }: Services
     ['restaurar', false],
   ] as const) {
     api.post(`/produtos/:id/${action}`, async (request): Promise<Produto> => {
-      const { id } = parseJsonBody(idParam, request.params);
-      const { date } = parseJsonBody(productVersion, request.body);
-      return catalogueAdmin.setRemoved(staffOf(request).email, id, date, removed);
+      const { id } = parseInput(idParam, request.params);
+      const { date } = parseInput(productVersion, request.body);
+      return made(await catalogueAdmin.setRemoved(staffOf(request).email, id, date, removed)).produto;
     });
   }
 }

@@ -1,6 +1,6 @@
 // Frozen: the first schema. Later changes go into migrations of their own.
 import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
-import type { Dialect } from '../connect.ts';
+import type { Dialect } from '../dialect.ts';
 import { createTableWithSerialId } from './serial-id.ts';
 
 /** The columns shared by a saved and a sent quote line. */

@@ -2,7 +2,7 @@
 // on its own, with its own links, so that a later registration of the same
 // address cannot take over the link of an earlier one.
 import { sql, type Kysely, type Migration } from 'kysely';
-import type { Dialect } from '../connect.ts';
+import type { Dialect } from '../dialect.ts';
 import { createTableWithSerialId } from './serial-id.ts';
 
 export function pendingRegistrations(dialect: Dialect): Migration {

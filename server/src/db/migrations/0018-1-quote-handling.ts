@@ -3,7 +3,7 @@
 // (no row: not tracked), the blocking of a customer, the handling of a contact
 // message, and the indexes of the back office's lists.
 import { sql, type Kysely, type Migration } from 'kysely';
-import type { Dialect } from '../connect.ts';
+import type { Dialect } from '../dialect.ts';
 import { createTableWithSerialId } from './serial-id.ts';
 
 /** The fold of a text for searching (lower case, no accents); SQLite gets it from connect.ts. */

@@ -2,7 +2,7 @@
 // itself on every insert, status change and delete, so that the staff's list
 // counts a status (or all quotes) without walking its rows.
 import { sql, type Kysely, type Migration } from 'kysely';
-import type { Dialect } from '../connect.ts';
+import type { Dialect } from '../dialect.ts';
 
 const SQLITE_TRIGGERS = [
   sql`create trigger orcamentos_contagem_insert after insert on orcamentos_enviados begin

@@ -1,7 +1,7 @@
 // The schema, built by numbered migrations at start. Each migration is frozen once
 // it has landed: a change of schema is a new file here, added to the list below.
 import type { Migration, MigrationProvider } from 'kysely';
-import type { Dialect } from '../connect.ts';
+import type { Dialect } from '../dialect.ts';
 import { initial } from './0001-initial.ts';
 import { sessionsByUser } from './0011-1-sessions-by-user.ts';
 import { rateLimitsTable } from './0013-1-rate-limits.ts';
@@ -12,6 +12,7 @@ import { quoteHandling } from './0018-1-quote-handling.ts';
 import { customerSearch } from './0018-2-customer-search.ts';
 import { quoteCounts } from './0018-3-quote-counts.ts';
 import { backOffice } from './0017-1-back-office.ts';
+import { productPrices } from './0027-1-product-prices.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -25,6 +26,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0018-2-customer-search': customerSearch,
     '0018-3-quote-counts': quoteCounts(dialect),
     '0017-1-back-office': backOffice(dialect),
+    '0027-1-product-prices': productPrices,
   };
 }
 

@@ -48,7 +48,7 @@ import { formatOf, ImportExportService } from './import-export.service';
           <div class="summary" data-testid="import-summary">
             <strong>{{ done() ? 'Importado' : 'Prévia' }}:</strong>
             {{ r.novos }} novos · {{ r.alterados }} alterados · {{ r.inalterados }} sem mudança ·
-            {{ r.removidos }} sairão do aplicativo · {{ r.categorias }} categorias
+            {{ r.removidos }} sairão do aplicativo · {{ r.precos }} preços · {{ r.categorias }} categorias
           </div>
           @if (!done()) {
             <button mat-flat-button type="button" [disabled]="busy()" (click)="apply()">Importar agora</button>

@@ -16,6 +16,7 @@ import { camposDe } from '../../catalogue/catalogue.models';
 import { CatalogueService } from '../../catalogue/catalogue.service';
 import { DetailPreviewComponent } from './detail-preview.component';
 import { PhotoSlotComponent } from './photo-slot.component';
+import { PriceFieldComponent } from './price-field.component';
 import { StockFieldComponent } from './stock-field.component';
 
 const EMPTY: ProductFields = {
@@ -40,6 +41,7 @@ const EMPTY: ProductFields = {
     MatSelectModule,
     PhotoSlotComponent,
     RouterLink,
+    PriceFieldComponent,
     StockFieldComponent,
   ],
   template: `
@@ -110,6 +112,7 @@ const EMPTY: ProductFields = {
             ></textarea>
           </mat-form-field>
           @if (produto(); as p) {
+            <adm-price-field [produtoId]="p.id" />
             <adm-stock-field [produtoId]="p.id" />
           }
           <div class="photos">

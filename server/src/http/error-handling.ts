@@ -2,15 +2,7 @@
 // own: messages of parsers are not passed on, since they can quote the body.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isBusy } from '../db/sqlite-retry.ts';
-
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+import { HttpError } from '../input/errors.ts';
 
 const generic: Record<number, string> = {
   400: 'pedido malformado',

@@ -4,13 +4,13 @@
 // add, change and withdraw by running it in a transaction that is rolled back;
 // the import itself is one transaction, with its audit entry.
 import type { Kysely } from 'kysely';
-import { catalogueProduct, type CatalogueFile, type CatalogueProduct } from '../catalogue/file.ts';
-import { CsvError, readCsv, type CsvRow } from '../catalogue/csv.ts';
-import { readCategorias, replaceCatalogueIn } from '../catalogue/store.ts';
+import { catalogueProduct, type CatalogueFile, type CatalogueProduct } from './file.ts';
+import { CsvError, readCsv, type CsvRow } from './csv.ts';
+import { readCategorias, replaceCatalogueIn } from './store.ts';
+import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';
-import { storedText } from '../http/values.ts';
+import { storedText } from '../input/values.ts';
 import type { ImportFormat, ImportPreview, RowReport } from '../wire/back-office.ts';
-import type { AuditLog } from './audit.ts';
 
 class Rollback extends Error {}
 
@@ -51,7 +51,7 @@ export class CatalogueImport {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly now: () => Date,
-    private readonly audit: AuditLog,
+    private readonly record: RecordChange = recordNothing,
   ) {}
 
   /** Reads and checks a file; nothing is stored. */
@@ -125,7 +125,7 @@ export class CatalogueImport {
     if (!file) return preview;
     preview.resumo = await this.db.transaction().execute(async (trx) => {
       const summary = await replaceCatalogueIn(trx, file, this.now());
-      await this.audit.record(trx, staff, 'catálogo importado', format.toUpperCase(), summary);
+      await this.record(trx, staff, 'catálogo importado', format.toUpperCase(), summary);
       return summary;
     });
     return preview;
