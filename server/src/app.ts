@@ -21,6 +21,7 @@ import { installCrossSiteRules } from './http/cross-site.ts';
 import { installErrorHandling } from './http/error-handling.ts';
 import { installRouteLimits } from './http/limits.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
+import { installRequestId, requestIdFor } from './logging/request-id.ts';
 import { installRequestLog, safeSerializers } from './http/request-log.ts';
 import { rateLimitsFor } from './limits/rate-limits.ts';
 import type { Mailer } from './mail/mailer.ts';
@@ -113,6 +114,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Fastify's own request lines carry the address, which can hold a password
     // (verifyPass) or a one-time token (activation): installRequestLog replaces them.
     logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIdFor,
+    requestIdHeader: false,
     bodyLimit: config.bodyLimitBytes,
     // A client that sends its headers or body slowly, or never finishes, must
     // not hold a connection for long: 408 and the connection closed.
@@ -135,6 +138,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.server.maxConnections = config.maxConnections;
   installErrorHandling(app);
+  installRequestId(app);
   installRequestLog(app);
   installSecurityHeaders(app, [new URL(config.publicUrl).origin]);
   const routeTable: RouteEntry[] = [];

@@ -1,16 +1,18 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
+import { ScreenClasses } from '../platform/content-stack';
 import { offlineCacheWanted } from '../platform/offline-cache';
 import { providePlatform } from '../platform/platform.providers';
 import { registerIcons } from './icons';
 import { provideIonic } from './ionic.providers';
+import { Screens } from './screens';
 
 registerIcons();
 
 /**
  * The app module: the root component, the app-wide services (GlobalProvider
- * and RestProvider are provided in root), the HTTP client and the phone services.
+ * and the screen table are provided in root), the HTTP client and the phone services.
  */
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,6 +22,8 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ useSetInputAPI: true, mode: 'md', hardwareBackButton: true }),
     provideHttpClient(),
     providePlatform(),
+    // The content stack finds the screens it is asked for by key in the screen table.
+    { provide: ScreenClasses, useExisting: Screens },
     // The offline web cache: the start page, scripts and styles kept for the next visit, even offline.
     provideServiceWorker('ngsw-worker.js', {
       enabled: offlineCacheWanted(),

@@ -46,12 +46,12 @@ export function activationMail(from: string, to: string, nome: string, link: str
     text: [
       `Olá, ${nome}!`,
       '',
-      `Recebemos um cadastro com este e-mail em nome de ${nome}. Para ativar a conta com esse cadastro, abra o link abaixo:`,
+      `Alguém cadastrou este endereço de e-mail em nome de ${nome}. Se foi você, abra o link abaixo para ativar a conta com esse cadastro:`,
       '',
       link,
       '',
-      'O link vale uma só vez e ativa só este cadastro.',
-      'Se não foi você quem pediu este cadastro, ignore esta mensagem: sem o link, nenhuma conta é ativada.',
+      'O link vale uma só vez e ativa só este cadastro, com o nome e a senha informados nele.',
+      'Se não foi você quem fez este cadastro, ignore esta mensagem: sem o link, nenhuma conta é ativada.',
     ].join('\n'),
   };
 }

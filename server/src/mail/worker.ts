@@ -20,6 +20,12 @@ import type { QueuedMessage } from './queue.ts';
 import { composeThread } from './compose-thread.ts';
 import { isQueuedQuoteMail, sentQuote } from './quote-mails.ts';
 
+/** The id of the request that queued the message, written first in its stored text (queue.ts). */
+function requestIdOf(stored: string): { reqId?: string } {
+  const found = /^\{"requestId":"([A-Za-z0-9._:-]+)"/.exec(stored);
+  return found ? { reqId: found[1] } : {};
+}
+
 export interface WorkerLog {
   info(details: object, message: string): void;
   warn(details: object, message: string): void;
@@ -375,6 +381,7 @@ export class MailWorker {
     }
     for (const o of outcomes) {
       const details = {
+        ...requestIdOf(o.message.mensagem),
         mail: o.message.id,
         kind: o.message.tipo,
         attempt: o.message.tentativas,

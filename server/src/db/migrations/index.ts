@@ -30,6 +30,9 @@ function migrations(dialect: Dialect): Record<string, Migration> {
   };
 }
 
+/** The names this code knows, whatever the dialect: a database holding others was migrated by newer code. */
+export const migrationNames: readonly string[] = Object.keys(migrations('sqlite')).sort();
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return { getMigrations: async () => migrations(dialect) };
 }
