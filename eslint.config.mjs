@@ -5,7 +5,7 @@ import angular from 'angular-eslint';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// The Angular apps: the phone app, and the back office once it is there.
+// The Angular apps: the phone app and the back office.
 const angularApps = ['app', 'admin'];
 
 export default tseslint.config(
@@ -36,6 +36,20 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
       ],
     },
+  },
+  // Type-aware checks where an unawaited promise loses an error or a write: the
+  // service and the back office. A deliberate fire-and-forget says `void`.
+  {
+    files: ['server/src/**/*.ts'],
+    languageOptions: { parserOptions: { project: ['server/tsconfig.json'], tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    files: ['admin/src/**/*.ts'],
+    languageOptions: {
+      parserOptions: { project: ['admin/tsconfig.spec.json'], tsconfigRootDir: import.meta.dirname },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   // Migrations are frozen and written against Kysely<any>: the schema of their day, not today's.
   {

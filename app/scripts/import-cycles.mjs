@@ -1,4 +1,5 @@
-// Fails when the app's modules import one another in a circle. Static and
+// Fails when the app's modules import one another in a circle, or a page
+// imports another page's folder (screens reach one another by key). Static and
 // dynamic imports both count (a screen loaded by import() still ties its file
 // to the loader's); type-only imports are erased by the compiler and do not.
 // Specs and test doubles are left out: only the shipped code must be acyclic.
@@ -105,6 +106,16 @@ function loopThrough(graph, members, start) {
   return [start, start];
 }
 
+/** Imports from one page folder into another, as [importer, imported]. */
+export function crossPageImports(graph) {
+  const folder = (file) => /^pages\/([^/]+)\//.exec(file)?.[1];
+  return [...graph].flatMap(([file, targets]) =>
+    folder(file) === undefined
+      ? []
+      : targets.filter((target) => ![undefined, folder(file)].includes(folder(target))).map((target) => [file, target]),
+  );
+}
+
 function sourceFiles(dir) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -135,9 +146,12 @@ export function importGraph(root) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '../src');
-  const cycles = findCycles(importGraph(root));
+  const graph = importGraph(root);
+  const cycles = findCycles(graph);
+  const crossings = crossPageImports(graph);
   for (const { files, loop } of cycles)
     console.error(`import circle of ${files.length} files (${files.join(', ')}), e.g. ${loop.join(' -> ')}`);
-  if (cycles.length > 0) process.exit(1);
-  console.log('no import circles under app/src');
+  for (const [file, target] of crossings) console.error(`a page imports another page: ${file} -> ${target}`);
+  if (cycles.length > 0 || crossings.length > 0) process.exit(1);
+  console.log('no import circles and no page importing another under app/src');
 }

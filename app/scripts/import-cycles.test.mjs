@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { findCycles, runtimeImports } from './import-cycles.mjs';
+import { crossPageImports, findCycles, runtimeImports } from './import-cycles.mjs';
 
 describe('runtimeImports', () => {
   it('counts static, dynamic, bare and re-exporting imports, not type-only ones or packages', () => {
@@ -39,5 +39,22 @@ describe('findCycles', () => {
     const cycles = findCycles(graph({ a: ['b'], b: ['a'], c: ['d'], d: ['c', 'e'], e: ['e'] }));
     assert.deepEqual(cycles.map((cycle) => cycle.files.join()).sort(), ['a,b', 'c,d', 'e']);
     assert.deepEqual(cycles.find((cycle) => cycle.files.join() === 'e').loop, ['e', 'e']);
+  });
+});
+
+describe('crossPageImports', () => {
+  it("lists a page's imports of another page's folder, not those of its own folder or of shared code", () => {
+    const graph = new Map(
+      Object.entries({
+        'pages/login/login.ts': [
+          'pages/login/login-answer.ts',
+          'platform/content-stack.ts',
+          'pages/orcamento/orcamento.ts',
+        ],
+        'pages/orcamento/orcamento.ts': ['pages/orcamento/quote-lines.ts', 'app/bounce.ts'],
+        'app/screens.ts': ['pages/login/login.ts', 'pages/orcamento/orcamento.ts'],
+      }),
+    );
+    assert.deepEqual(crossPageImports(graph), [['pages/login/login.ts', 'pages/orcamento/orcamento.ts']]);
   });
 });

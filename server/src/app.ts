@@ -1,5 +1,7 @@
-// Builds the web service: the nine requests under /webservice/, the activation
-// link, and the built app at "/".
+// Builds the web service: the app's requests under /webservice/ (the list
+// `routes` below; routes/README.md says how to add one), the pages of the
+// activation and password-reset links, the back office under /admin/, the
+// uploaded photos, and the built app at "/".
 import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { Accounts } from './accounts/accounts.ts';
@@ -22,6 +24,7 @@ import { installErrorHandling } from './http/error-handling.ts';
 import { installRouteLimits } from './http/limits.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { installRequestId, requestIdFor } from './logging/request-id.ts';
+import { createMetrics, installMetrics } from './metrics/metrics.ts';
 import { installRequestLog, safeSerializers } from './http/request-log.ts';
 import { rateLimitsFor } from './limits/rate-limits.ts';
 import type { Mailer } from './mail/mailer.ts';
@@ -140,6 +143,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app);
   installRequestId(app);
   installRequestLog(app);
+  const metrics = createMetrics(connection, now);
+  if (config.metrics) installMetrics(app, metrics, config.metricsToken);
   installSecurityHeaders(app, [new URL(config.publicUrl).origin]);
   const routeTable: RouteEntry[] = [];
   app.decorate('routeTable', routeTable);
@@ -183,6 +188,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       settings: config.mail,
       log: app.log.child({ component: 'mail' }),
       now,
+      onOutcome: metrics.mailAttempt,
     }),
     connection,
     staff: new StaffAccounts(connection.db, now),

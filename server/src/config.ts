@@ -15,6 +15,10 @@ export interface Config {
   smtpUrl: string | null;
   /** Where e-mail goes: the SMTP server of SMTP_URL, or .eml files in DATA_DIR/outbox. */
   mailTransport: MailTransport;
+  /** METRICS=off: no /metrics and no counting of requests. */
+  metrics: boolean;
+  /** Bearer token that opens /metrics from elsewhere than this machine (METRICS_TOKEN), or null. */
+  metricsToken: string | null;
   /** The lowest level written to the log (LOG_LEVEL). */
   logLevel: LogLevel;
   companyEmail: string;
@@ -220,6 +224,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smtpUrl: env.SMTP_URL?.trim() || null,
     mailTransport: mailTransportSetting(env),
     logLevel: logLevel(env.LOG_LEVEL),
+    metrics: !['0', 'off', 'false'].includes(env.METRICS?.trim().toLowerCase() ?? ''),
+    metricsToken: env.METRICS_TOKEN?.trim() || null,
     companyEmail,
     mailFrom: env.MAIL_FROM?.trim() || companyEmail,
     publicUrl,

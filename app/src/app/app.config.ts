@@ -11,8 +11,10 @@ import { Screens } from './screens';
 registerIcons();
 
 /**
- * The app module: the root component, the app-wide services (GlobalProvider
- * and the screen table are provided in root), the HTTP client and the phone services.
+ * The app's providers: Ionic, the HTTP client, the phone's platform services,
+ * the screen table behind the content stack and the offline web cache. The
+ * app-wide services (GlobalProvider, WebService, the screen table itself and
+ * the like) are provided in root and need no entry here.
  */
 export const appConfig: ApplicationConfig = {
   providers: [

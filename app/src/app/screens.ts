@@ -1,15 +1,17 @@
 // The screens of the content area, by key. Pages name one another only by
 // key (`stack.push('produtos', { title })`), never by class, so no page imports
-// another and each screen's code can come in a chunk of its own.
+// another and the screens' code stays out of the first screen's chunk.
 //
 // To add a screen:
 //   1. give its key and its parameters in `ScreenParamMap` (screen-params.ts):
 //      each parameter is a signal `input()` of the page, of the same name;
-//   2. add its row to `SCREENS` below: `load` by import() (or `screen` for the
-//      few the first screen needs at once) and the name the log gives it;
-//   3. add its class and sample parameters to the tables of screens.spec.ts and
-//      testing/screen-classes.ts (the compiler asks for both).
-// Then push it or make it the root by its key through `ContentStack`.
+//   2. export its class from later-screens.ts, and add its row to `SCREENS`
+//      below with the name the log gives it (`screen` instead of `load` only
+//      for a screen the first screen needs at once);
+//   3. add its class and the parameters it is opened with to the tables of
+//      testing/screen-classes.ts and screens.spec.ts (the compiler asks for both).
+// Then push it or make it the root by its key through `ContentStack`; the
+// app's tests fail if it imports another page (`npm run check:imports -w app`).
 import { Injectable, Type } from '@angular/core';
 import { AmbientesPage } from '../pages/ambientes/ambientes';
 import { HomePage } from '../pages/home/home';
@@ -23,30 +25,30 @@ type Loader = () => Promise<Type<unknown>>;
 /** A screen's class, at hand from the start or fetched by `load`, and the name the log gives it. */
 type ScreenSource = ({ screen: Type<unknown> } | { load: Loader }) & { logName: string };
 
-// Each import() becomes a chunk of its own, so the first screen's JavaScript
-// holds only the home and showroom screens; the rest arrives right after start.
-// Class names do not survive minification, so the log names the screens itself.
+// The first screen's JavaScript holds only the home and showroom screens; the
+// rest arrives in one chunk right after start. Class names do not survive
+// minification, so the log names the screens itself.
 const SCREENS: Record<ScreenKey, ScreenSource> = {
   home: { screen: HomePage, logName: 'HomePage' },
   ambientes: { screen: AmbientesPage, logName: 'AmbientesPage' },
-  blank: { load: () => import('../pages/blank/blank').then((m) => m.BlankPage), logName: 'BlankPage' },
+  blank: { load: () => import('./later-screens').then((m) => m.BlankPage), logName: 'BlankPage' },
   categorias: {
-    load: () => import('../pages/categorias/categorias').then((m) => m.CategoriasPage),
+    load: () => import('./later-screens').then((m) => m.CategoriasPage),
     logName: 'CategoriasPage',
   },
-  produtos: { load: () => import('../pages/produtos/produtos').then((m) => m.ProdutosPage), logName: 'ProdutosPage' },
-  content: { load: () => import('../pages/content/content').then((m) => m.ContentPage), logName: 'ContentPage' },
+  produtos: { load: () => import('./later-screens').then((m) => m.ProdutosPage), logName: 'ProdutosPage' },
+  content: { load: () => import('./later-screens').then((m) => m.ContentPage), logName: 'ContentPage' },
   orcamento: {
-    load: () => import('../pages/orcamento/orcamento').then((m) => m.OrcamentoPage),
+    load: () => import('./later-screens').then((m) => m.OrcamentoPage),
     logName: 'OrcamentoPage',
   },
-  cadastro: { load: () => import('../pages/cadastro/cadastro').then((m) => m.CadastroPage), logName: 'CadastroPage' },
-  login: { load: () => import('../pages/login/login').then((m) => m.LoginPage), logName: 'LoginPage' },
+  cadastro: { load: () => import('./later-screens').then((m) => m.CadastroPage), logName: 'CadastroPage' },
+  login: { load: () => import('./later-screens').then((m) => m.LoginPage), logName: 'LoginPage' },
   esqueciSenha: {
-    load: () => import('../pages/esqueci-senha/esqueci-senha').then((m) => m.EsqueciSenhaPage),
+    load: () => import('./later-screens').then((m) => m.EsqueciSenhaPage),
     logName: 'EsqueciSenhaPage',
   },
-  contato: { load: () => import('../pages/contato/contato').then((m) => m.ContatoPage), logName: 'ContatoPage' },
+  contato: { load: () => import('./later-screens').then((m) => m.ContatoPage), logName: 'ContatoPage' },
 };
 
 export const SCREEN_KEYS = Object.keys(SCREENS) as ScreenKey[];

@@ -22,9 +22,18 @@ import { CheckpointThread } from './checkpoint-thread.ts';
 import type { Dialect } from './dialect.ts';
 import { WaitingSqliteDialect, type SqliteCompanions } from './sqlite-retry.ts';
 
+export interface PoolUse {
+  /** Connections open, idle among them, and queries waiting for one. */
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
 export interface Connection {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** The PostgreSQL pool's use, for the metrics; SQLite has fixed connections and none. */
+  poolUse?: () => PoolUse;
   close(): Promise<void>;
 }
 
@@ -75,6 +84,7 @@ class PostgresSchemaDialect extends PostgresDialect {
 export async function connect(options: ConnectOptions): Promise<Connection> {
   let db: Kysely<Database>;
   let dialect: Dialect;
+  let poolUse: Connection['poolUse'];
   if (isPostgresUrl(options.databaseUrl)) {
     dialect = 'postgres';
     const schema = options.pgSchema;
@@ -92,6 +102,7 @@ export async function connect(options: ConnectOptions): Promise<Connection> {
     pool.on('error', () => undefined);
     pool.on('connect', (client) => client.on('error', () => undefined));
     db = new Kysely<Database>({ dialect: new PostgresSchemaDialect({ pool }) });
+    poolUse = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
   } else {
     dialect = 'sqlite';
@@ -128,5 +139,5 @@ export async function connect(options: ConnectOptions): Promise<Connection> {
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { db, dialect, close: () => db.destroy() };
+  return { db, dialect, poolUse, close: () => db.destroy() };
 }

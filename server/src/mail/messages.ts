@@ -1,5 +1,7 @@
-// The texts of the e-mails the service sends: the activation link to a new
-// customer, and contact messages and quotes to the company.
+// The texts of the e-mails the service sends: to a customer, the activation
+// and password-reset links; to the company, contact messages and quotes, with
+// the quote's lines as a table (text and HTML). The customer's own quote
+// e-mails are in customer-messages.ts.
 import type { MailMessage } from './compose.ts';
 
 export interface QuoteLine {

@@ -90,7 +90,7 @@ export interface QueueStatus {
   failed: FailedMail[];
 }
 
-async function countsByState(db: Kysely<Database>) {
+export async function countsByState(db: Kysely<Database>) {
   const rows = await db
     .selectFrom('fila_email')
     .select(['estado', (eb) => eb.fn.countAll<number | string>().as('n')])

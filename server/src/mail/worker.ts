@@ -41,6 +41,8 @@ export interface MailWorkerOptions {
   now?: () => Date;
   /** Name of this instance in claims and attempts (default: host, process and a random part). */
   instance?: string;
+  /** Told the outcome of every attempt once it is recorded (the metrics count them). */
+  onOutcome?: (result: 'enviado' | 'erro' | 'falhou') => void;
 }
 
 interface Claimed {
@@ -387,6 +389,7 @@ export class MailWorker {
         attempt: o.message.tentativas,
         ms: o.end.getTime() - o.started.getTime(),
       };
+      this.options.onOutcome?.(o.result);
       if (o.result === 'enviado') log.info(details, 'mail sent');
       else if (o.result === 'erro')
         log.warn({ ...details, errorClass: o.errorClass, retryAt: o.retryAt }, 'mail attempt failed');

@@ -21,6 +21,9 @@ const registration = z.object({
   senha: text(200),
 });
 
+/** Registrations of one address waiting for their links, per hour: each is kept on its own. */
+const REGISTRATIONS_PER_ADDRESS_HOUR = 10;
+
 /**
  * POST webservice/sign/: `response` 2 for an e-mail already registered and
  * activated; otherwise `status` is the registration's reference for
@@ -28,9 +31,6 @@ const registration = z.object({
  * no password, or an e-mail or password that the login's address cannot carry)
  * answers `response` 0 without `status`, which the app shows.
  */
-/** Registrations of one address waiting for their links, per hour: each is kept on its own. */
-const REGISTRATIONS_PER_ADDRESS_HOUR = 10;
-
 export function sign(app: FastifyInstance, { accounts, config, rateLimits }: Services): void {
   app.post('/webservice/sign', { config: limited(config) }, async (request, reply) => {
     const r = parseInput(registration, request.body);
