@@ -6,6 +6,7 @@ import { containsPattern } from '../db/fold.ts';
 import type { Database } from '../db/schema.ts';
 import type { Page, QuoteListQuery, QuoteRow, QuoteStatus } from '../wire/back-office.ts';
 import { addDays } from './days.ts';
+import { situationOf } from '../proposals/situation.ts';
 
 /** The quotes of these statuses (none: of all), from the counts the database keeps. */
 function statusCount(db: Kysely<Database>, status: QuoteStatus[] | undefined) {
@@ -62,6 +63,11 @@ export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promi
       'o.nome_evento',
       'o.data_evento',
       'o.status',
+      'o.proposta_situacao',
+      'o.proposta_versao',
+      'o.proposta_total',
+      'o.proposta_validade',
+      'o.conflito_estoque',
       // Counted over the lines' primary key, for the page's rows only.
       eb
         .selectFrom('itens_enviados as i')
@@ -106,6 +112,16 @@ export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promi
       dataEvento: r.data_evento,
       linhas: Number(r.linhas),
       status: r.status,
+      proposta: {
+        situacao: situationOf(
+          r.proposta_situacao,
+          r.proposta_validade,
+          q.hoje ?? new Date().toISOString().slice(0, 10),
+        ),
+        versao: r.proposta_versao,
+        total: r.proposta_total,
+        conflitoEstoque: !!r.conflito_estoque,
+      },
     })),
   };
 }

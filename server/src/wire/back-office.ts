@@ -10,6 +10,11 @@ export const QUOTE_STATUSES = ['novo', 'em análise', 'respondido', 'aprovado', 
 
 export type QuoteStatus = (typeof QUOTE_STATUSES)[number];
 
+/** Where a quote's current proposal stands, as the lists show it. */
+export const PROPOSAL_SITUATIONS = ['nenhuma', 'rascunho', 'enviada', 'aceita', 'recusada', 'expirada'] as const;
+
+export type ProposalSituation = (typeof PROPOSAL_SITUATIONS)[number];
+
 /** A failed request's answer. */
 export interface ApiError {
   error: string;
@@ -54,6 +59,8 @@ export interface QuoteListQuery extends PageQuery {
   /** Customer name or e-mail, or the quote's number. */
   cliente?: string;
   ordem?: QuoteOrder;
+  /** Today where the company is (YYYY-MM-DD): a sent proposal past its validity reads "expirada". */
+  hoje?: string;
 }
 
 export interface QuoteRow {
@@ -64,6 +71,8 @@ export interface QuoteRow {
   dataEvento: string | null;
   linhas: number;
   status: QuoteStatus;
+  /** Its current proposal: situation, version and total (centavos), and a stock conflict left by an acceptance. */
+  proposta: { situacao: ProposalSituation; versao: number | null; total: number | null; conflitoEstoque: boolean };
 }
 
 /** A line as the app sent it: texts as the customer's phone had them. */
@@ -89,7 +98,7 @@ export interface ProductAvailability {
   excede: boolean;
 }
 
-export type HistoryKind = 'recebido' | 'status' | 'nota' | 'resposta';
+export type HistoryKind = 'recebido' | 'status' | 'nota' | 'resposta' | 'proposta' | 'aceite' | 'recusa';
 
 export interface HistoryEntry {
   id: number;
@@ -154,6 +163,33 @@ export interface FailedMail {
   ultimoErro: string | null;
 }
 
+/** A sent proposal waiting for the customer's answer. */
+export interface WaitingProposal {
+  numero: number;
+  cliente: string;
+  versao: number;
+  /** Centavos. */
+  total: number;
+  /** Last day it can be accepted, YYYY-MM-DD. */
+  validade: string;
+}
+
+export interface WeekFigures {
+  /** Monday of the week, YYYY-MM-DD. */
+  semana: string;
+  recebidos: number;
+  aceitas: number;
+  /** Sum of the accepted versions' totals, centavos. */
+  valorAceito: number;
+}
+
+export interface ProposalBoard {
+  aguardando: { total: number; itens: WaitingProposal[] };
+  /** Waiting, and their last valid day is only days away. */
+  expirando: WaitingProposal[];
+  semanas: WeekFigures[];
+}
+
 export interface Attention {
   /** The company's day, YYYY-MM-DD. */
   hoje: string;
@@ -161,6 +197,7 @@ export interface Attention {
   proximosEventos: ApprovedEvent[];
   contatosPendentes: number;
   emailsFalhos: ListPage<FailedMail>;
+  propostas: ProposalBoard;
 }
 
 // Customers
@@ -313,9 +350,16 @@ export interface PhotoUpload {
 
 export type ImportFormat = 'json' | 'csv';
 
+/** How an imported file's bytes were read. */
+export type TextEncodingName = 'UTF-8' | 'UTF-16' | 'Windows-1252';
+
+/** A file to import: its bytes (`arquivo`, base64), so that the service decides their encoding, or a text already decoded (`conteudo`). */
 export interface ImportBody {
   formato: ImportFormat;
-  conteudo: string;
+  arquivo?: string;
+  conteudo?: string;
+  /** Withdraw the products on offer that the file leaves out. */
+  retirarAusentes?: boolean;
 }
 
 export interface RowReport {
@@ -324,6 +368,8 @@ export interface RowReport {
   id: string;
   nome: string;
   erros: string[];
+  /** What imports as asked but may not be what was meant. */
+  avisos: string[];
 }
 
 /** What an import does to the catalogue. */
@@ -336,6 +382,10 @@ export interface ImportSummary {
   removidos: number;
   /** Products whose price the file set, changed or took away (prices do not reach the phones). */
   precos: number;
+  /** Products on offer missing from the file that were left as they are. */
+  mantidos: number;
+  /** Which products were added, changed and withdrawn. */
+  ids: { novos: number[]; alterados: number[]; removidos: number[] };
 }
 
 export interface ImportPreview {
@@ -344,7 +394,13 @@ export interface ImportPreview {
   linhas: RowReport[];
   /** Rows with at least one error. */
   comErros: number;
+  /** Rows with at least one warning. */
+  comAvisos: number;
   /** What the import does; absent while the file has errors. */
   resumo?: ImportSummary;
   categorias: string[];
+  /** How the file's bytes were read, when they were sent as bytes. */
+  codificacao?: TextEncodingName;
+  /** Spreadsheet columns that are not there: their fields stay as they are. */
+  colunasAusentes: string[];
 }
