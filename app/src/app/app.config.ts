@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { offlineCacheWanted } from '../platform/offline-cache';
@@ -18,7 +18,7 @@ export const appConfig: ApplicationConfig = {
     // setInput lets screens receive their named parameters through signal inputs. The back
     // button is handled in browsers too (only a phone sends it), so that the browser tests can press it.
     provideIonic({ useSetInputAPI: true, mode: 'md', hardwareBackButton: true }),
-    provideHttpClient(),
+    provideHttpClient(withXhr()),
     providePlatform(),
     // The offline web cache: the start page, scripts and styles kept for the next visit, even offline.
     provideServiceWorker('ngsw-worker.js', {

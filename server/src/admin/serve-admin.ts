@@ -28,9 +28,9 @@ export async function serveAdmin(app: FastifyInstance, adminDir: string | null):
         wildcard: false,
         index: false,
         cacheControl: false,
-        setHeaders(res) {
+        setHeaders(reply) {
           // File names carry a hash of their content (the build's output hashing).
-          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable');
         },
       });
       const page = async (_request: FastifyRequest, reply: FastifyReply) =>

@@ -34,7 +34,7 @@ export function checkUploadName(name: string | undefined): void {
 export async function makePhotoFiles(input: Buffer, limits: PhotoLimits): Promise<PhotoFiles> {
   const open = () => sharp(input, { limitInputPixels: limits.maxPixels, failOn: 'error' });
   let format: string | undefined;
-  let pixels = 0;
+  let pixels: number;
   try {
     // The header only: nothing is decoded yet, so no pixel limit is needed here.
     const meta = await sharp(input, { limitInputPixels: false }).metadata();

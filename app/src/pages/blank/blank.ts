@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -15,6 +15,7 @@ import { blankTarget } from './bounce';
 @Component({
   selector: 'page-blank',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <ion-header
       ><ion-toolbar><ion-title>blank</ion-title></ion-toolbar></ion-header

@@ -1,6 +1,6 @@
 // The schema, built by numbered migrations at start. Each migration is frozen once
 // it has landed: a change of schema is a new file here, added to the list below.
-import type { Migration, MigrationProvider } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely/migration';
 import type { Dialect } from '../connect.ts';
 import { initial } from './0001-initial.ts';
 import { sessionsByUser } from './0011-1-sessions-by-user.ts';
