@@ -5,7 +5,7 @@ import angular from 'angular-eslint';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// The Angular apps: the phone app, and the back office once it is there.
+// The Angular apps: the phone app and the back office.
 const angularApps = ['app', 'admin'];
 
 export default tseslint.config(

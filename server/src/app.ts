@@ -1,5 +1,7 @@
-// Builds the web service: the nine requests under /webservice/, the activation
-// link, and the built app at "/".
+// Builds the web service: the app's requests under /webservice/ (the list
+// `routes` below; routes/README.md says how to add one), the pages of the
+// activation and password-reset links, the back office under /admin/, the
+// uploaded photos, and the built app at "/".
 import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { Accounts } from './accounts/accounts.ts';
@@ -8,8 +10,8 @@ import { PasswordResets } from './accounts/password-resets.ts';
 import { Sessions } from './accounts/sessions.ts';
 import { registerAdminApi } from './admin/api/index.ts';
 import { AuditLog } from './admin/audit.ts';
-import { CatalogueAdmin } from './admin/catalogue-admin.ts';
-import { CatalogueImport } from './admin/catalogue-import.ts';
+import { CatalogueAdmin } from './catalogue/catalogue-admin.ts';
+import { CatalogueImport } from './catalogue/catalogue-import.ts';
 import { serveAdmin } from './admin/serve-admin.ts';
 import { StaffSessions } from './admin/staff-sessions.ts';
 import { StaffAccounts } from './admin/staff.ts';
@@ -18,16 +20,17 @@ import type { Config } from './config.ts';
 import type { Connection } from './db/connect.ts';
 import { serveAppFiles } from './http/app-files.ts';
 import { installCrossSiteRules } from './http/cross-site.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { installErrorHandling } from './http/error-handling.ts';
 import { installRouteLimits } from './http/limits.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
+import { installRequestId, requestIdFor } from './logging/request-id.ts';
 import { installRequestLog, safeSerializers } from './http/request-log.ts';
 import { rateLimitsFor } from './limits/rate-limits.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { MailWorker } from './mail/worker.ts';
 import { PhotoStore } from './photos/photo-store.ts';
 import { servePhotos } from './photos/serve-photos.ts';
-import { Contacts } from './quotes/contacts.ts';
+import { Contacts } from './contacts/contacts.ts';
 import { Quotes } from './quotes/quotes.ts';
 import { ativar } from './routes/ativar.ts';
 import { esqueciSenha } from './routes/esqueci-senha.ts';
@@ -45,7 +48,7 @@ import { updateAtivacao } from './routes/update-ativacao.ts';
 import { verifyPass } from './routes/verify-pass.ts';
 import type { RecordChange } from './db/record-change.ts';
 import { Availability } from './quotes/availability.ts';
-import { ContactInbox } from './quotes/contact-inbox.ts';
+import { ContactInbox } from './contacts/contact-inbox.ts';
 import { notifyCustomerBy } from './quotes/customer-notices.ts';
 import { QuoteDesk } from './quotes/quote-desk.ts';
 import { enqueueMail } from './mail/queue.ts';
@@ -113,6 +116,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Fastify's own request lines carry the address, which can hold a password
     // (verifyPass) or a one-time token (activation): installRequestLog replaces them.
     logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIdFor,
+    requestIdHeader: false,
     bodyLimit: config.bodyLimitBytes,
     // A client that sends its headers or body slowly, or never finishes, must
     // not hold a connection for long: 408 and the connection closed.
@@ -135,6 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.server.maxConnections = config.maxConnections;
   installErrorHandling(app);
+  installRequestId(app);
   installRequestLog(app);
   installSecurityHeaders(app, [new URL(config.publicUrl).origin]);
   const routeTable: RouteEntry[] = [];
@@ -184,9 +190,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     staff: new StaffAccounts(connection.db, now),
     staffSessions: new StaffSessions(connection.db, now, config.staffIdleMinutes),
     audit,
-    catalogueAdmin: new CatalogueAdmin(connection.db, now, audit),
+    catalogueAdmin: new CatalogueAdmin(connection.db, now, recordChange),
     photos: new PhotoStore(connection.db, now),
-    catalogueImport: new CatalogueImport(connection.db, now, audit),
+    catalogueImport: new CatalogueImport(connection.db, now, recordChange),
     rateLimits,
     quoteDesk: new QuoteDesk(connection.db, connection.dialect, now, notifyCustomer, recordChange),
     availability: new Availability(connection.db, connection.dialect),

@@ -4,6 +4,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseCatalogueFile } from './catalogue/file.ts';
+import { withPrices } from './catalogue/prices.ts';
 import { readCategorias, readProdutos, replaceCatalogue } from './catalogue/store.ts';
 import { runCommand, withDatabase } from './cli.ts';
 
@@ -29,11 +30,15 @@ async function main(args: string[]): Promise<number> {
       const summary = await replaceCatalogue(db, parseCatalogueFile(json));
       console.log(
         `catalogue imported: ${summary.categorias} categories; products ${summary.added} added, ` +
-          `${summary.changed} changed, ${summary.unchanged} unchanged, ${summary.deleted} marked deleted`,
+          `${summary.changed} changed, ${summary.unchanged} unchanged, ${summary.deleted} marked deleted; ${summary.precos} prices changed`,
       );
     } else {
       const text =
-        JSON.stringify({ categorias: await readCategorias(db), produtos: await readProdutos(db) }, null, 2) + '\n';
+        JSON.stringify(
+          { categorias: await readCategorias(db), produtos: await withPrices(db, await readProdutos(db)) },
+          null,
+          2,
+        ) + '\n';
       if (path) {
         writeFileSync(path, text);
         console.error(`catalogue exported to ${path}`);

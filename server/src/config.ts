@@ -13,6 +13,10 @@ export interface Config {
   /** A postgres:// URL selects PostgreSQL; otherwise SQLite in dataDir. */
   databaseUrl: string | null;
   smtpUrl: string | null;
+  /** Where e-mail goes: the SMTP server of SMTP_URL, or .eml files in DATA_DIR/outbox. */
+  mailTransport: MailTransport;
+  /** The lowest level written to the log (LOG_LEVEL). */
+  logLevel: LogLevel;
   companyEmail: string;
   mailFrom: string;
   /** Base of the links in e-mails, ending with "/". */
@@ -39,7 +43,7 @@ export interface Config {
   trustProxy: false | number | string[];
   /** Failed logins per account in LOGIN_FAILURE_WINDOW before its logins all fail for the rest of it. */
   loginFailuresPerAccount: number;
-  /** One confirmation e-mail per e-mail address within this time. */
+  /** One confirmation e-mail per registration within this time. */
   activationMailIntervalMs: number;
   bodyLimitBytes: number;
   /** The company's time zone: which calendar day "today" is for the back office. */
@@ -82,6 +86,8 @@ export interface MailSettings {
   greetingTimeoutMs: number;
   /** Longest silence of the SMTP server during a conversation. */
   socketTimeoutMs: number;
+  /** Longest time one message's whole attempt may take, connection included. */
+  attemptTimeoutMs: number;
   /** A claim older than this is taken as left behind by a crashed instance and taken over. */
   claimTimeoutMs: number;
 }
@@ -122,6 +128,38 @@ export function trustProxySetting(text: string | undefined): false | number | st
   throw new Error('TRUST_PROXY must be a number of proxy hops or a comma-separated list of proxy addresses');
 }
 
+export type MailTransport = 'smtp' | 'outbox';
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(text: string | undefined): LogLevel {
+  const level = text?.trim().toLowerCase() || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(level))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level as LogLevel;
+}
+
+/**
+ * The e-mail transport, chosen explicitly: without SMTP_URL, e-mail goes to
+ * files, which is right on a developer's machine and silent data loss on the
+ * company's server. So in production the outbox must be asked for by name.
+ */
+export function mailTransportSetting(env: NodeJS.ProcessEnv): MailTransport {
+  const asked = env.MAIL_TRANSPORT?.trim().toLowerCase() ?? '';
+  const smtpUrl = env.SMTP_URL?.trim() ?? '';
+  if (asked !== '' && asked !== 'smtp' && asked !== 'outbox') throw new Error('MAIL_TRANSPORT must be smtp or outbox');
+  if (asked === 'smtp' && !smtpUrl) throw new Error('MAIL_TRANSPORT=smtp needs SMTP_URL');
+  if (asked === 'outbox' && smtpUrl) throw new Error('MAIL_TRANSPORT=outbox and SMTP_URL are both set: choose one');
+  if (asked) return asked;
+  if (smtpUrl) return 'smtp';
+  if (env.NODE_ENV?.trim() === 'production')
+    throw new Error(
+      'no SMTP_URL in production: set SMTP_URL to send e-mail, or MAIL_TRANSPORT=outbox to write it to DATA_DIR/outbox',
+    );
+  return 'outbox';
+}
+
 export function isPostgresUrl(url: string | null | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//i.test(url);
 }
@@ -146,14 +184,18 @@ export function readMailSettings(env: NodeJS.ProcessEnv = process.env): MailSett
     greetingTimeoutMs: seconds('MAIL_GREETING_TIMEOUT_SECONDS', 10),
     socketTimeoutMs: seconds('MAIL_SOCKET_TIMEOUT_SECONDS', 30),
     claimTimeoutMs: seconds('MAIL_CLAIM_TIMEOUT_SECONDS', 600),
+    attemptTimeoutMs: 0,
   };
+  // By default an attempt may take its connection, its greeting and four silences (the commands and the message).
+  const phases = settings.connectTimeoutMs + settings.greetingTimeoutMs + 4 * settings.socketTimeoutMs;
+  settings.attemptTimeoutMs = seconds('MAIL_ATTEMPT_TIMEOUT_SECONDS', phases / 1000);
   // A live batch must never look abandoned: a takeover would send its messages twice.
-  const longestAttempt = settings.connectTimeoutMs + settings.greetingTimeoutMs + 4 * settings.socketTimeoutMs;
-  const longestBatch = Math.ceil(settings.batchSize / settings.concurrency) * longestAttempt;
+  const longestBatch = Math.ceil(settings.batchSize / settings.concurrency) * settings.attemptTimeoutMs;
   if (settings.claimTimeoutMs < longestBatch) {
     throw new Error(
-      'MAIL_CLAIM_TIMEOUT_SECONDS must be at least (MAIL_CONNECT_TIMEOUT_SECONDS + MAIL_GREETING_TIMEOUT_SECONDS' +
-        ' + 4 x MAIL_SOCKET_TIMEOUT_SECONDS) x MAIL_BATCH_SIZE / MAIL_CONCURRENCY',
+      'MAIL_CLAIM_TIMEOUT_SECONDS must be at least MAIL_ATTEMPT_TIMEOUT_SECONDS x MAIL_BATCH_SIZE / MAIL_CONCURRENCY' +
+        ' (the attempt limit defaults to MAIL_CONNECT_TIMEOUT_SECONDS + MAIL_GREETING_TIMEOUT_SECONDS' +
+        ' + 4 x MAIL_SOCKET_TIMEOUT_SECONDS)',
     );
   }
   return settings;
@@ -176,6 +218,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: env.APP_DIR === '' ? null : resolve(env.APP_DIR?.trim() || join(repoRoot, 'app/dist/app/browser')),
     databaseUrl: env.DATABASE_URL?.trim() || null,
     smtpUrl: env.SMTP_URL?.trim() || null,
+    mailTransport: mailTransportSetting(env),
+    logLevel: logLevel(env.LOG_LEVEL),
     companyEmail,
     mailFrom: env.MAIL_FROM?.trim() || companyEmail,
     publicUrl,

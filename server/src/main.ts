@@ -4,6 +4,7 @@ import { buildApp } from './app.ts';
 import { loadDemoIfEmpty } from './catalogue/demo.ts';
 import { isPostgresUrl, readConfig, type Config } from './config.ts';
 import { prepareDataDir } from './data-dir.ts';
+import { unknownSettings } from './settings-names.ts';
 import { connect } from './db/connect.ts';
 import { outboxMailer, smtpMailer } from './mail/mailer.ts';
 
@@ -12,7 +13,9 @@ function settings(): Config {
   try {
     const config = readConfig();
     // Used by SQLite and by the outbox of e-mails without SMTP.
-    if (!isPostgresUrl(config.databaseUrl) || !config.smtpUrl) prepareDataDir(config.dataDir);
+    if (!isPostgresUrl(config.databaseUrl) || config.mailTransport === 'outbox') prepareDataDir(config.dataDir);
+    for (const { name, meant } of unknownSettings(process.env))
+      console.error(`unknown setting ${name} ignored${meant ? ` (did you mean ${meant}?)` : ''}`);
     return config;
   } catch (error) {
     console.error(`Vellora web service not started: ${(error as Error).message}`);
@@ -21,10 +24,17 @@ function settings(): Config {
 }
 const config = settings();
 const connection = await connect({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-const mailer = config.smtpUrl
-  ? smtpMailer(config.smtpUrl, { ...config.mail, connections: config.mail.concurrency })
-  : outboxMailer(join(config.dataDir, 'outbox'));
-const app = await buildApp({ config, connection, mailer, mailDelivery: config.mail.deliver ? 'background' : 'manual' });
+const mailer =
+  config.mailTransport === 'smtp'
+    ? smtpMailer(config.smtpUrl!, { ...config.mail, connections: config.mail.concurrency })
+    : outboxMailer(join(config.dataDir, 'outbox'));
+const app = await buildApp({
+  config,
+  connection,
+  mailer,
+  mailDelivery: config.mail.deliver ? 'background' : 'manual',
+  logger: { level: config.logLevel },
+});
 
 const demo = await loadDemoIfEmpty(connection.db);
 if (demo)

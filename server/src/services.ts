@@ -2,8 +2,8 @@
 import type { Accounts } from './accounts/accounts.ts';
 import type { PasswordResets } from './accounts/password-resets.ts';
 import type { AuditLog } from './admin/audit.ts';
-import type { CatalogueAdmin } from './admin/catalogue-admin.ts';
-import type { CatalogueImport } from './admin/catalogue-import.ts';
+import type { CatalogueAdmin } from './catalogue/catalogue-admin.ts';
+import type { CatalogueImport } from './catalogue/catalogue-import.ts';
 import type { StaffSessions } from './admin/staff-sessions.ts';
 import type { StaffAccounts } from './admin/staff.ts';
 import type { Sessions } from './accounts/sessions.ts';
@@ -14,11 +14,11 @@ import type { RouteLimit } from './http/limits.ts';
 import type { RateLimits } from './limits/rate-limits.ts';
 import type { MailWorker } from './mail/worker.ts';
 import type { PhotoStore } from './photos/photo-store.ts';
-import type { Contacts } from './quotes/contacts.ts';
+import type { Contacts } from './contacts/contacts.ts';
 import type { Quotes } from './quotes/quotes.ts';
 import type { Customers } from './accounts/customers.ts';
 import type { Availability } from './quotes/availability.ts';
-import type { ContactInbox } from './quotes/contact-inbox.ts';
+import type { ContactInbox } from './contacts/contact-inbox.ts';
 import type { QuoteDesk } from './quotes/quote-desk.ts';
 
 export interface Services {

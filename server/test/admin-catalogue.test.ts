@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CatalogueAdmin, type CatalogueRefusal } from '../src/catalogue/catalogue-admin.ts';
+import { catalogueVersion } from '../src/catalogue/store.ts';
 import { staffClient, type StaffClient } from './admin-harness.ts';
 import { databases, startService, type TestService } from './harness.ts';
 
@@ -110,6 +112,65 @@ describe.each(databases)('back office catalogue on %s', (_name, databaseUrl) => 
       expect(answer.json().error, what).toBeTruthy();
     }
     expect(await served(s)).toEqual(before);
+  });
+
+  it('answers each refused change with its reason, leaving the catalogue, its version and the audit log untouched', async () => {
+    const recorded: string[] = [];
+    const admin = new CatalogueAdmin(
+      s.connection.db,
+      () => new Date(),
+      async (_trx, _who, acao) => {
+        recorded.push(acao);
+      },
+    );
+    const who = 'equipe@vellora.test';
+    const product = { ...newProduct, nome: 'Poltrona' };
+    const stamp = (await admin.product(1))!.date;
+    const cases: Array<[string, () => Promise<unknown>, CatalogueRefusal]> = [
+      ['adding one that exists', () => admin.addCategory(who, 'MESAS'), { kind: 'category-exists', nome: 'MESAS' }],
+      [
+        'renaming a missing one',
+        () => admin.renameCategory(who, 'SOFÁS', 'X'),
+        { kind: 'category-missing', nome: 'SOFÁS' },
+      ],
+      [
+        'renaming onto another',
+        () => admin.renameCategory(who, 'MESAS', 'CADEIRAS'),
+        { kind: 'category-exists', nome: 'CADEIRAS' },
+      ],
+      ['an order missing one', () => admin.reorderCategories(who, ['MESAS']), { kind: 'categories-changed' }],
+      [
+        'removing one on offer',
+        () => admin.removeCategory(who, 'CADEIRAS'),
+        { kind: 'category-on-offer', nome: 'CADEIRAS', emOferta: 1 },
+      ],
+      ['removing a missing one', () => admin.removeCategory(who, 'SOFÁS'), { kind: 'category-missing', nome: 'SOFÁS' }],
+      [
+        'a product in a missing category',
+        () => admin.createProduct(who, { ...product, categoria: 'SOFÁS' }),
+        { kind: 'no-such-category', nome: 'SOFÁS' },
+      ],
+      [
+        'editing a missing product',
+        () => admin.updateProduct(who, 99, stamp, product),
+        { kind: 'product-missing', id: 99 },
+      ],
+      ['editing an old version', () => admin.updateProduct(who, 1, 'older', product), { kind: 'stale' }],
+      [
+        'moving a product to a missing category',
+        () => admin.updateProduct(who, 1, stamp, { ...product, categoria: 'SOFÁS' }),
+        { kind: 'no-such-category', nome: 'SOFÁS' },
+      ],
+      ['removing a missing product', () => admin.setRemoved(who, 99, stamp, true), { kind: 'product-missing', id: 99 }],
+      ['restoring an old version', () => admin.setRemoved(who, 3, 'older', false), { kind: 'stale' }],
+    ];
+    const before = await served(s);
+    const version = await catalogueVersion(s.connection.db);
+    for (const [what, change, refusal] of cases) expect(await change(), what).toEqual(refusal);
+    expect(await served(s)).toEqual(before);
+    expect(await catalogueVersion(s.connection.db)).toBe(version);
+    expect(recorded).toEqual([]);
+    expect(await admin.product(99)).toBeUndefined();
   });
 
   it('creates a product that "News" brings to phones holding the old catalogue, with trimmed names and choices', async () => {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuditLog } from '../src/admin/audit.ts';
-import { CatalogueImport } from '../src/admin/catalogue-import.ts';
+import { CatalogueImport } from '../src/catalogue/catalogue-import.ts';
 import { readCsv, writeCsv } from '../src/catalogue/csv.ts';
 import { staffClient, type StaffClient } from './admin-harness.ts';
 import { databases, smallCatalogue, startService, type TestService } from './harness.ts';
@@ -32,7 +31,7 @@ describe('catalogue spreadsheets', () => {
     const cases: Array<[string, RegExp]> = [
       ['', /vazio/],
       ['id;nome\n1;A\n', /falta a coluna categoria/],
-      ['id;nome;categoria;preco\n', /colunas desconhecidas: preco/],
+      ['id;nome;categoria;valor\n', /colunas desconhecidas: valor/],
       ['id;nome;categoria\n1;"A;X\n', /aspas sem fechamento/],
     ];
     for (const [text, message] of cases) expect(() => readCsv(text), text).toThrow(message);
@@ -72,7 +71,14 @@ describe.each(databases)('back office import and export on %s', (_name, database
         await staff.send('POST', '/admin/api/importacao/previa', { formato, conteudo: await exported(formato) })
       ).json();
       expect(preview.comErros, formato).toBe(0);
-      expect(preview.resumo, formato).toEqual({ categorias: 2, added: 0, changed: 0, unchanged: 3, deleted: 0 });
+      expect(preview.resumo, formato).toEqual({
+        categorias: 2,
+        added: 0,
+        changed: 0,
+        unchanged: 3,
+        deleted: 0,
+        precos: 0,
+      });
     }
     expect(await served(s)).toEqual(before);
   });
@@ -131,7 +137,7 @@ describe.each(databases)('back office import and export on %s', (_name, database
     ].join('\n');
     const answer = await staff.send('POST', '/admin/api/importacao', { formato: 'csv', conteudo: csv });
     expect(answer.statusCode).toBe(200);
-    expect(answer.json().resumo).toEqual({ categorias: 3, added: 1, changed: 1, unchanged: 0, deleted: 1 });
+    expect(answer.json().resumo).toEqual({ categorias: 3, added: 1, changed: 1, unchanged: 0, deleted: 1, precos: 0 });
     const after = await served(s);
     expect(JSON.parse(after.categorias.status[0].nomes)).toEqual(['CADEIRAS', 'MESAS', 'PUFES']);
     const byId = (list: { status: Array<{ id: number; date: string; isDeleted: number }> }, id: number) =>
@@ -145,8 +151,7 @@ describe.each(databases)('back office import and export on %s', (_name, database
 
   it('rolls the whole import back when any part of it fails', async () => {
     const before = await served(s);
-    const failingAudit = new AuditLog(s.connection.db, () => new Date());
-    failingAudit.record = async () => {
+    const failingAudit = async () => {
       throw new Error('disk full');
     };
     const importer = new CatalogueImport(s.connection.db, () => new Date(), failingAudit);

@@ -71,7 +71,7 @@ describe.each(databases)('catalogue on %s', (_name, databaseUrl) => {
       ],
     };
     const summary = await replaceCatalogue(s.connection.db, parseCatalogueFile(next), new Date(Date.now() + 60_000));
-    expect(summary).toEqual({ categorias: 3, added: 1, changed: 1, unchanged: 1, deleted: 0 });
+    expect(summary).toEqual({ categorias: 3, added: 1, changed: 1, unchanged: 1, deleted: 0, precos: 0 });
 
     const after = (await get('getAllProdutos/')).status;
     expect(after.map((p: { id: number }) => p.id)).toEqual([2, 1, 9, 3]);

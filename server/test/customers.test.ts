@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Customers } from '../src/accounts/customers.ts';
 import { Sessions } from '../src/accounts/sessions.ts';
-import { ContactInbox } from '../src/quotes/contact-inbox.ts';
+import { ContactInbox } from '../src/contacts/contact-inbox.ts';
 import { addCustomer, addQuote } from './backoffice-fixtures.ts';
 import {
   account,

@@ -3,12 +3,19 @@
 // refuses to run as root, so as root (CI) the package runs it as a "postgres"
 // system user, which it creates when missing.
 import { randomBytes } from 'node:crypto';
+import { rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 
 export interface RunningPostgres {
   url: string;
+  /**
+   * A fast shutdown (connections cut, as `pg_ctl restart -m fast` does), then
+   * a start on the same files once `whileDown` has run.
+   */
+  restart(whileDown?: () => Promise<void>): Promise<void>;
+  /** Stops the server; its files go with it. */
   stop(): Promise<void>;
 }
 
@@ -31,13 +38,15 @@ export async function startEmbeddedPostgres(): Promise<RunningPostgres> {
   const port = await freePort();
   const password = randomBytes(12).toString('hex');
   const log: string[] = [];
+  // Directly under the temporary directory: the postgres user must be able to reach it.
+  const databaseDir = join(tmpdir(), `vellora-pg-${randomBytes(6).toString('hex')}`);
   const server = new EmbeddedPostgres({
-    // Directly under the temporary directory: the postgres user must be able to reach it.
-    databaseDir: join(tmpdir(), `vellora-pg-${randomBytes(6).toString('hex')}`),
+    databaseDir,
     port,
     user: 'postgres',
     password,
-    persistent: false,
+    // Kept across a restart; removed by stop() below.
+    persistent: true,
     createPostgresUser: userInfo().uid === 0,
     onLog: (line) => log.push(line),
     onError: (error) => log.push(String(error)),
@@ -48,10 +57,22 @@ export async function startEmbeddedPostgres(): Promise<RunningPostgres> {
     await server.createDatabase('vellora_test');
   } catch (error) {
     await server.stop().catch(() => undefined);
+    await rm(databaseDir, { recursive: true, force: true });
     throw new Error(`${error instanceof Error ? error.message : error}\n${log.slice(-5).join('')}`, { cause: error });
   }
   return {
     url: `postgres://postgres:${password}@127.0.0.1:${port}/vellora_test`,
-    stop: () => server.stop(),
+    async restart(whileDown) {
+      await server.stop();
+      try {
+        await whileDown?.();
+      } finally {
+        await server.start();
+      }
+    },
+    async stop() {
+      await server.stop();
+      await rm(databaseDir, { recursive: true, force: true });
+    },
   };
 }

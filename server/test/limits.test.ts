@@ -5,6 +5,7 @@ import { connect, type Connection } from '../src/db/connect.ts';
 import { databaseRateLimits, memoryRateLimits, type RateLimits } from '../src/limits/rate-limits.ts';
 import {
   account,
+  activationLink,
   databases,
   loginSegment,
   postJson,
@@ -142,7 +143,28 @@ describe.each(databases)('login and e-mail limits on %s', (_name, databaseUrl) =
     expect((await s.app.inject({ method: 'GET', url })).json().response).toBe(1);
   });
 
-  it('sends one confirmation e-mail per address at a time, whichever registration asks', async () => {
+  it('holds the account budget against a burst: the right password among many wrong ones at once, from many addresses', async () => {
+    s = await startService(databaseUrl, { LOGIN_FAILURES_PER_ACCOUNT: '10' });
+    await registeredUser(s);
+    const url = (senha: string) => `/webservice/verifyPass/${loginSegment(account.email)}/${loginSegment(senha)}`;
+    for (let round = 0; round < 2; round++) {
+      // Before any of them is answered, 49 wrong passwords and, in the middle of them, the right one.
+      const burst = Array.from({ length: 50 }, (_, i) =>
+        s.app.inject({
+          method: 'GET',
+          url: url(i === 25 ? account.senha : `errada${i}`),
+          remoteAddress: `10.3.${round}.${i}`,
+        }),
+      );
+      const answers = (await Promise.all(burst)).map((r) => r.json());
+      expect(answers.filter((a) => a.response === 1)).toEqual([]);
+      s.advance(15 * 60_000);
+    }
+    // The budget comes back with the window; a success then answers as usual.
+    expect((await s.app.inject({ method: 'GET', url: url(account.senha) })).json().response).toBe(1);
+  });
+
+  it('sends one confirmation e-mail per registration at a time; another registration of the address gets its own', async () => {
     s = await startService(databaseUrl, { ACTIVATION_MAIL_MINUTES: '2' });
     const ask = async (ref: string, remoteAddress: string) =>
       s.app.inject({
@@ -158,13 +180,28 @@ describe.each(databases)('login and e-mail limits on %s', (_name, databaseUrl) =
     expect(again.statusCode).toBe(429);
     expect(again.headers['retry-after']).toBe('120');
     expect(again.json().error).toBeTruthy();
+    // The owner of the address registers it after someone else did and asked for the link:
+    // the owner's own link goes out too, greeting the owner's name.
+    const owner = (await postJson(s.app, 'sign/', { ...account, nome: 'Dona Ana', senha: 'minha' })).json().status;
+    expect((await ask(owner, '10.2.0.4')).statusCode).toBe(200);
+    expect((await ask(owner, '10.2.0.5')).statusCode).toBe(429);
+    const [, ownerMail] = await s.deliverMail();
+    expect(ownerMail.to).toBe(account.email);
+    expect(ownerMail.text).toContain('Alguém cadastrou este endereço de e-mail em nome de Dona Ana.');
+    expect((await s.app.inject({ method: 'GET', url: new URL(activationLink(ownerMail)).pathname })).statusCode).toBe(
+      200,
+    );
+    const ownLogin = `/webservice/verifyPass/${loginSegment(account.email)}/${loginSegment('minha')}`;
+    expect((await s.app.inject({ method: 'GET', url: ownLogin })).json().status).toEqual([
+      { nome: 'Dona Ana', id: expect.anything() },
+    ]);
     // Another address is not held back.
     const bia = (await postJson(s.app, 'sign/', { ...account, email: 'BIA@example.com' })).json().status;
     expect((await ask(bia, '10.2.0.1')).statusCode).toBe(200);
-    expect((await s.deliverMail()).map((m) => m.to)).toEqual([account.email, 'BIA@example.com']);
+    expect((await s.deliverMail()).map((m) => m.to)).toEqual([account.email, account.email, 'BIA@example.com']);
     s.advance(2 * 60_000);
-    expect((await ask(ref, '10.2.0.3')).statusCode).toBe(200);
-    expect(await s.deliverMail()).toHaveLength(3);
+    expect((await ask(bia, '10.2.0.3')).statusCode).toBe(200);
+    expect(await s.deliverMail()).toHaveLength(4);
   });
 });
 

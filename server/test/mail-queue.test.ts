@@ -191,7 +191,12 @@ describe.each(databases)('mail queue on %s', (_name, databaseUrl) => {
     };
     expect(await health()).toEqual([
       200,
-      { status: 'ok', database: 'ok', mailQueue: { waiting: 0, failed: 0, oldestWaitingSeconds: 0 } },
+      {
+        status: 'ok',
+        database: 'ok',
+        mailTransport: 'outbox',
+        mailQueue: { waiting: 0, failed: 0, oldestWaitingSeconds: 0 },
+      },
     ]);
     const message = { kind: 'x', from: 'a@vellora.test', to: 'b@vellora.test', subject: 's', text: 't' };
     await enqueueMail(base.connection.db, message, { now: new Date(Date.now() - 90_000) });

@@ -79,6 +79,16 @@ describe.each(databases)('the started service and its mail on %s', (_name, datab
     rmSync(dir, { recursive: true, force: true });
   });
 
+  const status = async () =>
+    Object.fromEntries(
+      (
+        await db.db
+          .selectFrom('fila_email')
+          .select(['estado', (eb) => eb.fn.countAll<number>().as('n')])
+          .groupBy('estado')
+          .execute()
+      ).map((r) => [r.estado, Number(r.n)]),
+    );
   const attempts = () =>
     db.db.selectFrom('tentativas_email').select(['resultado', 'classe_erro']).orderBy('id').execute();
 
@@ -116,6 +126,30 @@ describe.each(databases)('the started service and its mail on %s', (_name, datab
     } finally {
       second.child.kill('SIGTERM');
       await second.exited;
+    }
+  });
+
+  it('delivers, each once, what was queued while the SMTP server was down, once it is back', async () => {
+    const service = await spawnService({ ...env, MAIL_CONCURRENCY: '4', MAIL_BATCH_SIZE: '4' });
+    try {
+      expect((await post(service.url, contato('antes'))).status).toBe(200);
+      await smtp.waitFor(1);
+      await smtp.stop();
+      const down = Array.from({ length: 10 }, (_, i) => `fora ${i}`);
+      for (const assunto of down) expect((await post(service.url, contato(assunto))).status).toBe(200);
+      await until('attempts refused while the server is down', async () =>
+        (await attempts()).some((a) => a.resultado === 'erro'),
+      );
+      await smtp.start();
+      const received = await smtp.waitFor(11, 20_000);
+      await until('all marked sent', async () => (await status()).enviado === 11);
+      await new Promise((r) => setTimeout(r, 300));
+      const subjects = received.map((m) => /^Subject: .*: (.*)$/m.exec(m.data)?.[1]);
+      expect(subjects.sort()).toEqual(['antes', ...down].sort());
+      expect(await status()).toEqual({ enviado: 11 });
+    } finally {
+      service.child.kill('SIGTERM');
+      await service.exited;
     }
   });
 

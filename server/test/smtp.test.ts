@@ -1,3 +1,4 @@
+import { SMTPServer } from 'smtp-server';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { smtpMailer, smtpUrlOptions } from '../src/mail/mailer.ts';
 import { activationMail } from '../src/mail/messages.ts';
@@ -37,6 +38,35 @@ it('fails when the server cannot be reached, and when it stalls after DATA, with
   });
   expect(Date.now() - started).toBeLessThan(5000);
   stalled.close?.();
+});
+
+it('ends an attempt at its whole time limit when a server answers every command slowly, each within the silence limit', async () => {
+  const pause = (callback: () => void) => setTimeout(callback, 300);
+  const slow = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS'],
+    logger: false,
+    closeTimeout: 100,
+    onConnect: (_session, callback) => pause(callback),
+    onMailFrom: (_address, _session, callback) => pause(callback),
+    onRcptTo: (_address, _session, callback) => pause(callback),
+    onData: (stream, _session, callback) => {
+      stream.resume();
+      stream.on('end', () => pause(callback));
+    },
+  });
+  await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+  const port = (slow.server.address() as { port: number }).port;
+  const mailer = smtpMailer(`smtp://127.0.0.1:${port}`, { ...quick, attemptTimeoutMs: 700 });
+  try {
+    // Without the whole limit this message goes through, in about 1.2 s.
+    await expect(mailer.send(activationMail('a@b.c', 'd@e.f', 'x', 'http://l/'))).rejects.toMatchObject({
+      code: 'ETIMEDOUT',
+    });
+  } finally {
+    mailer.close?.();
+    await new Promise<void>((resolve) => slow.close(() => resolve()));
+  }
 });
 
 it('reads user, password and options from the SMTP_URL', () => {

@@ -1,16 +1,20 @@
 import { provideHttpClient, withXhr } from '@angular/common/http';
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
+import { ScreenClasses } from '../platform/content-stack';
 import { offlineCacheWanted } from '../platform/offline-cache';
 import { providePlatform } from '../platform/platform.providers';
 import { registerIcons } from './icons';
 import { provideIonic } from './ionic.providers';
+import { Screens } from './screens';
 
 registerIcons();
 
 /**
- * The app module: the root component, the app-wide services (GlobalProvider
- * and RestProvider are provided in root), the HTTP client and the phone services.
+ * The app's providers: Ionic, the HTTP client, the phone's platform services,
+ * the screen table behind the content stack and the offline web cache. The
+ * app-wide services (GlobalProvider, WebService, the screen table itself and
+ * the like) are provided in root and need no entry here.
  */
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,6 +24,8 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ useSetInputAPI: true, mode: 'md', hardwareBackButton: true }),
     provideHttpClient(withXhr()),
     providePlatform(),
+    // The content stack finds the screens it is asked for by key in the screen table.
+    { provide: ScreenClasses, useExisting: Screens },
     // The offline web cache: the start page, scripts and styles kept for the next visit, even offline.
     provideServiceWorker('ngsw-worker.js', {
       enabled: offlineCacheWanted(),

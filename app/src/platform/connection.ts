@@ -8,6 +8,9 @@ export abstract class Connection {
 
 export const OFFLINE = 'none';
 
+/** The notice of the screens whose action needs the web service, shown instead of sending anything. */
+export const OFFLINE_NOTICE = 'Sem conexão de internet';
+
 /**
  * Capacitor's Network plugin, kept current by its change events so that a
  * screen can read the type at once, before deciding whether to send anything.

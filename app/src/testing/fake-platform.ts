@@ -2,6 +2,7 @@ import { Provider, Type } from '@angular/core';
 import { AppFiles } from '../platform/app-files';
 import { BusyOverlays } from '../platform/busy-overlay';
 import { Connection } from '../platform/connection';
+import type { ScreenArgs, ScreenKey } from '../app/screen-params';
 import { ContentStack, ScreenParams } from '../platform/content-stack';
 import { DocumentViewer } from '../platform/document-viewer';
 import { SystemFileOpener } from '../platform/file-opener';
@@ -23,6 +24,7 @@ import {
 } from './fake-documents';
 import { FakeKeyValueStore } from './fake-key-value-store';
 import { FakeMessageBoxes } from './fake-message-boxes';
+import { screenClasses } from './screen-classes';
 import { Timeline } from './timeline';
 
 export class FakeConnection extends Connection {
@@ -43,7 +45,7 @@ export interface StackCall {
   params?: ScreenParams;
 }
 
-/** Records every call and keeps the screens it would show, bottom first. */
+/** Records every call, with the class its key names, and keeps the screens it would show, bottom first. */
 export class FakeContentStack extends ContentStack {
   readonly calls: StackCall[] = [];
   screens: Type<unknown>[] = [];
@@ -53,7 +55,8 @@ export class FakeContentStack extends ContentStack {
   /** Pushes complete at once unless `holdPushes` is set; then each waits for `finishPushes`. */
   holdPushes = false;
   private pendingPushes: Array<() => void> = [];
-  push(screen: Type<unknown>, params?: ScreenParams): Promise<void> {
+  push<K extends ScreenKey>(key: K, ...[params]: ScreenArgs<K>): Promise<void> {
+    const screen = screenClasses[key];
     this.timeline.add(`push ${screenName(screen)}`);
     this.calls.push({ op: 'push', screen, params });
     this.screens.push(screen);
@@ -64,7 +67,8 @@ export class FakeContentStack extends ContentStack {
   finishPushes(): void {
     for (const done of this.pendingPushes.splice(0)) done();
   }
-  setRoot(screen: Type<unknown>, params?: ScreenParams): void {
+  setRoot<K extends ScreenKey>(key: K, ...[params]: ScreenArgs<K>): void {
+    const screen = screenClasses[key];
     this.timeline.add(`setRoot ${screenName(screen)}`);
     this.calls.push({ op: 'setRoot', screen, params });
     this.screens = [screen];

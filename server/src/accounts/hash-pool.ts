@@ -4,7 +4,7 @@
 // instead, and beyond the queue the request is refused with 503 at once.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { HttpError } from '../http/errors.ts';
+import { HttpError } from '../input/errors.ts';
 
 export interface ScryptJob {
   password: string;

@@ -5,7 +5,7 @@
 // - every route needs a staff session, except those that declare
 //   `config: { staff: 'public' }` (only the sign-in).
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from '../http/errors.ts';
+import { HttpError } from '../input/errors.ts';
 import { sessionCookie } from './cookie.ts';
 import type { StaffSession, StaffSessions } from './staff-sessions.ts';
 

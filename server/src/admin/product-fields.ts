@@ -1,7 +1,8 @@
 // The members of a product that staff edit, as the back office's API reads them.
 import { z } from 'zod';
 import { PRODUCT_TEXT_MAX } from '../catalogue/file.ts';
-import { storedText } from '../http/values.ts';
+import { storedText } from '../input/values.ts';
+import { PHOTO_NAME } from '../photos/photo-name.ts';
 
 /**
  * The app offers one choice per piece of a `cores`/`tamanho` text cut at ",",
@@ -15,9 +16,6 @@ export function normalizeOptions(text: string): string {
     .filter(Boolean)
     .join(',');
 }
-
-/** A photo's file name as the app looks it up under its folders: no path, no blanks. */
-export const PHOTO_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,80}\.(jpg|jpeg|png|webp)$/i;
 
 const photoName = storedText(100)
   .default('')

@@ -17,6 +17,7 @@ export const CSV_COLUMNS = [
   'foto4',
   'foto5',
   'isDeleted',
+  'preco',
 ] as const;
 
 export type CsvColumn = (typeof CSV_COLUMNS)[number];

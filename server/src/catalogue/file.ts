@@ -1,7 +1,8 @@
 // The catalogue file that `catalogue import` reads and `export` writes:
 // { categorias: [names], produtos: [records] }. Other top-level members are ignored.
 import { z } from 'zod';
-import { storedText } from '../http/values.ts';
+import { storedText } from '../input/values.ts';
+import { parseMoney, plainMoney } from '../money/money.ts';
 
 /** Longest text of a product field; quote lines carry such texts back. */
 export const PRODUCT_TEXT_MAX = 20_000;
@@ -23,6 +24,32 @@ const deletedFlag = z
   .optional()
   .transform((v) => (v === 1 || v === '1' || v === true ? 1 : 0));
 
+/**
+ * A price as a spreadsheet or a person writes it ("1.234,56", "1234,56",
+ * "1234.56"), or a JSON number read by its decimal text. Empty or null: no
+ * price; left out: the price stays as it is.
+ */
+const price = z
+  .union([z.string().max(40), z.number(), z.null()])
+  .optional()
+  .transform((v, ctx) => {
+    if (v === undefined) return undefined;
+    if (v === null || (typeof v === 'string' && v.trim() === '')) return null;
+    // A JSON number has a decimal point, never a thousands separator: 1.005 is not R$ 1.005,00.
+    const text = typeof v === 'number' ? String(v) : v;
+    const centavos = typeof v === 'number' && !/^\d+(\.\d{1,2})?$/.test(text) ? null : parseMoney(text);
+    if (centavos === null) {
+      ctx.addIssue({ code: 'custom', message: 'preço inválido (escreva como 1.234,56)' });
+      return z.NEVER;
+    }
+    return centavos;
+  });
+
+/** A price as the catalogue file and the spreadsheet write it: "1234,56". */
+export function filePrice(centavos: number | undefined): string | null {
+  return centavos === undefined ? null : plainMoney(centavos);
+}
+
 export const catalogueProduct = z.object({
   id: productId,
   nome: storedText(500).min(1),
@@ -36,6 +63,8 @@ export const catalogueProduct = z.object({
   foto5: optionalText,
   categoria: storedText(200).min(1),
   isDeleted: deletedFlag,
+  /** In centavos; null: none; undefined: not given (kept). Never served to the phones. */
+  preco: price,
 });
 
 export const catalogueFile = z
@@ -59,7 +88,7 @@ export type CatalogueProduct = z.output<typeof catalogueProduct>;
 export type CatalogueFile = z.output<typeof catalogueFile>;
 
 /** A product as the web service serves it and `export` writes it. */
-export interface ServedProduto extends CatalogueProduct {
+export interface ServedProduto extends Omit<CatalogueProduct, 'preco'> {
   date: string;
 }
 

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, ProdutoTable } from '../db/schema.ts';
 import type { CatalogueFile, CatalogueProduct, ServedProduto } from './file.ts';
+import { writePrices } from './prices.ts';
 import { announceToPhones, nextStamp } from './stamps.ts';
 
 const VERSION_KEY = 'catalogo_versao';
@@ -30,6 +31,8 @@ export interface ImportSummary {
   unchanged: number;
   /** Products missing from the file, now marked deleted (they stay, so phones hide them). */
   deleted: number;
+  /** Products whose price the file set, changed or took away (prices do not reach the phones). */
+  precos: number;
 }
 
 function toRow(p: CatalogueProduct, posicao: number, date: string): Omit<ProdutoTable, 'desde'> {
@@ -119,6 +122,7 @@ export async function replaceCatalogueIn(
     changed: 0,
     unchanged: 0,
     deleted: 0,
+    precos: 0,
   };
   const inserts: ProdutoTable[] = [];
 
@@ -168,6 +172,10 @@ export async function replaceCatalogueIn(
       .values(file.categorias.map((nome, posicao) => ({ nome, posicao })))
       .execute();
   }
+  summary.precos = await writePrices(
+    trx,
+    file.produtos.filter((p) => p.preco !== undefined).map((p) => [p.id, p.preco ?? null]),
+  );
   await bumpVersion(trx);
   return summary;
 }

@@ -18,9 +18,8 @@ import { isPostgresUrl } from '../config.ts';
 import { migrationProvider } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 import { CheckpointThread } from './checkpoint-thread.ts';
+import type { Dialect } from './dialect.ts';
 import { WaitingSqliteDialect, type SqliteCompanions } from './sqlite-retry.ts';
-
-export type Dialect = 'sqlite' | 'postgres';
 
 export interface Connection {
   db: Kysely<Database>;
@@ -84,7 +83,15 @@ export async function connect(options: ConnectOptions): Promise<Connection> {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
+      // A server that does not answer fails the request instead of holding it.
+      connectionTimeoutMillis: 10_000,
     });
+    // A restart or failover of the server cuts every connection. pg reports it
+    // as an 'error' event of the pool (an idle connection) or of the client
+    // (one in use), which would end the process unheard; the queries under way
+    // fail on their own, and the pool opens new connections for the next ones.
+    pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', () => undefined));
     db = new Kysely<Database>({ dialect: new PostgresSchemaDialect({ pool }) });
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
   } else {

@@ -138,6 +138,12 @@ export interface EstoqueTable {
   quantidade: number;
 }
 
+/** A product's rental price per unit for one event, in centavos; a product without a row has none. */
+export interface PrecoTable {
+  produto_id: number;
+  centavos: number;
+}
+
 export interface ItemEnviadoTable {
   orcamento_id: number;
   posicao: number;
@@ -281,6 +287,7 @@ export interface Database {
   orcamento_eventos: OrcamentoEventoTable;
   orcamentos_contagem: OrcamentoContagemTable;
   estoques: EstoqueTable;
+  precos: PrecoTable;
   contatos: ContatoTable;
   limites: LimiteTable;
   fila_email: FilaEmailTable;

@@ -1,8 +1,8 @@
 // The quote requests carry the login's session token as `Authorization: Bearer`.
 import type { FastifyRequest } from 'fastify';
 import type { Sessions } from '../accounts/sessions.ts';
-import { HttpError } from './errors.ts';
-import { idNumber } from './values.ts';
+import { HttpError } from '../input/errors.ts';
+import { idNumber } from '../input/values.ts';
 
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;

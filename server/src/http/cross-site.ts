@@ -5,7 +5,7 @@
 // carries bare text by protocol, and the password reset page posts an HTML
 // form: these refuse a foreign Origin instead.
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from './errors.ts';
+import { HttpError } from '../input/errors.ts';
 
 /** POST requests whose body is not a JSON record. */
 const BARE_BODY = new Set(['/webservice/updateAtivacao', '/webservice/sair', '/webservice/redefinirSenha/:token']);

@@ -3,7 +3,7 @@
 // budget is per route pattern, not per method, so HEAD spends GET's budget.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RateLimitResult, RateLimits } from '../limits/rate-limits.ts';
-import { HttpError } from './errors.ts';
+import { HttpError } from '../input/errors.ts';
 
 export interface RouteLimit {
   max: number;

@@ -20,6 +20,8 @@ export interface SmtpTimeouts {
   connectTimeoutMs: number;
   greetingTimeoutMs: number;
   socketTimeoutMs: number;
+  /** One message's whole attempt; by default its connection, greeting and four silences. */
+  attemptTimeoutMs?: number;
   /** Connections kept open and used at once. */
   connections: number;
 }
@@ -30,6 +32,15 @@ const defaultTimeouts: SmtpTimeouts = {
   socketTimeoutMs: 30_000,
   connections: 1,
 };
+
+/** Settles with `work`, or fails with ETIMEDOUT once `ms` have passed. */
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(Object.assign(new Error('SMTP attempt took too long'), { code: 'ETIMEDOUT' })), ms);
+  });
+  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
+}
 
 function envelopeAddress(header: string): string {
   return /<([^>]+)>/.exec(header)?.[1] ?? header.trim();
@@ -97,26 +108,63 @@ function openSocket(connectTimeoutMs: number) {
 }
 
 export function smtpMailer(smtpUrl: string, timeouts: SmtpTimeouts = defaultTimeouts): Mailer {
+  const options = smtpUrlOptions(smtpUrl);
+  const attemptMs =
+    timeouts.attemptTimeoutMs ?? timeouts.connectTimeoutMs + timeouts.greetingTimeoutMs + 4 * timeouts.socketTimeoutMs;
   // Pooled: the worker sends many messages over a few open connections. An SMTP
   // server that does not answer in time fails the attempt instead of holding it.
-  const transport = nodemailer.createTransport({
-    ...smtpUrlOptions(smtpUrl),
-    pool: true,
-    maxConnections: timeouts.connections,
-    connectionTimeout: timeouts.connectTimeoutMs,
-    greetingTimeout: timeouts.greetingTimeoutMs,
-    socketTimeout: timeouts.socketTimeoutMs,
-    getSocket: openSocket(timeouts.connectTimeoutMs),
-  });
+  const makeTransport = () =>
+    nodemailer.createTransport({
+      ...options,
+      pool: true,
+      maxConnections: timeouts.connections,
+      connectionTimeout: timeouts.connectTimeoutMs,
+      greetingTimeout: timeouts.greetingTimeoutMs,
+      socketTimeout: timeouts.socketTimeoutMs,
+      getSocket: openSocket(timeouts.connectTimeoutMs),
+    });
+  type Transport = ReturnType<typeof makeTransport>;
+  let current: Transport = makeTransport();
+  const inFlight = new Map<Transport, number>();
+  const retired = new Set<Transport>();
+  const settle = (transport: Transport) => {
+    const left = (inFlight.get(transport) ?? 1) - 1;
+    if (left > 0) return void inFlight.set(transport, left);
+    inFlight.delete(transport);
+    if (retired.delete(transport)) transport.close();
+  };
   const url = new URL(smtpUrl);
   return {
     description: `SMTP ${url.hostname}${url.port ? ':' + url.port : ''}`,
-    close: () => transport.close(),
+    close: () => {
+      current.close();
+      for (const transport of retired) transport.close();
+      retired.clear();
+    },
     async send(message, raw) {
-      await transport.sendMail({
-        envelope: { from: envelopeAddress(message.from), to: [envelopeAddress(message.to)] },
-        raw: raw ?? composeMail(message),
-      });
+      const transport = current;
+      inFlight.set(transport, (inFlight.get(transport) ?? 0) + 1);
+      try {
+        await within(
+          transport.sendMail({
+            envelope: { from: envelopeAddress(message.from), to: [envelopeAddress(message.to)] },
+            raw: raw ?? composeMail(message),
+          }),
+          attemptMs,
+        );
+      } catch (error) {
+        // A pool that met a refused or broken connection can stay stuck (its
+        // later sends never settle): the next sends go through a new one. A
+        // reply of the server (a refusal of this message) says the connection works.
+        if (transport === current && typeof (error as { responseCode?: unknown })?.responseCode !== 'number') {
+          current = makeTransport();
+          retired.add(transport);
+        }
+        throw error;
+      } finally {
+        // A retired pool is closed once the sends given to it have ended, each within its limit.
+        settle(transport);
+      }
     },
   };
 }

@@ -1,5 +1,7 @@
-// The texts of the e-mails the service sends: the activation link to a new
-// customer, and contact messages and quotes to the company.
+// The texts of the e-mails the service sends: to a customer, the activation
+// and password-reset links; to the company, contact messages and quotes, with
+// the quote's lines as a table (text and HTML). The customer's own quote
+// e-mails are in customer-messages.ts.
 import type { MailMessage } from './compose.ts';
 
 export interface QuoteLine {
@@ -46,12 +48,12 @@ export function activationMail(from: string, to: string, nome: string, link: str
     text: [
       `Olá, ${nome}!`,
       '',
-      `Recebemos um cadastro com este e-mail em nome de ${nome}. Para ativar a conta com esse cadastro, abra o link abaixo:`,
+      `Alguém cadastrou este endereço de e-mail em nome de ${nome}. Se foi você, abra o link abaixo para ativar a conta com esse cadastro:`,
       '',
       link,
       '',
-      'O link vale uma só vez e ativa só este cadastro.',
-      'Se não foi você quem pediu este cadastro, ignore esta mensagem: sem o link, nenhuma conta é ativada.',
+      'O link vale uma só vez e ativa só este cadastro, com o nome e a senha informados nele.',
+      'Se não foi você quem fez este cadastro, ignore esta mensagem: sem o link, nenhuma conta é ativada.',
     ].join('\n'),
   };
 }

@@ -17,6 +17,7 @@
 // `npm run mail -- retry` queues it again).
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { currentRequestId } from '../logging/request-id.ts';
 import type { Database, EstadoEmail } from '../db/schema.ts';
 import type { MailMessage } from './compose.ts';
 import type { QueuedQuoteMail } from './quote-mails.ts';
@@ -52,13 +53,19 @@ export async function enqueueMails(
 ): Promise<number[]> {
   if (!mails.length) return [];
   const now = when.toISOString();
+  // First in the stored text, so the worker's log lines can name it without reading the message.
+  const requestId = currentRequestId();
   const rows = await db
     .insertInto('fila_email')
     .values(
       mails.map(({ message, ref }) => ({
         tipo: message.kind,
         // One Message-ID for every try, so that a receiver can tell a repeated delivery.
-        mensagem: JSON.stringify({ ...message, messageId: message.messageId ?? randomUUID().replace(/-/g, '') }),
+        mensagem: JSON.stringify({
+          ...(requestId ? { requestId } : {}),
+          ...message,
+          messageId: message.messageId ?? randomUUID().replace(/-/g, ''),
+        }),
         referencia: ref ? `${ref.table}:${ref.id}` : null,
         estado: 'pendente' as const,
         tentativas: 0,

@@ -12,13 +12,19 @@ import { getSystemErrorName } from 'node:util';
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { MailSettings } from '../config.ts';
-import type { Dialect } from '../db/connect.ts';
+import type { Dialect } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import type { MailMessage } from './compose.ts';
 import type { Mailer } from './mailer.ts';
 import type { QueuedMessage } from './queue.ts';
 import { composeThread } from './compose-thread.ts';
 import { isQueuedQuoteMail, sentQuote } from './quote-mails.ts';
+
+/** The id of the request that queued the message, written first in its stored text (queue.ts). */
+function requestIdOf(stored: string): { reqId?: string } {
+  const found = /^\{"requestId":"([A-Za-z0-9._:-]+)"/.exec(stored);
+  return found ? { reqId: found[1] } : {};
+}
 
 export interface WorkerLog {
   info(details: object, message: string): void;
@@ -375,6 +381,7 @@ export class MailWorker {
     }
     for (const o of outcomes) {
       const details = {
+        ...requestIdOf(o.message.mensagem),
         mail: o.message.id,
         kind: o.message.tipo,
         attempt: o.message.tentativas,

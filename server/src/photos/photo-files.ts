@@ -1,9 +1,9 @@
 // An uploaded photo made into the files the app shows: a list picture (the
 // product list's cards, 4:3, cover) and a detail picture (the detail screen's
-// slides), sized for phone screens of twice the density, as JPEG.
+// slides), sized for phone screens of twice the density, as JPEG. A file that
+// cannot be one answers why, as a result kind.
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
-import { HttpError } from '../http/errors.ts';
 
 /** The list cards fill the phone's width at 4:3: 400 CSS pixels at 2x. */
 export const LIST_SIZE = { width: 800, height: 600 };
@@ -22,16 +22,29 @@ export interface PhotoLimits {
   maxPixels: number;
 }
 
+export type PhotoRefusal =
+  /** The original name holds a folder, or is hidden. */
+  | { kind: 'name-with-folder' }
+  /** A name or format other than JPEG, PNG or WebP. */
+  | { kind: 'not-a-photo' }
+  /** Not even the picture's header can be read. */
+  | { kind: 'unreadable' }
+  | { kind: 'too-many-pixels'; maxPixels: number }
+  /** The header reads but the picture does not decode. */
+  | { kind: 'corrupt' };
+
 /** The original file's name must be a plain name (no folder) of a JPEG, PNG or WebP file. */
-export function checkUploadName(name: string | undefined): void {
-  if (!name) return;
-  if (/[/\\]/.test(name) || name.includes('\u0000') || name.startsWith('.')) {
-    throw new HttpError(400, 'o nome do arquivo não pode conter pastas');
-  }
-  if (!/\.(jpe?g|png|webp)$/i.test(name)) throw new HttpError(415, 'envie uma foto JPEG, PNG ou WebP');
+export function checkUploadName(name: string | undefined): PhotoRefusal | null {
+  if (!name) return null;
+  if (/[/\\]/.test(name) || name.includes('\u0000') || name.startsWith('.')) return { kind: 'name-with-folder' };
+  if (!/\.(jpe?g|png|webp)$/i.test(name)) return { kind: 'not-a-photo' };
+  return null;
 }
 
-export async function makePhotoFiles(input: Buffer, limits: PhotoLimits): Promise<PhotoFiles> {
+export async function makePhotoFiles(
+  input: Buffer,
+  limits: PhotoLimits,
+): Promise<{ kind: 'made'; files: PhotoFiles } | PhotoRefusal> {
   const open = () => sharp(input, { limitInputPixels: limits.maxPixels, failOn: 'error' });
   let format: string | undefined;
   let pixels: number;
@@ -41,13 +54,11 @@ export async function makePhotoFiles(input: Buffer, limits: PhotoLimits): Promis
     format = meta.format;
     pixels = (meta.width ?? 0) * (meta.height ?? 0) * Math.max(1, meta.pages ?? 1);
   } catch {
-    throw new HttpError(415, 'o arquivo não é uma foto JPEG, PNG ou WebP legível');
+    return { kind: 'unreadable' };
   }
-  if (!format || !ACCEPTED.has(format)) throw new HttpError(415, 'envie uma foto JPEG, PNG ou WebP');
+  if (!format || !ACCEPTED.has(format)) return { kind: 'not-a-photo' };
   // Checked from the header, before anything is decoded: a small file can declare a huge picture.
-  if (pixels > limits.maxPixels) {
-    throw new HttpError(413, `foto grande demais: no máximo ${Math.round(limits.maxPixels / 1e6)} megapixels`);
-  }
+  if (pixels > limits.maxPixels) return { kind: 'too-many-pixels', maxPixels: limits.maxPixels };
   try {
     const detalhe = await open()
       .rotate()
@@ -62,8 +73,8 @@ export async function makePhotoFiles(input: Buffer, limits: PhotoLimits): Promis
       .jpeg({ quality: 80, progressive: true })
       .toBuffer();
     const etag = createHash('sha256').update(lista).update(detalhe).digest('base64url').slice(0, 27);
-    return { lista, detalhe, etag };
+    return { kind: 'made', files: { lista, detalhe, etag } };
   } catch {
-    throw new HttpError(415, 'a foto está corrompida ou incompleta');
+    return { kind: 'corrupt' };
   }
 }

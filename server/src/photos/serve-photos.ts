@@ -3,7 +3,7 @@
 // built app's files so the web app shows a new photo at once; names that are
 // not uploaded go on to the built files.
 import type { FastifyInstance } from 'fastify';
-import { PHOTO_NAME } from '../admin/product-fields.ts';
+import { PHOTO_NAME } from './photo-name.ts';
 import { type PhotoDir, PhotoStore } from './photo-store.ts';
 
 const PHOTO_PATH = /^\/assets\/uploads\/images\/(img1_min|img2|img3)\/([^/?#]+)$/;

@@ -2,7 +2,7 @@
 // stock (none: not tracked), the quantity already committed by the other
 // quotes "aprovado" for the same date, and what this quote asks for.
 import type { Kysely } from 'kysely';
-import type { Dialect } from '../db/connect.ts';
+import type { Dialect } from '../db/dialect.ts';
 import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';
 import { countedQuantity, countedQuantitySql } from './quantity.ts';

@@ -1,8 +1,8 @@
 // The quote lines as the phone sends them (`ItemOrcamento` records), checked
 // and turned into stored lines.
 import { z } from 'zod';
-import { parseJsonBody } from '../http/body.ts';
-import { asText, idNumber, isSetFlag, servedId, storedText } from '../http/values.ts';
+import { parseInput } from '../input/parse.ts';
+import { asText, idNumber, isSetFlag, servedId, storedText } from '../input/values.ts';
 import type { StoredLine } from './quotes.ts';
 
 const optionalText = (max: number) => storedText(max).nullish();
@@ -43,7 +43,7 @@ function ownerOf(line: unknown): number | null {
 /** The user's lines of an upload, checked; other users' lines are left out unread. */
 export function ownLines(usuarioId: number, lines: unknown[]): QuoteLineInput[] {
   const own = lines.filter((l) => ownerOf(l) === usuarioId);
-  return parseJsonBody(ownItems, { items: own }).items;
+  return parseInput(ownItems, { items: own }).items;
 }
 
 export function toStoredLine(l: QuoteLineInput): StoredLine {

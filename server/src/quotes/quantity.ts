@@ -2,7 +2,7 @@
 // stock a quantity is a whole number of 1 to 9 digits; anything else (empty,
 // "2,5", "muitos") counts as 0, the same in JavaScript and in both databases.
 import { sql, type RawBuilder } from 'kysely';
-import type { Dialect } from '../db/connect.ts';
+import type { Dialect } from '../db/dialect.ts';
 
 export function countedQuantity(text: string | null): number {
   const trimmed = text?.trim() ?? '';

@@ -3,7 +3,7 @@
 // reply to the customer. Every change is one transaction with its history
 // entry and, where the customer hears of it, the customer's e-mail.
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Dialect } from '../db/connect.ts';
+import type { Dialect } from '../db/dialect.ts';
 import type { Page } from '../db/page.ts';
 import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../http/body.ts';
-import { storedText } from '../http/values.ts';
+import { parseInput } from '../input/parse.ts';
+import { storedText } from '../input/values.ts';
 import { isMailbox } from '../mail/compose.ts';
 import { passwordResetMail } from '../mail/messages.ts';
 import { limited, type Services } from '../services.ts';
@@ -17,7 +17,7 @@ const body = z.object({ email: storedText(300) });
  */
 export function esqueciSenha(app: FastifyInstance, { passwordResets, mailWorker, config }: Services): void {
   app.post('/webservice/esqueciSenha', { config: limited(config) }, async (request, reply) => {
-    const address = parseJsonBody(body, request.body).email.trim();
+    const address = parseInput(body, request.body).email.trim();
     await reply.send({ response: 1 });
     if (!isMailbox(address)) return reply;
     try {

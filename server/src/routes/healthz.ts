@@ -7,8 +7,10 @@ import type { Services } from '../services.ts';
  * GET /healthz, for load balancers: 200 while the database answers, with the
  * mail queue's depth and the age of its oldest waiting message; 503 when the
  * database does not answer (and, from Fastify, while the service shuts down).
+ * It names the e-mail transport, so a server writing its e-mail to files is
+ * seen from outside.
  */
-export function healthz(app: FastifyInstance, { connection }: Services): void {
+export function healthz(app: FastifyInstance, { connection, config }: Services): void {
   app.get('/healthz', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
     try {
@@ -18,6 +20,7 @@ export function healthz(app: FastifyInstance, { connection }: Services): void {
       return {
         status: 'ok',
         database: 'ok',
+        mailTransport: config.mailTransport,
         mailQueue: { waiting: depth.waiting, failed: depth.failed, oldestWaitingSeconds: Math.round(oldest) },
       };
     } catch {

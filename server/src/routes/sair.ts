@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { bearerToken } from '../http/auth.ts';
-import { HttpError } from '../http/errors.ts';
+import { HttpError } from '../input/errors.ts';
 import type { Services } from '../services.ts';
 
 /**

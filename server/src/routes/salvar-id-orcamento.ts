@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireSameUser, sessionUser } from '../http/auth.ts';
-import { parseJsonBody } from '../http/body.ts';
+import { parseInput } from '../input/parse.ts';
 import { quoteHeader } from '../quotes/lines.ts';
 import type { Services } from '../services.ts';
 
@@ -11,7 +11,7 @@ const body = z.object(quoteHeader);
 export function salvarIdOrcamento(app: FastifyInstance, { sessions, quotes }: Services): void {
   app.post('/webservice/salvarIdOrcamento', async (request) => {
     const user = await sessionUser(request, sessions);
-    const { idUsuario, nomeEvento, dataEvento } = parseJsonBody(body, request.body);
+    const { idUsuario, nomeEvento, dataEvento } = parseInput(body, request.body);
     requireSameUser(user, idUsuario);
     await quotes.saveHeader(user, { nomeEvento: nomeEvento ?? null, dataEvento: dataEvento ?? null });
     return { response: 1 };

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireSameUser, sessionUser } from '../http/auth.ts';
-import { parseJsonBody } from '../http/body.ts';
-import { servedId } from '../http/values.ts';
+import { parseInput } from '../input/parse.ts';
+import { servedId } from '../input/values.ts';
 import { ownLines, quoteLines, toStoredLine } from '../quotes/lines.ts';
 import type { Services } from '../services.ts';
 
@@ -15,7 +15,7 @@ const body = z.object({ idUsuario: servedId, items: quoteLines.nullable() });
 export function salvarQtds(app: FastifyInstance, { sessions, quotes }: Services): void {
   app.post('/webservice/salvarQtds', async (request) => {
     const user = await sessionUser(request, sessions);
-    const { idUsuario, items } = parseJsonBody(body, request.body);
+    const { idUsuario, items } = parseInput(body, request.body);
     requireSameUser(user, idUsuario);
     await quotes.saveLines(user, ownLines(user, items ?? []).map(toStoredLine));
     return { response: 1 };

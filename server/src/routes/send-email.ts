@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../http/body.ts';
-import { storedText } from '../http/values.ts';
+import { parseInput } from '../input/parse.ts';
+import { storedText } from '../input/values.ts';
 import { isMailbox } from '../mail/compose.ts';
 import { contactMail } from '../mail/messages.ts';
 import { limited, type Services } from '../services.ts';
@@ -19,7 +19,7 @@ const contato = z.object({
 /** POST webservice/sendEmail/: keeps the contact message and queues its e-mail to the company. */
 export function sendEmail(app: FastifyInstance, { contacts, mailWorker, config }: Services): void {
   app.post('/webservice/sendEmail', { config: limited(config) }, async (request) => {
-    const c = parseJsonBody(contato, request.body);
+    const c = parseInput(contato, request.body);
     const replyTo = isMailbox(c.email.trim()) ? c.email.trim() : undefined;
     await contacts.record(c, contactMail(config.mailFrom, config.companyEmail, c, replyTo));
     mailWorker.wake();

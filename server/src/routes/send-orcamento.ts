@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireSameUser, sessionUser } from '../http/auth.ts';
-import { parseJsonBody } from '../http/body.ts';
-import { HttpError } from '../http/errors.ts';
+import { parseInput } from '../input/parse.ts';
+import { HttpError } from '../input/errors.ts';
 import { isMailbox } from '../mail/compose.ts';
 import { companyQuoteMail, customerQuoteCopy } from '../mail/quote-mails.ts';
 import { ownLines, quoteHeader, quoteLines, toStoredLine } from '../quotes/lines.ts';
@@ -21,7 +21,7 @@ export function sendOrcamento(
 ): void {
   app.post('/webservice/sendOrcamento', async (request) => {
     const user = await sessionUser(request, sessions);
-    const envio = parseJsonBody(body, request.body);
+    const envio = parseInput(body, request.body);
     requireSameUser(user, envio.idUsuario);
     const cliente = await accounts.contactOf(user);
     if (!cliente) throw new HttpError(401, 'usuário não encontrado');

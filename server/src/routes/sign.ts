@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { registeredEmailKey, travelsAsLoginSegment } from '../accounts/login-key.ts';
-import { parseJsonBody } from '../http/body.ts';
+import { parseInput } from '../input/parse.ts';
 import { refuse } from '../http/limits.ts';
-import { storedText } from '../http/values.ts';
+import { storedText } from '../input/values.ts';
 import { isMailbox } from '../mail/compose.ts';
 import { limited, type Services } from '../services.ts';
 
@@ -21,6 +21,9 @@ const registration = z.object({
   senha: text(200),
 });
 
+/** Registrations of one address waiting for their links, per hour: each is kept on its own. */
+const REGISTRATIONS_PER_ADDRESS_HOUR = 10;
+
 /**
  * POST webservice/sign/: `response` 2 for an e-mail already registered and
  * activated; otherwise `status` is the registration's reference for
@@ -28,12 +31,9 @@ const registration = z.object({
  * no password, or an e-mail or password that the login's address cannot carry)
  * answers `response` 0 without `status`, which the app shows.
  */
-/** Registrations of one address waiting for their links, per hour: each is kept on its own. */
-const REGISTRATIONS_PER_ADDRESS_HOUR = 10;
-
 export function sign(app: FastifyInstance, { accounts, config, rateLimits }: Services): void {
   app.post('/webservice/sign', { config: limited(config) }, async (request, reply) => {
-    const r = parseJsonBody(registration, request.body);
+    const r = parseInput(registration, request.body);
     if (!r.nome.trim()) return { response: 0, status: null, error: 'nome em branco' };
     if (!isMailbox(r.email.trim())) return { response: 0, status: null, error: 'e-mail inválido' };
     if (!r.senha) return { response: 0, status: null, error: 'senha em branco' };

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { registeredEmailKey } from '../accounts/login-key.ts';
-import { HttpError } from '../http/errors.ts';
+import { HttpError } from '../input/errors.ts';
 import { refuse } from '../http/limits.ts';
 import { activationMail } from '../mail/messages.ts';
 import { limited, type Services } from '../services.ts';
@@ -32,8 +31,11 @@ export function updateAtivacao(app: FastifyInstance, { accounts, mailWorker, con
     };
     const pending = await accounts.pendingRegistration(referencia);
     if (pending.kind !== 'pending') return refused(pending.kind);
-    // One confirmation e-mail per address at a time, whoever asks for it.
-    const mailKey = `email-ativacao:${registeredEmailKey(pending.email)}`;
+    // One confirmation e-mail per registration at a time. Counted per address,
+    // someone who registered the address first would hold back its owner's own
+    // link, leaving only theirs to click. How many registrations an address
+    // gets is bounded at sign.
+    const mailKey = `email-ativacao:${referencia}`;
     const spent = await rateLimits.consume(mailKey, 1, config.activationMailIntervalMs);
     if (!spent.allowed) refuse(reply, spent, 'um e-mail de confirmação acabou de ser enviado: aguarde alguns minutos');
     let result;

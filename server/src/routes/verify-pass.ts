@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { emailKey } from '../accounts/login-key.ts';
-import { HttpError } from '../http/errors.ts';
+import { HttpError } from '../input/errors.ts';
 import { limited, type Services } from '../services.ts';
 
 const PREFIX = '/webservice/verifyPass/';
@@ -34,14 +34,15 @@ export function verifyPass(app: FastifyInstance, { accounts, sessions, config, r
     // would refuse to compare one with a NUL character.
     if (email.length > 400 || senha.length > 400 || email.includes('\u0000')) return noMatch;
     // Guesses from many addresses at one account: once its failures are spent,
-    // every login of it fails, with the same answer and the same work.
+    // every login of it fails, with the same answer and the same work. Each
+    // attempt takes its share of the budget in one step of the shared store
+    // before the password is checked, so a burst of guesses in flight together
+    // cannot all pass a budget that only some of them fit; a success gives the
+    // budget back.
     const key = `login-conta:${emailKey(email)}`;
-    const open = (await rateLimits.consume(key, failures.max, failures.windowMs, 0)).allowed;
+    const reserved = await rateLimits.consume(key, failures.max, failures.windowMs);
     const user = await accounts.login(email, senha);
-    if (!user || !open) {
-      await rateLimits.consume(key, failures.max, failures.windowMs);
-      return noMatch;
-    }
+    if (!user || !reserved.allowed) return noMatch;
     await rateLimits.reset(key);
     const token = await sessions.open(user.id);
     return { response: 1, status: [{ nome: user.nome, id: user.id }], token };

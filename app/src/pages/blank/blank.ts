@@ -6,10 +6,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { StoreKeys } from '../../data/store-keys';
 import { ContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { CadastroPage } from '../cadastro/cadastro';
-import { CategoriasPage } from '../categorias/categorias';
-import { HomePage } from '../home/home';
-import { blankTarget } from './bounce';
+import { blankTarget } from '../../app/bounce';
 
 /** The bounce screen: shown only until it has replaced the content root with the wanted screen. */
 @Component({
@@ -30,7 +27,7 @@ export class BlankPage implements OnInit {
   ngOnInit(): void {
     this.store.read(StoreKeys.bugPages).then((marker) => {
       const { target, popToRoot, write } = blankTarget(marker);
-      this.stack.setRoot(target === 'categorias' ? CategoriasPage : target === 'cadastro' ? CadastroPage : HomePage);
+      this.stack.setRoot(target);
       if (popToRoot) this.stack.popToRoot();
       if (write) this.store.write(StoreKeys.bugPages, write);
     });

@@ -19,11 +19,11 @@ import { PageHeaderComponent } from '../../components/page-header';
 import { typedText } from '../../masks/field-input';
 import { MaskDirective } from '../../masks/mask.directive';
 import { BusyOverlay } from '../../platform/busy-overlay';
+import { OFFLINE_NOTICE } from '../../platform/connection';
 import { ContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { AnswerOutcome, KEEP_OVERLAY, ScreenActions } from '../../platform/screen-action';
-import { recordRootReplacement } from '../blank/bounce';
-import { LoginPage, OFFLINE_NOTICE } from '../login/login';
+import { recordRootReplacement } from '../../app/bounce';
 import {
   CADASTRO_ERRO,
   CONFIRME_EMAIL,
@@ -141,7 +141,7 @@ export class CadastroPage {
     const loader = this.loader;
     const finish = () => {
       recordRootReplacement(this.store, 'cadastro');
-      this.stack.setRoot(LoginPage, { simpleMessage: CONFIRME_EMAIL });
+      this.stack.setRoot('login', { simpleMessage: CONFIRME_EMAIL });
       loader?.dismiss();
     };
     this.webService.updateAtivacao(value).then(finish, finish);

@@ -11,7 +11,6 @@ import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
 import { ContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { TapLatch } from '../../platform/tap-latch';
-import { ProdutosPage } from '../produtos/produtos';
 
 /** The category names as stored, one row each, and "News", the catalogue's update check. */
 @Component({
@@ -69,7 +68,7 @@ export class CategoriasPage implements OnInit {
   }
 
   openPageProdutos(name: unknown): void {
-    this.stack.push(ProdutosPage, { title: name });
+    this.stack.push('produtos', { title: name });
   }
 
   /** "News": a second tap while the question box is open or the check runs asks nothing more. */

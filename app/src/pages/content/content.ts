@@ -23,9 +23,7 @@ import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
 import { ContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { GlobalProvider } from '../../providers/global/global';
-import { recordRootReplacement } from '../blank/bounce';
-import { LoginPage } from '../login/login';
-import { OrcamentoPage } from '../orcamento/orcamento';
+import { recordRootReplacement } from '../../app/bounce';
 import { loadSlides } from '../../components/load-slides';
 import { Slide, choiceIndex, productSlides, singlePicture, splitOptions } from './product-options';
 import { LOGIN_NEEDED, quoteParams } from './quote-params';
@@ -133,7 +131,7 @@ export class ContentPage implements OnInit {
       // The marker's write follows the replacement: only its read is started first.
       recordRootReplacement(this.store, 'categorias');
       this.stack.setRoot(
-        OrcamentoPage,
+        'orcamento',
         quoteParams({
           id: this.id(),
           cor: this.cor(),
@@ -149,7 +147,7 @@ export class ContentPage implements OnInit {
     this.loader = loader;
     loader.present().then(() => {
       recordRootReplacement(this.store, 'categorias');
-      this.stack.setRoot(LoginPage, { simpleMessage: LOGIN_NEEDED });
+      this.stack.setRoot('login', { simpleMessage: LOGIN_NEEDED });
       loader.dismiss();
     });
   }

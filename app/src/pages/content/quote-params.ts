@@ -1,4 +1,4 @@
-import { ScreenParams } from '../../platform/content-stack';
+import type { QuoteLineParams } from '../../app/screen-params';
 
 export const LOGIN_NEEDED = 'Para adicionar um produto é necessario se logar';
 
@@ -12,10 +12,10 @@ export interface ChosenProduct {
 }
 
 /** The quote screen's parameters for the chosen product, colour and size; an absent value is not passed. */
-export function quoteParams(chosen: ChosenProduct): ScreenParams {
-  const params: ScreenParams = {};
+export function quoteParams(chosen: ChosenProduct): QuoteLineParams {
+  const params: Record<string, unknown> = {};
   for (const name of ['id', 'cor', 'tamanho', 'foto', 'nome', 'categoria'] as const) {
     if (chosen[name] !== undefined) params[name] = chosen[name];
   }
-  return params;
+  return params as QuoteLineParams;
 }

@@ -11,15 +11,13 @@ import { PageHeaderComponent } from '../../components/page-header';
 import { StatusTextDirective } from '../../components/status-text';
 import { typedText } from '../../masks/field-input';
 import { BusyOverlay } from '../../platform/busy-overlay';
+import { OFFLINE_NOTICE } from '../../platform/connection';
 import { ContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { ScreenActions } from '../../platform/screen-action';
 import { GlobalProvider } from '../../providers/global/global';
-import { EsqueciSenhaPage } from '../esqueci-senha/esqueci-senha';
-import { OrcamentoPage } from '../orcamento/orcamento';
 import { LoggedUser, readLoginAnswer } from './login-answer';
 
-export const OFFLINE_NOTICE = 'Sem conexão de internet';
 export const LOGIN_REQUIRED = 'Login ou senha são campos obrigatórios';
 export const LOGIN_REFUSED = 'Login ou senha incorretos';
 
@@ -100,7 +98,7 @@ export class LoginPage {
 
   /** "Esqueci minha senha": the request screen, with a back control to this one. */
   esqueciSenha(): void {
-    this.stack.push(EsqueciSenhaPage);
+    this.stack.push('esqueciSenha');
   }
 
   verifyPass(): void {
@@ -145,6 +143,6 @@ export class LoginPage {
     this.store.write(StoreKeys.token, user.token);
     this.global.token.set(user.token);
     // The quote screen puts the user into the shared state from these parameters.
-    this.stack.setRoot(OrcamentoPage, { logar: true, name: user.nome, id: user.id });
+    this.stack.setRoot('orcamento', { logar: true, name: user.nome, id: user.id });
   }
 }

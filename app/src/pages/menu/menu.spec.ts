@@ -13,7 +13,7 @@ import { ContatoPage } from '../contato/contato';
 import { HomePage } from '../home/home';
 import { LoginPage } from '../login/login';
 import { OrcamentoPage } from '../orcamento/orcamento';
-import { recordRootReplacement } from '../blank/bounce';
+import { recordRootReplacement } from '../../app/bounce';
 import { MenuPage } from './menu';
 import { MENU_ENTRIES } from './menu-entries';
 
@@ -212,7 +212,7 @@ describe('MenuPage', () => {
     const addToQuote = () => {
       // "Adicionar ao carrinho" replaces the content root itself and records it.
       recordRootReplacement(fake.store, 'categorias');
-      fake.stack.setRoot(OrcamentoPage);
+      fake.stack.setRoot('orcamento');
     };
     const produtos = async () => {
       menu.openPage(CategoriasPage);
@@ -254,7 +254,7 @@ describe('MenuPage', () => {
     const { menu, fake } = setUp();
     const finishRegistration = () => {
       recordRootReplacement(fake.store, 'cadastro');
-      fake.stack.setRoot(LoginPage, { simpleMessage: 'Confirme pelo link que foi enviado no seu E-mail' });
+      fake.stack.setRoot('login', { simpleMessage: 'Confirme pelo link que foi enviado no seu E-mail' });
     };
     await settle();
 

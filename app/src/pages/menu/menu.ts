@@ -32,7 +32,7 @@ import { TapLatch } from '../../platform/tap-latch';
 import { SystemUi } from '../../platform/system-ui';
 import { GlobalProvider } from '../../providers/global/global';
 import { Session } from '../../providers/global/session';
-import { BounceKind, mustBounce } from '../blank/bounce';
+import { BounceKind, mustBounce } from '../../app/bounce';
 import { MenuEntry, greeting, visibleEntries } from './menu-entries';
 
 /**
@@ -129,7 +129,7 @@ export class MenuPage implements AfterViewInit {
   /** The back button's way home: as the "NOVIDADES" entry, or directly when `rootPage` names home already. */
   private goHome(): void {
     const home = this.screens.get('home')!;
-    if (this.rootPage() === home) this.stack.setRoot(home);
+    if (this.rootPage() === home) this.stack.setRoot('home');
     else this.openPage(home);
   }
 

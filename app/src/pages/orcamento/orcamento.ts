@@ -1,4 +1,4 @@
-import { Component, OnInit, Type, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
+import { Component, OnInit, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -18,7 +18,6 @@ import { KEEP_OVERLAY, ScreenActions, answerStep } from '../../platform/screen-a
 import { TapLatch } from '../../platform/tap-latch';
 import { GlobalProvider } from '../../providers/global/global';
 import { Session } from '../../providers/global/session';
-import { CategoriasPage } from '../categorias/categorias';
 import { EventDateFieldComponent } from './event-date-field';
 import { lowerCell } from './line-cells';
 import {
@@ -81,7 +80,7 @@ export class OrcamentoPage implements OnInit {
   readonly data = signal<string | null>(null);
   readonly message = signal<string | undefined>(undefined);
 
-  readonly categoriasPage: Type<unknown> = CategoriasPage;
+  readonly categoriasPage = 'categorias' as const;
   readonly photoDir = PhotoDirs.first;
   readonly photoSrc = photoSrc;
   readonly lowerCell = lowerCell;
@@ -272,7 +271,7 @@ export class OrcamentoPage implements OnInit {
   }
 
   /** "Escolher Produtos": the categories screen, pushed on the quote, after a first download when needed. */
-  choiceMore(page: Type<unknown>): void {
+  choiceMore(page: 'categorias'): void {
     // A second tap before the categories screen is up (download, overlay, the push itself) pushes nothing more.
     this.choosing.run(() =>
       this.firstDownload.run({

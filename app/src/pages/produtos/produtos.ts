@@ -8,7 +8,6 @@ import { StoreKeys } from '../../data/store-keys';
 import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
 import { ContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { ContentPage } from '../content/content';
 import { CardWindow } from './card-window';
 import { selectProdutos } from './product-selection';
 
@@ -127,7 +126,7 @@ export class ProdutosPage implements OnInit {
   }
 
   openPageContent(product: Produto): void {
-    this.stack.push(ContentPage, { info: product });
+    this.stack.push('content', { info: product });
   }
 
   photo(product: Produto): string {

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { Screens } from '../../app/screens';
 import { StoreKeys } from '../../data/store-keys';
 import { WebService } from '../../data/webservice';
 import { Connection, OFFLINE } from '../../platform/connection';
@@ -17,7 +16,6 @@ export class Session {
   private readonly webService = inject(WebService);
   private readonly connection = inject(Connection);
   private readonly stack = inject(ContentStack);
-  private readonly screens = inject(Screens);
 
   /**
    * "SAIR": the app is logged out at once, and the service is asked to end the
@@ -39,10 +37,7 @@ export class Session {
    */
   expired(): void {
     this.endLogin();
-    this.screens
-      .load('login')
-      .then((login) => this.stack.setRoot(login, { simpleMessage: SESSION_EXPIRED }))
-      .catch((error) => console.log('screen load failed: ' + error));
+    this.stack.setRoot('login', { simpleMessage: SESSION_EXPIRED });
   }
 
   /** Name and id stay, in the store and the shared state, as "SAIR" leaves them. */

@@ -1,7 +1,7 @@
 // The audit log as the back office shows it, newest first.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../http/body.ts';
+import { parseInput } from '../../input/parse.ts';
 import type { Services } from '../../services.ts';
 
 export const pageQuery = z.object({
@@ -11,7 +11,7 @@ export const pageQuery = z.object({
 
 export function auditRoutes(api: FastifyInstance, { audit }: Services): void {
   api.get('/auditoria', async (request) => {
-    const { pagina, tamanho } = parseJsonBody(pageQuery, request.query);
+    const { pagina, tamanho } = parseInput(pageQuery, request.query);
     return audit.page((pagina - 1) * tamanho, tamanho);
   });
 }

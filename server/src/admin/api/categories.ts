@@ -2,10 +2,11 @@
 // reorder (the order of getCategorias's names), remove when nothing is on offer.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../http/body.ts';
-import { storedText } from '../../http/values.ts';
+import { parseInput } from '../../input/parse.ts';
+import { storedText } from '../../input/values.ts';
 import type { Services } from '../../services.ts';
 import { staffOf } from '../guard.ts';
+import { made } from './catalogue-refusals.ts';
 
 /** A category name as stored: blanks around it dropped, since the app compares names letter for letter. */
 export const categoryName = storedText(200)
@@ -16,26 +17,26 @@ export function categoryRoutes(api: FastifyInstance, { catalogueAdmin }: Service
   api.get('/categorias', async () => ({ itens: await catalogueAdmin.categories() }));
 
   api.post('/categorias', async (request) => {
-    const { nome } = parseJsonBody(z.object({ nome: categoryName }), request.body);
-    await catalogueAdmin.addCategory(staffOf(request).email, nome);
+    const { nome } = parseInput(z.object({ nome: categoryName }), request.body);
+    made(await catalogueAdmin.addCategory(staffOf(request).email, nome));
     return { itens: await catalogueAdmin.categories() };
   });
 
   api.post('/categorias/renomear', async (request) => {
-    const { nome, novo } = parseJsonBody(z.object({ nome: storedText(200), novo: categoryName }), request.body);
-    const produtos = await catalogueAdmin.renameCategory(staffOf(request).email, nome, novo);
+    const { nome, novo } = parseInput(z.object({ nome: storedText(200), novo: categoryName }), request.body);
+    const { produtos } = made(await catalogueAdmin.renameCategory(staffOf(request).email, nome, novo));
     return { produtos, itens: await catalogueAdmin.categories() };
   });
 
   api.put('/categorias/ordem', async (request) => {
-    const { nomes } = parseJsonBody(z.object({ nomes: z.array(storedText(200)).max(10_000) }), request.body);
-    await catalogueAdmin.reorderCategories(staffOf(request).email, nomes);
+    const { nomes } = parseInput(z.object({ nomes: z.array(storedText(200)).max(10_000) }), request.body);
+    made(await catalogueAdmin.reorderCategories(staffOf(request).email, nomes));
     return { itens: await catalogueAdmin.categories() };
   });
 
   api.post('/categorias/remover', async (request) => {
-    const { nome } = parseJsonBody(z.object({ nome: storedText(200) }), request.body);
-    await catalogueAdmin.removeCategory(staffOf(request).email, nome);
+    const { nome } = parseInput(z.object({ nome: storedText(200) }), request.body);
+    made(await catalogueAdmin.removeCategory(staffOf(request).email, nome));
     return { itens: await catalogueAdmin.categories() };
   });
 }

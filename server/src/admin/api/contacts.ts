@@ -1,8 +1,8 @@
 // The back office's inbox of contact messages.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../http/body.ts';
-import { HttpError } from '../../http/errors.ts';
+import { parseInput } from '../../input/parse.ts';
+import { HttpError } from '../../input/errors.ts';
 import type { Services } from '../../services.ts';
 import { staffOf } from '../guard.ts';
 
@@ -16,11 +16,11 @@ const messageId = z.object({ id: z.coerce.number().int().min(1).max(2_147_483_64
 const marking = z.object({ tratada: z.boolean() });
 
 export function contactRoutes(api: FastifyInstance, { contactInbox }: Services): void {
-  api.get('/contatos', async (request) => contactInbox.list(parseJsonBody(listQuery, request.query)));
+  api.get('/contatos', async (request) => contactInbox.list(parseInput(listQuery, request.query)));
 
   api.put('/contatos/:id/tratada', async (request) => {
-    const { id } = parseJsonBody(messageId, request.params);
-    const { tratada } = parseJsonBody(marking, request.body);
+    const { id } = parseInput(messageId, request.params);
+    const { tratada } = parseInput(marking, request.body);
     if (!(await contactInbox.mark(id, tratada, staffOf(request).email)))
       throw new HttpError(404, 'mensagem não encontrada');
     return { tratada };

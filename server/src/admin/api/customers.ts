@@ -1,9 +1,9 @@
 // The back office's customers: the list, a new activation e-mail, blocking.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../http/body.ts';
-import { HttpError } from '../../http/errors.ts';
-import { storedText } from '../../http/values.ts';
+import { parseInput } from '../../input/parse.ts';
+import { HttpError } from '../../input/errors.ts';
+import { storedText } from '../../input/values.ts';
 import { activationMail } from '../../mail/messages.ts';
 import type { Services } from '../../services.ts';
 import { staffOf } from '../guard.ts';
@@ -20,24 +20,24 @@ const customerId = z.object({ id: z.coerce.number().int().min(1).max(2_147_483_6
 export function customerRoutes(api: FastifyInstance, services: Services): void {
   const { customers } = services;
 
-  api.get('/clientes', async (request) => customers.list(parseJsonBody(listQuery, request.query)));
+  api.get('/clientes', async (request) => customers.list(parseInput(listQuery, request.query)));
 
   api.post('/clientes/:id/bloqueio', async (request) => {
-    const { id } = parseJsonBody(customerId, request.params);
+    const { id } = parseInput(customerId, request.params);
     if ((await customers.block(id, staffOf(request).email)) === 'not-found')
       throw new HttpError(404, 'cliente não encontrado');
     return { bloqueado: true };
   });
 
   api.delete('/clientes/:id/bloqueio', async (request) => {
-    const { id } = parseJsonBody(customerId, request.params);
+    const { id } = parseInput(customerId, request.params);
     if ((await customers.unblock(id, staffOf(request).email)) === 'not-found')
       throw new HttpError(404, 'cliente não encontrado');
     return { bloqueado: false };
   });
 
   api.post('/clientes/:id/ativacao', async (request) => {
-    const { id } = parseJsonBody(customerId, request.params);
+    const { id } = parseInput(customerId, request.params);
     const pending = await customers.pendingReference(id);
     if (pending.kind === 'not-found') throw new HttpError(404, 'cliente não encontrado');
     if (pending.kind !== 'pending')

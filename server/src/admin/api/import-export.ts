@@ -4,8 +4,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { writeCsv } from '../../catalogue/csv.ts';
+import { withPrices } from '../../catalogue/prices.ts';
 import { readCategorias, readProdutos } from '../../catalogue/store.ts';
-import { parseJsonBody } from '../../http/body.ts';
+import { parseInput } from '../../input/parse.ts';
 import type { Services } from '../../services.ts';
 import { staffOf } from '../guard.ts';
 
@@ -16,20 +17,21 @@ export function importExportRoutes(api: FastifyInstance, { catalogueImport, audi
   const options = { bodyLimit: config.importMaxBytes };
 
   api.post('/importacao/previa', options, async (request) => {
-    const { formato, conteudo } = parseJsonBody(importBody, request.body);
+    const { formato, conteudo } = parseInput(importBody, request.body);
     return catalogueImport.preview(formato, conteudo);
   });
 
   api.post('/importacao', options, async (request, reply) => {
-    const { formato, conteudo } = parseJsonBody(importBody, request.body);
+    const { formato, conteudo } = parseInput(importBody, request.body);
     const result = await catalogueImport.apply(staffOf(request).email, formato, conteudo);
     if (!result.resumo) return reply.code(400).send({ error: 'o arquivo tem erros: nada foi importado', ...result });
     return result;
   });
 
   api.get('/exportacao', async (request, reply) => {
-    const { formato } = parseJsonBody(exportQuery, request.query);
-    const [categorias, produtos] = [await readCategorias(audit.db), await readProdutos(audit.db)];
+    const { formato } = parseInput(exportQuery, request.query);
+    const categorias = await readCategorias(audit.db);
+    const produtos = await withPrices(audit.db, await readProdutos(audit.db));
     const day = new Date().toISOString().slice(0, 10);
     await audit.record(audit.db, staffOf(request).email, 'catálogo exportado', formato.toUpperCase());
     reply.header('content-disposition', `attachment; filename="catalogo-${day}.${formato}"`);

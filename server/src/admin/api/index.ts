@@ -4,7 +4,7 @@
 // 1. Write a function `xyzRoutes(api: FastifyInstance, services: Services)` in
 //    a file of this folder; register paths relative to the prefix
 //    (`api.get('/produtos', ...)` answers /admin/api/produtos).
-// 2. Read every body and query with `parseJsonBody(zodSchema, ...)`; answer
+// 2. Read every body, query and route parameter with `parseInput(zodSchema, ...)`; answer
 //    failures by throwing `HttpError(4xx, 'texto em português')`.
 // 3. Take the member from `staffOf(request)`, and write each change with
 //    `services.audit.record(trx, member.email, acao, alvo, detalhe)` inside
@@ -25,6 +25,7 @@ import { importExportRoutes } from './import-export.ts';
 import { contactRoutes } from './contacts.ts';
 import { customerRoutes } from './customers.ts';
 import { photoRoutes } from './photos.ts';
+import { priceRoutes } from './prices.ts';
 import { productRoutes } from './products.ts';
 import { quoteRoutes } from './quotes.ts';
 import { sessionRoutes } from './session.ts';
@@ -42,6 +43,7 @@ const adminRoutes: AdminRoutes[] = [
   attentionRoutes,
   quoteRoutes,
   stockRoutes,
+  priceRoutes,
   customerRoutes,
   contactRoutes,
 ];

@@ -2,11 +2,12 @@
 // create, edit, remove and restore. Edits name the version they started from.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../http/body.ts';
-import { storedText } from '../../http/values.ts';
+import { parseInput } from '../../input/parse.ts';
+import { storedText } from '../../input/values.ts';
 import type { Services } from '../../services.ts';
 import { staffOf } from '../guard.ts';
 import { productEdit, productFields, productVersion } from '../product-fields.ts';
+import { made, productMissing } from './catalogue-refusals.ts';
 
 const listQuery = z.object({
   busca: storedText(200).optional(),
@@ -19,18 +20,24 @@ const listQuery = z.object({
 const idParam = z.object({ id: z.coerce.number().int().positive().max(2_147_483_647) });
 
 export function productRoutes(api: FastifyInstance, { catalogueAdmin }: Services): void {
-  api.get('/produtos', async (request) => catalogueAdmin.products(parseJsonBody(listQuery, request.query)));
+  api.get('/produtos', async (request) => catalogueAdmin.products(parseInput(listQuery, request.query)));
 
-  api.get('/produtos/:id', async (request) => catalogueAdmin.product(parseJsonBody(idParam, request.params).id));
+  api.get('/produtos/:id', async (request) => {
+    const { id } = parseInput(idParam, request.params);
+    const produto = await catalogueAdmin.product(id);
+    if (!produto) throw productMissing(id);
+    return produto;
+  });
 
-  api.post('/produtos', async (request) =>
-    catalogueAdmin.createProduct(staffOf(request).email, parseJsonBody(productFields, request.body)),
-  );
+  api.post('/produtos', async (request) => {
+    const fields = parseInput(productFields, request.body);
+    return made(await catalogueAdmin.createProduct(staffOf(request).email, fields)).produto;
+  });
 
   api.put('/produtos/:id', async (request) => {
-    const { id } = parseJsonBody(idParam, request.params);
-    const { date, ...fields } = parseJsonBody(productEdit, request.body);
-    return catalogueAdmin.updateProduct(staffOf(request).email, id, date, fields);
+    const { id } = parseInput(idParam, request.params);
+    const { date, ...fields } = parseInput(productEdit, request.body);
+    return made(await catalogueAdmin.updateProduct(staffOf(request).email, id, date, fields)).produto;
   });
 
   for (const [action, removed] of [
@@ -38,9 +45,9 @@ export function productRoutes(api: FastifyInstance, { catalogueAdmin }: Services
     ['restaurar', false],
   ] as const) {
     api.post(`/produtos/:id/${action}`, async (request) => {
-      const { id } = parseJsonBody(idParam, request.params);
-      const { date } = parseJsonBody(productVersion, request.body);
-      return catalogueAdmin.setRemoved(staffOf(request).email, id, date, removed);
+      const { id } = parseInput(idParam, request.params);
+      const { date } = parseInput(productVersion, request.body);
+      return made(await catalogueAdmin.setRemoved(staffOf(request).email, id, date, removed)).produto;
     });
   }
 }

@@ -2,9 +2,9 @@
 // replies and PDF, and the month view of approved events.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../http/body.ts';
-import { HttpError } from '../../http/errors.ts';
-import { storedText } from '../../http/values.ts';
+import { parseInput } from '../../input/parse.ts';
+import { HttpError } from '../../input/errors.ts';
+import { storedText } from '../../input/values.ts';
 import { monthRange } from '../../quotes/days.ts';
 import { quotePdf } from '../../quotes/quote-pdf.ts';
 import { QUOTE_STATUSES } from '../../quotes/status.ts';
@@ -40,18 +40,18 @@ const month = z.object({ mes: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, 'mês 
 
 export function quoteRoutes(api: FastifyInstance, { quoteDesk, mailWorker }: Services): void {
   api.get('/orcamentos', async (request) => {
-    const q = parseJsonBody(listQuery, request.query);
+    const q = parseInput(listQuery, request.query);
     return quoteDesk.list({ ...q, status: q.status === undefined ? undefined : [q.status].flat() });
   });
 
   api.get('/orcamentos/:numero', async (request) => {
-    const detail = await quoteDesk.detail(parseJsonBody(numero, request.params).numero);
+    const detail = await quoteDesk.detail(parseInput(numero, request.params).numero);
     if (!detail) throw new HttpError(404, 'orçamento não encontrado');
     return detail;
   });
 
   api.get('/orcamentos/:numero/pdf', async (request, reply) => {
-    const detail = await quoteDesk.detail(parseJsonBody(numero, request.params).numero);
+    const detail = await quoteDesk.detail(parseInput(numero, request.params).numero);
     if (!detail) throw new HttpError(404, 'orçamento não encontrado');
     return reply
       .type('application/pdf')
@@ -60,8 +60,8 @@ export function quoteRoutes(api: FastifyInstance, { quoteDesk, mailWorker }: Ser
   });
 
   api.post('/orcamentos/:numero/status', async (request, reply) => {
-    const n = parseJsonBody(numero, request.params).numero;
-    const change = parseJsonBody(statusChange, request.body);
+    const n = parseInput(numero, request.params).numero;
+    const change = parseInput(statusChange, request.body);
     const result = await quoteDesk.changeStatus(n, change.para, { ...change, autor: staffOf(request).email });
     switch (result.kind) {
       case 'changed':
@@ -87,16 +87,16 @@ export function quoteRoutes(api: FastifyInstance, { quoteDesk, mailWorker }: Ser
   });
 
   api.post('/orcamentos/:numero/notas', async (request) => {
-    const n = parseJsonBody(numero, request.params).numero;
-    const { texto } = parseJsonBody(text, request.body);
+    const n = parseInput(numero, request.params).numero;
+    const { texto } = parseInput(text, request.body);
     if (!(await quoteDesk.addNote(n, texto.trim(), staffOf(request).email)))
       throw new HttpError(404, 'orçamento não encontrado');
     return { ok: true };
   });
 
   api.post('/orcamentos/:numero/respostas', async (request) => {
-    const n = parseJsonBody(numero, request.params).numero;
-    const { texto } = parseJsonBody(text, request.body);
+    const n = parseInput(numero, request.params).numero;
+    const { texto } = parseInput(text, request.body);
     const result = await quoteDesk.reply(n, texto.trim(), staffOf(request).email);
     if (result.kind === 'not-found') throw new HttpError(404, 'orçamento não encontrado');
     mailWorker.wake();
@@ -104,7 +104,7 @@ export function quoteRoutes(api: FastifyInstance, { quoteDesk, mailWorker }: Ser
   });
 
   api.get('/eventos', async (request) => {
-    const { mes } = parseJsonBody(month, request.query);
+    const { mes } = parseInput(month, request.query);
     const { de, ate } = monthRange(mes);
     return { mes, eventos: await quoteDesk.approvedEvents(de, ate) };
   });

@@ -1,9 +1,9 @@
 // Staff sign-in and sign-out. The sign-in is the one public route of the API.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../http/body.ts';
-import { HttpError } from '../../http/errors.ts';
-import { storedText } from '../../http/values.ts';
+import { parseInput } from '../../input/parse.ts';
+import { HttpError } from '../../input/errors.ts';
+import { storedText } from '../../input/values.ts';
 import type { Services } from '../../services.ts';
 import { clearSessionCookie, sessionCookie, setSessionCookie } from '../cookie.ts';
 import { staffOf } from '../guard.ts';
@@ -21,7 +21,7 @@ export function sessionRoutes(api: FastifyInstance, { staff, staffSessions, audi
       },
     },
     async (request, reply) => {
-      const { email, senha } = parseJsonBody(signInBody, request.body);
+      const { email, senha } = parseInput(signInBody, request.body);
       const member = await staff.signIn(email, senha);
       if (!member) throw new HttpError(401, 'e-mail ou senha incorretos');
       const token = await staffSessions.open(member.id);

@@ -1,8 +1,8 @@
 // Products' stock quantities, edited with the product: empty means not tracked.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseJsonBody } from '../../http/body.ts';
-import { HttpError } from '../../http/errors.ts';
+import { parseInput } from '../../input/parse.ts';
+import { HttpError } from '../../input/errors.ts';
 import type { Services } from '../../services.ts';
 import { staffOf } from '../guard.ts';
 
@@ -11,13 +11,13 @@ const stock = z.object({ quantidade: z.number().int().min(0).max(1_000_000_000).
 
 export function stockRoutes(api: FastifyInstance, { availability, audit }: Services): void {
   api.get('/produtos/:id/estoque', async (request) => {
-    const { id } = parseJsonBody(productId, request.params);
+    const { id } = parseInput(productId, request.params);
     return { quantidade: (await availability.stock([id])).get(id) ?? null };
   });
 
   api.put('/produtos/:id/estoque', async (request) => {
-    const { id } = parseJsonBody(productId, request.params);
-    const { quantidade } = parseJsonBody(stock, request.body);
+    const { id } = parseInput(productId, request.params);
+    const { quantidade } = parseInput(stock, request.body);
     if (!(await availability.productExists(id))) throw new HttpError(404, 'produto não encontrado');
     await availability.setStock(id, quantidade, staffOf(request).email, (trx, ...entry) => audit.record(trx, ...entry));
     return { quantidade };

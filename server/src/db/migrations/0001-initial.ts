@@ -1,7 +1,7 @@
 // Frozen: the first schema. Later changes go into migrations of their own.
 import type { CreateTableBuilder, Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
-import type { Dialect } from '../connect.ts';
+import type { Dialect } from '../dialect.ts';
 import { createTableWithSerialId } from './serial-id.ts';
 
 /** The columns shared by a saved and a sent quote line. */

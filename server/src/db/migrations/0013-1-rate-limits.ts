@@ -1,7 +1,7 @@
 // Frozen: the table of attempt budgets shared by the service's instances.
 import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
-import type { Dialect } from '../connect.ts';
+import type { Dialect } from '../dialect.ts';
 
 export function rateLimitsTable(dialect: Dialect): Migration {
   return {

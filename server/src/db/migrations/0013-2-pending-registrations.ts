@@ -3,7 +3,7 @@
 // address cannot take over the link of an earlier one.
 import { sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
-import type { Dialect } from '../connect.ts';
+import type { Dialect } from '../dialect.ts';
 import { createTableWithSerialId } from './serial-id.ts';
 
 export function pendingRegistrations(dialect: Dialect): Migration {

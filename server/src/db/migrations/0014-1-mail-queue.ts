@@ -1,7 +1,7 @@
 // Frozen: the mail queue (a transactional outbox) and the outcome of every delivery attempt.
 import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
-import type { Dialect } from '../connect.ts';
+import type { Dialect } from '../dialect.ts';
 import { createTableWithSerialId } from './serial-id.ts';
 
 export function mailQueue(dialect: Dialect): Migration {

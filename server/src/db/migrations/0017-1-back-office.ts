@@ -2,7 +2,7 @@
 // product photos, and the indexes of the back office's product list.
 import { sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
-import type { Dialect } from '../connect.ts';
+import type { Dialect } from '../dialect.ts';
 import { createTableWithSerialId } from './serial-id.ts';
 
 export function backOffice(dialect: Dialect): Migration {

@@ -4,7 +4,7 @@
 // message, and the indexes of the back office's lists.
 import { sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
-import type { Dialect } from '../connect.ts';
+import type { Dialect } from '../dialect.ts';
 import { createTableWithSerialId } from './serial-id.ts';
 
 /** The fold of a text for searching (lower case, no accents); SQLite gets it from connect.ts. */

@@ -3,7 +3,7 @@
 // counts a status (or all quotes) without walking its rows.
 import { sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
-import type { Dialect } from '../connect.ts';
+import type { Dialect } from '../dialect.ts';
 
 const SQLITE_TRIGGERS = [
   sql`create trigger orcamentos_contagem_insert after insert on orcamentos_enviados begin

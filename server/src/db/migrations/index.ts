@@ -1,17 +1,26 @@
 // The schema, built by numbered migrations at start. Each migration is frozen once
 // it has landed: a change of schema is a new file here, added to the list below.
+//
+// After 0001-initial, a migration's file is named NNNN-K-what-it-does.ts: NNNN,
+// four digits, numbers the change that brings it (a number no migration here uses
+// yet), K counts that change's migrations from 1. The list keys each migration by
+// its file name without ".ts", in name order, the order Kysely applies them in. A
+// change made on a parallel branch may land with a lower number than one already
+// applied somewhere; `allowUnorderedMigrations` (../connect.ts) then applies it
+// after, so migrations of different changes must not depend on each other.
 import type { Migration, MigrationProvider } from 'kysely/migration';
-import type { Dialect } from '../connect.ts';
+import type { Dialect } from '../dialect.ts';
 import { initial } from './0001-initial.ts';
 import { sessionsByUser } from './0011-1-sessions-by-user.ts';
 import { rateLimitsTable } from './0013-1-rate-limits.ts';
 import { pendingRegistrations } from './0013-2-pending-registrations.ts';
 import { mailQueue } from './0014-1-mail-queue.ts';
 import { passwordResets } from './0016-1-password-resets.ts';
+import { backOffice } from './0017-1-back-office.ts';
 import { quoteHandling } from './0018-1-quote-handling.ts';
 import { customerSearch } from './0018-2-customer-search.ts';
 import { quoteCounts } from './0018-3-quote-counts.ts';
-import { backOffice } from './0017-1-back-office.ts';
+import { productPrices } from './0027-1-product-prices.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -21,12 +30,16 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0013-2-pending-registrations': pendingRegistrations(dialect),
     '0014-1-mail-queue': mailQueue(dialect),
     '0016-1-password-resets': passwordResets,
+    '0017-1-back-office': backOffice(dialect),
     '0018-1-quote-handling': quoteHandling(dialect),
     '0018-2-customer-search': customerSearch,
     '0018-3-quote-counts': quoteCounts(dialect),
-    '0017-1-back-office': backOffice(dialect),
+    '0027-1-product-prices': productPrices,
   };
 }
+
+/** The names this code knows, whatever the dialect: a database holding others was migrated by newer code. */
+export const migrationNames: readonly string[] = Object.keys(migrations('sqlite')).sort();
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return { getMigrations: async () => migrations(dialect) };

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Dialect } from '../connect.ts';
+import type { Dialect } from '../dialect.ts';
 
 /** A new table whose `id` the database numbers: only this differs between SQLite and PostgreSQL. */
 export function createTableWithSerialId(db: Kysely<any>, dialect: Dialect, table: string) {

@@ -47,7 +47,7 @@ import { formatOf, type ImportFormat, type ImportPreview, ImportExportService } 
           <div class="summary" data-testid="import-summary">
             <strong>{{ done() ? 'Importado' : 'Prévia' }}:</strong>
             {{ r.added }} novos · {{ r.changed }} alterados · {{ r.unchanged }} sem mudança · {{ r.deleted }} sairão do
-            aplicativo · {{ r.categorias }} categorias
+            aplicativo · {{ r.precos }} preços · {{ r.categorias }} categorias
           </div>
           @if (!done()) {
             <button mat-flat-button type="button" [disabled]="busy()" (click)="apply()">Importar agora</button>

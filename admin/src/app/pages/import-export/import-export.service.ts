@@ -17,6 +17,7 @@ export interface ImportSummary {
   changed: number;
   unchanged: number;
   deleted: number;
+  precos: number;
 }
 
 export interface ImportPreview {

@@ -15,6 +15,7 @@ import { camposDe, type PhotoSlot, type Produto, type ProdutoCampos } from '../.
 import { CatalogueService } from '../../catalogue/catalogue.service';
 import { DetailPreviewComponent } from './detail-preview.component';
 import { PhotoSlotComponent } from './photo-slot.component';
+import { PriceFieldComponent } from './price-field.component';
 import { StockFieldComponent } from './stock-field.component';
 
 const EMPTY: ProdutoCampos = {
@@ -39,6 +40,7 @@ const EMPTY: ProdutoCampos = {
     MatSelectModule,
     PhotoSlotComponent,
     RouterLink,
+    PriceFieldComponent,
     StockFieldComponent,
   ],
   template: `
@@ -109,6 +111,7 @@ const EMPTY: ProdutoCampos = {
             ></textarea>
           </mat-form-field>
           @if (produto(); as p) {
+            <adm-price-field [produtoId]="p.id" />
             <adm-stock-field [produtoId]="p.id" />
           }
           <div class="photos">

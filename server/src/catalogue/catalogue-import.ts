@@ -4,12 +4,12 @@
 // add, change and withdraw by running it in a transaction that is rolled back;
 // the import itself is one transaction, with its audit entry.
 import type { Kysely } from 'kysely';
-import { catalogueProduct, type CatalogueFile, type CatalogueProduct } from '../catalogue/file.ts';
-import { CsvError, readCsv, type CsvRow } from '../catalogue/csv.ts';
-import { readCategorias, replaceCatalogueIn, type ImportSummary } from '../catalogue/store.ts';
+import { catalogueProduct, type CatalogueFile, type CatalogueProduct } from './file.ts';
+import { CsvError, readCsv, type CsvRow } from './csv.ts';
+import { readCategorias, replaceCatalogueIn, type ImportSummary } from './store.ts';
+import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';
-import { storedText } from '../http/values.ts';
-import type { AuditLog } from './audit.ts';
+import { storedText } from '../input/values.ts';
 
 export type ImportFormat = 'json' | 'csv';
 
@@ -71,7 +71,7 @@ export class CatalogueImport {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly now: () => Date,
-    private readonly audit: AuditLog,
+    private readonly record: RecordChange = recordNothing,
   ) {}
 
   /** Reads and checks a file; nothing is stored. */
@@ -145,7 +145,7 @@ export class CatalogueImport {
     if (!file) return preview;
     preview.resumo = await this.db.transaction().execute(async (trx) => {
       const summary = await replaceCatalogueIn(trx, file, this.now());
-      await this.audit.record(trx, staff, 'catálogo importado', format.toUpperCase(), summary);
+      await this.record(trx, staff, 'catálogo importado', format.toUpperCase(), summary);
       return summary;
     });
     return preview;

@@ -2,15 +2,8 @@
 // own: messages of parsers are not passed on, since they can quote the body.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isBusy } from '../db/sqlite-retry.ts';
-
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+import { unavailableCause } from '../db/unavailable.ts';
+import { HttpError } from '../input/errors.ts';
 
 const generic: Record<number, string> = {
   400: 'pedido malformado',
@@ -28,6 +21,14 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error instanceof HttpError) return reply.code(status).send({ error: error.message });
     // The database stayed locked by another process for too long.
     if (isBusy(error)) return reply.code(503).send({ error: 'serviço ocupado: tente de novo em instantes' });
+    const cause = unavailableCause(error);
+    if (cause) {
+      request.log.error(
+        { err: { type: error.name, code: (error as FastifyError).code }, cause },
+        'database unavailable',
+      );
+      return reply.code(503).send({ error: 'serviço indisponível no momento: tente de novo em instantes' });
+    }
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: generic[status] ?? 'pedido recusado' });
     }

@@ -1,13 +1,14 @@
-// Reading a request body against its zod schema: a body sent as text (or
-// with a text content type) is read as JSON first; any mismatch is a 400.
+// Reading a request's input (its body, query or route parameters) against a
+// zod schema: a body sent as text (or with a text content type) is read as
+// JSON first; any mismatch is a 400.
 import type { z } from 'zod';
 import { HttpError } from './errors.ts';
 
-export function parseJsonBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
-  let value = body;
-  if (typeof body === 'string') {
+export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
+  let value = input;
+  if (typeof input === 'string') {
     try {
-      value = JSON.parse(body);
+      value = JSON.parse(input);
     } catch {
       throw new HttpError(400, 'o corpo do pedido não é JSON');
     }

@@ -1,6 +1,6 @@
-import { sameValue } from '../../data/compare';
-import { BounceMarks, StoreKeys } from '../../data/store-keys';
-import { KeyValueStore } from '../../platform/key-value-store';
+import { sameValue } from '../data/compare';
+import { BounceMarks, StoreKeys } from '../data/store-keys';
+import { KeyValueStore } from '../platform/key-value-store';
 
 /**
  * The bounce marker records that a screen replaced the content root itself,

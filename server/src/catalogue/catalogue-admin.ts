@@ -2,14 +2,14 @@
 // transaction per change, each with its audit entry. Every change of a product
 // gives it a new `date`; a change that phones would not notice by a product
 // they hold is announced (catalogue/stamps.ts); every change bumps the
-// catalogue version, so the served answers are rebuilt.
+// catalogue version, so the served answers are rebuilt. A change that cannot
+// be made answers why, as a result kind, with nothing written.
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { ServedProduto } from '../catalogue/file.ts';
-import { announceToPhones, nextStamp } from '../catalogue/stamps.ts';
-import { bumpVersion, toServed } from '../catalogue/store.ts';
+import type { ServedProduto } from './file.ts';
+import { announceToPhones, nextStamp } from './stamps.ts';
+import { bumpVersion, toServed } from './store.ts';
+import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database, ProdutoTable } from '../db/schema.ts';
-import { HttpError } from '../http/errors.ts';
-import type { AuditLog } from './audit.ts';
 
 export interface CategoriaResumo {
   nome: string;
@@ -46,6 +46,34 @@ export interface ProductFields {
   foto3: string;
 }
 
+/** Why a change was not made; nothing was written. */
+export type CatalogueRefusal =
+  | { kind: 'category-missing'; nome: string }
+  | { kind: 'category-exists'; nome: string }
+  /** The order sent does not name the current categories. */
+  | { kind: 'categories-changed' }
+  | { kind: 'category-on-offer'; nome: string; emOferta: number }
+  | { kind: 'product-missing'; id: number }
+  /** A product was given a category that does not exist. */
+  | { kind: 'no-such-category'; nome: string }
+  /** The product changed since the editor loaded it. */
+  | { kind: 'stale' };
+
+export type CategoryChange = { kind: 'changed' } | CatalogueRefusal;
+export type CategoryRename = { kind: 'changed'; produtos: number } | CatalogueRefusal;
+export type ProductChange = { kind: 'changed'; produto: ServedProduto } | CatalogueRefusal;
+
+/** Thrown inside a change's transaction to roll it back; the change then answers the refusal. */
+class Refused extends Error {
+  constructor(readonly refusal: CatalogueRefusal) {
+    super(refusal.kind);
+  }
+}
+
+function refuse(refusal: CatalogueRefusal): never {
+  throw new Refused(refusal);
+}
+
 /** LIKE pattern of a search text, its wildcards taken literally. */
 export function containsPattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
@@ -54,26 +82,25 @@ export function containsPattern(text: string): string {
 const changed = (before: ProdutoTable, fields: ProductFields) =>
   (Object.keys(fields) as Array<keyof ProductFields>).filter((k) => (before[k] ?? '') !== fields[k]);
 
-const conflict = () =>
-  new HttpError(
-    409,
-    'este produto foi alterado por outra pessoa enquanto você o editava: recarregue para ver a versão atual',
-  );
-
 export class CatalogueAdmin {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly now: () => Date,
-    private readonly audit: AuditLog,
+    private readonly record: RecordChange = recordNothing,
   ) {}
 
-  /** One change: its transaction, the catalogue version bumped at its end. */
-  private change<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-    return this.db.transaction().execute(async (trx) => {
-      const result = await work(trx);
-      await bumpVersion(trx);
-      return result;
-    });
+  /** One change: its transaction, the catalogue version bumped at its end; a refusal rolls it all back. */
+  private async change<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T | CatalogueRefusal> {
+    try {
+      return await this.db.transaction().execute(async (trx) => {
+        const result = await work(trx);
+        await bumpVersion(trx);
+        return result;
+      });
+    } catch (error) {
+      if (error instanceof Refused) return error.refusal;
+      throw error;
+    }
   }
 
   async categories(): Promise<CategoriaResumo[]> {
@@ -90,9 +117,9 @@ export class CatalogueAdmin {
     return names.map(({ nome }) => ({ nome, emOferta: count(nome, 0), removidos: count(nome, 1) }));
   }
 
-  async addCategory(staff: string, nome: string): Promise<void> {
-    await this.change(async (trx) => {
-      if (await this.categoryExists(trx, nome)) throw new HttpError(409, `a categoria "${nome}" já existe`);
+  async addCategory(staff: string, nome: string): Promise<CategoryChange> {
+    return this.change(async (trx) => {
+      if (await this.categoryExists(trx, nome)) refuse({ kind: 'category-exists', nome });
       const last = await trx
         .selectFrom('categorias')
         .select((eb) => eb.fn.max('posicao').as('p'))
@@ -102,16 +129,17 @@ export class CatalogueAdmin {
         .values({ nome, posicao: Number(last?.p ?? -1) + 1 })
         .execute();
       await announceToPhones(trx, this.now());
-      await this.audit.record(trx, staff, 'categoria criada', nome);
+      await this.record(trx, staff, 'categoria criada', nome);
+      return { kind: 'changed' } as const;
     });
   }
 
   /** Renames a category; its products (removed ones too) follow, each with a new stamp. */
-  async renameCategory(staff: string, nome: string, novo: string): Promise<number> {
+  async renameCategory(staff: string, nome: string, novo: string): Promise<CategoryRename> {
     return this.change(async (trx) => {
-      if (!(await this.categoryExists(trx, nome))) throw new HttpError(404, `a categoria "${nome}" não existe`);
-      if (nome === novo) return 0;
-      if (await this.categoryExists(trx, novo)) throw new HttpError(409, `a categoria "${novo}" já existe`);
+      if (!(await this.categoryExists(trx, nome))) refuse({ kind: 'category-missing', nome });
+      if (nome === novo) return { kind: 'changed', produtos: 0 } as const;
+      if (await this.categoryExists(trx, novo)) refuse({ kind: 'category-exists', nome: novo });
       await trx.updateTable('categorias').set({ nome: novo }).where('nome', '=', nome).execute();
       const rows = await trx.selectFrom('produtos').select(['id', 'date']).where('categoria', '=', nome).execute();
       const now = this.now();
@@ -123,22 +151,20 @@ export class CatalogueAdmin {
           .execute();
       }
       if (!rows.length) await announceToPhones(trx, now);
-      await this.audit.record(trx, staff, 'categoria renomeada', novo, { de: nome, para: novo, produtos: rows.length });
-      return rows.length;
+      await this.record(trx, staff, 'categoria renomeada', novo, { de: nome, para: novo, produtos: rows.length });
+      return { kind: 'changed', produtos: rows.length } as const;
     });
   }
 
   /** Sets the order of the categories: `nomes` must name each category once. */
-  async reorderCategories(staff: string, nomes: string[]): Promise<void> {
-    await this.change(async (trx) => {
+  async reorderCategories(staff: string, nomes: string[]): Promise<CategoryChange> {
+    return this.change(async (trx) => {
       const current = (await trx.selectFrom('categorias').select('nome').orderBy('posicao').execute()).map(
         (r) => r.nome,
       );
       const same = nomes.length === current.length && new Set(nomes).size === nomes.length;
-      if (!same || !nomes.every((n) => current.includes(n))) {
-        throw new HttpError(409, 'as categorias mudaram enquanto você as ordenava: recarregue a página');
-      }
-      if (nomes.join('\n') === current.join('\n')) return;
+      if (!same || !nomes.every((n) => current.includes(n))) refuse({ kind: 'categories-changed' });
+      if (nomes.join('\n') === current.join('\n')) return { kind: 'changed' } as const;
       // Through negative positions first, so no two rows ever share one.
       await trx
         .updateTable('categorias')
@@ -148,29 +174,27 @@ export class CatalogueAdmin {
         await trx.updateTable('categorias').set({ posicao }).where('nome', '=', nome).execute();
       }
       await announceToPhones(trx, this.now());
-      await this.audit.record(trx, staff, 'categorias reordenadas', 'categorias', { de: current, para: nomes });
+      await this.record(trx, staff, 'categorias reordenadas', 'categorias', { de: current, para: nomes });
+      return { kind: 'changed' } as const;
     });
   }
 
   /** Removes a category that has no product on offer. */
-  async removeCategory(staff: string, nome: string): Promise<void> {
-    await this.change(async (trx) => {
-      if (!(await this.categoryExists(trx, nome))) throw new HttpError(404, `a categoria "${nome}" não existe`);
+  async removeCategory(staff: string, nome: string): Promise<CategoryChange> {
+    return this.change(async (trx) => {
+      if (!(await this.categoryExists(trx, nome))) refuse({ kind: 'category-missing', nome });
       const offered = await trx
         .selectFrom('produtos')
         .select((eb) => eb.fn.countAll<number | string>().as('n'))
         .where('categoria', '=', nome)
         .where('is_deleted', '=', 0)
         .executeTakeFirstOrThrow();
-      if (Number(offered.n) > 0) {
-        throw new HttpError(
-          409,
-          `a categoria "${nome}" tem ${offered.n} produto(s) em oferta: mova-os ou remova-os antes`,
-        );
-      }
+      const emOferta = Number(offered.n);
+      if (emOferta > 0) refuse({ kind: 'category-on-offer', nome, emOferta });
       await trx.deleteFrom('categorias').where('nome', '=', nome).execute();
       await announceToPhones(trx, this.now());
-      await this.audit.record(trx, staff, 'categoria removida', nome);
+      await this.record(trx, staff, 'categoria removida', nome);
+      return { kind: 'changed' } as const;
     });
   }
 
@@ -202,13 +226,13 @@ export class CatalogueAdmin {
     return { itens: rows.map(toServed), total: Number(count.n) };
   }
 
-  async product(id: number): Promise<ServedProduto> {
+  /** One product, removed or not; undefined when there is none with that id. */
+  async product(id: number): Promise<ServedProduto | undefined> {
     const row = await this.db.selectFrom('produtos').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!row) throw new HttpError(404, `o produto ${id} não existe`);
-    return toServed(row);
+    return row && toServed(row);
   }
 
-  async createProduct(staff: string, fields: ProductFields): Promise<ServedProduto> {
+  async createProduct(staff: string, fields: ProductFields): Promise<ProductChange> {
     return this.change(async (trx) => {
       await this.requireCategory(trx, fields.categoria);
       const last = await trx
@@ -228,43 +252,43 @@ export class CatalogueAdmin {
       };
       await trx.insertInto('produtos').values(row).execute();
       await announceToPhones(trx, this.now(), row.id);
-      await this.audit.record(trx, staff, 'produto criado', `${row.id} ${row.nome}`, fields);
-      return toServed(row);
+      await this.record(trx, staff, 'produto criado', `${row.id} ${row.nome}`, fields);
+      return { kind: 'changed', produto: toServed(row) } as const;
     });
   }
 
   /**
    * Changes a product that still has the stamp `date` the editor loaded;
-   * otherwise someone else changed it meanwhile: 409, nothing written.
+   * otherwise someone else changed it meanwhile: stale, nothing written.
    */
-  async updateProduct(staff: string, id: number, date: string, fields: ProductFields): Promise<ServedProduto> {
+  async updateProduct(staff: string, id: number, date: string, fields: ProductFields): Promise<ProductChange> {
     return this.change(async (trx) => {
       const before = await this.current(trx, id, date);
       await this.requireCategory(trx, fields.categoria, before.categoria);
       const diff = changed(before, fields);
-      if (!diff.length) return toServed(before);
+      if (!diff.length) return { kind: 'changed', produto: toServed(before) } as const;
       const after: ProdutoTable = { ...before, ...fields, date: nextStamp(this.now(), before.date) };
       await this.write(trx, before, { ...fields, date: after.date });
       const detalhe = Object.fromEntries(diff.map((k) => [k, { de: before[k], para: fields[k] }]));
-      await this.audit.record(trx, staff, 'produto alterado', `${id} ${after.nome}`, detalhe);
-      return toServed(after);
+      await this.record(trx, staff, 'produto alterado', `${id} ${after.nome}`, detalhe);
+      return { kind: 'changed', produto: toServed(after) } as const;
     });
   }
 
   /** Withdraws (isDeleted 1) or restores (0) a product, with the same version check. */
-  async setRemoved(staff: string, id: number, date: string, removed: boolean): Promise<ServedProduto> {
+  async setRemoved(staff: string, id: number, date: string, removed: boolean): Promise<ProductChange> {
     return this.change(async (trx) => {
       const before = await this.current(trx, id, date);
       if (!removed) await this.requireCategory(trx, before.categoria);
-      if (before.is_deleted === (removed ? 1 : 0)) return toServed(before);
+      if (before.is_deleted === (removed ? 1 : 0)) return { kind: 'changed', produto: toServed(before) } as const;
       const after: ProdutoTable = { ...before, is_deleted: removed ? 1 : 0, date: nextStamp(this.now(), before.date) };
       await this.write(trx, before, { is_deleted: after.is_deleted, date: after.date });
-      await this.audit.record(trx, staff, removed ? 'produto removido' : 'produto restaurado', `${id} ${before.nome}`);
-      return toServed(after);
+      await this.record(trx, staff, removed ? 'produto removido' : 'produto restaurado', `${id} ${before.nome}`);
+      return { kind: 'changed', produto: toServed(after) } as const;
     });
   }
 
-  /** Writes only over the version read: on PostgreSQL a concurrent writer that committed first makes this a 409. */
+  /** Writes only over the version read: on PostgreSQL a concurrent writer that committed first makes it stale. */
   private async write(trx: Transaction<Database>, before: ProdutoTable, set: Partial<ProdutoTable>): Promise<void> {
     const result = await trx
       .updateTable('produtos')
@@ -272,13 +296,13 @@ export class CatalogueAdmin {
       .where('id', '=', before.id)
       .where('date', '=', before.date)
       .executeTakeFirst();
-    if (!result.numUpdatedRows) throw conflict();
+    if (!result.numUpdatedRows) refuse({ kind: 'stale' });
   }
 
   private async current(trx: Transaction<Database>, id: number, date: string): Promise<ProdutoTable> {
     const row = await trx.selectFrom('produtos').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!row) throw new HttpError(404, `o produto ${id} não existe`);
-    if (row.date !== date) throw conflict();
+    if (!row) return refuse({ kind: 'product-missing', id });
+    if (row.date !== date) refuse({ kind: 'stale' });
     return row;
   }
 
@@ -288,8 +312,6 @@ export class CatalogueAdmin {
 
   /** A product's category must exist; keeping the one it has is allowed even if it was removed since. */
   private async requireCategory(trx: Transaction<Database>, nome: string, kept?: string): Promise<void> {
-    if (nome !== kept && !(await this.categoryExists(trx, nome))) {
-      throw new HttpError(400, `a categoria "${nome}" não existe`);
-    }
+    if (nome !== kept && !(await this.categoryExists(trx, nome))) refuse({ kind: 'no-such-category', nome });
   }
 }
