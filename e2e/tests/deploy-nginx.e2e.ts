@@ -248,5 +248,7 @@ http {
     expect(log).toContain('POST /webservice/sendOrcamento/');
     expect(log).not.toContain('verifyPass');
     expect(log).not.toContain(segment(account.senha));
+    // Metrics stay on the machine, although nginx reaches the service from loopback.
+    expect((await get(https + 'metrics')).status).toBe(404);
   });
 });

@@ -58,6 +58,25 @@ export class CatalogueService {
     return firstValueFrom(this.http.post<Produto>(`${API}/produtos/${id}/${action}`, { date }));
   }
 
+  /** The product's stock; null: not tracked. */
+  async stock(id: number): Promise<number | null> {
+    return (await firstValueFrom(this.http.get<{ quantidade: number | null }>(`${API}/produtos/${id}/estoque`)))
+      .quantidade;
+  }
+
+  async setStock(id: number, quantidade: number | null): Promise<void> {
+    await firstValueFrom(this.http.put(`${API}/produtos/${id}/estoque`, { quantidade }));
+  }
+
+  /** The product's rental price in centavos; null: none. */
+  async price(id: number): Promise<number | null> {
+    return (await firstValueFrom(this.http.get<{ centavos: number | null }>(`${API}/produtos/${id}/preco`))).centavos;
+  }
+
+  async setPrice(id: number, centavos: number | null): Promise<void> {
+    await firstValueFrom(this.http.put(`${API}/produtos/${id}/preco`, { centavos }));
+  }
+
   /** Uploads a photo file; answers the stored photo's name. */
   async uploadPhoto(file: File): Promise<string> {
     const answer = await firstValueFrom(

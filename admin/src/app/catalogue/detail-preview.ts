@@ -37,3 +37,13 @@ export function detailPreview(campos: ProdutoCampos): DetailPreview {
     descricao: campos.descricao,
   };
 }
+
+/**
+ * The app cuts choices at every ",": a decimal comma ("1,20 m") cuts one
+ * measure in pieces. The warning names the pieces the app would show.
+ */
+export function decimalCommaWarning(text: string): string | null {
+  if (!/\d,\d/.test(text)) return null;
+  const pieces = normalizeOptions(text).map((p) => `"${p}"`);
+  return `Vírgula entre algarismos: o aplicativo mostraria ${pieces.join(', ')}. Use ponto (1.20 m) numa medida.`;
+}

@@ -9,6 +9,7 @@ export interface RowReport {
   id: string;
   nome: string;
   erros: string[];
+  avisos: string[];
 }
 
 export interface ImportSummary {
@@ -18,26 +19,38 @@ export interface ImportSummary {
   unchanged: number;
   deleted: number;
   precos: number;
+  kept: number;
+  ids: { added: number[]; changed: number[]; deleted: number[] };
 }
 
 export interface ImportPreview {
   arquivo: string[];
   linhas: RowReport[];
   comErros: number;
+  comAvisos: number;
   resumo?: ImportSummary;
   categorias: string[];
+  codificacao?: string;
+  colunasAusentes: string[];
+}
+
+/** A chosen file as the service reads it: its bytes (base64), so that the service decides their encoding. */
+export interface ImportFile {
+  formato: ImportFormat;
+  arquivo: string;
+  retirarAusentes: boolean;
 }
 
 @Injectable({ providedIn: 'root' })
 export class ImportExportService {
   private readonly http = inject(HttpClient);
 
-  preview(formato: ImportFormat, conteudo: string): Promise<ImportPreview> {
-    return firstValueFrom(this.http.post<ImportPreview>('/admin/api/importacao/previa', { formato, conteudo }));
+  preview(file: ImportFile): Promise<ImportPreview> {
+    return firstValueFrom(this.http.post<ImportPreview>('/admin/api/importacao/previa', file));
   }
 
-  apply(formato: ImportFormat, conteudo: string): Promise<ImportPreview> {
-    return firstValueFrom(this.http.post<ImportPreview>('/admin/api/importacao', { formato, conteudo }));
+  apply(file: ImportFile): Promise<ImportPreview> {
+    return firstValueFrom(this.http.post<ImportPreview>('/admin/api/importacao', file));
   }
 
   exportUrl(formato: ImportFormat): string {
@@ -51,4 +64,17 @@ export function formatOf(fileName: string): ImportFormat | null {
   if (lower.endsWith('.json')) return 'json';
   if (lower.endsWith('.csv') || lower.endsWith('.txt')) return 'csv';
   return null;
+}
+
+/** A file's bytes as base64 (a data URL's payload: no text decoding on the way). */
+export function readBase64(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(file);
+  });
 }
