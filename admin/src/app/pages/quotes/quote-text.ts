@@ -45,6 +45,12 @@ export function historyText(h: HistoryEntry): string {
       return 'Nota interna';
     case 'resposta':
       return h.paraStatus ? `Resposta enviada ao cliente (situação: "${h.paraStatus}")` : 'Resposta enviada ao cliente';
+    case 'proposta':
+      return h.paraStatus ? `Proposta enviada ao cliente (situação: "${h.paraStatus}")` : 'Proposta enviada ao cliente';
+    case 'aceite':
+      return 'O cliente aceitou a proposta';
+    case 'recusa':
+      return 'O cliente recusou a proposta';
   }
 }
 

@@ -1,4 +1,5 @@
 // The quotes as the back office's API answers them.
+import type { ProposalSummary } from '../proposal/proposal.types';
 export const QUOTE_STATUSES = ['novo', 'em análise', 'respondido', 'aprovado', 'recusado', 'cancelado'] as const;
 export type QuoteStatus = (typeof QUOTE_STATUSES)[number];
 
@@ -17,6 +18,7 @@ export interface QuoteRow {
   dataEvento: string | null;
   linhas: number;
   status: QuoteStatus;
+  proposta: ProposalSummary;
 }
 
 export interface QuoteLine {
@@ -41,7 +43,7 @@ export interface HistoryEntry {
   id: number;
   em: string;
   autor: string | null;
-  tipo: 'recebido' | 'status' | 'nota' | 'resposta';
+  tipo: 'recebido' | 'status' | 'nota' | 'resposta' | 'proposta' | 'aceite' | 'recusa';
   deStatus: string | null;
   paraStatus: string | null;
   texto: string | null;
