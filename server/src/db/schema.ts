@@ -78,6 +78,8 @@ export interface SessaoTable {
   usuario_id: number;
   criado_em: string;
   expira_em: string;
+  /** passwordVersion() of the hash the login was checked against; null for sessions older than it. */
+  senha_versao: string | null;
 }
 
 export interface ItemSalvoTable {
@@ -252,6 +254,8 @@ export interface FilaEmailTable {
   /** "table:id" of the record whose `email_enviado` is set once sent, or null. */
   referencia: string | null;
   estado: EstadoEmail;
+  /** Claimed lowest first: 0 for the links a customer waits for, 1 for the rest (mail/queue.ts). */
+  prioridade: Generated<number>;
   tentativas: number;
   /** When the message is due (again). */
   proxima_em: string;
