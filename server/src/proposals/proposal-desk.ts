@@ -410,6 +410,18 @@ export class ProposalDesk {
     });
   }
 
+  /** The version last sent, as frozen; null before the first. */
+  async current(numero: number): Promise<SentProposal | null> {
+    const row = await this.db
+      .selectFrom('proposta_versoes')
+      .select('conteudo')
+      .where('orcamento_id', '=', numero)
+      .orderBy('versao', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row ? (JSON.parse(row.conteudo) as SentProposal) : null;
+  }
+
   /** A sent version's content as frozen (for its PDF). */
   async version(numero: number, versao: number): Promise<SentProposal | null> {
     const row = await this.db

@@ -62,6 +62,13 @@ export function proposalRoutes(api: FastifyInstance, { proposalDesk, mailWorker 
     }
   });
 
+  api.get('/orcamentos/:numero/proposta/versoes/:versao', async (request) => {
+    const v = parseInput(version, request.params);
+    const proposta = await proposalDesk.version(v.numero, v.versao);
+    if (!proposta) throw new HttpError(404, 'versão não encontrada');
+    return proposta;
+  });
+
   api.get('/orcamentos/:numero/proposta/versoes/:versao/pdf', async (request, reply) => {
     const v = parseInput(version, request.params);
     const proposta = await proposalDesk.version(v.numero, v.versao);

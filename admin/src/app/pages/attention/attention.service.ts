@@ -2,6 +2,15 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { ApprovedEvent, Page, QuoteRow } from '../quotes/quote.types';
+import type { WeekFigures } from './weekly-chart';
+
+export interface WaitingProposal {
+  numero: number;
+  cliente: string;
+  versao: number;
+  total: number;
+  validade: string;
+}
 
 export interface FailedMail {
   id: number;
@@ -17,6 +26,11 @@ export interface Attention {
   proximosEventos: ApprovedEvent[];
   contatosPendentes: number;
   emailsFalhos: { total: number; itens: FailedMail[] };
+  propostas: {
+    aguardando: { total: number; itens: WaitingProposal[] };
+    expirando: WaitingProposal[];
+    semanas: WeekFigures[];
+  };
 }
 
 @Injectable({ providedIn: 'root' })

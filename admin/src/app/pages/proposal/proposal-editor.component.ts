@@ -16,7 +16,6 @@ import type { Produto } from '../../catalogue/catalogue.models';
 import { apiErrorText } from '../../core/api-error';
 import { confirmAction } from '../../core/confirm-dialog';
 import { formatMoney, moneyInput } from '../../core/money';
-import { availabilityText } from '../quotes/quote-text';
 import { fromForm, toForm, type LineForm, type ProposalForm } from './proposal-form';
 import { ProposalService } from './proposal.service';
 import { CHARGE_LABELS, type ChargeKind, type ProposalTotals, type ProposalView } from './proposal.types';
@@ -62,8 +61,8 @@ import { situationText } from './situation-text';
                       maxlength="500"
                     />
                     <small>{{ detail(l) }}</small>
-                    @if (l.idProduto) {
-                      <small> · {{ availability(l) }}</small>
+                    @if (availability(l); as stock) {
+                      <small> · {{ stock }}</small>
                     }
                   </td>
                   <td class="n">
@@ -527,8 +526,13 @@ export class ProposalEditorComponent {
     return !!a?.excede;
   }
 
+  /** The stock of the line's product on the proposal's date, as last saved. */
   protected availability(l: LineForm): string {
-    return availabilityText(this.view()?.rascunho.disponibilidade.find((d) => String(d.produtoId) === l.idProduto));
+    const a = this.view()?.rascunho.disponibilidade.find((d) => String(d.produtoId) === l.idProduto);
+    if (!a) return '';
+    if (a.estoque === null) return 'estoque não controlado';
+    const short = a.comprometido + a.pedido - a.estoque;
+    return `estoque ${a.estoque}, reservados ${a.comprometido}${short > 0 ? `: falta(m) ${short}` : ''}`;
   }
 
   protected pdfUrl(versao: number): string {

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import type { DraftView, ProposalDraft, ProposalTotals, ProposalView } from './proposal.types';
+import type { DraftView, ProposalDraft, ProposalTotals, ProposalView, SentProposal } from './proposal.types';
 
 const API = '/admin/api/orcamentos';
 
@@ -36,6 +36,10 @@ export class ProposalService {
     return firstValueFrom(this.http.get<{ centavos: number | null }>(`/admin/api/produtos/${produtoId}/preco`)).then(
       (p) => p.centavos,
     );
+  }
+
+  version(numero: number, versao: number): Promise<SentProposal> {
+    return firstValueFrom(this.http.get<SentProposal>(`${API}/${numero}/proposta/versoes/${versao}`));
   }
 
   pdfUrl(numero: number, versao: number): string {

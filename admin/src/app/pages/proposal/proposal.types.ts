@@ -101,3 +101,13 @@ export const CHARGE_LABELS: Record<ChargeKind, string> = {
   desmontagem: 'Desmontagem',
   outro: 'Outro',
 };
+
+/** A version as sent, frozen: what the customer saw. */
+export interface SentProposal extends ProposalDraft {
+  numero: number;
+  versao: number;
+  enviadaEm: string;
+  cliente: { nome: string; email: string };
+  empresa: { nome: string; endereco: string; cnpj: string; telefone: string; email: string };
+  totais: ProposalTotals;
+}
