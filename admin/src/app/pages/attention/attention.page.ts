@@ -8,8 +8,9 @@ import { RouterLink } from '@angular/router';
 import { apiErrorText } from '../../core/api-error';
 import { formatMoney } from '../../core/money';
 import { eventDay } from '../quotes/quote-text';
+import type { Attention } from '@wire/back-office';
 import { WeeklyChartComponent } from './weekly-chart.component';
-import { type Attention, AttentionService } from './attention.service';
+import { AttentionService } from './attention.service';
 
 @Component({
   selector: 'adm-attention',

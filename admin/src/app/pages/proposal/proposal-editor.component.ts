@@ -12,7 +12,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { CatalogueService } from '../../catalogue/catalogue.service';
-import type { Produto } from '../../catalogue/catalogue.models';
+import type { Produto } from '@wire/back-office';
 import { apiErrorText } from '../../core/api-error';
 import { confirmAction } from '../../core/confirm-dialog';
 import { formatMoney, moneyInput } from '../../core/money';

@@ -1,7 +1,14 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import type { DraftView, ProposalDraft, ProposalTotals, ProposalView, SentProposal } from './proposal.types';
+import type {
+  DraftView,
+  ProposalCalculation,
+  ProposalDraft,
+  ProposalSent,
+  ProposalView,
+  SentProposal,
+} from './proposal.types';
 
 const API = '/admin/api/orcamentos';
 
@@ -16,7 +23,7 @@ export class ProposalService {
   /** The service's totals of a draft on the screen, or why there are none; nothing is saved. */
   calculate(numero: number, conteudo: ProposalDraft) {
     return firstValueFrom(
-      this.http.post<{ totais: ProposalTotals | null; erro: string | null }>(`${API}/${numero}/proposta/calculo`, {
+      this.http.post<ProposalCalculation>(`${API}/${numero}/proposta/calculo`, {
         conteudo,
       }),
     );
@@ -27,9 +34,7 @@ export class ProposalService {
   }
 
   send(numero: number, revisao: number) {
-    return firstValueFrom(
-      this.http.post<{ versao: number; total: number }>(`${API}/${numero}/proposta/envio`, { revisao }),
-    );
+    return firstValueFrom(this.http.post<ProposalSent>(`${API}/${numero}/proposta/envio`, { revisao }));
   }
 
   price(produtoId: number): Promise<number | null> {
