@@ -13,7 +13,6 @@ import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';
 import { formatMoney } from '../money/money.ts';
 import { Availability, askedPerProduct } from '../quotes/availability.ts';
-import type { ProductAvailability } from '../wire/back-office.ts';
 import { addDays, localDay } from '../quotes/days.ts';
 import { countedQuantity } from '../quotes/quantity.ts';
 import { isQuoteStatus, type QuoteStatus } from '../quotes/status.ts';
