@@ -18,7 +18,7 @@ import { proposalPdf } from '../server/src/proposals/proposal-pdf.ts';
 import { proposalMail } from '../server/src/proposals/proposal-mails.ts';
 import type { SentProposal } from '../server/src/proposals/proposal.ts';
 import { proposalTotals } from '../server/src/proposals/totals.ts';
-import type { QuoteDetail } from '../server/src/quotes/quote-desk.ts';
+import type { QuoteDetail, QuoteStatus } from '../server/src/wire/back-office.ts';
 import { quotePdf } from '../server/src/quotes/quote-pdf.ts';
 import { listQuotes } from '../server/src/quotes/quote-list.ts';
 
@@ -179,7 +179,7 @@ async function seed(db: Kysely<Database>): Promise<void> {
           data_evento: new Date(Date.UTC(2027, 0, 1) + (i % 730) * 86_400_000).toISOString().slice(0, 10),
           enviado_em: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
           email_enviado: 1,
-          status: sent ? 'respondido' : 'novo',
+          status: (sent ? 'respondido' : 'novo') as QuoteStatus,
           proposta_situacao: situacao,
           proposta_versao: sent ? (i % 3) + 1 : null,
           proposta_total: sent ? 10_000 + i : null,
@@ -212,7 +212,7 @@ async function seed(db: Kysely<Database>): Promise<void> {
 }
 
 /** The list's page query as it was before proposals: the same columns, line counts and kept count, none of the proposal's. */
-function pageWithoutProposals(db: Kysely<Database>, status?: string[]) {
+function pageWithoutProposals(db: Kysely<Database>, status?: QuoteStatus[]) {
   let query = db.selectFrom('orcamentos_enviados as o');
   if (status) query = query.where('o.status', 'in', status);
   let count = db.selectFrom('orcamentos_contagem').select((eb) => eb.fn.sum<number>('n').as('n'));
