@@ -117,4 +117,10 @@ export default tseslint.config(
       extends: [angular.configs.templateRecommended],
     },
   ]),
+  // The phone app's screens keep the eager change detection they were written for (Angular 22 made
+  // OnPush the default); each may move to OnPush once it is checked to update through signals alone.
+  {
+    files: ['app/src/**/*.ts'],
+    rules: { '@angular-eslint/prefer-on-push-component-change-detection': 'off' },
+  },
 );
