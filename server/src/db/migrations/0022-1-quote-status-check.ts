@@ -1,7 +1,8 @@
 // Frozen: a quote's status, and the statuses its history names, are one of the
 // six the code knows; the database refuses any other, so that a status read
 // back is always one the code can act on. Rows written before are not checked.
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { Dialect } from '../dialect.ts';
 
 const KNOWN = sql.raw(`('novo', 'em análise', 'respondido', 'aprovado', 'recusado', 'cancelado')`);
