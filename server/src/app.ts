@@ -30,6 +30,7 @@ import { isMailbox } from './mail/compose.ts';
 import { serveAppFiles } from './http/app-files.ts';
 import { installCrossSiteRules } from './http/cross-site.ts';
 import { installDraining, type Draining } from './http/draining.ts';
+import { installJsonBodyParser } from './input/json-body.ts';
 import { installErrorHandling } from './http/error-handling.ts';
 import { installRouteLimits } from './http/limits.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
@@ -278,6 +279,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(config, options.logger === undefined ? { level: 'info' } : options.logger));
   app.server.maxConnections = config.maxConnections;
   installErrorHandling(app, connection.faults);
+  installJsonBodyParser(app);
   installRequestId(app);
   installRequestLog(app);
   const metrics = createMetrics(connection, now);

@@ -257,6 +257,10 @@ describe.each(databases)('proposals on %s', (_name, databaseUrl) => {
     });
     const pdf = await staff.get(`/admin/api/orcamentos/${n}/proposta/versoes/1/pdf`);
     expect(pdf.headers['content-type']).toBe('application/pdf');
+    expect((await staff.get(`/admin/api/orcamentos/${n}/proposta/versoes/1`)).json()).toEqual(JSON.parse(v1.conteudo));
+    // The quote's own PDF carries the proposal on a page after the customer's lines.
+    const pages = (body: string) => body.match(/\/Type \/Page\b/g)?.length ?? 0;
+    expect(pages((await staff.get(`/admin/api/orcamentos/${n}/pdf`)).body)).toBe(2);
   });
 
   it('never changes a sent version: a new version supersedes it and its link no longer answers', async () => {
