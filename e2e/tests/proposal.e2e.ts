@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { freshEmail, registerThroughService, type Account } from '../support/accounts';
 import { chooseMenuEntry, openApp, waitForNoOverlay } from '../support/app';
+import { blocking, runAxe } from '../support/axe';
 import { launchChromium, phoneContext } from '../support/chromium';
 import { startStack, type RunningStack } from '../support/stack';
 
@@ -124,6 +125,7 @@ it('staff price a phone quote with delivery and a discount, and the customer acc
   await expect.poll(() => totals.locator('.total').textContent()).toContain('R$ 262,50');
   await expect.poll(() => totals.textContent()).toContain('-R$ 12,50');
 
+  expect(blocking(await runAxe(desk)).map((v) => `${v.id}: ${v.nodes.join(', ')}`)).toEqual([]);
   await proposal.getByRole('button', { name: 'Enviar proposta' }).click();
   const dialog = desk.getByRole('dialog');
   await dialog.getByText('R$ 262,50').waitFor();
@@ -144,6 +146,7 @@ it('staff price a phone quote with delivery and a discount, and the customer acc
   await answer.getByRole('heading', { name: `Proposta do orçamento nº ${numero} (versão 1)` }).waitFor();
   await answer.getByText('R$ 262,50').first().waitFor();
   await answer.getByText('CNPJ 12.345.678/0001-90').waitFor();
+  expect(blocking(await runAxe(answer)).map((v) => `${v.id}: ${v.nodes.join(', ')}`)).toEqual([]);
   await answer.getByLabel('Li e aceito as condições').check();
   await answer.getByLabel('Seu nome completo').fill('Carla Mendes Souza');
   await answer.getByRole('button', { name: 'Aceitar proposta' }).click();

@@ -291,6 +291,11 @@ describe.each(databases)('proposals on %s', (_name, databaseUrl) => {
       navegador: 'TestBrowser/1.0',
     });
     expect(answer.endereco_ip).toBeTruthy();
+    // Nor can any code change one: the database refuses.
+    await expect(
+      s.connection.db.updateTable('proposta_versoes').set({ total: 1 }).where('id', '=', v1.id).execute(),
+    ).rejects.toThrow(/never changes/);
+    expect(await versions(n)).toEqual([v1, v2]);
   });
 
   it('refuses an expired version, an answered one, a bad token, and a token on another link', async () => {
