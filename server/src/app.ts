@@ -256,7 +256,7 @@ function makeServices(
       onOutcome: metrics.mailAttempt,
     }),
     connection,
-    staff: new StaffAccounts(connection.db, now),
+    staff: new StaffAccounts(connection.db, now, connection.dialect),
     staffSessions: new StaffSessions(connection.db, now, config.staffIdleMinutes),
     audit,
     catalogueAdmin: new CatalogueAdmin(connection.db, now, recordChange),

@@ -1,14 +1,17 @@
 // The staff command, on the database the environment names:
-//   staff add EMAIL      adds a back-office member (or sets a new password);
-//                        the password comes from STAFF_PASSWORD, else it is asked
+//   staff add EMAIL [ROLE]  adds a back-office member (or sets a new password);
+//                        the password comes from STAFF_PASSWORD, else it is asked;
+//                        ROLE is administrador, atendimento or catálogo (the
+//                        first member of all is an administrador, later ones
+//                        atendimento unless named)
 //   staff list           lists the members
 //   staff remove EMAIL   removes a member and ends their sessions
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
-import { StaffAccounts, staffEmailProblem, staffPasswordProblem } from './admin/staff.ts';
+import { isStaffRole, StaffAccounts, staffEmailProblem, staffPasswordProblem } from './admin/staff.ts';
 import { runCommand, withDatabase } from './cli.ts';
 
-const usage = 'usage: staff add EMAIL | staff list | staff remove EMAIL';
+const usage = 'usage: staff add EMAIL [administrador|atendimento|catálogo] | staff list | staff remove EMAIL';
 
 /** Reads a line from the terminal without echoing it. */
 function askHidden(question: string): Promise<string> {
@@ -46,8 +49,13 @@ async function passwordFor(email: string): Promise<string | null> {
   return first;
 }
 
-async function main([command, email]: string[]): Promise<number> {
-  if (!['add', 'list', 'remove'].includes(command) || (command !== 'list' && !email)) {
+async function main([command, email, role]: string[]): Promise<number> {
+  const papel = role?.normalize('NFC');
+  if (
+    !['add', 'list', 'remove'].includes(command) ||
+    (command !== 'list' && !email) ||
+    (papel !== undefined && (command !== 'add' || !isStaffRole(papel)))
+  ) {
     console.error(usage);
     return 2;
   }
@@ -70,7 +78,7 @@ async function main([command, email]: string[]): Promise<number> {
   return withDatabase(async (db) => {
     const staff = new StaffAccounts(db, () => new Date());
     if (command === 'add') {
-      const added = await staff.add(email, password);
+      const added = await staff.add(email, password, papel !== undefined && isStaffRole(papel) ? papel : undefined);
       console.log(added ? `staff member ${email} added` : `new password set for ${email}; their sessions ended`);
     } else if (command === 'remove') {
       if (!(await staff.remove(email))) {
@@ -81,7 +89,9 @@ async function main([command, email]: string[]): Promise<number> {
     } else {
       const members = await staff.list();
       if (!members.length) console.log('no staff members: add one with npm run staff -- add EMAIL');
-      for (const m of members) console.log(`${m.email}\tsince ${m.criadoEm}`);
+      for (const m of members) {
+        console.log(`${m.email}\t${m.papel}${m.bloqueado ? ' (blocked)' : ''}\tsince ${m.criadoEm}`);
+      }
     }
     return 0;
   });

@@ -43,7 +43,11 @@ describe.each(databases)('back office sign-in on %s', (_name, databaseUrl) => {
 
   it('keeps a session while used, ends it after the idle time, at sign-out and when the member is removed', async () => {
     const a = await staffClient(s);
-    expect((await a.get('/admin/api/sessao')).json()).toEqual({ email: staffMember.email, csrf: a.csrf });
+    expect((await a.get('/admin/api/sessao')).json()).toEqual({
+      email: staffMember.email,
+      papel: 'administrador',
+      csrf: a.csrf,
+    });
     s.advance(25 * 60_000);
     expect((await a.get('/admin/api/sessao')).statusCode).toBe(200);
     s.advance(25 * 60_000); // 50 minutes since sign-in, 25 since the last use

@@ -1,6 +1,7 @@
 // Staff members and signed-in requests for the back office's API tests.
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { StaffAccounts } from '../src/admin/staff.ts';
+import type { StaffRole } from '../src/wire/back-office.ts';
 import type { TestService } from './harness.ts';
 
 type Answer = Promise<LightMyRequestResponse>;
@@ -25,15 +26,19 @@ export function signIn(s: TestService, email: string, senha: string, headers: Re
   });
 }
 
-/** Adds the staff member (once) and signs in. */
-export async function staffClient(s: TestService, member = staffMember): Promise<StaffClient> {
+/** Adds the staff member (once, an administrador unless told) and signs in. */
+export async function staffClient(
+  s: TestService,
+  member = staffMember,
+  papel: StaffRole = 'administrador',
+): Promise<StaffClient> {
   const existing = await s.connection.db
     .selectFrom('staff')
     .select('id')
     .where('email', '=', member.email)
     .executeTakeFirst();
   if (!existing) {
-    await new StaffAccounts(s.connection.db, () => new Date()).add(member.email, member.senha);
+    await new StaffAccounts(s.connection.db, () => new Date()).add(member.email, member.senha, papel);
   }
   const answer = await signIn(s, member.email, member.senha);
   if (answer.statusCode !== 200) throw new Error(`sign-in failed: ${answer.body}`);

@@ -3,10 +3,12 @@
 //   pages: another site's page is refused by its Origin / Sec-Fetch-Site
 //   headers, and must carry the session's CSRF token in X-CSRF-Token;
 // - every route needs a staff session, except those that declare
-//   `config: { staff: 'public' }` (only the sign-in).
+//   `config: { staff: 'public' }` (only the sign-in), and a member whose role
+//   is among the route's `config.roles`.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../input/errors.ts';
 import { sessionCookie } from './cookie.ts';
+import type { RoleSet } from './roles.ts';
 import type { StaffSession, StaffSessions } from './staff-sessions.ts';
 
 declare module 'fastify' {
@@ -17,6 +19,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** 'public': an /admin/api/ route that answers without a staff session. */
     staff?: 'public';
+    /** The roles an /admin/api/ route admits (./roles.ts). */
+    roles?: RoleSet;
   }
 }
 
@@ -52,6 +56,9 @@ export function staffGuard(sessions: StaffSessions, allowedOrigins: string[]) {
     }
     if (changes && !isPublic && request.headers['x-csrf-token'] !== session.csrf) {
       throw new HttpError(403, 'pedido sem a marca da sessão: recarregue a página');
+    }
+    if (!isPublic && !request.routeOptions.config?.roles?.includes(session.papel)) {
+      throw new HttpError(403, 'sua função na equipe não permite isto');
     }
     request.staff = session;
   };

@@ -1,10 +1,11 @@
 // Staff sessions: a random token in an HttpOnly cookie, only its hash stored.
 // A session ends after the idle time without a request, at sign-out, or when
-// the member is removed or given a new password.
+// the member is removed, blocked or given a new password.
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { newToken, tokenHash } from '../accounts/tokens.ts';
 import type { Database } from '../db/schema.ts';
+import type { StaffRole } from '../wire/back-office.ts';
 
 const MINUTE_MS = 60_000;
 /** The last-use stamp is written at most this often, not on every request. */
@@ -13,6 +14,7 @@ const TOUCH_EVERY_MS = MINUTE_MS;
 export interface StaffSession {
   staffId: number;
   email: string;
+  papel: StaffRole;
   /** The value the page must send back in the X-CSRF-Token header of every change. */
   csrf: string;
 }
@@ -47,8 +49,9 @@ export class StaffSessions {
     const row = await this.db
       .selectFrom('staff_sessoes')
       .innerJoin('staff', 'staff.id', 'staff_sessoes.staff_id')
-      .select(['staff_sessoes.staff_id', 'staff_sessoes.usado_em', 'staff.email'])
+      .select(['staff_sessoes.staff_id', 'staff_sessoes.usado_em', 'staff.email', 'staff.papel'])
       .where('staff_sessoes.token_hash', '=', hash)
+      .where('staff.bloqueado_em', 'is', null)
       .executeTakeFirst();
     if (!row) return null;
     const now = this.now().getTime();
@@ -64,7 +67,7 @@ export class StaffSessions {
         .where('token_hash', '=', hash)
         .execute();
     }
-    return { staffId: row.staff_id, email: row.email, csrf: csrfToken(token) };
+    return { staffId: row.staff_id, email: row.email, papel: row.papel, csrf: csrfToken(token) };
   }
 
   async close(token: string): Promise<void> {

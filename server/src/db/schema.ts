@@ -1,7 +1,7 @@
 // Table types for Kysely. Times are ISO-8601 UTC texts (they sort as they
 // compare); flags are the integers 0 and 1, alike on SQLite and PostgreSQL.
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
-import type { ProductTextField, QuoteStatus } from '../wire/back-office.ts';
+import type { ProductTextField, QuoteStatus, StaffRole } from '../wire/back-office.ts';
 
 export interface MetaTable {
   chave: string;
@@ -285,6 +285,10 @@ export interface StaffTable {
   email: string;
   senha_hash: string;
   criado_em: string;
+  /** "administrador", "atendimento" or "catálogo" (wire/back-office.ts STAFF_ROLES). */
+  papel: Generated<StaffRole>;
+  /** Set while an administrador blocks the member: no sign-in, no session. */
+  bloqueado_em: string | null;
 }
 
 export interface StaffSessaoTable {

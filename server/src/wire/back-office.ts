@@ -38,12 +38,37 @@ export interface PageQuery {
   tamanho: number;
 }
 
-// Session
+// Session and staff
+
+/** What a member may do: "administrador" everything, "atendimento" the customers' side, "catálogo" the catalogue. */
+export const STAFF_ROLES = ['administrador', 'atendimento', 'catálogo'] as const;
+
+export type StaffRole = (typeof STAFF_ROLES)[number];
 
 export interface StaffSession {
   email: string;
+  papel: StaffRole;
   /** Sent back in a header with every change. */
   csrf: string;
+}
+
+export interface StaffMemberRow {
+  id: number;
+  email: string;
+  papel: StaffRole;
+  bloqueado: boolean;
+  criadoEm: string;
+}
+
+export interface NewStaffMember {
+  email: string;
+  senha: string;
+  papel: StaffRole;
+}
+
+export interface PasswordChange {
+  atual: string;
+  nova: string;
 }
 
 // Quotes

@@ -14,6 +14,7 @@ export class SessionService {
   private readonly current = signal<StaffSession | null>(null);
 
   readonly email = computed(() => this.current()?.email ?? null);
+  readonly papel = computed(() => this.current()?.papel ?? null);
   readonly csrf = computed(() => this.current()?.csrf ?? null);
 
   /** Asks the service whether this browser is signed in; false when not. */

@@ -3,7 +3,7 @@
 // screens (a tablet held upright) the navigation opens over the page from a
 // menu button instead of taking room beside it.
 import { BreakpointObserver } from '@angular/cdk/layout';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatListModule } from '@angular/material/list';
@@ -12,7 +12,7 @@ import { MatToolbarModule } from '@angular/material/toolbar';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { map } from 'rxjs';
 import { SessionService } from '../core/session.service';
-import { staffPages } from './staff-pages';
+import { pagesFor } from './staff-pages';
 
 @Component({
   selector: 'adm-shell',
@@ -32,14 +32,14 @@ import { staffPages } from './staff-pages';
       }
       <span class="brand">Vellora · Painel</span>
       <span class="spacer"></span>
-      <span class="member">{{ session.email() }}</span>
+      <span class="member">{{ session.email() }} · {{ session.papel() }}</span>
       <button mat-button type="button" (click)="signOut()">Sair</button>
     </mat-toolbar>
     <mat-sidenav-container class="body">
       <mat-sidenav #nav [mode]="narrow() ? 'over' : 'side'" [opened]="!narrow()" class="nav">
         <nav aria-label="Seções do painel">
           <mat-nav-list>
-            @for (entry of entries; track entry.path) {
+            @for (entry of entries(); track entry.path) {
               <a
                 mat-list-item
                 [routerLink]="'/' + entry.path"
@@ -91,7 +91,7 @@ import { staffPages } from './staff-pages';
 export class ShellComponent {
   protected readonly session = inject(SessionService);
   private readonly router = inject(Router);
-  protected readonly entries = staffPages.filter((p) => p.nav);
+  protected readonly entries = computed(() => pagesFor(this.session.papel()).filter((p) => p.nav));
   protected readonly narrow = toSignal(
     inject(BreakpointObserver)
       .observe('(max-width: 899px)')

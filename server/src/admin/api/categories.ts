@@ -8,6 +8,7 @@ import type { Services } from '../../services.ts';
 import type { CategoryList, CategoryRenameAnswer } from '../../wire/back-office.ts';
 import { staffOf } from '../guard.ts';
 import { made } from './catalogue-refusals.ts';
+import { CATALOGUE_DESK, CATALOGUE_READERS } from '../roles.ts';
 
 /** A category name as stored: blanks around it dropped, since the app compares names letter for letter. */
 export const categoryName = storedText(200)
@@ -15,27 +16,33 @@ export const categoryName = storedText(200)
   .pipe(z.string().min(1, 'informe o nome da categoria'));
 
 export function categoryRoutes(api: FastifyInstance, { catalogueAdmin }: Services): void {
-  api.get('/categorias', async (): Promise<CategoryList> => ({ itens: await catalogueAdmin.categories() }));
+  api.get('/categorias', { config: { roles: CATALOGUE_READERS } }, async (): Promise<CategoryList> => ({
+    itens: await catalogueAdmin.categories(),
+  }));
 
-  api.post('/categorias', async (request): Promise<CategoryList> => {
+  api.post('/categorias', { config: { roles: CATALOGUE_DESK } }, async (request): Promise<CategoryList> => {
     const { nome } = parseInput(z.object({ nome: categoryName }), request.body);
     made(await catalogueAdmin.addCategory(staffOf(request).email, nome));
     return { itens: await catalogueAdmin.categories() };
   });
 
-  api.post('/categorias/renomear', async (request): Promise<CategoryRenameAnswer> => {
-    const { nome, novo } = parseInput(z.object({ nome: storedText(200), novo: categoryName }), request.body);
-    const { produtos } = made(await catalogueAdmin.renameCategory(staffOf(request).email, nome, novo));
-    return { produtos, itens: await catalogueAdmin.categories() };
-  });
+  api.post(
+    '/categorias/renomear',
+    { config: { roles: CATALOGUE_DESK } },
+    async (request): Promise<CategoryRenameAnswer> => {
+      const { nome, novo } = parseInput(z.object({ nome: storedText(200), novo: categoryName }), request.body);
+      const { produtos } = made(await catalogueAdmin.renameCategory(staffOf(request).email, nome, novo));
+      return { produtos, itens: await catalogueAdmin.categories() };
+    },
+  );
 
-  api.put('/categorias/ordem', async (request): Promise<CategoryList> => {
+  api.put('/categorias/ordem', { config: { roles: CATALOGUE_DESK } }, async (request): Promise<CategoryList> => {
     const { nomes } = parseInput(z.object({ nomes: z.array(storedText(200)).max(10_000) }), request.body);
     made(await catalogueAdmin.reorderCategories(staffOf(request).email, nomes));
     return { itens: await catalogueAdmin.categories() };
   });
 
-  api.post('/categorias/remover', async (request): Promise<CategoryList> => {
+  api.post('/categorias/remover', { config: { roles: CATALOGUE_DESK } }, async (request): Promise<CategoryList> => {
     const { nome } = parseInput(z.object({ nome: storedText(200) }), request.body);
     made(await catalogueAdmin.removeCategory(staffOf(request).email, nome));
     return { itens: await catalogueAdmin.categories() };

@@ -8,6 +8,7 @@ import { activationMail } from '../../mail/messages.ts';
 import type { Services } from '../../services.ts';
 import type { ActivationAnswer, BlockAnswer, Customer, Page } from '../../wire/back-office.ts';
 import { staffOf } from '../guard.ts';
+import { SERVICE_DESK } from '../roles.ts';
 
 const listQuery = z.object({
   busca: storedText(200).optional(),
@@ -21,37 +22,41 @@ const customerId = z.object({ id: z.coerce.number().int().min(1).max(2_147_483_6
 export function customerRoutes(api: FastifyInstance, services: Services): void {
   const { customers } = services;
 
-  api.get('/clientes', async (request): Promise<Page<Customer>> =>
+  api.get('/clientes', { config: { roles: SERVICE_DESK } }, async (request): Promise<Page<Customer>> =>
     customers.list(parseInput(listQuery, request.query)),
   );
 
-  api.post('/clientes/:id/bloqueio', async (request): Promise<BlockAnswer> => {
+  api.post('/clientes/:id/bloqueio', { config: { roles: SERVICE_DESK } }, async (request): Promise<BlockAnswer> => {
     const { id } = parseInput(customerId, request.params);
     if ((await customers.block(id, staffOf(request).email)) === 'not-found')
       throw new HttpError(404, 'cliente não encontrado');
     return { bloqueado: true };
   });
 
-  api.delete('/clientes/:id/bloqueio', async (request): Promise<BlockAnswer> => {
+  api.delete('/clientes/:id/bloqueio', { config: { roles: SERVICE_DESK } }, async (request): Promise<BlockAnswer> => {
     const { id } = parseInput(customerId, request.params);
     if ((await customers.unblock(id, staffOf(request).email)) === 'not-found')
       throw new HttpError(404, 'cliente não encontrado');
     return { bloqueado: false };
   });
 
-  api.post('/clientes/:id/ativacao', async (request): Promise<ActivationAnswer> => {
-    const { id } = parseInput(customerId, request.params);
-    const pending = await customers.pendingReference(id);
-    if (pending.kind === 'not-found') throw new HttpError(404, 'cliente não encontrado');
-    if (pending.kind !== 'pending')
-      throw new HttpError(409, pending.kind === 'active' ? 'a conta já está ativada' : 'a conta está bloqueada');
-    const { config, accounts, audit, mailWorker } = services;
-    const activation = await accounts.requestActivation(pending.referencia, ({ token, nome, email }) =>
-      activationMail(config.mailFrom, email, nome, `${config.publicUrl}webservice/ativar/${token}`),
-    );
-    if (activation.kind !== 'queued') throw new HttpError(409, 'a conta já está ativada');
-    mailWorker.wake();
-    await audit.record(audit.db, staffOf(request).email, 'cliente.ativacao', `cliente ${id}`);
-    return { enviado: true };
-  });
+  api.post(
+    '/clientes/:id/ativacao',
+    { config: { roles: SERVICE_DESK } },
+    async (request): Promise<ActivationAnswer> => {
+      const { id } = parseInput(customerId, request.params);
+      const pending = await customers.pendingReference(id);
+      if (pending.kind === 'not-found') throw new HttpError(404, 'cliente não encontrado');
+      if (pending.kind !== 'pending')
+        throw new HttpError(409, pending.kind === 'active' ? 'a conta já está ativada' : 'a conta está bloqueada');
+      const { config, accounts, audit, mailWorker } = services;
+      const activation = await accounts.requestActivation(pending.referencia, ({ token, nome, email }) =>
+        activationMail(config.mailFrom, email, nome, `${config.publicUrl}webservice/ativar/${token}`),
+      );
+      if (activation.kind !== 'queued') throw new HttpError(409, 'a conta já está ativada');
+      mailWorker.wake();
+      await audit.record(audit.db, staffOf(request).email, 'cliente.ativacao', `cliente ${id}`);
+      return { enviado: true };
+    },
+  );
 }

@@ -13,6 +13,7 @@ import type { ImportBody, ImportPreview } from '../../wire/back-office.ts';
 import { HttpError } from '../../input/errors.ts';
 import type { ImportRequest } from '../../catalogue/catalogue-import.ts';
 import { staffOf } from '../guard.ts';
+import { CATALOGUE_DESK } from '../roles.ts';
 
 // The page sends the file's bytes (`arquivo`, base64) so that the service
 // decides how to read them; `conteudo` is a text already decoded.
@@ -43,11 +44,15 @@ export function importExportRoutes(api: FastifyInstance, { catalogueImport, audi
   // Base64 takes four characters for three bytes.
   const options = { bodyLimit: Math.ceil(config.importMaxBytes / 3) * 4 + 4096 };
 
-  api.post('/importacao/previa', options, async (request): Promise<ImportPreview> => {
-    return catalogueImport.preview(importRequest(request.body, config.importMaxBytes));
-  });
+  api.post(
+    '/importacao/previa',
+    { ...options, config: { roles: CATALOGUE_DESK } },
+    async (request): Promise<ImportPreview> => {
+      return catalogueImport.preview(importRequest(request.body, config.importMaxBytes));
+    },
+  );
 
-  api.post('/importacao', options, async (request, reply) => {
+  api.post('/importacao', { ...options, config: { roles: CATALOGUE_DESK } }, async (request, reply) => {
     const result = await catalogueImport.apply(
       staffOf(request).email,
       importRequest(request.body, config.importMaxBytes),
@@ -56,7 +61,7 @@ export function importExportRoutes(api: FastifyInstance, { catalogueImport, audi
     return result;
   });
 
-  api.get('/exportacao', async (request, reply) => {
+  api.get('/exportacao', { config: { roles: CATALOGUE_DESK } }, async (request, reply) => {
     const { formato } = parseInput(exportQuery, request.query);
     const categorias = await readCategorias(audit.db);
     const produtos = await withPrices(audit.db, await readProdutos(audit.db));

@@ -9,7 +9,10 @@
 // 3. Take the member from `staffOf(request)`, and write each change with
 //    `services.audit.record(trx, member.email, acao, alvo, detalhe)` inside
 //    the change's own transaction.
-// 4. Add the function to `adminRoutes` below.
+// 4. Declare who may call it: `config: { roles: SERVICE_DESK }` (../roles.ts);
+//    the API refuses to start with a route that names no roles.
+// 5. Add the function to `adminRoutes` below and its line to the route-table
+//    test's table of roles.
 // The guard (../guard.ts) runs before every route of this scope: a staff
 // session is required unless the route says `config: { staff: 'public' }`,
 // and changes must come from our own pages with the session's CSRF token.
@@ -30,12 +33,14 @@ import { proposalRoutes } from './proposals.ts';
 import { productRoutes } from './products.ts';
 import { quoteRoutes } from './quotes.ts';
 import { sessionRoutes } from './session.ts';
+import { staffMemberRoutes } from './staff-members.ts';
 import { stockRoutes } from './stock.ts';
 
 export type AdminRoutes = (api: FastifyInstance, services: Services) => void;
 
 const adminRoutes: AdminRoutes[] = [
   sessionRoutes,
+  staffMemberRoutes,
   auditRoutes,
   categoryRoutes,
   productRoutes,
@@ -56,6 +61,12 @@ export async function registerAdminApi(app: FastifyInstance, services: Services)
   app.decorateRequest('staff', null);
   await app.register(
     async (api) => {
+      api.addHook('onRoute', (route) => {
+        const config = route.config as { staff?: string; roles?: unknown } | undefined;
+        if (config?.staff !== 'public' && !Array.isArray(config?.roles) && route.method !== 'OPTIONS') {
+          throw new Error(`${String(route.method)} ${route.url} names no staff roles`);
+        }
+      });
       api.addHook('onRequest', staffGuard(services.staffSessions, [new URL(services.config.publicUrl).origin]));
       // Answers of the API are about one member's session: never stored by caches.
       api.addHook('onSend', async (_request, reply) => {

@@ -11,6 +11,7 @@ import { checkUploadName, makePhotoFiles, type PhotoRefusal } from '../../photos
 import type { Services } from '../../services.ts';
 import type { PhotoUpload } from '../../wire/back-office.ts';
 import { staffOf } from '../guard.ts';
+import { CATALOGUE_DESK } from '../roles.ts';
 
 const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'application/octet-stream'];
 
@@ -34,19 +35,23 @@ const notAPhoto = () => new HttpError(415, 'envie uma foto JPEG, PNG ou WebP');
 export function photoRoutes(api: FastifyInstance, { photos, audit, config }: Services): void {
   api.addContentTypeParser(IMAGE_TYPES, { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
-  api.post('/fotos', { bodyLimit: config.photoMaxBytes }, async (request): Promise<PhotoUpload> => {
-    const { arquivo } = parseInput(z.object({ arquivo: storedText(255).optional() }), request.query);
-    const badName = checkUploadName(arquivo);
-    if (badName) throw refusalError(badName);
-    if (!Buffer.isBuffer(request.body) || request.body.length === 0) throw notAPhoto();
-    const started = performance.now();
-    const made = await makePhotoFiles(request.body, { maxPixels: config.photoMaxPixels });
-    if (made.kind !== 'made') throw refusalError(made);
-    const nome = await photos.add(made.files);
-    await audit.record(audit.db, staffOf(request).email, 'foto enviada', nome, {
-      arquivo: arquivo ?? null,
-      bytes: request.body.length,
-    });
-    return { nome, ms: Math.round(performance.now() - started) };
-  });
+  api.post(
+    '/fotos',
+    { bodyLimit: config.photoMaxBytes, config: { roles: CATALOGUE_DESK } },
+    async (request): Promise<PhotoUpload> => {
+      const { arquivo } = parseInput(z.object({ arquivo: storedText(255).optional() }), request.query);
+      const badName = checkUploadName(arquivo);
+      if (badName) throw refusalError(badName);
+      if (!Buffer.isBuffer(request.body) || request.body.length === 0) throw notAPhoto();
+      const started = performance.now();
+      const made = await makePhotoFiles(request.body, { maxPixels: config.photoMaxPixels });
+      if (made.kind !== 'made') throw refusalError(made);
+      const nome = await photos.add(made.files);
+      await audit.record(audit.db, staffOf(request).email, 'foto enviada', nome, {
+        arquivo: arquivo ?? null,
+        bytes: request.body.length,
+      });
+      return { nome, ms: Math.round(performance.now() - started) };
+    },
+  );
 }

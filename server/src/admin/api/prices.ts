@@ -8,6 +8,7 @@ import { MAX_CENTAVOS } from '../../money/money.ts';
 import type { Services } from '../../services.ts';
 import type { PriceAnswer } from '../../wire/back-office.ts';
 import { staffOf } from '../guard.ts';
+import { CATALOGUE_DESK, CATALOGUE_READERS } from '../roles.ts';
 
 const productId = z.object({ id: z.coerce.number().int().min(0).max(2_147_483_647) });
 const price = z.object({
@@ -15,12 +16,12 @@ const price = z.object({
 }) satisfies z.ZodType<PriceAnswer>;
 
 export function priceRoutes(api: FastifyInstance, { availability, audit, connection }: Services): void {
-  api.get('/produtos/:id/preco', async (request): Promise<PriceAnswer> => {
+  api.get('/produtos/:id/preco', { config: { roles: CATALOGUE_READERS } }, async (request): Promise<PriceAnswer> => {
     const { id } = parseInput(productId, request.params);
     return { centavos: (await pricesOf(connection.db, [id])).get(id) ?? null };
   });
 
-  api.put('/produtos/:id/preco', async (request): Promise<PriceAnswer> => {
+  api.put('/produtos/:id/preco', { config: { roles: CATALOGUE_DESK } }, async (request): Promise<PriceAnswer> => {
     const { id } = parseInput(productId, request.params);
     const { centavos } = parseInput(price, request.body);
     if (!(await availability.productExists(id))) throw new HttpError(404, 'produto não encontrado');

@@ -20,6 +20,7 @@ import type {
   StatusConflict,
 } from '../../wire/back-office.ts';
 import { staffOf } from '../guard.ts';
+import { SERVICE_DESK } from '../roles.ts';
 
 const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'data no formato AAAA-MM-DD');
 const status = z.enum(QUOTE_STATUSES);
@@ -50,7 +51,7 @@ const month = z.object({ mes: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, 'mês 
 
 export function quoteRoutes(api: FastifyInstance, services: Services): void {
   const { quoteDesk, mailWorker, config, now } = services;
-  api.get('/orcamentos', async (request): Promise<Page<QuoteRow>> => {
+  api.get('/orcamentos', { config: { roles: SERVICE_DESK } }, async (request): Promise<Page<QuoteRow>> => {
     const q = parseInput(listQuery, request.query);
     return quoteDesk.list({
       ...q,
@@ -59,13 +60,13 @@ export function quoteRoutes(api: FastifyInstance, services: Services): void {
     });
   });
 
-  api.get('/orcamentos/:numero', async (request): Promise<QuoteDetail> => {
+  api.get('/orcamentos/:numero', { config: { roles: SERVICE_DESK } }, async (request): Promise<QuoteDetail> => {
     const detail = await quoteDesk.detail(parseInput(numero, request.params).numero);
     if (!detail) throw new HttpError(404, 'orçamento não encontrado');
     return detail;
   });
 
-  api.get('/orcamentos/:numero/pdf', async (request, reply) => {
+  api.get('/orcamentos/:numero/pdf', { config: { roles: SERVICE_DESK } }, async (request, reply) => {
     const detail = await quoteDesk.detail(parseInput(numero, request.params).numero);
     if (!detail) throw new HttpError(404, 'orçamento não encontrado');
     // The proposal last sent follows the customer's lines.
@@ -82,7 +83,7 @@ export function quoteRoutes(api: FastifyInstance, services: Services): void {
       );
   });
 
-  api.post('/orcamentos/:numero/status', async (request, reply) => {
+  api.post('/orcamentos/:numero/status', { config: { roles: SERVICE_DESK } }, async (request, reply) => {
     const n = parseInput(numero, request.params).numero;
     const change = parseInput(statusChange, request.body);
     const result = await quoteDesk.changeStatus(n, change.para, { ...change, autor: staffOf(request).email });
@@ -110,7 +111,7 @@ export function quoteRoutes(api: FastifyInstance, services: Services): void {
     }
   });
 
-  api.post('/orcamentos/:numero/notas', async (request) => {
+  api.post('/orcamentos/:numero/notas', { config: { roles: SERVICE_DESK } }, async (request) => {
     const n = parseInput(numero, request.params).numero;
     const { texto } = parseInput(text, request.body);
     if (!(await quoteDesk.addNote(n, texto.trim(), staffOf(request).email)))
@@ -118,16 +119,20 @@ export function quoteRoutes(api: FastifyInstance, services: Services): void {
     return { ok: true };
   });
 
-  api.post('/orcamentos/:numero/respostas', async (request): Promise<QuoteStatusAnswer> => {
-    const n = parseInput(numero, request.params).numero;
-    const { texto } = parseInput(text, request.body);
-    const result = await quoteDesk.reply(n, texto.trim(), staffOf(request).email);
-    if (result.kind === 'not-found') throw new HttpError(404, 'orçamento não encontrado');
-    mailWorker.wake();
-    return { status: result.status };
-  });
+  api.post(
+    '/orcamentos/:numero/respostas',
+    { config: { roles: SERVICE_DESK } },
+    async (request): Promise<QuoteStatusAnswer> => {
+      const n = parseInput(numero, request.params).numero;
+      const { texto } = parseInput(text, request.body);
+      const result = await quoteDesk.reply(n, texto.trim(), staffOf(request).email);
+      if (result.kind === 'not-found') throw new HttpError(404, 'orçamento não encontrado');
+      mailWorker.wake();
+      return { status: result.status };
+    },
+  );
 
-  api.get('/eventos', async (request): Promise<MonthEvents> => {
+  api.get('/eventos', { config: { roles: SERVICE_DESK } }, async (request): Promise<MonthEvents> => {
     const { mes } = parseInput(month, request.query);
     const { de, ate } = monthRange(mes);
     return { mes, eventos: await quoteDesk.approvedEvents(de, ate) };

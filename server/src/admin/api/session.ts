@@ -1,4 +1,5 @@
-// Staff sign-in and sign-out. The sign-in is the one public route of the API.
+// Staff sign-in, sign-out and one's own password. The sign-in is the one
+// public route of the API; the rest is open to every member.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { parseInput } from '../../input/parse.ts';
@@ -8,9 +9,11 @@ import type { Services } from '../../services.ts';
 import type { StaffSession } from '../../wire/back-office.ts';
 import { clearSessionCookie, sessionCookie, setSessionCookie } from '../cookie.ts';
 import { staffOf } from '../guard.ts';
+import { ANY_MEMBER } from '../roles.ts';
 import { csrfToken } from '../staff-sessions.ts';
 
 const signInBody = z.object({ email: storedText(254), senha: storedText(200) });
+const passwordBody = z.object({ atual: z.string().max(200), nova: z.string().max(200) });
 
 export function sessionRoutes(api: FastifyInstance, { staff, staffSessions, audit, config }: Services): void {
   api.post(
@@ -28,16 +31,16 @@ export function sessionRoutes(api: FastifyInstance, { staff, staffSessions, audi
       const token = await staffSessions.open(member.id);
       await audit.record(audit.db, member.email, 'entrou', 'sessão');
       setSessionCookie(request, reply, token);
-      return { email: member.email, csrf: csrfToken(token) };
+      return { email: member.email, papel: member.papel, csrf: csrfToken(token) };
     },
   );
 
-  api.get('/sessao', async (request): Promise<StaffSession> => {
+  api.get('/sessao', { config: { roles: ANY_MEMBER } }, async (request): Promise<StaffSession> => {
     const session = staffOf(request);
-    return { email: session.email, csrf: session.csrf };
+    return { email: session.email, papel: session.papel, csrf: session.csrf };
   });
 
-  api.delete('/sessao', async (request, reply) => {
+  api.delete('/sessao', { config: { roles: ANY_MEMBER } }, async (request, reply) => {
     const session = staffOf(request);
     const token = sessionCookie(request);
     if (token) await staffSessions.close(token);
@@ -45,4 +48,19 @@ export function sessionRoutes(api: FastifyInstance, { staff, staffSessions, audi
     clearSessionCookie(request, reply);
     return { ok: true };
   });
+
+  // Limited like the sign-in: the current password is a guess to be made.
+  api.put(
+    '/sessao/senha',
+    { config: { roles: ANY_MEMBER, rateLimit: { max: config.staffSignInPerMinute, windowMs: 60_000 } } },
+    async (request) => {
+      const { atual, nova } = parseInput(passwordBody, request.body);
+      const token = sessionCookie(request);
+      if (!token) throw new HttpError(401, 'entre com sua conta da equipe');
+      const outcome = await staff.changeOwnPassword(staffOf(request).staffId, atual, nova, token);
+      if (outcome === 'wrong-password') throw new HttpError(400, 'a senha atual não confere');
+      if (outcome !== 'ok') throw new HttpError(400, outcome.problem);
+      return { ok: true };
+    },
+  );
 }
