@@ -1,0 +1,32 @@
+// A QR code of a text (the PIX payload) as an SVG for pages and prints, and as
+// its modules for whoever draws it otherwise (the PDF).
+import qrcode from 'qrcode-generator';
+
+export interface QrModules {
+  size: number;
+  isDark(row: number, col: number): boolean;
+}
+
+/** Error correction M: a payment code printed on paper survives a smudge. */
+export function qrModules(text: string): QrModules {
+  const qr = qrcode(0, 'M');
+  qr.addData(text, 'Byte');
+  qr.make();
+  return { size: qr.getModuleCount(), isDark: (r, c) => qr.isDark(r, c) };
+}
+
+/** A scalable SVG with the four-module quiet zone readers need. */
+export function qrSvg(text: string, title: string): string {
+  const { size, isDark } = qrModules(text);
+  const quiet = 4;
+  const side = size + 2 * quiet;
+  let path = '';
+  for (let r = 0; r < size; r++) {
+    for (let c = 0; c < size; c++) if (isDark(r, c)) path += `M${c + quiet} ${r + quiet}h1v1h-1z`;
+  }
+  const safeTitle = title.replace(/[<>&"]/g, (ch) => `&#${ch.charCodeAt(0)};`);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}" role="img" aria-label="${safeTitle}" shape-rendering="crispEdges">` +
+    `<rect width="${side}" height="${side}" fill="#fff"/><path d="${path}" fill="#000"/></svg>`
+  );
+}
