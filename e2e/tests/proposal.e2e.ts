@@ -1,7 +1,8 @@
 // A customer sends a quote from the phone; staff price it in the back office,
 // add delivery and a discount and send the proposal; the customer opens the
 // e-mailed link on the phone, accepts it, and the quote is "aprovado" with the
-// chairs reserved for the event's date.
+// chairs reserved for the event's date; staff record a payment and see the
+// balance with its PIX code.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { freshEmail, registerThroughService, type Account } from '../support/accounts';
@@ -18,7 +19,12 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  stack = await startStack({ RATE_LIMIT_PER_MINUTE: '1000', COMPANY_CNPJ: '12.345.678/0001-90' });
+  stack = await startStack({
+    RATE_LIMIT_PER_MINUTE: '1000',
+    COMPANY_CNPJ: '12.345.678/0001-90',
+    PIX_KEY: 'financeiro@vellora.test',
+    PIX_CITY: 'São Paulo',
+  });
   await stack.staff(['add', STAFF.email], { STAFF_PASSWORD: STAFF.senha });
   browser = await launchChromium();
 });
@@ -152,6 +158,19 @@ it('staff price a phone quote with delivery and a discount, and the customer acc
   await desk.locator('.head .status', { hasText: 'aprovado' }).waitFor();
   await expect.poll(() => proposal.getByTestId('proposal-situation').textContent()).toContain('Aceita v1');
   await proposal.getByText('por "Carla Mendes Souza"').waitFor();
+
+  // Nothing paid yet: the whole 262,50 is the balance (no deposit asked), with its PIX code.
+  const payments = desk.locator('adm-payments');
+  await expect.poll(() => payments.getByTestId('saldo-devido').textContent()).toContain('R$ 262,50');
+  await payments.getByRole('img', { name: 'QR code PIX de R$ 262,50' }).waitFor();
+  const form = payments.getByRole('form', { name: 'Registrar pagamento' });
+  await form.getByLabel('Valor (R$)').fill('100,00');
+  await form.getByLabel('Nota').fill('comprovante 4471');
+  await form.getByRole('button', { name: 'Registrar pagamento' }).click();
+  await expect.poll(() => payments.getByTestId('pago').textContent()).toContain('R$ 100,00');
+  await expect.poll(() => payments.getByTestId('saldo-devido').textContent()).toContain('R$ 162,50');
+  await payments.getByRole('img', { name: 'QR code PIX de R$ 162,50' }).waitFor();
+  await payments.getByRole('cell', { name: 'comprovante 4471' }).waitFor();
   const events = await desk.request.get(`${stack.url}admin/api/eventos?mes=${today().slice(0, 7)}`);
   expect(((await events.json()) as { eventos: Array<{ numero: number }> }).eventos.map((e) => e.numero)).toContain(
     Number(numero),

@@ -68,6 +68,7 @@ import { ProposalAnswers } from './proposals/answers.ts';
 import { ProposalDesk } from './proposals/proposal-desk.ts';
 import { proposalLink } from './routes/proposta.ts';
 import type { Services } from './services.ts';
+import { PaymentBook } from './payments/payments.ts';
 
 export interface RouteEntry {
   method: string;
@@ -266,6 +267,7 @@ function makeServices(
     quoteDesk: new QuoteDesk(connection.db, connection.dialect, now, notifyCustomer, recordChange),
     ...proposalServices(config, connection, now, recordChange),
     availability: new Availability(connection.db, connection.dialect),
+    payments: new PaymentBook(connection.db, audit, now, config),
     customers: new Customers(connection.db, sessions, now, recordChange),
     contactInbox: new ContactInbox(connection.db, now, recordChange),
     draining,

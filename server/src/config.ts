@@ -1,6 +1,7 @@
 // The service's settings, read once from the environment at start.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { plainText, readPixKey, type PixKey } from './payments/br-code.ts';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -77,6 +78,8 @@ export interface Config {
   proposalValidDays: number;
   /** The conditions a new proposal starts with. */
   proposalConditions: string;
+  /** Where customers pay by PIX; null: no PIX code is shown. */
+  pix: { key: PixKey; nome: string; cidade: string } | null;
 }
 
 export const DEFAULT_PROPOSAL_CONDITIONS = [
@@ -188,6 +191,19 @@ export function isPostgresUrl(url: string | null | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//i.test(url);
 }
 
+/** PIX_KEY with the receiver's name (PIX_NAME, else the company's) and city (PIX_CITY, required with a key). */
+function readPixSettings(env: NodeJS.ProcessEnv, companyName: string): Config['pix'] {
+  const raw = env.PIX_KEY?.trim();
+  if (!raw) return null;
+  const key = readPixKey(raw);
+  if (!key) throw new Error('PIX_KEY must be an e-mail, a phone (+55 ...), a CPF, a CNPJ or a random key');
+  const cidade = env.PIX_CITY?.trim() ?? '';
+  if (!plainText(cidade, 15)) throw new Error('PIX_CITY is required with PIX_KEY');
+  const nome = env.PIX_NAME?.trim() || companyName;
+  if (!plainText(nome, 25)) throw new Error('PIX_NAME must hold letters or digits');
+  return { key, nome, cidade };
+}
+
 function wholeNumber(name: string, text: string | undefined, fallback: number): number {
   const value = positiveNumber(name, text, fallback);
   if (!Number.isInteger(value)) throw new Error(`${name} must be a whole number`);
@@ -281,5 +297,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     proposalValidDays: wholeNumber('PROPOSAL_VALID_DAYS', env.PROPOSAL_VALID_DAYS, 7),
     // "\n" in the setting starts a new paragraph.
     proposalConditions: env.PROPOSAL_CONDITIONS?.trim().replace(/\\n/g, '\n') || DEFAULT_PROPOSAL_CONDITIONS,
+    pix: readPixSettings(env, env.COMPANY_NAME?.trim() || 'Vellora'),
   };
 }

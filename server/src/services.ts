@@ -23,6 +23,7 @@ import type { ContactInbox } from './contacts/contact-inbox.ts';
 import type { QuoteDesk } from './quotes/quote-desk.ts';
 import type { ProposalAnswers } from './proposals/answers.ts';
 import type { ProposalDesk } from './proposals/proposal-desk.ts';
+import type { PaymentBook } from './payments/payments.ts';
 
 export interface Services {
   config: Config;
@@ -44,6 +45,7 @@ export interface Services {
   /** Attempt budgets, shared by the instances on PostgreSQL (limits/rate-limits.ts). */
   rateLimits: RateLimits;
   quoteDesk: QuoteDesk;
+  payments: PaymentBook;
   proposalDesk: ProposalDesk;
   /** The customer's answers to proposals, from the link page and the app alike. */
   proposalAnswers: ProposalAnswers;

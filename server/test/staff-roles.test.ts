@@ -55,6 +55,8 @@ const roleTable: Record<string, StaffRole[]> = {
   'POST /admin/api/orcamentos/:numero/proposta/envio': desk,
   'GET /admin/api/orcamentos/:numero/proposta/versoes/:versao': desk,
   'GET /admin/api/orcamentos/:numero/proposta/versoes/:versao/pdf': desk,
+  'GET /admin/api/orcamentos/:numero/pagamentos': desk,
+  'POST /admin/api/orcamentos/:numero/pagamentos': desk,
   'GET /admin/api/eventos': desk,
   'GET /admin/api/clientes': desk,
   'POST /admin/api/clientes/:id/bloqueio': desk,

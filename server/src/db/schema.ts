@@ -5,6 +5,7 @@ import type {
   AnswerChannel,
   ProductTextField,
   ProposalSituation,
+  PaymentMethod,
   QuoteStatus,
   StaffRole,
 } from '../wire/back-office.ts';
@@ -203,6 +204,20 @@ export interface OrcamentoContagemTable {
   n: number;
 }
 
+/** A payment staff recorded on a quote; never changed (a correction is a negative payment). */
+export interface PagamentoTable {
+  id: Generated<number>;
+  orcamento_id: number;
+  /** The day it was paid, YYYY-MM-DD. */
+  data: string;
+  centavos: number;
+  /** One of PAYMENT_METHODS (wire/back-office.ts). */
+  metodo: PaymentMethod;
+  nota: string;
+  registrado_em: string;
+  registrado_por: string;
+}
+
 /** A product's stock; a product without a row is not tracked. */
 export interface EstoqueTable {
   produto_id: number;
@@ -375,6 +390,7 @@ export interface Database {
   tentativas_email: TentativaEmailTable;
   staff: StaffTable;
   staff_sessoes: StaffSessaoTable;
+  pagamentos: PagamentoTable;
   auditoria: AuditoriaTable;
   fotos: FotoTable;
 }

@@ -354,9 +354,77 @@ export interface ProposalBoard {
   semanas: WeekFigures[];
 }
 
+// Payments
+
+/** How a customer paid. */
+export const PAYMENT_METHODS = ['PIX', 'transferência', 'dinheiro', 'cartão', 'boleto'] as const;
+
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+export interface Payment {
+  id: number;
+  /** The day paid, YYYY-MM-DD. */
+  data: string;
+  /** Negative for a correction. */
+  centavos: number;
+  metodo: PaymentMethod;
+  nota: string;
+  registradoEm: string;
+  registradoPor: string;
+}
+
+export interface NewPayment {
+  data: string;
+  centavos: number;
+  metodo: PaymentMethod;
+  nota?: string;
+}
+
+/** What the accepted proposal asks and what is paid; payments go to the deposit first. */
+export interface Balance {
+  versao: number;
+  total: number;
+  sinal: number;
+  saldo: number;
+  pago: number;
+  sinalDevido: number;
+  saldoDevido: number;
+  /** The balance's due date, YYYY-MM-DD; null: on delivery. */
+  saldoVence: string | null;
+}
+
+/** A PIX "copia e cola" payload and its QR code as SVG. */
+export interface PixCode {
+  centavos: number;
+  copiaECola: string;
+  svg: string;
+  /** The same code for pages that draw it themselves: a square of `qrLado` units and the path of its dark modules. */
+  qrLado: number;
+  qrCaminho: string;
+}
+
+export interface PaymentStatement {
+  pagamentos: Payment[];
+  /** Null while the quote has no accepted proposal. */
+  resumo: Balance | null;
+  /** The codes of what is still due; null when no PIX key is set or nothing is due. */
+  pix: { sinal: PixCode | null; saldo: PixCode | null } | null;
+}
+
+export interface OverdueDeposit {
+  numero: number;
+  cliente: string;
+  dataEvento: string | null;
+  /** The day the proposal was accepted, when the deposit fell due. */
+  aceitaEm: string;
+  sinalDevido: number;
+}
+
 export interface Attention {
   /** The company's day, YYYY-MM-DD. */
   hoje: string;
+  /** Accepted proposals whose deposit is not paid a day after acceptance. */
+  sinaisAtrasados: OverdueDeposit[];
   novos: Page<QuoteRow>;
   proximosEventos: ApprovedEvent[];
   contatosPendentes: number;

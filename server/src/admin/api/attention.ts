@@ -7,16 +7,20 @@ import type { Services } from '../../services.ts';
 import type { Attention } from '../../wire/back-office.ts';
 import { SERVICE_DESK } from '../roles.ts';
 
-export function attentionRoutes(api: FastifyInstance, { quoteDesk, contactInbox, config, now, audit }: Services): void {
+export function attentionRoutes(
+  api: FastifyInstance,
+  { quoteDesk, contactInbox, config, now, audit, payments }: Services,
+): void {
   api.get('/painel', { config: { roles: SERVICE_DESK } }, async (): Promise<Attention> => {
     const today = localDay(now(), config.timeZone);
-    const [novos, proximosEventos, contatosPendentes, emailsFalhos, propostas] = await Promise.all([
+    const [novos, proximosEventos, contatosPendentes, emailsFalhos, propostas, sinaisAtrasados] = await Promise.all([
       quoteDesk.list({ status: ['novo'], pagina: 1, tamanho: 10, hoje: today }),
       quoteDesk.approvedEvents(today, addDays(today, 6)),
       contactInbox.pendingCount(),
       queueStatus(audit.db, 10).then((q) => ({ total: q.counts.falhou, itens: q.failed })),
       proposalBoard(audit.db, now(), config.timeZone),
+      payments.overdueDeposits(),
     ]);
-    return { hoje: today, novos, proximosEventos, contatosPendentes, emailsFalhos, propostas };
+    return { hoje: today, sinaisAtrasados, novos, proximosEventos, contatosPendentes, emailsFalhos, propostas };
   });
 }

@@ -27,6 +27,7 @@ import { categoryRoutes } from './categories.ts';
 import { importExportRoutes } from './import-export.ts';
 import { contactRoutes } from './contacts.ts';
 import { customerRoutes } from './customers.ts';
+import { paymentRoutes } from './payments.ts';
 import { photoRoutes } from './photos.ts';
 import { priceRoutes } from './prices.ts';
 import { proposalRoutes } from './proposals.ts';
@@ -49,6 +50,7 @@ const adminRoutes: AdminRoutes[] = [
   attentionRoutes,
   quoteRoutes,
   proposalRoutes,
+  paymentRoutes,
   stockRoutes,
   priceRoutes,
   customerRoutes,

@@ -27,6 +27,7 @@ import { productPrices } from './0027-1-product-prices.ts';
 import { proposals } from './0027-2-proposals.ts';
 import { frozenProposalVersions } from './0027-3-frozen-proposal-versions.ts';
 import { staffRoles } from './0029-1-staff-roles.ts';
+import { payments } from './0029-2-payments.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -47,6 +48,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0027-2-proposals': proposals(dialect),
     '0027-3-frozen-proposal-versions': frozenProposalVersions(dialect),
     '0029-1-staff-roles': staffRoles,
+    '0029-2-payments': payments(dialect),
   };
 }
 

@@ -61,6 +61,23 @@ import { AttentionService } from './attention.service';
               </ul>
             </mat-card-content>
           </mat-card>
+          <mat-card appearance="outlined" [class.alert]="d.sinaisAtrasados.length > 0">
+            <mat-card-header>
+              <mat-card-title>Sinais atrasados: {{ d.sinaisAtrasados.length }}</mat-card-title>
+            </mat-card-header>
+            <mat-card-content>
+              <ul>
+                @for (p of d.sinaisAtrasados; track p.numero) {
+                  <li>
+                    <a [routerLink]="['/orcamentos', p.numero]">nº {{ p.numero }}</a> · {{ p.cliente }} ·
+                    {{ money(p.sinalDevido) }} · aceita em {{ day(p.aceitaEm) }}
+                  </li>
+                } @empty {
+                  <li>Nenhum sinal em atraso.</li>
+                }
+              </ul>
+            </mat-card-content>
+          </mat-card>
           <mat-card appearance="outlined" [class.alert]="d.propostas.expirando.length > 0">
             <mat-card-header>
               <mat-card-title>Propostas perto de expirar: {{ d.propostas.expirando.length }}</mat-card-title>

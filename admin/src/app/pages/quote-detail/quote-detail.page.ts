@@ -19,6 +19,7 @@ import { QuoteService } from '../quotes/quote.service';
 import type { ProductAvailability, QuoteDetail, QuoteLine, QuoteStatus } from '@wire/back-office';
 import { ProposalEditorComponent } from '../proposal/proposal-editor.component';
 import { statusQuestion } from './approval';
+import { PaymentsComponent } from '../payments/payments.component';
 
 const NO_PHOTO = '/assets/imgs/semimagem.jpg';
 
@@ -31,6 +32,7 @@ const NO_PHOTO = '/assets/imgs/semimagem.jpg';
     MatCardModule,
     MatFormFieldModule,
     MatInputModule,
+    PaymentsComponent,
     ProposalEditorComponent,
     RouterLink,
   ],
@@ -115,6 +117,8 @@ const NO_PHOTO = '/assets/imgs/semimagem.jpg';
         </table>
 
         <adm-proposal-editor [numero]="q.numero" (quoteChanged)="reload()" />
+
+        <adm-payments [numero]="q.numero" />
 
         <h2>Situação</h2>
         <div class="actions">
