@@ -114,7 +114,7 @@ const NO_PHOTO = '/assets/imgs/semimagem.jpg';
           </tbody>
         </table>
 
-        <adm-proposal-editor [numero]="q.numero" (quoteChanged)="reload()" />
+        <adm-proposal-editor [numero]="q.numero" [status]="q.status" (quoteChanged)="reload()" />
 
         <h2>Situação</h2>
         <div class="actions">
