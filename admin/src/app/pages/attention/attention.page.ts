@@ -2,6 +2,7 @@
 // deal with and e-mails the queue gave up on.
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { RouterLink } from '@angular/router';
 import { apiErrorText } from '../../core/api-error';
@@ -10,7 +11,7 @@ import { type Attention, AttentionService } from './attention.service';
 
 @Component({
   selector: 'adm-attention',
-  imports: [DatePipe, MatCardModule, RouterLink],
+  imports: [DatePipe, MatButtonModule, MatCardModule, RouterLink],
   template: `
     <section class="page">
       <h1>O que precisa de atenção</h1>
@@ -67,18 +68,34 @@ import { type Attention, AttentionService } from './attention.service';
               <mat-card-title>E-mails não entregues: {{ d.emailsFalhos.total }}</mat-card-title>
             </mat-card-header>
             <mat-card-content>
-              <ul>
+              <ul class="failed">
                 @for (m of d.emailsFalhos.itens; track m.id) {
-                  <li>
-                    {{ m.tipo }} · {{ m.criadoEm | date: 'dd/MM HH:mm' }} · {{ m.tentativas }} tentativas ·
-                    {{ m.ultimoErro || 'sem detalhe' }}
+                  <li data-testid="failed-mail">
+                    <div>
+                      <strong>{{ m.descricao }}</strong>
+                      @if (m.para) {
+                        para {{ m.para }}
+                      }
+                    </div>
+                    <div class="muted">
+                      {{ m.criadoEm | date: 'dd/MM HH:mm' }} · {{ tries(m.tentativas) }} ·
+                      {{ m.ultimoErro || 'sem detalhe' }}
+                    </div>
+                    <div class="row-actions">
+                      @if (m.link; as l) {
+                        <a mat-button [routerLink]="l.rota" [queryParams]="l.consulta ?? {}">{{ l.texto }}</a>
+                      }
+                      <button mat-stroked-button type="button" [disabled]="retrying() !== null" (click)="retry(m.id)">
+                        Tentar de novo
+                      </button>
+                    </div>
                   </li>
                 } @empty {
                   <li>Todos os e-mails foram entregues.</li>
                 }
               </ul>
-              @if (d.emailsFalhos.total > 0) {
-                <p class="muted">No servidor, <code>npm run mail -- retry</code> tenta enviá-los de novo.</p>
+              @if (retried()) {
+                <p role="status">{{ retried() }}</p>
               }
             </mat-card-content>
           </mat-card>
@@ -98,6 +115,15 @@ import { type Attention, AttentionService } from './attention.service';
     .muted {
       color: var(--mat-sys-on-surface-variant);
     }
+    .failed li {
+      margin-bottom: 12px;
+    }
+    .row-actions {
+      display: flex;
+      gap: 8px;
+      align-items: center;
+      margin-top: 4px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -106,11 +132,36 @@ export class AttentionPage {
   protected readonly data = signal<Attention | null>(null);
   protected readonly error = signal('');
   protected readonly day = eventDay;
+  protected readonly retrying = signal<number | null>(null);
+  protected readonly retried = signal('');
 
   constructor() {
-    this.attention.load().then(
-      (d) => this.data.set(d),
-      (error) => this.error.set(apiErrorText(error)),
-    );
+    void this.load();
+  }
+
+  protected tries(n: number): string {
+    return n === 1 ? '1 tentativa' : `${n} tentativas`;
+  }
+
+  protected async retry(id: number): Promise<void> {
+    this.retrying.set(id);
+    try {
+      await this.attention.retryMail(id);
+      this.retried.set('O e-mail voltou para a fila de envio.');
+      await this.load();
+    } catch (error) {
+      this.error.set(apiErrorText(error));
+    } finally {
+      this.retrying.set(null);
+    }
+  }
+
+  private async load(): Promise<void> {
+    try {
+      this.data.set(await this.attention.load());
+      this.error.set('');
+    } catch (error) {
+      this.error.set(apiErrorText(error));
+    }
   }
 }

@@ -6,9 +6,13 @@ import type { ApprovedEvent, Page, QuoteRow } from '../quotes/quote.types';
 export interface FailedMail {
   id: number;
   tipo: string;
+  /** The kind in words: "Link de ativação", "Orçamento nº 7 para a empresa". */
+  descricao: string;
+  para: string | null;
   tentativas: number;
   criadoEm: string;
   ultimoErro: string | null;
+  link: { rota: string; consulta?: Record<string, string>; texto: string } | null;
 }
 
 export interface Attention {
@@ -25,5 +29,10 @@ export class AttentionService {
 
   load(): Promise<Attention> {
     return firstValueFrom(this.http.get<Attention>('/admin/api/painel'));
+  }
+
+  /** Puts a failed e-mail back in the queue (what `npm run mail -- retry ID` does). */
+  async retryMail(id: number): Promise<void> {
+    await firstValueFrom(this.http.post(`/admin/api/emails/${id}/reenviar`, {}));
   }
 }
