@@ -60,7 +60,7 @@ describe.each(databases)('failed e-mails in the back office on %s', (_name, data
       [
         'Link de ativação',
         'bia@example.com',
-        { rota: '/clientes', consulta: { busca: 'bia@example.com' }, texto: 'Ver cliente' },
+        { rota: '/clientes', consulta: { q: 'bia@example.com' }, texto: 'Ver cliente' },
         1,
       ],
       [

@@ -120,7 +120,7 @@ export class FailedMails {
           link = { rota: `/orcamentos/${n}`, texto: `Ver orçamento nº ${n}` };
         } else if (row.tipo === 'contato') link = { rota: '/contatos', texto: 'Ver mensagens' };
         else if (CUSTOMER_KINDS.has(row.tipo) && para) {
-          link = { rota: '/clientes', consulta: { busca: para }, texto: 'Ver cliente' };
+          link = { rota: '/clientes', consulta: { q: para }, texto: 'Ver cliente' };
         }
         return {
           id: row.id,

@@ -117,8 +117,8 @@ export class CustomersPage implements OnInit {
   private readonly dialog = inject(MatDialog);
   private readonly snackBar = inject(MatSnackBar);
   protected readonly columns = ['nome', 'cadastro', 'situacao', 'orcamentos', 'acoes'];
-  /** ?busca=... from a link elsewhere (a failed e-mail's recipient). */
-  readonly buscaInicial = input<string>(undefined, { alias: 'busca' });
+  /** ?q=... from a link elsewhere (a failed e-mail's recipient). */
+  readonly q = input<string>();
   protected busca = '';
   protected situacao: CustomerSituation = '';
   protected readonly list = new PagedList<Customer>((pagina, tamanho) =>
@@ -127,7 +127,7 @@ export class CustomersPage implements OnInit {
   protected readonly busy = signal(false);
 
   ngOnInit(): void {
-    this.busca = this.buscaInicial() ?? '';
+    this.busca = this.q() ?? '';
     void this.list.load();
   }
 
