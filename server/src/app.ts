@@ -18,6 +18,7 @@ import { StaffAccounts } from './admin/staff.ts';
 import { CatalogueAnswers } from './catalogue/answers.ts';
 import type { Config } from './config.ts';
 import type { Connection } from './db/connect.ts';
+import { isMailbox } from './mail/compose.ts';
 import { serveAppFiles } from './http/app-files.ts';
 import { installCrossSiteRules } from './http/cross-site.ts';
 import { installErrorHandling } from './http/error-handling.ts';
@@ -52,7 +53,10 @@ import { Availability } from './quotes/availability.ts';
 import { ContactInbox } from './contacts/contact-inbox.ts';
 import { notifyCustomerBy } from './quotes/customer-notices.ts';
 import { QuoteDesk } from './quotes/quote-desk.ts';
-import { enqueueMail } from './mail/queue.ts';
+import { enqueueMail, enqueueMails } from './mail/queue.ts';
+import { ProposalAnswers } from './proposals/answers.ts';
+import { ProposalDesk } from './proposals/proposal-desk.ts';
+import { proposalLink } from './routes/proposta.ts';
 import type { Services } from './services.ts';
 
 export interface RouteEntry {
@@ -99,6 +103,7 @@ const routes = [
   healthz,
   esqueciSenha,
   redefinirSenha,
+  proposalLink,
 ];
 
 declare module 'fastify' {
@@ -199,6 +204,50 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     catalogueImport: new CatalogueImport(connection.db, now, recordChange),
     rateLimits,
     quoteDesk: new QuoteDesk(connection.db, connection.dialect, now, notifyCustomer, recordChange),
+    proposalDesk: new ProposalDesk(
+      connection.db,
+      connection.dialect,
+      now,
+      {
+        timeZone: config.timeZone,
+        validDays: config.proposalValidDays,
+        conditions: config.proposalConditions,
+        company: { ...config.company, email: config.companyEmail },
+      },
+      async (trx, { versaoId, proposta, token }) => {
+        // An address the registration let through but no mail server takes: the version stands, no e-mail.
+        if (!isMailbox(proposta.cliente.email)) return;
+        const link = `${config.publicUrl}webservice/proposta/${token}`;
+        await enqueueMail(
+          trx,
+          {
+            kind: 'proposta',
+            proposalMail: {
+              versaoId,
+              from: config.mailFrom,
+              to: proposta.cliente.email,
+              replyTo: config.companyEmail,
+              link,
+            },
+          },
+          { now: now() },
+        );
+      },
+      recordChange,
+    ),
+    proposalAnswers: new ProposalAnswers(
+      connection.db,
+      connection.dialect,
+      now,
+      { timeZone: config.timeZone, from: config.mailFrom, companyEmail: config.companyEmail },
+      async (trx, messages) => {
+        await enqueueMails(
+          trx,
+          messages.map((message) => ({ message })),
+          now(),
+        );
+      },
+    ),
     availability: new Availability(connection.db, connection.dialect),
     customers: new Customers(connection.db, sessions, now, recordChange),
     contactInbox: new ContactInbox(connection.db, now, recordChange),

@@ -69,7 +69,20 @@ export interface Config {
   photoMaxBytes: number;
   /** Largest photo, in pixels (width x height), so a small file cannot unpack into gigabytes. */
   photoMaxPixels: number;
+  /** Who the company is, on proposals and their PDF. */
+  company: { nome: string; endereco: string; cnpj: string; telefone: string };
+  /** Days a new proposal stays open for acceptance. */
+  proposalValidDays: number;
+  /** The conditions a new proposal starts with. */
+  proposalConditions: string;
 }
+
+export const DEFAULT_PROPOSAL_CONDITIONS = [
+  'O sinal confirma a reserva dos itens para a data do evento; sem ele, a reserva não é garantida.',
+  'Os itens são entregues e retirados no local do evento, nas datas e janelas combinadas, e devem ser devolvidos nas mesmas condições em que foram entregues.',
+  'Itens danificados ou extraviados são cobrados pelo valor de reposição.',
+  'Cancelamentos com menos de 7 dias do evento não têm o sinal devolvido.',
+].join('\n');
 
 /** The delivery worker's settings (times in milliseconds). */
 export interface MailSettings {
@@ -251,5 +264,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     importMaxBytes: positiveNumber('IMPORT_MAX_BYTES', env.IMPORT_MAX_BYTES, 25 * 1024 * 1024),
     photoMaxBytes: positiveNumber('PHOTO_MAX_BYTES', env.PHOTO_MAX_BYTES, 20 * 1024 * 1024),
     photoMaxPixels: positiveNumber('PHOTO_MAX_PIXELS', env.PHOTO_MAX_PIXELS, 50_000_000),
+    company: {
+      nome: env.COMPANY_NAME?.trim() || 'Vellora',
+      endereco: env.COMPANY_ADDRESS?.trim() ?? '',
+      cnpj: env.COMPANY_CNPJ?.trim() ?? '',
+      telefone: env.COMPANY_PHONE?.trim() ?? '',
+    },
+    proposalValidDays: wholeNumber('PROPOSAL_VALID_DAYS', env.PROPOSAL_VALID_DAYS, 7),
+    // "\n" in the setting starts a new paragraph.
+    proposalConditions: env.PROPOSAL_CONDITIONS?.trim().replace(/\\n/g, '\n') || DEFAULT_PROPOSAL_CONDITIONS,
   };
 }

@@ -20,6 +20,8 @@ import type { Customers } from './accounts/customers.ts';
 import type { Availability } from './quotes/availability.ts';
 import type { ContactInbox } from './contacts/contact-inbox.ts';
 import type { QuoteDesk } from './quotes/quote-desk.ts';
+import type { ProposalAnswers } from './proposals/answers.ts';
+import type { ProposalDesk } from './proposals/proposal-desk.ts';
 
 export interface Services {
   config: Config;
@@ -41,6 +43,9 @@ export interface Services {
   /** Attempt budgets, shared by the instances on PostgreSQL (limits/rate-limits.ts). */
   rateLimits: RateLimits;
   quoteDesk: QuoteDesk;
+  proposalDesk: ProposalDesk;
+  /** The customer's answers to proposals, from the link page and the app alike. */
+  proposalAnswers: ProposalAnswers;
   availability: Availability;
   customers: Customers;
   contactInbox: ContactInbox;

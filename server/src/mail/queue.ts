@@ -20,10 +20,11 @@ import type { Kysely } from 'kysely';
 import { currentRequestId } from '../logging/request-id.ts';
 import type { Database, EstadoEmail } from '../db/schema.ts';
 import type { MailMessage } from './compose.ts';
+import type { QueuedProposalMail } from '../proposals/proposal-mails.ts';
 import type { QueuedQuoteMail } from './quote-mails.ts';
 
-/** A message as queued: whole, or a quote's e-mail rendered when it is sent (quote-mails.ts). */
-export type QueuedMessage = MailMessage | QueuedQuoteMail;
+/** A message as queued: whole, or a quote's or proposal's e-mail made when it is sent. */
+export type QueuedMessage = MailMessage | QueuedQuoteMail | QueuedProposalMail;
 
 /** Records whose `email_enviado` flag the worker sets once their e-mail is sent. */
 export type MailRef = { table: 'orcamentos_enviados' | 'contatos'; id: number };

@@ -18,6 +18,7 @@ import type { MailMessage } from './compose.ts';
 import type { Mailer } from './mailer.ts';
 import type { QueuedMessage } from './queue.ts';
 import { composeThread } from './compose-thread.ts';
+import { isQueuedProposalMail, renderProposalMail } from '../proposals/proposal-mails.ts';
 import { isQueuedQuoteMail, sentQuote } from './quote-mails.ts';
 
 /** The id of the request that queued the message, written first in its stored text (queue.ts). */
@@ -313,6 +314,7 @@ export class MailWorker {
   private prepare(m: Claimed): Promise<{ message: MailMessage; raw?: Buffer }> {
     const made = this.preparing.then(async () => {
       const queued = JSON.parse(m.mensagem) as QueuedMessage;
+      if (isQueuedProposalMail(queued)) return { message: await renderProposalMail(this.options.db, queued) };
       if (!isQueuedQuoteMail(queued)) return { message: queued };
       // A quote's e-mail can be megabytes: made on the compose thread, not the event loop.
       const quote = await sentQuote(this.options.db, queued.quoteMail.numero);

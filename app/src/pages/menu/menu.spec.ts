@@ -132,7 +132,7 @@ describe('MenuPage', () => {
 
   describe('PRODUTOS', () => {
     it('reads carregarProdutos only once the overlay is shown, then opens the categories and hides the overlay', async () => {
-      const { menu, fake } = setUp({ carregarProdutos: true });
+      const { menu, fake } = setUp({ carregarProdutos: true, produtos: [] });
       await settle();
       fake.timeline.clear();
       fake.overlays.holdAppearance = true;
@@ -146,6 +146,7 @@ describe('MenuPage', () => {
         'overlay#1 present',
         'overlay#1 shown',
         'store read carregarProdutos',
+        'store read produtos',
         'store read bugPages',
         'overlay#1 dismiss',
         'store remove bugPages',
@@ -196,7 +197,7 @@ describe('MenuPage', () => {
     });
 
     it('needs no connection once the catalogue is downloaded', async () => {
-      const { menu, fake } = setUp({ carregarProdutos: true });
+      const { menu, fake } = setUp({ carregarProdutos: true, produtos: [] });
       fake.connection.current = 'none';
       menu.openPage(CategoriasPage);
       await settle();
@@ -206,7 +207,7 @@ describe('MenuPage', () => {
   });
 
   it('runs the categories bounce cycle: through BlankPage, then directly, then through BlankPage again', async () => {
-    const { menu, fake } = setUp({ carregarProdutos: true });
+    const { menu, fake } = setUp({ carregarProdutos: true, produtos: [] });
     const addToQuote = () => {
       // "Adicionar ao carrinho" replaces the content root itself and records it.
       recordRootReplacement(fake.store, 'categorias');
@@ -292,7 +293,7 @@ describe('MenuPage', () => {
     ['CadastroPage', CategoriasPage, CategoriasPage],
     ['CategoriasPage', CadastroPage, CadastroPage],
   ])('with marker %s the other bouncing entry removes it and goes directly', async (marker, page, expected) => {
-    const { menu, fake } = setUp({ bugPages: marker, carregarProdutos: true });
+    const { menu, fake } = setUp({ bugPages: marker, carregarProdutos: true, produtos: [] });
     menu.openPage(page);
     await settle();
     expect(menu.rootPage()).toBe(expected);
@@ -306,7 +307,7 @@ describe('MenuPage', () => {
     '%s while rootPage names BlankPage already and the marker asks for a bounce: the screen itself, every time',
     async (_, page, marker) => {
       // Two registrations (the second through BlankPage), a login, and a product added from the quote's categories.
-      const { menu, fake, render } = setUp({ bugPages: marker, carregarProdutos: true });
+      const { menu, fake, render } = setUp({ bugPages: marker, carregarProdutos: true, produtos: [] });
       menu.rootPage.set(BlankPage);
       render();
       FakeNav.created = [];
@@ -408,7 +409,7 @@ describe('MenuPage and the back button', () => {
   });
 
   it('at a root other than home, goes home as "NOVIDADES" does: the marker removed, rootPage set', async () => {
-    const { menu, fake } = setUp({ bugPages: 'CategoriasPage', carregarProdutos: true });
+    const { menu, fake } = setUp({ bugPages: 'CategoriasPage', carregarProdutos: true, produtos: [] });
     menu.rootPage.set(CategoriasPage);
     fake.stack.screens = [OrcamentoPage];
     await fake.back.press();

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { HttpError } from '../../input/errors.ts';
 import { parseInput } from '../../input/parse.ts';
 import { FailedMails } from '../../mail/failed-mails.ts';
+import { proposalBoard } from '../../proposals/proposal-board.ts';
 import { addDays, localDay } from '../../quotes/days.ts';
 import type { Services } from '../../services.ts';
 import { staffOf } from '../guard.ts';
@@ -19,13 +20,14 @@ export function attentionRoutes(
 
   api.get('/painel', async () => {
     const today = localDay(now(), config.timeZone);
-    const [novos, proximosEventos, contatosPendentes, emailsFalhos] = await Promise.all([
-      quoteDesk.list({ status: ['novo'], pagina: 1, tamanho: 10 }),
+    const [novos, proximosEventos, contatosPendentes, emailsFalhos, propostas] = await Promise.all([
+      quoteDesk.list({ status: ['novo'], pagina: 1, tamanho: 10, hoje: today }),
       quoteDesk.approvedEvents(today, addDays(today, 6)),
       contactInbox.pendingCount(),
       failedMails.list(10),
+      proposalBoard(audit.db, now(), config.timeZone),
     ]);
-    return { hoje: today, novos, proximosEventos, contatosPendentes, emailsFalhos };
+    return { hoje: today, novos, proximosEventos, contatosPendentes, emailsFalhos, propostas };
   });
 
   api.post('/emails/:id/reenviar', async (request) => {
