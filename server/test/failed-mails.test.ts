@@ -15,6 +15,7 @@ describe('the words for a failed e-mail', () => {
     ['orcamento-resposta', 12, 'Resposta ao orçamento nº 12'],
     ['orcamento-aprovado', 3, 'Aprovação do orçamento nº 3'],
     ['contato', null, 'Mensagem de contato para a empresa'],
+    ['proposta', null, 'Proposta para o cliente'],
     ['novidade', null, 'E-mail (novidade)'],
   ])('%s (nº %s) reads %j', (tipo, n, text) => {
     expect(describeMail(tipo, n)).toBe(text);

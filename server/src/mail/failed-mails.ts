@@ -24,6 +24,7 @@ interface StoredMessage {
   to?: string;
   subject?: string;
   quoteMail?: { numero?: number; to?: string };
+  proposalMail?: { to?: string };
 }
 
 function quoteNumber(message: StoredMessage, referencia: string | null): number | null {
@@ -44,6 +45,8 @@ export function describeMail(tipo: string, n: number | null): string {
       return 'Link para criar nova senha';
     case 'contato':
       return 'Mensagem de contato para a empresa';
+    case 'proposta':
+      return 'Proposta para o cliente';
     case 'orcamento':
       return `${capital(quote)} para a empresa`;
     case 'orcamento-copia':
@@ -99,7 +102,9 @@ export class FailedMails {
       return { row, message, n };
     });
     // A quote's copy is addressed when it is sent, to the address the quote came with.
-    const copies = views.filter((v) => !v.message.to && !v.message.quoteMail?.to && v.n !== null).map((v) => v.n!);
+    const copies = views
+      .filter((v) => v.row.tipo === 'orcamento-copia' && !v.message.quoteMail?.to && v.n !== null)
+      .map((v) => v.n!);
     const customerOf = new Map(
       copies.length
         ? (
@@ -114,7 +119,12 @@ export class FailedMails {
     return {
       total: Number(count.n),
       itens: views.map(({ row, message, n }): FailedMailView => {
-        const para = message.to ?? message.quoteMail?.to ?? (n !== null ? customerOf.get(n) : undefined) ?? null;
+        const para =
+          message.to ??
+          message.quoteMail?.to ??
+          message.proposalMail?.to ??
+          (n !== null ? customerOf.get(n) : undefined) ??
+          null;
         let link: FailedMailView['link'] = null;
         if (row.tipo.startsWith('orcamento') && n !== null) {
           link = { rota: `/orcamentos/${n}`, texto: `Ver orçamento nº ${n}` };
