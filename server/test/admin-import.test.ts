@@ -333,3 +333,51 @@ describe.each(databases)('back office import rules on %s', (_name, databaseUrl) 
     expect(answer.json().error).toBe('quantidade: esperado um número a partir de 0');
   });
 });
+
+describe.each(databases)('catalogue exports on %s', (_name, databaseUrl) => {
+  let s: TestService;
+  let staff: StaffClient;
+  beforeEach(async () => {
+    s = await startService(databaseUrl);
+    staff = await staffClient(s);
+  });
+  afterEach(() => s.close());
+
+  const exports = async () =>
+    (await staff.get('/admin/api/auditoria'))
+      .json()
+      .itens.filter((e: { acao: string }) => e.acao === 'catálogo exportado');
+  const lastUse = async () =>
+    (await s.connection.db.selectFrom('staff_sessoes').select('usado_em').executeTakeFirstOrThrow()).usado_em;
+
+  it('a download writes nothing; the page’s explicit request records the export', async () => {
+    for (const formato of ['csv', 'json']) {
+      expect((await staff.get(`/admin/api/exportacao?formato=${formato}`)).statusCode).toBe(200);
+    }
+    expect(await exports()).toEqual([]);
+    expect((await staff.send('POST', '/admin/api/exportacao/registro', { formato: 'csv' })).statusCode).toBe(200);
+    expect(await exports()).toEqual([expect.objectContaining({ alvo: 'CSV', staff: 'equipe@vellora.test' })]);
+  });
+
+  it('refuses a picture or script request at an API address without counting it as the session’s use', async () => {
+    const before = await lastUse();
+    s.advance(5 * 60_000);
+    for (const destination of ['image', 'script', 'iframe']) {
+      const answer = await staff.request({
+        method: 'GET',
+        url: '/admin/api/exportacao?formato=csv',
+        headers: { 'sec-fetch-dest': destination, 'sec-fetch-site': 'same-origin' },
+      });
+      expect(answer.statusCode, destination).toBe(403);
+    }
+    expect(await lastUse()).toBe(before);
+    // The pages' own requests and a download still count.
+    const download = await staff.request({
+      method: 'GET',
+      url: '/admin/api/exportacao?formato=csv',
+      headers: { 'sec-fetch-dest': 'document' },
+    });
+    expect(download.statusCode).toBe(200);
+    expect(await lastUse()).not.toBe(before);
+  });
+});

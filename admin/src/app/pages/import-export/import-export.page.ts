@@ -39,8 +39,10 @@ export function applyQuestion(r: ImportSummary): string | null {
       <h1>Importar e exportar</h1>
       <h2>Exportar o catálogo</h2>
       <div class="toolbar-row">
-        <a mat-stroked-button [href]="service.exportUrl('csv')" download>Planilha (CSV)</a>
-        <a mat-stroked-button [href]="service.exportUrl('json')" download>JSON</a>
+        <a mat-stroked-button [href]="service.exportUrl('csv')" download (click)="recordExport('csv')">
+          Planilha (CSV)
+        </a>
+        <a mat-stroked-button [href]="service.exportUrl('json')" download (click)="recordExport('json')">JSON</a>
       </div>
 
       <h2>Importar um catálogo</h2>
@@ -207,6 +209,11 @@ export class ImportExportPage {
     const chosen: ImportFile = { formato, arquivo: await readBase64(file), retirarAusentes: false };
     this.chosen = chosen;
     await this.run(() => this.service.preview(chosen), '');
+  }
+
+  protected recordExport(formato: 'csv' | 'json'): void {
+    // The download goes on whatever this answers; a failure only misses the log entry.
+    this.service.recordExport(formato).catch(() => undefined);
   }
 
   /** Ticking the withdrawal asks for the preview again, so that its counts are those the import will have. */
