@@ -235,7 +235,12 @@ describe.each(databases)('back office quotes, customers and messages on %s', (_n
     await s.deliverMail();
     s.mail.length = 0;
     expect(await json(staff.send('POST', `/admin/api/clientes/${duda.id}/ativacao`))).toEqual({ enviado: true });
+    // A second click shares the app's limit of one confirmation e-mail at a time: nothing more is sent.
+    const again = await staff.send('POST', `/admin/api/clientes/${duda.id}/ativacao`);
+    expect(again.statusCode).toBe(429);
+    expect(again.json().error).toMatch(/acabou de ser enviado/);
     const link = activationLink((await s.deliverMail())[0]);
+    expect(s.mail.filter((m) => m.to === 'duda@example.com')).toHaveLength(1);
     expect((await s.app.inject({ method: 'GET', url: new URL(link).pathname })).statusCode).toBe(200);
     const listed2 = await json(staff.get('/admin/api/clientes?busca=duda'));
     expect(listed2.itens[0]).toMatchObject({ id: duda.id, ativo: true });

@@ -18,6 +18,9 @@ export function referenceOf(body: unknown): string {
   return value.trim();
 }
 
+/** The budget of confirmation e-mails of one registration, which the back office's resend spends too. */
+export const activationMailKey = (referencia: string) => `email-ativacao:${referencia}`;
+
 /**
  * POST webservice/updateAtivacao/ with the `status` of `sign`: queues the
  * e-mail with the one-time activation link.
@@ -35,7 +38,7 @@ export function updateAtivacao(app: FastifyInstance, { accounts, mailWorker, con
     // someone who registered the address first would hold back its owner's own
     // link, leaving only theirs to click. How many registrations an address
     // gets is bounded at sign.
-    const mailKey = `email-ativacao:${referencia}`;
+    const mailKey = activationMailKey(referencia);
     const spent = await rateLimits.consume(mailKey, 1, config.activationMailIntervalMs);
     if (!spent.allowed) refuse(reply, spent, 'um e-mail de confirmação acabou de ser enviado: aguarde alguns minutos');
     let result;
