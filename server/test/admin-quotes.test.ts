@@ -35,6 +35,30 @@ describe.each(databases)('back office quotes, customers and messages on %s', (_n
   };
   const quoteOfAna = (q: Parameters<typeof addQuote>[2] = {}) => addQuote(s.connection.db, ana.id, q);
 
+  it('a cancelled quote takes notes but no reply; cancelling an approved one tells the customer', async () => {
+    const approved = await quoteOfAna({ status: 'aprovado', linhas: [[1, '2']] });
+    expect(
+      await json(staff.send('POST', `/admin/api/orcamentos/${approved}/status`, { para: 'cancelado', de: 'aprovado' })),
+    ).toEqual({ status: 'cancelado' });
+    const [notice] = await s.deliverMail();
+    expect(notice).toMatchObject({ to: 'ana@example.com', subject: `Seu orçamento nº ${approved} foi cancelado` });
+    expect(notice.text).toContain('não estão mais reservados');
+    s.mail.length = 0;
+
+    const refused = await staff.send('POST', `/admin/api/orcamentos/${approved}/respostas`, { texto: 'Olá' });
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().error).toMatch(/só aceita notas internas/);
+    expect((await staff.send('POST', `/admin/api/orcamentos/${approved}/notas`, { texto: 'Ligou' })).statusCode).toBe(
+      200,
+    );
+    expect(await s.deliverMail()).toEqual([]);
+
+    // A quote cancelled before it was approved had nothing booked: no e-mail.
+    const fresh = await quoteOfAna({ status: 'novo' });
+    await json(staff.send('POST', `/admin/api/orcamentos/${fresh}/status`, { para: 'cancelado', de: 'novo' }));
+    expect(await s.deliverMail()).toEqual([]);
+  });
+
   it('lists quotes with filters and refuses malformed filters with 400', async () => {
     const a = await quoteOfAna({ status: 'novo', dataEvento: '2027-08-01' });
     const b = await quoteOfAna({ status: 'aprovado', dataEvento: '2027-08-02' });

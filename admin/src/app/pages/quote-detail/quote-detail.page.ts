@@ -119,25 +119,34 @@ const draftKey = (numero: number, kind: 'resposta' | 'nota') => `orcamento.${num
         </div>
 
         <div class="cards">
-          <mat-card appearance="outlined">
-            <mat-card-header><mat-card-title>Responder ao cliente</mat-card-title></mat-card-header>
-            <mat-card-content>
-              <mat-form-field class="full">
-                <mat-label>Resposta (vai por e-mail para {{ q.cliente.email }})</mat-label>
-                <textarea
-                  matInput
-                  rows="6"
-                  maxlength="10000"
-                  name="reply"
-                  [ngModel]="replyText()"
-                  (ngModelChange)="type('resposta', $event)"
-                ></textarea>
-              </mat-form-field>
-              <button mat-flat-button type="button" [disabled]="busy() || !replyText().trim()" (click)="reply()">
-                Enviar resposta
-              </button>
-            </mat-card-content>
-          </mat-card>
+          @if (q.status === 'cancelado') {
+            <mat-card appearance="outlined">
+              <mat-card-header><mat-card-title>Responder ao cliente</mat-card-title></mat-card-header>
+              <mat-card-content>
+                <p class="muted">Um orçamento cancelado não recebe respostas; use a nota interna.</p>
+              </mat-card-content>
+            </mat-card>
+          } @else {
+            <mat-card appearance="outlined">
+              <mat-card-header><mat-card-title>Responder ao cliente</mat-card-title></mat-card-header>
+              <mat-card-content>
+                <mat-form-field class="full">
+                  <mat-label>Resposta (vai por e-mail para {{ q.cliente.email }})</mat-label>
+                  <textarea
+                    matInput
+                    rows="6"
+                    maxlength="10000"
+                    name="reply"
+                    [ngModel]="replyText()"
+                    (ngModelChange)="type('resposta', $event)"
+                  ></textarea>
+                </mat-form-field>
+                <button mat-flat-button type="button" [disabled]="busy() || !replyText().trim()" (click)="reply()">
+                  Enviar resposta
+                </button>
+              </mat-card-content>
+            </mat-card>
+          }
           <mat-card appearance="outlined">
             <mat-card-header><mat-card-title>Nota interna</mat-card-title></mat-card-header>
             <mat-card-content>
