@@ -52,9 +52,9 @@ export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promi
   // A date with a time after it ("2027-01-31T10:00") still belongs to its day.
   if (q.eventoAte) filtered = filtered.where('o.data_evento', '<', addDays(q.eventoAte, 1));
   const term = q.cliente?.trim();
+  const digits = term ? /^(?:n[º°o.]?\s*)?(\d{1,9})$/i.exec(term)?.[1] : undefined;
+  const numero = digits ? Number(digits) : null;
   if (term) {
-    const digits = /^(?:n[º°o.]?\s*)?(\d{1,9})$/i.exec(term)?.[1];
-    const numero = digits ? Number(digits) : null;
     // Customers are far fewer than quotes: they are found first (one pass over
     // their folded names), then their quotes by index.
     const customers = await db
@@ -104,6 +104,9 @@ export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promi
     ])
     .limit(q.tamanho)
     .offset((q.pagina - 1) * q.tamanho);
+  // A search that is a number is most likely that quote's number: it comes
+  // first, before the quotes of customers whose e-mail holds those digits.
+  if (numero !== null) page = page.orderBy(sql`case when o.id = ${numero} then 0 else 1 end`);
   page =
     q.ordem === 'evento'
       ? page.orderBy('o.data_evento', (ob) => ob.asc().nullsLast()).orderBy('o.id')
