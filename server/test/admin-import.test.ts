@@ -317,6 +317,16 @@ describe.each(databases)('back office import rules on %s', (_name, databaseUrl) 
     expect(JSON.parse((await served(s)).categorias.status[0].nomes)).toEqual(['CADEIRAS', 'MESAS']);
   });
 
+  it('refuses a row whose category is an existing one written otherwise', async () => {
+    const csv = 'id;nome;categoria\n1;Cadeira;cadeiras\n2;Mesa;Mesás\n9;Pufe;PUFES\n';
+    const preview = await previewOf({ formato: 'csv', conteudo: csv });
+    expect(preview.linhas.map((l: { erros: string[] }) => l.erros)).toEqual([
+      ['linha 2, coluna categoria: "cadeiras" é a categoria "CADEIRAS" escrita de outro jeito'],
+      ['linha 3, coluna categoria: "Mesás" é a categoria "MESAS" escrita de outro jeito'],
+      [],
+    ]);
+  });
+
   it('warns of colours and sizes with a decimal comma, which the app would cut in pieces', async () => {
     const csv = 'id;nome;categoria;tamanho;cores\n1;Mesa;MESAS;1,20 m x 0,80 m;Branca,Preta\n2;Mesa 2;MESAS;Grande;\n';
     const preview = await previewOf({ formato: 'csv', conteudo: csv });

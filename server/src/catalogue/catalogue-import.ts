@@ -10,6 +10,7 @@ import { productUpdate, UNREADABLE, type CatalogueUpdate, type ProductUpdate } f
 import { CSV_COLUMNS, CsvError, readCsv, type CsvRow } from './csv.ts';
 import { readCategorias, replaceCatalogueIn, type ImportSummary } from './store.ts';
 import type { TextEncodingName } from './text-encoding.ts';
+import { foldForSearch } from '../db/fold.ts';
 import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';
 import { portuguese } from '../input/issue-text.ts';
@@ -177,9 +178,17 @@ export class CatalogueImport {
       // The spreadsheet has no list of categories: the current ones in their
       // order, then those of products on offer that are new.
       categorias = await readCategorias(this.db);
-      for (const { product } of checked) {
+      for (const { report, product } of checked) {
         if (product && product.isDeleted !== 1 && !categorias.includes(product.categoria)) {
-          categorias.push(product.categoria);
+          // "cadeiras" beside "CADEIRAS" would be a second entry of one category on the phones.
+          const key = foldForSearch(product.categoria.trim());
+          const same = categorias.find((c) => foldForSearch(c.trim()) === key);
+          if (same === undefined) categorias.push(product.categoria);
+          else {
+            report.erros.push(
+              `linha ${report.linha}, coluna categoria: "${product.categoria}" é a categoria "${same}" escrita de outro jeito`,
+            );
+          }
         }
       }
     } else {
