@@ -21,6 +21,7 @@ import type { Connection } from './db/connect.ts';
 import { isMailbox } from './mail/compose.ts';
 import { serveAppFiles } from './http/app-files.ts';
 import { installCrossSiteRules } from './http/cross-site.ts';
+import { installDraining, type Draining } from './http/draining.ts';
 import { installErrorHandling } from './http/error-handling.ts';
 import { installRouteLimits } from './http/limits.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
@@ -109,6 +110,8 @@ const routes = [
 declare module 'fastify' {
   interface FastifyInstance {
     mailWorker: MailWorker;
+    /** Before `close()` on a stop signal: requests are still answered, each closing its connection. */
+    draining: Draining;
   }
 }
 
@@ -145,7 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.server.maxConnections = config.maxConnections;
-  installErrorHandling(app);
+  installErrorHandling(app, connection.faults);
   installRequestId(app);
   installRequestLog(app);
   const metrics = createMetrics(connection, now);
@@ -168,6 +171,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     delegator: (request: { url?: string }, callback: (error: Error | null, options: object) => void) =>
       callback(null, request.url?.startsWith('/admin/') ? { origin: false } : appCors),
   });
+  const draining = installDraining(app);
+  app.decorate('draining', draining);
   installCrossSiteRules(app, [...config.corsOrigins, new URL(config.publicUrl).origin]);
   const rateLimits = rateLimitsFor(connection, () => now().getTime());
   installRouteLimits(app, rateLimits);
@@ -257,6 +262,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     availability: new Availability(connection.db, connection.dialect),
     customers: new Customers(connection.db, sessions, now, recordChange),
     contactInbox: new ContactInbox(connection.db, now, recordChange),
+    draining,
     now,
   };
   app.decorate('mailWorker', services.mailWorker);

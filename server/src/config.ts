@@ -56,6 +56,8 @@ export interface Config {
   requestTimeoutMs: number;
   /** Open connections at most; further ones are closed at once. */
   maxConnections: number;
+  /** On a stop signal, how long requests are still taken before the listener closes. */
+  shutdownGraceMs: number;
   mail: MailSettings;
   /** The built back office served at /admin/; null serves none. */
   adminDir: string | null;
@@ -114,6 +116,11 @@ function positiveNumber(name: string, text: string | undefined, fallback: number
   const value = Number(text);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
   return value;
+}
+
+function nonNegativeNumber(name: string, text: string | undefined, fallback: number): number {
+  if (text?.trim() === '0') return 0;
+  return positiveNumber(name, text, fallback);
 }
 
 function withSlash(url: string): string {
@@ -256,6 +263,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     timeZone: timeZone(env.TIME_ZONE),
     requestTimeoutMs: 1000 * positiveNumber('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30),
     maxConnections: positiveNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1000),
+    shutdownGraceMs: 1000 * nonNegativeNumber('SHUTDOWN_GRACE_SECONDS', env.SHUTDOWN_GRACE_SECONDS, 1),
     mail: readMailSettings(env),
     adminDir:
       env.ADMIN_DIR === '' ? null : resolve(env.ADMIN_DIR?.trim() || join(repoRoot, 'admin/dist/admin/browser')),

@@ -10,6 +10,7 @@ import type { Sessions } from './accounts/sessions.ts';
 import type { CatalogueAnswers } from './catalogue/answers.ts';
 import type { Config } from './config.ts';
 import type { Connection } from './db/connect.ts';
+import type { Draining } from './http/draining.ts';
 import type { RouteLimit } from './http/limits.ts';
 import type { RateLimits } from './limits/rate-limits.ts';
 import type { MailWorker } from './mail/worker.ts';
@@ -49,6 +50,8 @@ export interface Services {
   availability: Availability;
   customers: Customers;
   contactInbox: ContactInbox;
+  /** Set once a stop has begun (http/draining.ts). */
+  draining: Draining;
   /** The service's clock. */
   now: () => Date;
 }

@@ -71,7 +71,7 @@ describe.each(databases)('catalogue on %s', (_name, databaseUrl) => {
       ],
     };
     const summary = await replaceCatalogue(s.connection.db, parseCatalogueFile(next), new Date(Date.now() + 60_000));
-    expect(summary).toMatchObject({ categorias: 3, added: 1, changed: 1, unchanged: 1, deleted: 0, precos: 0 });
+    expect(summary).toMatchObject({ categorias: 3, novos: 1, alterados: 1, inalterados: 1, removidos: 0, precos: 0 });
 
     const after = (await get('getAllProdutos/')).status;
     expect(after.map((p: { id: number }) => p.id)).toEqual([2, 1, 9, 3]);
@@ -89,7 +89,7 @@ describe.each(databases)('catalogue on %s', (_name, databaseUrl) => {
       parseCatalogueFile({ categorias: ['MESAS'], produtos: [next.produtos[0]] }),
       new Date(Date.now() + 120_000),
     );
-    expect(withdrawn.deleted).toBe(2);
+    expect(withdrawn.removidos).toBe(2);
     const last = new Map<number, Record<string, unknown>>(
       (await get('getAllProdutos')).status.map((p: { id: number }) => [p.id, p]),
     );

@@ -9,6 +9,7 @@ import { ScreenActions } from '../platform/screen-action';
 import { categoryNames, productList } from './catalogue-answers';
 import { catalogueStep } from './catalogue-step';
 import { catalogueDownloaded } from './catalogue-state';
+import { ListPictures } from './list-pictures';
 
 export const FIRST_DOWNLOAD_OFFLINE =
   'Sem conexão de internet, é necessário se conectar ao menos uma vez para baixar os produtos';
@@ -37,6 +38,7 @@ export class FirstDownload {
   private readonly connection = inject(Connection);
   private readonly boxes = inject(MessageBoxes);
   private readonly webservice = inject(WebService);
+  private readonly pictures = inject(ListPictures);
 
   /**
    * Settles once the run has ended: its overlay dismissed and, when it opens
@@ -102,6 +104,7 @@ export class FirstDownload {
       this.store.write(StoreKeys.produtos, produtos);
       variant.openCategorias();
       loader.dismiss();
+      this.pictures.keepForOffline(produtos);
     });
   }
 }

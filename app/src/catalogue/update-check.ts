@@ -10,6 +10,7 @@ import { SystemBrowser } from '../platform/system-browser';
 import { categoryNames, productList } from './catalogue-answers';
 import { hasChangedProduct } from './change-detection';
 import { catalogueAnswer, catalogueStep } from './catalogue-step';
+import { ListPictures } from './list-pictures';
 
 export const UPDATE_QUESTION = 'Deseja verificar se existem novos produtos ? ';
 export const UPDATE_OFFLINE = 'Sem conexão de internet';
@@ -37,6 +38,7 @@ export class UpdateCheck {
   private readonly boxes = inject(MessageBoxes);
   private readonly webservice = inject(WebService);
   private readonly browser = inject(SystemBrowser);
+  private readonly pictures = inject(ListPictures);
 
   /**
    * `setLoader` receives the check's overlay, for the calling screen's
@@ -66,6 +68,7 @@ export class UpdateCheck {
     this.store.read(StoreKeys.produtos).then((stored) => {
       if (catalogueChanged(stored, served)) {
         this.store.write(StoreKeys.produtos, served);
+        this.pictures.keepForOffline(served);
         // Filling in a cut-off first download is no new version: the store page is for new pictures.
         this.getListCategories(loader, Array.isArray(stored));
       } else {

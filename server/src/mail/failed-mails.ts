@@ -4,21 +4,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { RecordChange } from '../db/record-change.ts';
+import type { FailedMail, ListPage } from '../wire/back-office.ts';
 import { retryFailed } from './queue.ts';
-
-export interface FailedMailView {
-  id: number;
-  tipo: string;
-  /** The kind in words: "Link de ativação", "Orçamento nº 7 para a empresa". */
-  descricao: string;
-  /** The recipient's address, when the stored message names it. */
-  para: string | null;
-  tentativas: number;
-  criadoEm: string;
-  ultimoErro: string | null;
-  /** The back office's page of the record the e-mail is about. */
-  link: { rota: string; consulta?: Record<string, string>; texto: string } | null;
-}
 
 interface StoredMessage {
   to?: string;
@@ -76,7 +63,7 @@ export class FailedMails {
   ) {}
 
   /** The oldest failed e-mails first, and how many there are. */
-  async list(limit: number): Promise<{ total: number; itens: FailedMailView[] }> {
+  async list(limit: number): Promise<ListPage<FailedMail>> {
     const [rows, count] = await Promise.all([
       this.db
         .selectFrom('fila_email')
@@ -118,14 +105,14 @@ export class FailedMails {
     );
     return {
       total: Number(count.n),
-      itens: views.map(({ row, message, n }): FailedMailView => {
+      itens: views.map(({ row, message, n }): FailedMail => {
         const para =
           message.to ??
           message.quoteMail?.to ??
           message.proposalMail?.to ??
           (n !== null ? customerOf.get(n) : undefined) ??
           null;
-        let link: FailedMailView['link'] = null;
+        let link: FailedMail['link'] = null;
         if (row.tipo.startsWith('orcamento') && n !== null) {
           link = { rota: `/orcamentos/${n}`, texto: `Ver orçamento nº ${n}` };
         } else if (row.tipo === 'contato') link = { rota: '/contatos', texto: 'Ver mensagens' };

@@ -46,6 +46,13 @@ export async function enqueueMail(db: Kysely<Database>, message: QueuedMessage, 
   return id;
 }
 
+/** Kinds a customer is waiting for, on the screen or in the mailbox: sent ahead of any backlog. */
+const urgentKinds = new Set(['ativacao', 'redefinir-senha']);
+
+export function priorityOf(kind: string): number {
+  return urgentKinds.has(kind) ? 0 : 1;
+}
+
 /** Queues several e-mails with one statement (as enqueueMail); returns their ids in order. */
 export async function enqueueMails(
   db: Kysely<Database>,
@@ -69,6 +76,7 @@ export async function enqueueMails(
         }),
         referencia: ref ? `${ref.table}:${ref.id}` : null,
         estado: 'pendente' as const,
+        prioridade: priorityOf(message.kind),
         tentativas: 0,
         proxima_em: now,
         reservado_por: null,
@@ -87,6 +95,7 @@ export interface QueueStatus {
   counts: Record<EstadoEmail, number>;
   /** Creation time of the oldest message not yet sent nor given up, or null. */
   oldestWaiting: string | null;
+  /** As the command line shows them; the back office's card reads them through failed-mails.ts. */
   failed: Array<{ id: number; tipo: string; tentativas: number; criadoEm: string; ultimoErro: string | null }>;
 }
 

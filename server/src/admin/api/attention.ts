@@ -8,6 +8,7 @@ import { FailedMails } from '../../mail/failed-mails.ts';
 import { proposalBoard } from '../../proposals/proposal-board.ts';
 import { addDays, localDay } from '../../quotes/days.ts';
 import type { Services } from '../../services.ts';
+import type { Attention, MailRetryAnswer } from '../../wire/back-office.ts';
 import { staffOf } from '../guard.ts';
 
 const mailId = z.object({ id: z.coerce.number().int().positive().max(Number.MAX_SAFE_INTEGER) });
@@ -18,7 +19,7 @@ export function attentionRoutes(
 ): void {
   const failedMails = new FailedMails(audit.db, now, (trx, ...entry) => audit.record(trx, ...entry));
 
-  api.get('/painel', async () => {
+  api.get('/painel', async (): Promise<Attention> => {
     const today = localDay(now(), config.timeZone);
     const [novos, proximosEventos, contatosPendentes, emailsFalhos, propostas] = await Promise.all([
       quoteDesk.list({ status: ['novo'], pagina: 1, tamanho: 10, hoje: today }),
@@ -30,7 +31,7 @@ export function attentionRoutes(
     return { hoje: today, novos, proximosEventos, contatosPendentes, emailsFalhos, propostas };
   });
 
-  api.post('/emails/:id/reenviar', async (request) => {
+  api.post('/emails/:id/reenviar', async (request): Promise<MailRetryAnswer> => {
     const { id } = parseInput(mailId, request.params);
     if (!(await failedMails.retry(staffOf(request).email, id))) {
       throw new HttpError(404, 'e-mail não encontrado entre os não entregues');

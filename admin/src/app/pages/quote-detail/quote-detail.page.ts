@@ -17,7 +17,7 @@ import { confirmAction } from '../../core/confirm-dialog';
 import { DraftStore } from '../../core/drafts';
 import { availabilityText, eventDay, historyText, statusAction, statusClass } from '../quotes/quote-text';
 import { QuoteService } from '../quotes/quote.service';
-import type { ProductAvailability, QuoteDetail, QuoteLine, QuoteStatus } from '../quotes/quote.types';
+import type { ProductAvailability, QuoteDetail, QuoteLine, QuoteStatus } from '@wire/back-office';
 import { statusQuestion } from './approval';
 
 const NO_PHOTO = '/assets/imgs/semimagem.jpg';
