@@ -272,8 +272,24 @@ export interface AuditEntry {
   staff: string;
   acao: string;
   alvo: string;
+  /** What `alvo` ("cliente 12", "orcamento 6") names, as staff know it; null when it names nothing stored. */
+  alvoNome: string | null;
   /** What changed, as the change recorded it. */
   detalhe: unknown;
+}
+
+export interface AuditQuery extends PageQuery {
+  staff?: string;
+  acao?: string;
+  /** Days in the company's time zone, YYYY-MM-DD, both included. */
+  de?: string;
+  ate?: string;
+}
+
+/** The members and actions the audit log holds, for its filters. */
+export interface AuditFilters {
+  membros: string[];
+  acoes: string[];
 }
 
 // Catalogue

@@ -6,6 +6,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { RouterLink } from '@angular/router';
 import { apiErrorText } from '../../core/api-error';
+import { countOf } from '../../core/words';
 import { eventDay } from '../quotes/quote-text';
 import type { Attention } from '@wire/back-office';
 import { AttentionService } from './attention.service';
@@ -141,7 +142,7 @@ export class AttentionPage {
   }
 
   protected tries(n: number): string {
-    return n === 1 ? '1 tentativa' : `${n} tentativas`;
+    return countOf(n, 'tentativa', 'tentativas');
   }
 
   protected async retry(id: number): Promise<void> {
