@@ -207,6 +207,14 @@ describe.each(databases)('back office quotes, customers and messages on %s', (_n
     expect((await staff.get('/admin/api/orcamentos/999999/pdf')).statusCode).toBe(404);
   });
 
+  it('writes the PDF in an embedded font with wide coverage, not the standard Helvetica', async () => {
+    const numero = await quoteOfAna({ linhas: [[1, '2']], local: 'Łódź · Ōsaka · 李 · 🎉' });
+    const pdf = (await staff.get(`/admin/api/orcamentos/${numero}/pdf`)).rawPayload.toString('latin1');
+    expect(pdf).toMatch(/\/BaseFont \/[A-Z]{6}\+DejaVuSans\b/);
+    expect(pdf).toContain('/FontFile2');
+    expect(pdf).not.toContain('Helvetica');
+  });
+
   it('shows the approved events of a month and what needs attention', async () => {
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
     const soon = await quoteOfAna({ status: 'aprovado', dataEvento: today });
