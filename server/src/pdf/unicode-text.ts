@@ -22,7 +22,8 @@ const MISSING = '\u25A1';
 
 /** The text as the embedded font can draw it. */
 export function pdfText(text: string): string {
-  coverage ??= openSync(PDF_FONT);
+  // A .ttf file holds one font (a collection is a .ttc).
+  coverage ??= openSync(PDF_FONT) as Font;
   const font = coverage;
   let out = '';
   let missing = false;
