@@ -4,9 +4,8 @@ import { z } from 'zod';
 import { parseInput } from '../../input/parse.ts';
 import { HttpError } from '../../input/errors.ts';
 import { storedText } from '../../input/values.ts';
-import { refuse } from '../../http/limits.ts';
 import { activationMail } from '../../mail/messages.ts';
-import { activationMailKey } from '../../routes/update-ativacao.ts';
+import { withinActivationMailLimits } from '../../routes/update-ativacao.ts';
 import type { Services } from '../../services.ts';
 import type { ActivationAnswer, BlockAnswer, Customer, Page } from '../../wire/back-office.ts';
 import { staffOf } from '../guard.ts';
@@ -48,22 +47,13 @@ export function customerRoutes(api: FastifyInstance, services: Services): void {
     if (pending.kind !== 'pending')
       throw new HttpError(409, pending.kind === 'active' ? 'a conta já está ativada' : 'a conta está bloqueada');
     const { config, accounts, audit, mailWorker, rateLimits } = services;
-    // The app's limit of one confirmation e-mail per registration at a time:
-    // a second click (or the app's own request) inside it sends nothing more.
-    const mailKey = activationMailKey(pending.referencia);
-    const spent = await rateLimits.consume(mailKey, 1, config.activationMailIntervalMs);
-    if (!spent.allowed) {
-      refuse(reply, spent, 'um e-mail de ativação acabou de ser enviado a este cliente: aguarde alguns minutos');
-    }
-    let activation;
-    try {
-      activation = await accounts.requestActivation(pending.referencia, ({ token, nome, email }) =>
+    // The app's limits of confirmation e-mails per registration: a second
+    // click (or the app's own request) inside them sends nothing more.
+    const activation = await withinActivationMailLimits({ rateLimits, config }, reply, pending.referencia, () =>
+      accounts.requestActivation(pending.referencia, ({ token, nome, email }) =>
         activationMail(config.mailFrom, email, nome, `${config.publicUrl}webservice/ativar/${token}`),
-      );
-    } catch (error) {
-      await rateLimits.reset(mailKey);
-      throw error;
-    }
+      ),
+    );
     if (activation.kind !== 'queued') throw new HttpError(409, 'a conta já está ativada');
     mailWorker.wake();
     await audit.record(audit.db, staffOf(request).email, 'cliente.ativacao', `cliente ${id}`);

@@ -24,6 +24,7 @@ import { sessionPasswordVersion } from './0025-1-session-password-version.ts';
 import { mailPriority } from './0025-2-mail-priority.ts';
 import { productPrices } from './0027-1-product-prices.ts';
 import { proposals } from './0027-2-proposals.ts';
+import { frozenProposalVersions } from './0027-3-frozen-proposal-versions.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -41,6 +42,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0025-2-mail-priority': mailPriority,
     '0027-1-product-prices': productPrices,
     '0027-2-proposals': proposals(dialect),
+    '0027-3-frozen-proposal-versions': frozenProposalVersions(dialect),
   };
 }
 

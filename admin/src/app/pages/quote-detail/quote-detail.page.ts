@@ -18,6 +18,7 @@ import { DraftStore } from '../../core/drafts';
 import { availabilityText, eventDay, historyText, statusAction, statusClass } from '../quotes/quote-text';
 import { QuoteService } from '../quotes/quote.service';
 import type { ProductAvailability, QuoteDetail, QuoteLine, QuoteStatus } from '@wire/back-office';
+import { ProposalEditorComponent } from '../proposal/proposal-editor.component';
 import { statusQuestion } from './approval';
 
 const NO_PHOTO = '/assets/imgs/semimagem.jpg';
@@ -26,7 +27,16 @@ const draftKey = (numero: number, kind: 'resposta' | 'nota') => `orcamento.${num
 
 @Component({
   selector: 'adm-quote-detail',
-  imports: [DatePipe, FormsModule, MatButtonModule, MatCardModule, MatFormFieldModule, MatInputModule, RouterLink],
+  imports: [
+    DatePipe,
+    FormsModule,
+    MatButtonModule,
+    MatCardModule,
+    MatFormFieldModule,
+    MatInputModule,
+    ProposalEditorComponent,
+    RouterLink,
+  ],
   template: `
     <section class="page">
       <p><a routerLink="/orcamentos">← Orçamentos</a></p>
@@ -106,6 +116,8 @@ const draftKey = (numero: number, kind: 'resposta' | 'nota') => `orcamento.${num
             }
           </tbody>
         </table>
+
+        <adm-proposal-editor [numero]="q.numero" (quoteChanged)="reload()" />
 
         <h2>Situação</h2>
         <div class="actions">
@@ -364,6 +376,11 @@ export class QuoteDetailPage {
       this.busy.set(false);
       await this.load(q.numero);
     }
+  }
+
+  protected reload(): void {
+    const q = this.quote();
+    if (q) void this.load(q.numero);
   }
 
   private async load(numero: number): Promise<void> {
