@@ -15,7 +15,7 @@ import { formatMoney } from '../money/money.ts';
 import { Availability, askedPerProduct } from '../quotes/availability.ts';
 import { addDays, localDay } from '../quotes/days.ts';
 import { countedQuantity } from '../quotes/quantity.ts';
-import { isQuoteStatus, type QuoteStatus } from '../quotes/status.ts';
+import type { QuoteStatus } from '../quotes/status.ts';
 import type { DraftView, ProposalView } from '../wire/back-office.ts';
 import {
   proposalDraft,
@@ -107,8 +107,7 @@ export class ProposalDesk {
       ])
       .where('id', '=', numero);
     if (lock && this.dialect === 'postgres') query = query.forUpdate();
-    const row = await query.executeTakeFirst();
-    return row ? { ...row, status: isQuoteStatus(row.status) ? row.status : ('novo' as QuoteStatus) } : null;
+    return (await query.executeTakeFirst()) ?? null;
   }
 
   /** A first draft: the customer's lines with the list prices, the quote's event, the settings' defaults. */

@@ -250,11 +250,13 @@ export interface DraftView extends ProposalCalculation {
   disponibilidade: ProductAvailability[];
 }
 
+/** Where the customer answered a proposal: the e-mailed page or the app. */
+export type AnswerChannel = 'link' | 'app';
+
 export interface ProposalAnswer {
   tipo: 'aceita' | 'recusada';
   em: string;
-  /** "link" or "app". */
-  via: string;
+  via: AnswerChannel;
   nome: string | null;
   motivo: string | null;
   enderecoIp: string | null;
@@ -431,35 +433,42 @@ export interface AuditFilters {
 
 // Catalogue
 
+/** The photos staff set: the list's picture, and the detail screen's second and third. */
+export const PHOTO_SLOTS = ['foto', 'foto2', 'foto3'] as const;
+
+export type PhotoSlot = (typeof PHOTO_SLOTS)[number];
+
+/** A product's photo file names; `foto4` and `foto5` come only from catalogue files. */
+export const PRODUCT_PHOTO_FIELDS = [...PHOTO_SLOTS, 'foto4', 'foto5'] as const;
+
+/**
+ * A product record's texts that may be empty (null), in the order the
+ * catalogue file and the spreadsheet carry them. A new member of the product
+ * record is added here, and the types of the service, its table, the file,
+ * the spreadsheet and the back office follow.
+ */
+export const PRODUCT_TEXT_FIELDS = ['cores', 'tamanho', 'descricao', ...PRODUCT_PHOTO_FIELDS] as const;
+
+export type ProductTextField = (typeof PRODUCT_TEXT_FIELDS)[number];
+
+/** A product record's members, in the catalogue file's and the spreadsheet's order. */
+export const PRODUCT_FIELDS = ['id', 'nome', 'categoria', ...PRODUCT_TEXT_FIELDS, 'isDeleted'] as const;
+
 /** A product as the service serves it: the app's record, the catalogue file's. */
-export interface Produto {
+export interface Produto extends Record<ProductTextField, string | null> {
   id: number;
   nome: string;
-  cores: string | null;
-  tamanho: string | null;
-  descricao: string | null;
-  foto: string | null;
-  foto2: string | null;
-  foto3: string | null;
-  foto4: string | null;
-  foto5: string | null;
   categoria: string;
   isDeleted: 0 | 1;
   /** Changes at every change: the version an edit starts from. */
   date: string;
 }
 
-/** The photos staff set: the list's picture, and the detail screen's second and third. */
-export type PhotoSlot = 'foto' | 'foto2' | 'foto3';
+/** The members staff edit of a product, in the form's order; `foto4`/`foto5` are kept as they are. */
+export const EDITED_PRODUCT_FIELDS = ['nome', 'categoria', 'cores', 'tamanho', 'descricao', ...PHOTO_SLOTS] as const;
 
-/** What staff edit of a product; `foto4`/`foto5` are kept as they are. */
-export interface ProductFields extends Record<PhotoSlot, string> {
-  nome: string;
-  categoria: string;
-  cores: string;
-  tamanho: string;
-  descricao: string;
-}
+/** What staff edit of a product, empty texts for none. */
+export type ProductFields = Record<(typeof EDITED_PRODUCT_FIELDS)[number], string>;
 
 /** An edit, or a removal or restoring, names the version (`date`) it started from. */
 export interface ProductVersion {

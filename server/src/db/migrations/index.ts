@@ -20,6 +20,7 @@ import { backOffice } from './0017-1-back-office.ts';
 import { quoteHandling } from './0018-1-quote-handling.ts';
 import { customerSearch } from './0018-2-customer-search.ts';
 import { quoteCounts } from './0018-3-quote-counts.ts';
+import { quoteStatusCheck } from './0022-1-quote-status-check.ts';
 import { sessionPasswordVersion } from './0025-1-session-password-version.ts';
 import { mailPriority } from './0025-2-mail-priority.ts';
 import { productPrices } from './0027-1-product-prices.ts';
@@ -38,6 +39,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0018-1-quote-handling': quoteHandling(dialect),
     '0018-2-customer-search': customerSearch,
     '0018-3-quote-counts': quoteCounts(dialect),
+    '0022-1-quote-status-check': quoteStatusCheck(dialect),
     '0025-1-session-password-version': sessionPasswordVersion,
     '0025-2-mail-priority': mailPriority,
     '0027-1-product-prices': productPrices,
