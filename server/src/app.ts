@@ -16,6 +16,7 @@ import { serveAdmin } from './admin/serve-admin.ts';
 import { StaffSessions } from './admin/staff-sessions.ts';
 import { StaffAccounts } from './admin/staff.ts';
 import { CatalogueAnswers } from './catalogue/answers.ts';
+import { watchVersion } from './catalogue/version-watch.ts';
 import type { Config } from './config.ts';
 import type { Connection } from './db/connect.ts';
 import { serveAppFiles } from './http/app-files.ts';
@@ -167,6 +168,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const notifyCustomer = notifyCustomerBy(config, async (trx, message) => {
     await enqueueMail(trx, message, { now: now() });
   });
+  const versionWatch = watchVersion(connection.source);
+  app.addHook('onClose', () => versionWatch.close());
+  const catalogue = new CatalogueAnswers(connection.db, versionWatch);
+  const catalogueCommitted = () => catalogue.changed();
   const services: Services = {
     config,
     accounts: new Accounts(connection.db, now, config.activationDays),
@@ -178,7 +183,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       rateLimits,
     ),
     sessions,
-    catalogue: new CatalogueAnswers(connection.db),
+    catalogue,
     quotes: new Quotes(connection.db, now),
     contacts: new Contacts(connection.db, now),
     mailWorker: new MailWorker({
@@ -194,9 +199,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     staff: new StaffAccounts(connection.db, now),
     staffSessions: new StaffSessions(connection.db, now, config.staffIdleMinutes),
     audit,
-    catalogueAdmin: new CatalogueAdmin(connection.db, now, recordChange),
+    catalogueAdmin: new CatalogueAdmin(connection.db, now, recordChange, catalogueCommitted),
     photos: new PhotoStore(connection.db, now),
-    catalogueImport: new CatalogueImport(connection.db, now, recordChange),
+    catalogueImport: new CatalogueImport(connection.db, now, recordChange, catalogueCommitted),
     rateLimits,
     quoteDesk: new QuoteDesk(connection.db, connection.dialect, now, notifyCustomer, recordChange),
     availability: new Availability(connection.db, connection.dialect),

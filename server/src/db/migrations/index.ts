@@ -21,6 +21,7 @@ import { quoteHandling } from './0018-1-quote-handling.ts';
 import { customerSearch } from './0018-2-customer-search.ts';
 import { quoteCounts } from './0018-3-quote-counts.ts';
 import { productPrices } from './0027-1-product-prices.ts';
+import { catalogueVersionNotice } from './0030-1-catalogue-version-notice.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -35,6 +36,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0018-2-customer-search': customerSearch,
     '0018-3-quote-counts': quoteCounts(dialect),
     '0027-1-product-prices': productPrices,
+    '0030-1-catalogue-version-notice': catalogueVersionNotice(dialect),
   };
 }
 
