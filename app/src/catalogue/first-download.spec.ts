@@ -80,13 +80,16 @@ describe('FirstDownload', () => {
       'store write categorias',
       'store write carregarProdutos',
       'request getAllProdutos/',
-      'store write produtos',
+      'store write produtos/CADEIRAS',
+      'store write produtos/MESAS',
+      'store write produtosIndice',
+      'store remove produtos',
       'open categorias',
       'overlay#1 dismiss',
     ]);
     expect(fake.store.value('categorias')).toEqual(['CADEIRAS', 'MESAS']);
     expect(fake.store.value('carregarProdutos')).toBe(true);
-    expect(fake.store.value('produtos')).toEqual(produtos);
+    expect(fake.store.produtos()).toEqual(produtos);
     noOverlayLeft(fake);
   });
 
@@ -96,7 +99,7 @@ describe('FirstDownload', () => {
     await settle();
     await answer('getCategorias', categoriasAnswer);
     await answer('getAllProdutos', { status: [] });
-    expect(fake.store.value('produtos')).toEqual([]);
+    expect(fake.store.produtos()).toEqual([]);
     expect(fake.timeline.only('open')).toEqual(['open categorias']);
   });
 
@@ -189,7 +192,7 @@ describe('FirstDownload', () => {
       else await answer('getAllProdutos/', outcome);
       expect(fake.store.value('categorias')).toEqual(['CADEIRAS', 'MESAS']);
       expect(fake.store.value('carregarProdutos')).toBe(true);
-      expect(fake.store.value('produtos')).toBeNull();
+      expect(fake.store.produtos()).toBeNull();
       expect(fake.timeline.only('store write produtos', 'open', 'notice')).toEqual([]);
       expect(log.mock.calls.some(([line]) => String(line).startsWith('getAllProdutos'))).toBe(true);
       noOverlayLeft(fake);

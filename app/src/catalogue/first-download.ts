@@ -9,6 +9,7 @@ import { MessageBoxes } from '../platform/message-box';
 import { ScreenActions } from '../platform/screen-action';
 import { categoryNames, productList } from './catalogue-answers';
 import { catalogueStep } from './catalogue-step';
+import { ProductStore } from './product-store';
 
 export const FIRST_DOWNLOAD_OFFLINE =
   'Sem conexão de internet, é necessário se conectar ao menos uma vez para baixar os produtos';
@@ -37,6 +38,7 @@ export class FirstDownload {
   private readonly connection = inject(Connection);
   private readonly boxes = inject(MessageBoxes);
   private readonly webservice = inject(WebService);
+  private readonly products = inject(ProductStore);
 
   /**
    * Settles once the run has ended: its overlay dismissed and, when it opens
@@ -94,7 +96,7 @@ export class FirstDownload {
   private getAllProdutos(variant: FirstDownloadVariant, loader: BusyOverlay): void {
     catalogueStep(this.webservice.getAllProdutos(variant.trailingSlash), productList, loader, (produtos) => {
       console.log(`getAllProdutos: ${produtos.length} products`);
-      this.store.write(StoreKeys.produtos, produtos);
+      this.products.write(produtos);
       variant.openCategorias();
       loader.dismiss();
     });
