@@ -19,8 +19,10 @@ import { CatalogueAnswers } from './catalogue/answers.ts';
 import { watchVersion } from './catalogue/version-watch.ts';
 import type { Config } from './config.ts';
 import type { Connection } from './db/connect.ts';
+import { isMailbox } from './mail/compose.ts';
 import { serveAppFiles } from './http/app-files.ts';
 import { installCrossSiteRules } from './http/cross-site.ts';
+import { installDraining, type Draining } from './http/draining.ts';
 import { installErrorHandling } from './http/error-handling.ts';
 import { installRouteLimits } from './http/limits.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
@@ -53,7 +55,10 @@ import { Availability } from './quotes/availability.ts';
 import { ContactInbox } from './contacts/contact-inbox.ts';
 import { notifyCustomerBy } from './quotes/customer-notices.ts';
 import { QuoteDesk } from './quotes/quote-desk.ts';
-import { enqueueMail } from './mail/queue.ts';
+import { enqueueMail, enqueueMails } from './mail/queue.ts';
+import { ProposalAnswers } from './proposals/answers.ts';
+import { ProposalDesk } from './proposals/proposal-desk.ts';
+import { proposalLink } from './routes/proposta.ts';
 import type { Services } from './services.ts';
 
 export interface RouteEntry {
@@ -100,11 +105,14 @@ const routes = [
   healthz,
   esqueciSenha,
   redefinirSenha,
+  proposalLink,
 ];
 
 declare module 'fastify' {
   interface FastifyInstance {
     mailWorker: MailWorker;
+    /** Before `close()` on a stop signal: requests are still answered, each closing its connection. */
+    draining: Draining;
   }
 }
 
@@ -141,7 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.server.maxConnections = config.maxConnections;
-  installErrorHandling(app);
+  installErrorHandling(app, connection.faults);
   installRequestId(app);
   installRequestLog(app);
   const metrics = createMetrics(connection, now);
@@ -158,6 +166,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
+  const draining = installDraining(app);
+  app.decorate('draining', draining);
   installCrossSiteRules(app, [...config.corsOrigins, new URL(config.publicUrl).origin]);
   const rateLimits = rateLimitsFor(connection, () => now().getTime());
   installRouteLimits(app, rateLimits);
@@ -204,9 +214,54 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     catalogueImport: new CatalogueImport(connection.db, now, recordChange, catalogueCommitted),
     rateLimits,
     quoteDesk: new QuoteDesk(connection.db, connection.dialect, now, notifyCustomer, recordChange),
+    proposalDesk: new ProposalDesk(
+      connection.db,
+      connection.dialect,
+      now,
+      {
+        timeZone: config.timeZone,
+        validDays: config.proposalValidDays,
+        conditions: config.proposalConditions,
+        company: { ...config.company, email: config.companyEmail },
+      },
+      async (trx, { versaoId, proposta, token }) => {
+        // An address the registration let through but no mail server takes: the version stands, no e-mail.
+        if (!isMailbox(proposta.cliente.email)) return;
+        const link = `${config.publicUrl}webservice/proposta/${token}`;
+        await enqueueMail(
+          trx,
+          {
+            kind: 'proposta',
+            proposalMail: {
+              versaoId,
+              from: config.mailFrom,
+              to: proposta.cliente.email,
+              replyTo: config.companyEmail,
+              link,
+            },
+          },
+          { now: now() },
+        );
+      },
+      recordChange,
+    ),
+    proposalAnswers: new ProposalAnswers(
+      connection.db,
+      connection.dialect,
+      now,
+      { timeZone: config.timeZone, from: config.mailFrom, companyEmail: config.companyEmail },
+      async (trx, messages) => {
+        await enqueueMails(
+          trx,
+          messages.map((message) => ({ message })),
+          now(),
+        );
+      },
+    ),
     availability: new Availability(connection.db, connection.dialect),
     customers: new Customers(connection.db, sessions, now, recordChange),
     contactInbox: new ContactInbox(connection.db, now, recordChange),
+    draining,
     now,
   };
   app.decorate('mailWorker', services.mailWorker);

@@ -181,7 +181,8 @@ describe('catalogue file', () => {
     expect(file.produtos.some((p) => !p.cores)).toBe(true);
     expect(file.produtos.some((p) => !p.tamanho)).toBe(true);
     expect(file.produtos.some((p) => !p.foto)).toBe(true);
-    expect(file.produtos.some((p) => /[<>&]/.test(p.nome))).toBe(true);
+    // The shop window a newcomer sees: plain names and descriptions (markup cases live in the test fixtures).
+    for (const p of file.produtos) expect([p.nome, p.descricao].filter((t) => /[<>]/.test(t ?? ''))).toEqual([]);
     for (const p of file.produtos) {
       expect(file.categorias).toContain(p.categoria);
       for (const f of [p.foto, p.foto2, p.foto3, p.foto4, p.foto5]) if (f) expect(f).toMatch(/^[0-9a-f]{16}\.jpg$/);

@@ -5,7 +5,9 @@ import { environment } from '../environments/environment';
 import { BusyOverlay } from '../platform/busy-overlay';
 import { FakePlatform } from '../testing/fake-platform';
 import { settle } from '../testing/timeline';
+import { catalogueDownloaded } from './catalogue-state';
 import { FIRST_DOWNLOAD_OFFLINE, FirstDownload } from './first-download';
+import { ProductStore } from './product-store';
 
 const base = environment.baseUrl + 'webservice/';
 const categoriasAnswer = { status: [{ nomes: '["CADEIRAS","MESAS"]', id: 1 }, { nomes: '["ignored"]' }] };
@@ -76,6 +78,8 @@ describe('FirstDownload', () => {
       'overlay#1 present',
       'overlay#1 shown',
       'store read carregarProdutos',
+      'store read produtosIndice',
+      'store read produtos',
       'request getCategorias',
       'store write categorias',
       'store write carregarProdutos',
@@ -113,9 +117,9 @@ describe('FirstDownload', () => {
   });
 
   it.each([[true], [1], ['x']])(
-    'with carregarProdutos %j opens the categories with no request, even offline',
+    'with carregarProdutos %j and a product list opens the categories with no request, even offline',
     async (flag) => {
-      const { fake, run } = setUp({ carregarProdutos: flag });
+      const { fake, run } = setUp({ carregarProdutos: flag, produtos: [] });
       fake.connection.current = 'none';
       run();
       await settle();
@@ -200,15 +204,62 @@ describe('FirstDownload', () => {
     });
   });
 
-  it('after a half-fetched download the next run opens the categories with no request', async () => {
-    const { fake, run, answer, fail } = setUp();
-    run();
-    await settle();
-    await answer('getCategorias', categoriasAnswer);
-    await fail('getAllProdutos/');
-    fake.timeline.clear();
-    run();
-    await settle();
-    expect(fake.timeline.only('request', 'open')).toEqual(['open categorias']);
+  describe('a half-fetched store (names and flag, no product list) counts as not downloaded', () => {
+    it('after a products step cut off, the next run downloads again and opens the categories', async () => {
+      const { fake, run, answer, fail } = setUp();
+      run();
+      await settle();
+      await answer('getCategorias', categoriasAnswer);
+      await fail('getAllProdutos/', 0);
+      fake.timeline.clear();
+      run();
+      await settle();
+      await answer('getCategorias', categoriasAnswer);
+      await answer('getAllProdutos/', { status: produtos });
+      expect(fake.timeline.only('overlay#2', 'request', 'open')).toEqual([
+        'overlay#2 create',
+        'overlay#2 present',
+        'overlay#2 shown',
+        'request getCategorias',
+        'request getAllProdutos/',
+        'open categorias',
+        'overlay#2 dismiss',
+      ]);
+      expect(fake.store.produtos()).toEqual(produtos);
+      noOverlayLeft(fake);
+    });
+
+    it.each<[string, unknown]>([
+      ['absent', undefined],
+      ['null', null],
+      ['not a list', { status: [] }],
+    ])('products %s, offline: the long notice, nothing opened', async (_, stored) => {
+      const seed: Record<string, unknown> = { carregarProdutos: true, categorias: ['CADEIRAS'] };
+      if (stored !== undefined) seed['produtos'] = stored;
+      const { fake, run } = setUp(seed);
+      fake.connection.current = 'none';
+      run();
+      await settle();
+      expect(fake.boxes.texts()).toEqual([FIRST_DOWNLOAD_OFFLINE]);
+      expect(fake.timeline.only('request', 'open')).toEqual([]);
+      noOverlayLeft(fake);
+    });
+  });
+});
+
+describe('catalogueDownloaded', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['flag and products', true, [{ id: 1 }], true],
+    ['flag and an empty product list', true, [], true],
+    ['flag, no products (cut off after the names)', true, null, false],
+    ['flag, products not a list', true, { status: [] }, false],
+    ['products, no flag', null, [{ id: 1 }], false],
+    ['products, flag false', false, [{ id: 1 }], false],
+    ['nothing', null, null, false],
+  ])('%s', async (_, flag, produtos, expected) => {
+    const fake = new FakePlatform();
+    fake.store.seed(produtos === null ? {} : { produtos });
+    TestBed.configureTestingModule({ providers: fake.providers() });
+    expect(catalogueDownloaded(flag, await TestBed.inject(ProductStore).has())).toBe(expected);
   });
 });

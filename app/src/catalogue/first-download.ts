@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { isSet } from '../data/compare';
 import { StoreKeys } from '../data/store-keys';
 import { WebService } from '../data/webservice';
 import { BusyOverlay } from '../platform/busy-overlay';
@@ -9,6 +8,7 @@ import { MessageBoxes } from '../platform/message-box';
 import { ScreenActions } from '../platform/screen-action';
 import { categoryNames, productList } from './catalogue-answers';
 import { catalogueStep } from './catalogue-step';
+import { catalogueDownloaded } from './catalogue-state';
 import { ProductStore } from './product-store';
 
 export const FIRST_DOWNLOAD_OFFLINE =
@@ -66,8 +66,12 @@ export class FirstDownload {
   }
 
   private start(variant: FirstDownloadVariant, loader: BusyOverlay): void {
-    this.store.read(StoreKeys.carregarProdutos).then((downloaded) => {
-      if (isSet(downloaded)) {
+    // Whether a product list is stored is asked too (its index, not the list): a flag without one is a
+    // download cut off half way.
+    const flag = this.store.read(StoreKeys.carregarProdutos);
+    const stored = this.products.has();
+    Promise.all([flag, stored]).then(([carregarProdutos, hasProdutos]) => {
+      if (catalogueDownloaded(carregarProdutos, hasProdutos)) {
         variant.openCategorias();
         loader.dismiss();
       } else if (this.connection.type() !== OFFLINE) {
@@ -81,8 +85,9 @@ export class FirstDownload {
 
   /**
    * Stores the category names and marks the catalogue as downloaded before the
-   * products are asked for: should that request fail, the catalogue stays half
-   * fetched (names, no products) and is not downloaded again.
+   * products are asked for. Should that request fail, or the page go away
+   * meanwhile, the store holds the names and the flag but no products, which
+   * the next run takes for not downloaded.
    */
   private getListCategories(variant: FirstDownloadVariant, loader: BusyOverlay): void {
     catalogueStep(this.webservice.getCategorias(), categoryNames, loader, (names) => {

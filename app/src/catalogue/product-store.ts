@@ -51,11 +51,9 @@ export class ProductStore {
     });
   }
 
-  /** Whether a product list is stored, in either layout. */
+  /** Whether a product list is stored, in either layout (a single list is moved on the way). */
   has(): Promise<boolean> {
-    return this.store
-      .read(LAYOUT_KEY)
-      .then((index) => isProductIndex(index) || this.store.read(StoreKeys.produtos).then(Array.isArray));
+    return this.open().then((opened) => opened !== null);
   }
 
   private open(): Promise<Opened> {

@@ -18,12 +18,11 @@ export const NO_NEW_PRODUCTS = 'Não existe novos produtos';
 
 /**
  * Whether the served products replace the stored ones. With no product list
- * stored (a catalogue half fetched when its products request failed), any
- * served products fill it in: this check is the only way such a catalogue gets
- * its products.
+ * stored (a first download cut off after the category names), the served list
+ * fills it in, an empty one too: such a store never reads as up to date.
  */
 export function catalogueChanged(stored: unknown, served: readonly unknown[]): boolean {
-  if (!Array.isArray(stored)) return served.length > 0;
+  if (!Array.isArray(stored)) return true;
   return hasChangedProduct(stored, served);
 }
 
@@ -69,7 +68,8 @@ export class UpdateCheck {
     this.products.readAll().then((stored) => {
       if (catalogueChanged(stored, served)) {
         this.products.write(served);
-        this.getListCategories(loader);
+        // Filling in a cut-off first download is no new version: the store page is for new pictures.
+        this.getListCategories(loader, Array.isArray(stored));
       } else {
         this.boxes.notice(NO_NEW_PRODUCTS);
         loader.dismiss();
@@ -78,12 +78,12 @@ export class UpdateCheck {
   }
 
   /** After a change: the category names too, then the store page once they have arrived. */
-  private getListCategories(loader: BusyOverlay): void {
+  private getListCategories(loader: BusyOverlay, openStorePage: boolean): void {
     catalogueStep(this.webservice.getCategorias(), categoryNames, loader, (names) => {
       console.log(`getCategorias: ${names.length} categories`);
       this.store.write(StoreKeys.categorias, names);
       loader.dismiss();
-      this.browser.open(environment.storeListingUrl);
+      if (openStorePage) this.browser.open(environment.storeListingUrl);
     });
   }
 }

@@ -105,3 +105,6 @@ export class FakeKeyValueStore extends KeyValueStore {
     });
   }
 }
+
+/** An empty product list as this version stores it, to spread into a seed. */
+export const emptyProductList = { [StoreKeys.produtosIndice]: splitProdutos([]).index };

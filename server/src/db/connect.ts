@@ -21,6 +21,7 @@ import type { Database } from './schema.ts';
 import { CheckpointThread } from './checkpoint-thread.ts';
 import type { Dialect } from './dialect.ts';
 import { WaitingSqliteDialect, type SqliteCompanions } from './sqlite-retry.ts';
+import { FaultLog } from './unavailable.ts';
 
 export interface PoolUse {
   /** Connections open, idle among them, and queries waiting for one. */
@@ -32,6 +33,10 @@ export interface PoolUse {
 export interface Connection {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** The SQLite file, for the health check's look at its disk; null in memory and on PostgreSQL. */
+  file: string | null;
+  /** Faults that requests met lately (a lost server, a full disk), for the health check. */
+  faults: FaultLog;
   /** The PostgreSQL pool's use, for the metrics; SQLite has fixed connections and none. */
   poolUse?: () => PoolUse;
   /** Where the data lives, for a watcher of its own (see catalogue/version-watch.ts); none for SQLite in memory. */
@@ -86,6 +91,7 @@ class PostgresSchemaDialect extends PostgresDialect {
 export async function connect(options: ConnectOptions): Promise<Connection> {
   let db: Kysely<Database>;
   let dialect: Dialect;
+  let sqliteFile: string | null = null;
   let poolUse: Connection['poolUse'];
   let source: Connection['source'] = null;
   const url = options.databaseUrl;
@@ -126,6 +132,7 @@ export async function connect(options: ConnectOptions): Promise<Connection> {
     // Checkpoints on a thread, so that no commit copies the log into the file on the event loop.
     let companions: SqliteCompanions | null = null;
     if (file !== ':memory:') {
+      sqliteFile = file;
       const reader = new SQLite(file, { readonly: true });
       reader.pragma('busy_timeout = 0');
       companions = { reader, checkpoints: new CheckpointThread(database, file) };
@@ -145,5 +152,5 @@ export async function connect(options: ConnectOptions): Promise<Connection> {
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { db, dialect, poolUse, source, close: () => db.destroy() };
+  return { db, dialect, file: sqliteFile, faults: new FaultLog(), poolUse, source, close: () => db.destroy() };
 }

@@ -33,7 +33,7 @@ export interface HistoryEntry {
   id: number;
   em: string;
   autor: string | null;
-  tipo: 'recebido' | 'status' | 'nota' | 'resposta';
+  tipo: 'recebido' | 'status' | 'nota' | 'resposta' | 'proposta' | 'aceite' | 'recusa';
   deStatus: string | null;
   paraStatus: string | null;
   texto: string | null;
@@ -86,6 +86,7 @@ interface QuoteRow {
   data_evento: string | null;
   enviado_em: string;
   status: QuoteStatus;
+  proposta_aceita_id: number | null;
 }
 
 export class QuoteDesk {
@@ -109,6 +110,7 @@ export class QuoteDesk {
         'data_evento',
         'enviado_em',
         'status',
+        'proposta_aceita_id',
       ])
       .where('id', '=', numero);
     // SQLite runs one writer at a time; PostgreSQL needs the row held until commit.
@@ -156,7 +158,9 @@ export class QuoteDesk {
         .executeTakeFirst(),
       this.db.selectFrom('orcamento_eventos').selectAll().where('orcamento_id', '=', numero).orderBy('id').execute(),
     ]);
-    const disponibilidade = await new Availability(this.db, this.dialect).ofQuote(numero, quote.data_evento, linhas);
+    const availability = new Availability(this.db, this.dialect);
+    const reserved = (await availability.reservedLines(numero, quote.proposta_aceita_id)) ?? linhas;
+    const disponibilidade = await availability.ofQuote(numero, quote.data_evento, reserved);
     const received: HistoryEntry = {
       id: 0,
       em: quote.enviado_em,
@@ -218,11 +222,18 @@ export class QuoteDesk {
         // without the other: they are taken one after the other.
         if (this.dialect === 'postgres')
           await sql`select pg_advisory_xact_lock(hashtext(${'aprovado:' + quote.data_evento}))`.execute(trx);
-        const availability = await new Availability(trx, this.dialect).ofQuote(numero, quote.data_evento, linhas);
+        const counter = new Availability(trx, this.dialect);
+        const reserved = (await counter.reservedLines(numero, quote.proposta_aceita_id)) ?? linhas;
+        const availability = await counter.ofQuote(numero, quote.data_evento, reserved);
         const excedidos = availability.filter((a) => a.excede);
         if (excedidos.length && !options.confirmarEstoque) return { kind: 'over-stock', excedidos } as const;
       }
-      await trx.updateTable('orcamentos_enviados').set({ status: para }).where('id', '=', numero).execute();
+      // The staff's decision settles a stock conflict an acceptance left.
+      await trx
+        .updateTable('orcamentos_enviados')
+        .set({ status: para, ...(para === 'aprovado' ? { conflito_estoque: 0 } : {}) })
+        .where('id', '=', numero)
+        .execute();
       await trx
         .insertInto('orcamento_eventos')
         .values({

@@ -6,6 +6,7 @@ import { containsPattern } from '../db/fold.ts';
 import type { Page } from '../db/page.ts';
 import type { Database } from '../db/schema.ts';
 import { addDays } from './days.ts';
+import { situationOf, type ProposalSituation } from '../proposals/situation.ts';
 import type { QuoteStatus } from './status.ts';
 
 export interface QuoteListQuery {
@@ -18,6 +19,8 @@ export interface QuoteListQuery {
   ordem?: 'recebido' | 'evento';
   pagina: number;
   tamanho: number;
+  /** Today where the company is (YYYY-MM-DD): a sent proposal past its validity reads "expirada". */
+  hoje?: string;
 }
 
 export interface QuoteListRow {
@@ -28,6 +31,8 @@ export interface QuoteListRow {
   dataEvento: string | null;
   linhas: number;
   status: string;
+  /** Its current proposal: situation, version and total (centavos), and a stock conflict left by an acceptance. */
+  proposta: { situacao: ProposalSituation; versao: number | null; total: number | null; conflitoEstoque: boolean };
 }
 
 /** The quotes of these statuses (none: of all), from the counts the database keeps. */
@@ -85,6 +90,11 @@ export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promi
       'o.nome_evento',
       'o.data_evento',
       'o.status',
+      'o.proposta_situacao',
+      'o.proposta_versao',
+      'o.proposta_total',
+      'o.proposta_validade',
+      'o.conflito_estoque',
       // Counted over the lines' primary key, for the page's rows only.
       eb
         .selectFrom('itens_enviados as i')
@@ -129,6 +139,16 @@ export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promi
       dataEvento: r.data_evento,
       linhas: Number(r.linhas),
       status: r.status,
+      proposta: {
+        situacao: situationOf(
+          r.proposta_situacao,
+          r.proposta_validade,
+          q.hoje ?? new Date().toISOString().slice(0, 10),
+        ),
+        versao: r.proposta_versao,
+        total: r.proposta_total,
+        conflitoEstoque: !!r.conflito_estoque,
+      },
     })),
   };
 }

@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Screens } from '../../app/screens';
 import { environment } from '../../environments/environment';
 import { FakePlatform, screenName } from '../../testing/fake-platform';
+import { emptyProductList } from '../../testing/fake-key-value-store';
 import { settle } from '../../testing/timeline';
 import { BlankPage } from '../blank/blank';
 import { CadastroPage } from '../cadastro/cadastro';
@@ -132,7 +133,7 @@ describe('MenuPage', () => {
 
   describe('PRODUTOS', () => {
     it('reads carregarProdutos only once the overlay is shown, then opens the categories and hides the overlay', async () => {
-      const { menu, fake } = setUp({ carregarProdutos: true });
+      const { menu, fake } = setUp({ carregarProdutos: true, ...emptyProductList });
       await settle();
       fake.timeline.clear();
       fake.overlays.holdAppearance = true;
@@ -146,6 +147,7 @@ describe('MenuPage', () => {
         'overlay#1 present',
         'overlay#1 shown',
         'store read carregarProdutos',
+        'store read produtosIndice',
         'store read bugPages',
         'overlay#1 dismiss',
         'store remove bugPages',
@@ -196,7 +198,7 @@ describe('MenuPage', () => {
     });
 
     it('needs no connection once the catalogue is downloaded', async () => {
-      const { menu, fake } = setUp({ carregarProdutos: true });
+      const { menu, fake } = setUp({ carregarProdutos: true, ...emptyProductList });
       fake.connection.current = 'none';
       menu.openPage(CategoriasPage);
       await settle();
@@ -206,7 +208,7 @@ describe('MenuPage', () => {
   });
 
   it('runs the categories bounce cycle: through BlankPage, then directly, then through BlankPage again', async () => {
-    const { menu, fake } = setUp({ carregarProdutos: true });
+    const { menu, fake } = setUp({ carregarProdutos: true, ...emptyProductList });
     const addToQuote = () => {
       // "Adicionar ao carrinho" replaces the content root itself and records it.
       recordRootReplacement(fake.store, 'categorias');
@@ -292,7 +294,7 @@ describe('MenuPage', () => {
     ['CadastroPage', CategoriasPage, CategoriasPage],
     ['CategoriasPage', CadastroPage, CadastroPage],
   ])('with marker %s the other bouncing entry removes it and goes directly', async (marker, page, expected) => {
-    const { menu, fake } = setUp({ bugPages: marker, carregarProdutos: true });
+    const { menu, fake } = setUp({ bugPages: marker, carregarProdutos: true, ...emptyProductList });
     menu.openPage(page);
     await settle();
     expect(menu.rootPage()).toBe(expected);
@@ -306,7 +308,7 @@ describe('MenuPage', () => {
     '%s while rootPage names BlankPage already and the marker asks for a bounce: the screen itself, every time',
     async (_, page, marker) => {
       // Two registrations (the second through BlankPage), a login, and a product added from the quote's categories.
-      const { menu, fake, render } = setUp({ bugPages: marker, carregarProdutos: true });
+      const { menu, fake, render } = setUp({ bugPages: marker, carregarProdutos: true, ...emptyProductList });
       menu.rootPage.set(BlankPage);
       render();
       FakeNav.created = [];
@@ -408,7 +410,7 @@ describe('MenuPage and the back button', () => {
   });
 
   it('at a root other than home, goes home as "NOVIDADES" does: the marker removed, rootPage set', async () => {
-    const { menu, fake } = setUp({ bugPages: 'CategoriasPage', carregarProdutos: true });
+    const { menu, fake } = setUp({ bugPages: 'CategoriasPage', carregarProdutos: true, ...emptyProductList });
     menu.rootPage.set(CategoriasPage);
     fake.stack.screens = [OrcamentoPage];
     await fake.back.press();

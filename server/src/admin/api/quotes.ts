@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { parseInput } from '../../input/parse.ts';
 import { HttpError } from '../../input/errors.ts';
 import { storedText } from '../../input/values.ts';
-import { monthRange } from '../../quotes/days.ts';
+import { localDay, monthRange } from '../../quotes/days.ts';
 import { quotePdf } from '../../quotes/quote-pdf.ts';
 import { QUOTE_STATUSES } from '../../quotes/status.ts';
 import type { Services } from '../../services.ts';
@@ -38,10 +38,14 @@ const text = z.object({ texto: storedText(10_000).refine((t) => t.trim() !== '',
 
 const month = z.object({ mes: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, 'mês no formato AAAA-MM') });
 
-export function quoteRoutes(api: FastifyInstance, { quoteDesk, mailWorker }: Services): void {
+export function quoteRoutes(api: FastifyInstance, { quoteDesk, mailWorker, config, now }: Services): void {
   api.get('/orcamentos', async (request) => {
     const q = parseInput(listQuery, request.query);
-    return quoteDesk.list({ ...q, status: q.status === undefined ? undefined : [q.status].flat() });
+    return quoteDesk.list({
+      ...q,
+      status: q.status === undefined ? undefined : [q.status].flat(),
+      hoje: localDay(now(), config.timeZone),
+    });
   });
 
   api.get('/orcamentos/:numero', async (request) => {
