@@ -25,7 +25,10 @@ if (build.status !== 0 || !existsSync(join(appDir, 'index.html'))) {
 }
 
 console.log('Building the back office ...');
-const adminBuild = spawnSync('npx', ['ng', 'build'], { cwd: join(root, 'admin'), stdio: 'inherit' });
+const adminBuild = spawnSync('node', [join(root, 'admin/scripts/build.mjs')], {
+  cwd: join(root, 'admin'),
+  stdio: 'inherit',
+});
 if (adminBuild.status !== 0 || !existsSync(join(adminDir, 'index.html'))) {
   console.error(
     `The back office build failed (exit ${adminBuild.status ?? adminBuild.signal}); the web service was not started.`,

@@ -38,7 +38,7 @@ const app = await buildApp({
 
 const demo = await loadDemoIfEmpty(connection.db);
 if (demo)
-  app.log.info(`empty catalogue: demo catalogue loaded (${demo.added} products, ${demo.categorias} categories)`);
+  app.log.info(`empty catalogue: demo catalogue loaded (${demo.novos} products, ${demo.categorias} categories)`);
 app.log.info(
   `database: ${connection.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite in ' + config.dataDir}; e-mail: ${config.mail.deliver ? mailer.description : 'queued only (MAIL_DELIVERY=off)'}`,
 );

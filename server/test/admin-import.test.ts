@@ -76,10 +76,10 @@ describe.each(databases)('back office import and export on %s', (_name, database
       expect(preview.comErros, formato).toBe(0);
       expect(preview.resumo, formato).toMatchObject({
         categorias: 2,
-        added: 0,
-        changed: 0,
-        unchanged: 3,
-        deleted: 0,
+        novos: 0,
+        alterados: 0,
+        inalterados: 3,
+        removidos: 0,
         precos: 0,
       });
     }
@@ -146,10 +146,10 @@ describe.each(databases)('back office import and export on %s', (_name, database
     expect(answer.statusCode).toBe(200);
     expect(answer.json().resumo).toMatchObject({
       categorias: 3,
-      added: 1,
-      changed: 1,
-      unchanged: 0,
-      deleted: 1,
+      novos: 1,
+      alterados: 1,
+      inalterados: 0,
+      removidos: 1,
       precos: 0,
     });
     const after = await served(s);
@@ -163,7 +163,7 @@ describe.each(databases)('back office import and export on %s', (_name, database
     expect(entry).toMatchObject({
       acao: 'catálogo importado',
       alvo: 'CSV',
-      detalhe: { added: 1, changed: 1, deleted: 1, ids: { added: [9], changed: [1], deleted: [2] } },
+      detalhe: { novos: 1, alterados: 1, removidos: 1, ids: { novos: [9], alterados: [1], removidos: [2] } },
     });
   });
 
@@ -238,7 +238,7 @@ describe.each(databases)('back office import rules on %s', (_name, databaseUrl) 
   ])('imports the bytes of a %s sheet with its accents, naming the encoding', async (_what, bytes, codificacao) => {
     const body = { formato: 'csv', arquivo: bytes.toString('base64') };
     const preview = await previewOf(body);
-    expect(preview).toMatchObject({ codificacao, comErros: 0, resumo: { changed: 1 } });
+    expect(preview).toMatchObject({ codificacao, comErros: 0, resumo: { alterados: 1 } });
     expect(preview.linhas[0].nome).toBe(accented);
     const applied = await staff.send('POST', '/admin/api/importacao', body);
     expect(applied.statusCode).toBe(200);
@@ -271,7 +271,7 @@ describe.each(databases)('back office import rules on %s', (_name, databaseUrl) 
     const names =
       'id;nome;categoria\n1;Cadeira Tiffany;CADEIRAS\n2;Mesa <b>Bistrô</b> & Cia;MESAS\n3;Mesa Antiga;MESAS\n';
     const preview = await previewOf({ formato: 'csv', conteudo: names });
-    expect(preview.resumo).toMatchObject({ changed: 0, unchanged: 3 });
+    expect(preview.resumo).toMatchObject({ alterados: 0, inalterados: 3 });
     expect(preview.colunasAusentes).toEqual(expect.arrayContaining(['foto', 'foto2', 'foto3', 'isDeleted']));
     await staff.send('POST', '/admin/api/importacao', { formato: 'csv', conteudo: names });
     // Product 3 keeps its second photo and stays withdrawn.
@@ -279,7 +279,7 @@ describe.each(databases)('back office import rules on %s', (_name, databaseUrl) 
 
     const emptied = 'id;nome;categoria;foto2\n3;Mesa Antiga;MESAS;\n';
     const answer = await staff.send('POST', '/admin/api/importacao', { formato: 'csv', conteudo: emptied });
-    expect(answer.json().resumo).toMatchObject({ changed: 1, ids: { changed: [3] } });
+    expect(answer.json().resumo).toMatchObject({ alterados: 1, ids: { alterados: [3] } });
     expect((await products()).get(3)).toMatchObject({ foto: 'cc33.jpg', foto2: '', isDeleted: 1 });
   });
 
@@ -293,7 +293,7 @@ describe.each(databases)('back office import rules on %s', (_name, databaseUrl) 
     expect(before.get(1)).toMatchObject({ foto2: null, foto3: null, tamanho: null });
     const csv = (await staff.get('/admin/api/exportacao?formato=csv')).body;
     const answer = await staff.send('POST', '/admin/api/importacao', { formato: 'csv', conteudo: csv });
-    expect(answer.json().resumo).toMatchObject({ added: 0, changed: 0, unchanged: 3 });
+    expect(answer.json().resumo).toMatchObject({ novos: 0, alterados: 0, inalterados: 3 });
     expect(await products()).toEqual(before);
   });
 
@@ -302,11 +302,11 @@ describe.each(databases)('back office import rules on %s', (_name, databaseUrl) 
     const only1 = 'id;nome;categoria\n1;Cadeira Tiffany;CADEIRAS\n';
     const kept = await previewOf({ formato: 'csv', conteudo: only1 });
     // Product 2 is on offer and missing; product 3 is withdrawn already.
-    expect(kept.resumo).toMatchObject({ kept: 1, deleted: 0 });
+    expect(kept.resumo).toMatchObject({ mantidos: 1, removidos: 0 });
     expect((await previewOf({ formato: 'csv', conteudo: only1, retirarAusentes: true })).resumo).toMatchObject({
-      kept: 0,
-      deleted: 1,
-      ids: { deleted: [2] },
+      mantidos: 0,
+      removidos: 1,
+      ids: { removidos: [2] },
     });
     await staff.send('POST', '/admin/api/importacao', { formato: 'csv', conteudo: only1 });
     expect((await products()).get(2)).toEqual(before.get(2));

@@ -71,7 +71,7 @@ describe.each(databases)('catalogue on %s', (_name, databaseUrl) => {
       ],
     };
     const summary = await replaceCatalogue(s.connection.db, parseCatalogueFile(next), new Date(Date.now() + 60_000));
-    expect(summary).toMatchObject({ categorias: 3, added: 1, changed: 1, unchanged: 1, deleted: 0, precos: 0 });
+    expect(summary).toMatchObject({ categorias: 3, novos: 1, alterados: 1, inalterados: 1, removidos: 0, precos: 0 });
 
     const after = await eventually(async () => {
       const served = (await get('getAllProdutos/')).status;
@@ -92,7 +92,7 @@ describe.each(databases)('catalogue on %s', (_name, databaseUrl) => {
       parseCatalogueFile({ categorias: ['MESAS'], produtos: [next.produtos[0]] }),
       new Date(Date.now() + 120_000),
     );
-    expect(withdrawn.deleted).toBe(2);
+    expect(withdrawn.removidos).toBe(2);
     const last = await eventually(async () => {
       const served = new Map<number, Record<string, unknown>>(
         (await get('getAllProdutos')).status.map((p: { id: number }) => [p.id, p]),

@@ -141,8 +141,9 @@ describe.each(databases)('the started service and its mail on %s', (_name, datab
     const second = await spawnService(env);
     try {
       // The waiting message goes at once; the claim the dead process left is taken over after its timeout.
+      // (On a slow machine the new process may start after that timeout, and both are then due together.)
       const received = await smtp.waitFor(2);
-      expect(received.map((m) => /^Subject: .*: (.*)$/m.exec(m.data)?.[1])).toEqual(['na fila', 'em voo']);
+      expect(received.map((m) => /^Subject: .*: (.*)$/m.exec(m.data)?.[1]).sort()).toEqual(['em voo', 'na fila']);
       await until(
         'both marked sent',
         async () => (await attempts()).filter((a) => a.resultado === 'enviado').length === 2,

@@ -80,7 +80,7 @@ describe.each(databases)('product prices on %s', (_name, databaseUrl) => {
       ['json', JSON.stringify(json)],
     ]) {
       const preview = (await staff.send('POST', '/admin/api/importacao/previa', { formato, conteudo })).json();
-      expect(preview.resumo, formato).toMatchObject({ changed: 0, added: 0, precos: 0 });
+      expect(preview.resumo, formato).toMatchObject({ alterados: 0, novos: 0, precos: 0 });
     }
   });
 

@@ -8,6 +8,7 @@ import { settle } from '../testing/timeline';
 import { catalogueDownloaded } from './catalogue-state';
 import { FIRST_DOWNLOAD_OFFLINE, FirstDownload } from './first-download';
 import { ProductStore } from './product-store';
+import { ListPictures } from './list-pictures';
 
 const base = environment.baseUrl + 'webservice/';
 const categoriasAnswer = { status: [{ nomes: '["CADEIRAS","MESAS"]', id: 1 }, { nomes: '["ignored"]' }] };
@@ -30,6 +31,7 @@ function setUp(seed: Record<string, unknown> = {}, trailingSlash = true) {
   const http = TestBed.inject(HttpTestingController);
   const loaders: BusyOverlay[] = [];
   const download = TestBed.inject(FirstDownload);
+  const keptForOffline = vi.spyOn(TestBed.inject(ListPictures), 'keepForOffline');
   // Creating the web service reads the login state: not part of the download.
   fake.timeline.clear();
   const run = () =>
@@ -48,7 +50,7 @@ function setUp(seed: Record<string, unknown> = {}, trailingSlash = true) {
     else request.error(new ProgressEvent('error'));
     await settle();
   };
-  return { fake, http, loaders, run, answer, fail };
+  return { fake, http, loaders, run, answer, fail, keptForOffline };
 }
 
 const noOverlayLeft = (fake: FakePlatform) => expect(fake.overlays.anyLeftUp()).toBe(false);
@@ -57,7 +59,7 @@ describe('FirstDownload', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it('reads the store only once its overlay is shown, then stores the names and the flag before asking for the products', async () => {
-    const { fake, loaders, run, answer } = setUp();
+    const { fake, loaders, run, answer, keptForOffline } = setUp();
     fake.overlays.holdAppearance = true;
     run();
     await settle();
@@ -94,6 +96,8 @@ describe('FirstDownload', () => {
     expect(fake.store.value('categorias')).toEqual(['CADEIRAS', 'MESAS']);
     expect(fake.store.value('carregarProdutos')).toBe(true);
     expect(fake.store.produtos()).toEqual(produtos);
+    // The web app keeps the new catalogue's list pictures for offline use.
+    expect(keptForOffline.mock.calls).toEqual([[produtos]]);
     noOverlayLeft(fake);
   });
 
@@ -187,7 +191,7 @@ describe('FirstDownload', () => {
       ['status not a list', { status: 'x' }],
       ['a product that is not a record', { status: [produtos[0], null] }],
     ])('%s', async (_, outcome) => {
-      const { fake, run, answer, fail } = setUp({ produtos: null });
+      const { fake, run, answer, fail, keptForOffline } = setUp({ produtos: null });
       const log = vi.spyOn(console, 'log');
       run();
       await settle();
@@ -198,6 +202,7 @@ describe('FirstDownload', () => {
       expect(fake.store.value('carregarProdutos')).toBe(true);
       expect(fake.store.produtos()).toBeNull();
       expect(fake.timeline.only('store write produtos', 'open', 'notice')).toEqual([]);
+      expect(keptForOffline).not.toHaveBeenCalled();
       expect(log.mock.calls.some(([line]) => String(line).startsWith('getAllProdutos'))).toBe(true);
       noOverlayLeft(fake);
       log.mockRestore();

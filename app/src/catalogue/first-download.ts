@@ -10,6 +10,7 @@ import { categoryNames, productList } from './catalogue-answers';
 import { catalogueStep } from './catalogue-step';
 import { catalogueDownloaded } from './catalogue-state';
 import { ProductStore } from './product-store';
+import { ListPictures } from './list-pictures';
 
 export const FIRST_DOWNLOAD_OFFLINE =
   'Sem conexão de internet, é necessário se conectar ao menos uma vez para baixar os produtos';
@@ -39,6 +40,7 @@ export class FirstDownload {
   private readonly boxes = inject(MessageBoxes);
   private readonly webservice = inject(WebService);
   private readonly products = inject(ProductStore);
+  private readonly pictures = inject(ListPictures);
 
   /**
    * Settles once the run has ended: its overlay dismissed and, when it opens
@@ -104,6 +106,7 @@ export class FirstDownload {
       this.products.write(produtos);
       variant.openCategorias();
       loader.dismiss();
+      this.pictures.keepForOffline(produtos);
     });
   }
 }

@@ -11,6 +11,7 @@ import { categoryNames, productList } from './catalogue-answers';
 import { hasChangedProduct } from './change-detection';
 import { catalogueAnswer, catalogueStep } from './catalogue-step';
 import { ProductStore } from './product-store';
+import { ListPictures } from './list-pictures';
 
 export const UPDATE_QUESTION = 'Deseja verificar se existem novos produtos ? ';
 export const UPDATE_OFFLINE = 'Sem conexão de internet';
@@ -39,6 +40,7 @@ export class UpdateCheck {
   private readonly webservice = inject(WebService);
   private readonly browser = inject(SystemBrowser);
   private readonly products = inject(ProductStore);
+  private readonly pictures = inject(ListPictures);
 
   /**
    * `setLoader` receives the check's overlay, for the calling screen's
@@ -68,6 +70,7 @@ export class UpdateCheck {
     this.products.readAll().then((stored) => {
       if (catalogueChanged(stored, served)) {
         this.products.write(served);
+        this.pictures.keepForOffline(served);
         // Filling in a cut-off first download is no new version: the store page is for new pictures.
         this.getListCategories(loader, Array.isArray(stored));
       } else {

@@ -8,41 +8,12 @@
 import type { Kysely } from 'kysely';
 import { productUpdate, UNREADABLE, type CatalogueUpdate, type ProductUpdate } from './file.ts';
 import { CSV_COLUMNS, CsvError, readCsv, type CsvRow } from './csv.ts';
-import { readCategorias, replaceCatalogueIn, type ImportSummary } from './store.ts';
-import type { TextEncodingName } from './text-encoding.ts';
+import { readCategorias, replaceCatalogueIn } from './store.ts';
 import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';
 import { portuguese } from '../input/issue-text.ts';
 import { storedText } from '../input/values.ts';
-
-export type ImportFormat = 'json' | 'csv';
-
-export interface RowReport {
-  /** Line in the CSV file, or position (from 1) in the JSON file's `produtos`. */
-  linha: number;
-  id: string;
-  nome: string;
-  erros: string[];
-  /** What imports as asked but may not be what was meant. */
-  avisos: string[];
-}
-
-export interface ImportPreview {
-  /** Errors of the file as a whole (not JSON, a missing column, ...). */
-  arquivo: string[];
-  linhas: RowReport[];
-  /** Rows with at least one error. */
-  comErros: number;
-  /** Rows with at least one warning. */
-  comAvisos: number;
-  /** What the import does; absent while the file has errors. */
-  resumo?: ImportSummary;
-  categorias: string[];
-  /** How the file's bytes were read, when they were sent as bytes. */
-  codificacao?: TextEncodingName;
-  /** Spreadsheet columns that are not there: their fields stay as they are. */
-  colunasAusentes: string[];
-}
+import type { ImportFormat, ImportPreview, RowReport, TextEncodingName } from '../wire/back-office.ts';
 
 export interface ImportRequest {
   format: ImportFormat;

@@ -131,11 +131,6 @@ export interface CatalogueUpdate {
   produtos: ProductUpdate[];
 }
 
-/** A product as the web service serves it and `export` writes it. */
-export interface ServedProduto extends Omit<CatalogueProduct, 'preco'> {
-  date: string;
-}
-
 export function parseCatalogueFile(json: unknown): CatalogueFile {
   const result = catalogueFile.safeParse(json);
   if (!result.success) {

@@ -3,7 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, ProdutoTable } from '../db/schema.ts';
-import type { CatalogueFile, CatalogueProduct, CatalogueUpdate, ProductUpdate, ServedProduto } from './file.ts';
+import type { ImportSummary, Produto } from '../wire/back-office.ts';
+import type { CatalogueFile, CatalogueProduct, CatalogueUpdate, ProductUpdate } from './file.ts';
 import { writePrices } from './prices.ts';
 import { announceToPhones, nextStamp } from './stamps.ts';
 
@@ -23,21 +24,6 @@ const compared = [
   'foto5',
   'categoria',
 ] as const;
-
-export interface ImportSummary {
-  categorias: number;
-  added: number;
-  changed: number;
-  unchanged: number;
-  /** Products missing from the file, now marked deleted (they stay, so phones hide them). */
-  deleted: number;
-  /** Products whose price the file set, changed or took away (prices do not reach the phones). */
-  precos: number;
-  /** Products on offer missing from the file that were left as they are. */
-  kept: number;
-  /** Which products were added, changed and withdrawn. */
-  ids: { added: number[]; changed: number[]; deleted: number[] };
-}
 
 export interface ReplaceOptions {
   /** Withdraw the products on offer that the file leaves out (default: yes, the file is the whole catalogue). */
@@ -101,7 +87,7 @@ function toRow(p: CatalogueProduct, posicao: number, date: string): Omit<Produto
 }
 
 /** A stored product as the web service serves it. */
-export function toServed(row: ProdutoTable): ServedProduto {
+export function toServed(row: ProdutoTable): Produto {
   return {
     id: row.id,
     nome: row.nome,
@@ -143,7 +129,7 @@ export async function readCategorias(db: Kysely<Database>): Promise<string[]> {
   return rows.map((r) => r.nome);
 }
 
-export async function readProdutos(db: Kysely<Database>): Promise<ServedProduto[]> {
+export async function readProdutos(db: Kysely<Database>): Promise<Produto[]> {
   const rows = await db.selectFrom('produtos').selectAll().orderBy('posicao').orderBy('id').execute();
   return rows.map(toServed);
 }
@@ -169,13 +155,13 @@ export async function replaceCatalogueIn(
   const categorias = [...file.categorias];
   const summary: ImportSummary = {
     categorias: 0,
-    added: 0,
-    changed: 0,
-    unchanged: 0,
-    deleted: 0,
+    novos: 0,
+    alterados: 0,
+    inalterados: 0,
+    removidos: 0,
     precos: 0,
-    kept: 0,
-    ids: { added: [], changed: [], deleted: [] },
+    mantidos: 0,
+    ids: { novos: [], alterados: [], removidos: [] },
   };
   const inserts: ProdutoTable[] = [];
 
@@ -185,19 +171,19 @@ export async function replaceCatalogueIn(
     const p = merged(update, row);
     if (!row) {
       inserts.push({ ...toRow(p, posicao, stamp), desde: stamp });
-      summary.added++;
-      summary.ids.added.push(p.id);
+      summary.novos++;
+      summary.ids.novos.push(p.id);
     } else if (!sameProduct(row, p)) {
       await trx
         .updateTable('produtos')
         .set(toRow(p, posicao, nextStamp(now, row.date)))
         .where('id', '=', p.id)
         .execute();
-      summary.changed++;
-      summary.ids.changed.push(p.id);
+      summary.alterados++;
+      summary.ids.alterados.push(p.id);
     } else {
       if (row.posicao !== posicao) await trx.updateTable('produtos').set({ posicao }).where('id', '=', p.id).execute();
-      summary.unchanged++;
+      summary.inalterados++;
     }
   }
   for (let i = 0; i < inserts.length; i += CHUNK) {
@@ -215,10 +201,10 @@ export async function replaceCatalogueIn(
     const withdraw = withdrawMissing && !row.is_deleted;
     const set = withdraw ? { posicao, is_deleted: 1, date: nextStamp(now, row.date) } : { posicao };
     if (withdraw) {
-      summary.deleted++;
-      summary.ids.deleted.push(row.id);
+      summary.removidos++;
+      summary.ids.removidos.push(row.id);
     } else if (!row.is_deleted) {
-      summary.kept++;
+      summary.mantidos++;
       if (!categorias.includes(row.categoria)) categorias.push(row.categoria);
     }
     await trx.updateTable('produtos').set(set).where('id', '=', row.id).execute();
@@ -228,7 +214,7 @@ export async function replaceCatalogueIn(
 
   const before = (await trx.selectFrom('categorias').select('nome').orderBy('posicao').execute()).map((r) => r.nome);
   const categoriesChanged = before.join('\n') !== categorias.join('\n');
-  if (hadProducts && summary.changed + summary.deleted === 0 && (summary.added > 0 || categoriesChanged)) {
+  if (hadProducts && summary.alterados + summary.removidos === 0 && (summary.novos > 0 || categoriesChanged)) {
     await announceToPhones(trx, now);
   }
   await trx.deleteFrom('categorias').execute();

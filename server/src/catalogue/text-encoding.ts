@@ -4,7 +4,9 @@
 // valid UTF-8 is read as UTF-8, any other as Windows-1252 (which reads every
 // byte as some character, and is what those programs write).
 
-export type TextEncodingName = 'UTF-8' | 'UTF-16' | 'Windows-1252';
+import type { TextEncodingName } from '../wire/back-office.ts';
+
+export type { TextEncodingName };
 
 export interface DecodedText {
   text: string;

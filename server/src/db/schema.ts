@@ -1,6 +1,7 @@
 // Table types for Kysely. Times are ISO-8601 UTC texts (they sort as they
 // compare); flags are the integers 0 and 1, alike on SQLite and PostgreSQL.
 import type { Generated } from 'kysely';
+import type { QuoteStatus } from '../wire/back-office.ts';
 
 export interface MetaTable {
   chave: string;
@@ -111,8 +112,8 @@ export interface OrcamentoEnviadoTable {
   data_evento: string | null;
   enviado_em: string;
   email_enviado: number;
-  /** One of QUOTE_STATUSES (quotes/status.ts); "novo" when sent. */
-  status: Generated<string>;
+  /** "novo" when sent. */
+  status: Generated<QuoteStatus>;
   /** Its current proposal, for the lists (proposals/situation.ts): null, "rascunho", "enviada", "aceita", "recusada". */
   proposta_situacao: Generated<string | null>;
   proposta_versao: Generated<number | null>;
@@ -185,14 +186,14 @@ export interface OrcamentoEventoTable {
   /** The staff member's e-mail. */
   autor: string | null;
   tipo: 'status' | 'nota' | 'resposta' | 'proposta' | 'aceite' | 'recusa';
-  de_status: string | null;
-  para_status: string | null;
+  de_status: QuoteStatus | null;
+  para_status: QuoteStatus | null;
   texto: string | null;
 }
 
 /** Sent quotes per status, kept by triggers (migration 0018-3). */
 export interface OrcamentoContagemTable {
-  status: string;
+  status: QuoteStatus;
   n: number;
 }
 

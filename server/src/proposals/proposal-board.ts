@@ -5,30 +5,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { addDays, localDay } from '../quotes/days.ts';
-
-export interface WaitingProposal {
-  numero: number;
-  cliente: string;
-  versao: number;
-  total: number;
-  validade: string;
-}
-
-export interface WeekFigures {
-  /** Monday of the week, YYYY-MM-DD. */
-  semana: string;
-  recebidos: number;
-  aceitas: number;
-  /** Sum of the accepted versions' totals, centavos. */
-  valorAceito: number;
-}
-
-export interface ProposalBoard {
-  aguardando: { total: number; itens: WaitingProposal[] };
-  /** Waiting, and their last valid day is within the next `EXPIRING_DAYS`. */
-  expirando: WaitingProposal[];
-  semanas: WeekFigures[];
-}
+import type { ProposalBoard, WeekFigures } from '../wire/back-office.ts';
 
 export const EXPIRING_DAYS = 2;
 const WEEKS = 12;

@@ -1,8 +1,9 @@
 // Where a quote's current proposal stands, as the staff's lists show it. The
 // quote row keeps what was last done ("rascunho", "enviada", "aceita",
 // "recusada"); a sent version whose last valid day has passed reads "expirada".
-export const PROPOSAL_SITUATIONS = ['nenhuma', 'rascunho', 'enviada', 'aceita', 'recusada', 'expirada'] as const;
-export type ProposalSituation = (typeof PROPOSAL_SITUATIONS)[number];
+import { PROPOSAL_SITUATIONS, type ProposalSituation } from '../wire/back-office.ts';
+
+export { PROPOSAL_SITUATIONS, type ProposalSituation };
 
 export function situationOf(stored: string | null, validade: string | null, today: string): ProposalSituation {
   if (stored === 'enviada' && validade !== null && validade < today) return 'expirada';

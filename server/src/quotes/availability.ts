@@ -7,19 +7,8 @@ import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/dialect.ts';
 import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';
+import type { ProductAvailability } from '../wire/back-office.ts';
 import { countedQuantity, countedQuantitySql } from './quantity.ts';
-
-export interface ProductAvailability {
-  produtoId: number;
-  /** Null: the product's stock is not tracked. */
-  estoque: number | null;
-  /** Committed by other approved quotes of the same event date. */
-  comprometido: number;
-  /** Asked by this quote, its lines of the product summed (colours and sizes alike). */
-  pedido: number;
-  /** The stock would be exceeded if this quote were approved as well. */
-  excede: boolean;
-}
 
 export interface QuoteLineQuantity {
   idProduto: string;

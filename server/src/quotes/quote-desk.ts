@@ -4,12 +4,21 @@
 // entry and, where the customer hears of it, the customer's e-mail.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Dialect } from '../db/dialect.ts';
-import type { Page } from '../db/page.ts';
 import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';
-import { approvedEvents, type ApprovedEvent } from './approved-events.ts';
-import { Availability, type ProductAvailability } from './availability.ts';
-import { listQuotes, type QuoteListQuery, type QuoteListRow } from './quote-list.ts';
+import type {
+  ApprovedEvent,
+  HistoryEntry,
+  Page,
+  ProductAvailability,
+  QuoteDetail,
+  QuoteLine,
+  QuoteListQuery,
+  QuoteRow,
+} from '../wire/back-office.ts';
+import { approvedEvents } from './approved-events.ts';
+import { Availability } from './availability.ts';
+import { listQuotes } from './quote-list.ts';
 import {
   canChangeStatus,
   isQuoteStatus,
@@ -19,39 +28,6 @@ import {
   type QuoteStatus,
 } from './status.ts';
 
-export interface QuoteLineView {
-  idProduto: string;
-  nomeProduto: string | null;
-  categoria: string | null;
-  cor: string | null;
-  tamanho: string | null;
-  quantidade: string | null;
-  foto: string | null;
-}
-
-export interface HistoryEntry {
-  id: number;
-  em: string;
-  autor: string | null;
-  tipo: 'recebido' | 'status' | 'nota' | 'resposta' | 'proposta' | 'aceite' | 'recusa';
-  deStatus: string | null;
-  paraStatus: string | null;
-  texto: string | null;
-}
-
-export interface QuoteDetail {
-  numero: number;
-  recebidoEm: string;
-  status: QuoteStatus;
-  proximosStatus: readonly QuoteStatus[];
-  nomeEvento: string | null;
-  dataEvento: string | null;
-  cliente: { id: number; nome: string; email: string; telefone: string | null; bloqueado: boolean };
-  linhas: QuoteLineView[];
-  disponibilidade: ProductAvailability[];
-  historico: HistoryEntry[];
-}
-
 /** What the customer is told by e-mail, written inside the transaction of the change. */
 export interface CustomerNotice {
   tipo: 'resposta' | 'aprovado' | 'recusado';
@@ -59,7 +35,7 @@ export interface CustomerNotice {
   cliente: { nome: string; email: string };
   nomeEvento: string | null;
   dataEvento: string | null;
-  linhas: QuoteLineView[];
+  linhas: QuoteLine[];
   /** The reply's text. */
   texto?: string;
 }
@@ -77,7 +53,7 @@ export type StatusChange =
 
 export type ReplyResult = { kind: 'replied'; status: QuoteStatus } | { kind: 'not-found' };
 
-interface QuoteRow {
+interface StoredQuote {
   id: number;
   usuario_id: number;
   nome_cliente: string;
@@ -98,7 +74,7 @@ export class QuoteDesk {
     private readonly record: RecordChange = recordNothing,
   ) {}
 
-  private async quoteRow(db: Kysely<Database>, numero: number, lock = false): Promise<QuoteRow | null> {
+  private async quoteRow(db: Kysely<Database>, numero: number, lock = false): Promise<StoredQuote | null> {
     let query = db
       .selectFrom('orcamentos_enviados')
       .select([
@@ -120,7 +96,7 @@ export class QuoteDesk {
     return { ...row, status: isQuoteStatus(row.status) ? row.status : 'novo' };
   }
 
-  private async lines(db: Kysely<Database>, numero: number): Promise<QuoteLineView[]> {
+  private async lines(db: Kysely<Database>, numero: number): Promise<QuoteLine[]> {
     const rows = await db
       .selectFrom('itens_enviados')
       .select(['id_produto', 'nome_produto', 'categoria', 'cor', 'tamanho', 'quantidade', 'foto'])
@@ -138,7 +114,7 @@ export class QuoteDesk {
     }));
   }
 
-  list(q: QuoteListQuery): Promise<Page<QuoteListRow>> {
+  list(q: QuoteListQuery): Promise<Page<QuoteRow>> {
     return listQuotes(this.db, q);
   }
 
@@ -304,7 +280,7 @@ export class QuoteDesk {
     });
   }
 
-  private notice(tipo: CustomerNotice['tipo'], quote: QuoteRow, linhas: QuoteLineView[]): CustomerNotice {
+  private notice(tipo: CustomerNotice['tipo'], quote: StoredQuote, linhas: QuoteLine[]): CustomerNotice {
     return {
       tipo,
       numero: quote.id,

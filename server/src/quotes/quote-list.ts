@@ -3,37 +3,10 @@
 // the quote's number), newest first, one page at a time.
 import { sql, type Kysely } from 'kysely';
 import { containsPattern } from '../db/fold.ts';
-import type { Page } from '../db/page.ts';
 import type { Database } from '../db/schema.ts';
+import type { Page, QuoteListQuery, QuoteRow, QuoteStatus } from '../wire/back-office.ts';
 import { addDays } from './days.ts';
-import { situationOf, type ProposalSituation } from '../proposals/situation.ts';
-import type { QuoteStatus } from './status.ts';
-
-export interface QuoteListQuery {
-  status?: QuoteStatus[];
-  /** Event dates from / to, YYYY-MM-DD, both included. */
-  eventoDe?: string;
-  eventoAte?: string;
-  cliente?: string;
-  /** 'evento' sorts by event date (soonest first), else newest received first. */
-  ordem?: 'recebido' | 'evento';
-  pagina: number;
-  tamanho: number;
-  /** Today where the company is (YYYY-MM-DD): a sent proposal past its validity reads "expirada". */
-  hoje?: string;
-}
-
-export interface QuoteListRow {
-  numero: number;
-  recebidoEm: string;
-  cliente: { id: number; nome: string; email: string };
-  nomeEvento: string | null;
-  dataEvento: string | null;
-  linhas: number;
-  status: string;
-  /** Its current proposal: situation, version and total (centavos), and a stock conflict left by an acceptance. */
-  proposta: { situacao: ProposalSituation; versao: number | null; total: number | null; conflitoEstoque: boolean };
-}
+import { situationOf } from '../proposals/situation.ts';
 
 /** The quotes of these statuses (none: of all), from the counts the database keeps. */
 function statusCount(db: Kysely<Database>, status: QuoteStatus[] | undefined) {
@@ -45,7 +18,7 @@ function statusCount(db: Kysely<Database>, status: QuoteStatus[] | undefined) {
 /** Beyond this many matching customers their ids are not listed in the query, but selected by it. */
 const MAX_LISTED_CUSTOMERS = 500;
 
-export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promise<Page<QuoteListRow>> {
+export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promise<Page<QuoteRow>> {
   let filtered = db.selectFrom('orcamentos_enviados as o');
   if (q.status?.length) filtered = filtered.where('o.status', 'in', q.status);
   if (q.eventoDe) filtered = filtered.where('o.data_evento', '>=', q.eventoDe);

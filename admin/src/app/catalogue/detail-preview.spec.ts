@@ -1,7 +1,7 @@
-import type { ProdutoCampos } from './catalogue.models';
+import type { ProductFields } from '@wire/back-office';
 import { decimalCommaWarning, detailPreview } from './detail-preview';
 
-const base: ProdutoCampos = {
+const base: ProductFields = {
   nome: ' Cadeira Tiffany ',
   categoria: 'CADEIRAS',
   cores: 'Branca, Dourada,,',

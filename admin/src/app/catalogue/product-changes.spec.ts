@@ -1,7 +1,7 @@
-import type { ProdutoCampos } from './catalogue.models';
+import type { ProductFields } from '@wire/back-office';
 import { pendingChanges } from './product-changes';
 
-const base: ProdutoCampos = {
+const base: ProductFields = {
   nome: 'Cadeira Tiffany',
   categoria: 'CADEIRAS',
   cores: 'Branca',

@@ -17,6 +17,7 @@ import { OrcamentoPage } from '../orcamento/orcamento';
 import { recordRootReplacement } from '../../app/bounce';
 import { MenuPage } from './menu';
 import { MENU_ENTRIES } from './menu-entries';
+import { screenClasses } from '../../testing/screen-classes';
 
 /** Stands in for ion-nav: records every screen object its root input creates. */
 @Component({ selector: 'fake-nav', template: '' })
@@ -108,6 +109,31 @@ describe('MenuPage', () => {
     render();
     expect(FakeNav.created.map(screenName)).toEqual(['HomePage', 'ContatoPage']);
     expect(fake.menu.closed).toBe(3);
+  });
+
+  describe('an entry whose screen is the content root already, with screens pushed over it', () => {
+    const { esqueciSenha, produtos } = screenClasses;
+    it.each<[string, string, Type<unknown>[], string[]]>([
+      ['"LOGIN" over "Esqueci minha senha"', 'LOGIN', [LoginPage, esqueciSenha], ['popToRoot']],
+      ['"PRODUTOS" over a product list', 'PRODUTOS', [CategoriasPage, produtos], ['popToRoot']],
+      ['"LOGIN" with nothing pushed', 'LOGIN', [LoginPage], []],
+      // Another screen replaced the root: the content-root rule holds, nothing is popped.
+      ['"LOGIN" after the root was replaced', 'LOGIN', [OrcamentoPage, CategoriasPage], []],
+    ])('%s', async (_, text, stack, expected) => {
+      const { menu, fake, render } = setUp({ carregarProdutos: true, ...emptyProductList });
+      menu.choose(entry(text));
+      // The first tap's run ends (overlay, store reads, bounce) before the second.
+      await settle(20);
+      render();
+      fake.stack.screens = [...stack];
+      const created = FakeNav.created.length;
+      fake.timeline.clear();
+      menu.choose(entry(text));
+      await settle();
+      render();
+      expect(fake.timeline.only('popToRoot')).toEqual(expected);
+      expect(FakeNav.created.length).toBe(created);
+    });
   });
 
   it('opens a screen tapped before its code arrived once it has, and only then touches the store', async () => {

@@ -4,9 +4,10 @@ import { queueStatus } from '../../mail/queue.ts';
 import { proposalBoard } from '../../proposals/proposal-board.ts';
 import { addDays, localDay } from '../../quotes/days.ts';
 import type { Services } from '../../services.ts';
+import type { Attention } from '../../wire/back-office.ts';
 
 export function attentionRoutes(api: FastifyInstance, { quoteDesk, contactInbox, config, now, audit }: Services): void {
-  api.get('/painel', async () => {
+  api.get('/painel', async (): Promise<Attention> => {
     const today = localDay(now(), config.timeZone);
     const [novos, proximosEventos, contatosPendentes, emailsFalhos, propostas] = await Promise.all([
       quoteDesk.list({ status: ['novo'], pagina: 1, tamanho: 10, hoje: today }),

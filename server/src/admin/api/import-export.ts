@@ -9,6 +9,7 @@ import { decodeText } from '../../catalogue/text-encoding.ts';
 import { readCategorias, readProdutos } from '../../catalogue/store.ts';
 import { parseInput } from '../../input/parse.ts';
 import type { Services } from '../../services.ts';
+import type { ImportBody, ImportPreview } from '../../wire/back-office.ts';
 import { HttpError } from '../../input/errors.ts';
 import type { ImportRequest } from '../../catalogue/catalogue-import.ts';
 import { staffOf } from '../guard.ts';
@@ -22,7 +23,10 @@ const importBody = z
     arquivo: z.base64().optional(),
     retirarAusentes: z.boolean().default(false),
   })
-  .refine((b) => (b.conteudo === undefined) !== (b.arquivo === undefined), 'envie o arquivo');
+  .refine(
+    (b) => (b.conteudo === undefined) !== (b.arquivo === undefined),
+    'envie o arquivo',
+  ) satisfies z.ZodType<ImportBody>;
 
 function importRequest(body: unknown, maxBytes: number): ImportRequest {
   const { formato, conteudo, arquivo, retirarAusentes } = parseInput(importBody, body);
@@ -39,7 +43,7 @@ export function importExportRoutes(api: FastifyInstance, { catalogueImport, audi
   // Base64 takes four characters for three bytes.
   const options = { bodyLimit: Math.ceil(config.importMaxBytes / 3) * 4 + 4096 };
 
-  api.post('/importacao/previa', options, async (request) => {
+  api.post('/importacao/previa', options, async (request): Promise<ImportPreview> => {
     return catalogueImport.preview(importRequest(request.body, config.importMaxBytes));
   });
 

@@ -7,27 +7,21 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatTableModule } from '@angular/material/table';
 import { apiErrorText } from '../../core/api-error';
 import { confirmAction } from '../../core/confirm-dialog';
-import {
-  formatOf,
-  type ImportFile,
-  type ImportPreview,
-  type ImportSummary,
-  ImportExportService,
-  readBase64,
-} from './import-export.service';
+import type { ImportPreview, ImportSummary } from '@wire/back-office';
+import { formatOf, type ImportFile, ImportExportService, readBase64 } from './import-export.service';
 
 /** Products that the file leaves out and that are on offer: withdrawn only if the member ticks it. */
-export const missingCount = (r: ImportSummary) => r.kept + r.deleted;
+export const missingCount = (r: ImportSummary) => r.mantidos + r.removidos;
 
 /** The question before applying an import that changes or withdraws products; null when it does neither. */
 export function applyQuestion(r: ImportSummary): string | null {
   const parts: string[] = [];
-  if (r.added) parts.push(r.added === 1 ? '1 produto novo' : `${r.added} produtos novos`);
-  if (r.changed) parts.push(r.changed === 1 ? '1 produto alterado' : `${r.changed} produtos alterados`);
-  if (r.deleted) {
-    parts.push(r.deleted === 1 ? '1 produto sairá do aplicativo' : `${r.deleted} produtos sairão do aplicativo`);
+  if (r.novos) parts.push(r.novos === 1 ? '1 produto novo' : `${r.novos} produtos novos`);
+  if (r.alterados) parts.push(r.alterados === 1 ? '1 produto alterado' : `${r.alterados} produtos alterados`);
+  if (r.removidos) {
+    parts.push(r.removidos === 1 ? '1 produto sairá do aplicativo' : `${r.removidos} produtos sairão do aplicativo`);
   }
-  if (!r.changed && !r.deleted) return null;
+  if (!r.alterados && !r.removidos) return null;
   return `A importação tem ${parts.join(', ')}. Os celulares recebem as mudanças em "News".`;
 }
 
@@ -80,8 +74,8 @@ export function applyQuestion(r: ImportSummary): string | null {
         @if (p.resumo; as r) {
           <div class="summary" data-testid="import-summary">
             <strong>{{ done() ? 'Importado' : 'Prévia' }}:</strong>
-            {{ r.added }} novos · {{ r.changed }} alterados · {{ r.unchanged }} sem mudança · {{ r.deleted }} sairão do
-            aplicativo · {{ r.precos }} preços · {{ r.categorias }} categorias
+            {{ r.novos }} novos · {{ r.alterados }} alterados · {{ r.inalterados }} sem mudança ·
+            {{ r.removidos }} sairão do aplicativo · {{ r.precos }} preços · {{ r.categorias }} categorias
           </div>
           @if (!done()) {
             @if (missingCount(r)) {

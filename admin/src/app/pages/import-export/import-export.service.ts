@@ -1,45 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import type { ImportBody, ImportFormat, ImportPreview } from '@wire/back-office';
 import { firstValueFrom } from 'rxjs';
 
-export type ImportFormat = 'json' | 'csv';
-
-export interface RowReport {
-  linha: number;
-  id: string;
-  nome: string;
-  erros: string[];
-  avisos: string[];
-}
-
-export interface ImportSummary {
-  categorias: number;
-  added: number;
-  changed: number;
-  unchanged: number;
-  deleted: number;
-  precos: number;
-  kept: number;
-  ids: { added: number[]; changed: number[]; deleted: number[] };
-}
-
-export interface ImportPreview {
-  arquivo: string[];
-  linhas: RowReport[];
-  comErros: number;
-  comAvisos: number;
-  resumo?: ImportSummary;
-  categorias: string[];
-  codificacao?: string;
-  colunasAusentes: string[];
-}
-
 /** A chosen file as the service reads it: its bytes (base64), so that the service decides their encoding. */
-export interface ImportFile {
-  formato: ImportFormat;
-  arquivo: string;
-  retirarAusentes: boolean;
-}
+export type ImportFile = Required<Pick<ImportBody, 'formato' | 'arquivo' | 'retirarAusentes'>>;
 
 @Injectable({ providedIn: 'root' })
 export class ImportExportService {

@@ -22,7 +22,8 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { Router, RouterLink } from '@angular/router';
 import { apiErrorText } from '../../core/api-error';
-import { camposDe, type PhotoSlot, type Produto, type ProdutoCampos } from '../../catalogue/catalogue.models';
+import type { PhotoSlot, ProductFields, Produto } from '@wire/back-office';
+import { camposDe } from '../../catalogue/catalogue.models';
 import { CatalogueService } from '../../catalogue/catalogue.service';
 import { decimalCommaWarning } from '../../catalogue/detail-preview';
 import { pendingChanges, sameFields, type PendingChange } from '../../catalogue/product-changes';
@@ -36,7 +37,7 @@ import { stockOf, StockFieldComponent } from './stock-field.component';
 /** The product was saved and its stock or price was not. */
 class PartlySaved extends Error {}
 
-const EMPTY: ProdutoCampos = {
+const EMPTY: ProductFields = {
   nome: '',
   categoria: '',
   cores: '',
@@ -265,7 +266,7 @@ export class ProductEditPage implements OnInit, HoldsUnsavedChanges {
   ];
   protected readonly creating = computed(() => this.id() === 'novo');
   protected readonly produto = signal<Produto | null>(null);
-  protected readonly campos = signal<ProdutoCampos>(EMPTY);
+  protected readonly campos = signal<ProductFields>(EMPTY);
   protected readonly categorias = signal<string[]>([]);
   protected readonly busy = signal(false);
   protected readonly uploading = signal(false);
@@ -341,7 +342,7 @@ export class ProductEditPage implements OnInit, HoldsUnsavedChanges {
     this.pending.set([]);
   }
 
-  patch<K extends keyof ProdutoCampos>(key: K, value: ProdutoCampos[K]): void {
+  patch<K extends keyof ProductFields>(key: K, value: ProductFields[K]): void {
     this.campos.update((c) => ({ ...c, [key]: value }));
   }
 
