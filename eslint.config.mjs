@@ -51,6 +51,33 @@ export default tseslint.config(
     },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
+  // The service's business folders hold no HTTP: routes/, admin/ and http/ sit above them (server/README.md).
+  {
+    files: [
+      'server/src/{accounts,catalogue,contacts,db,input,limits,logging,mail,metrics,money,photos,proposals,quotes,wire}/**',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/routes/*',
+                '**/admin/*',
+                '**/admin/**',
+                '**/http/*',
+                '!**/http/precompressed.ts',
+                '**/services.ts',
+              ],
+              message:
+                'a business folder answers result kinds; the HTTP side (routes/, admin/, http/) imports it, not the other way',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Migrations are frozen and written against Kysely<any>: the schema of their day, not today's.
   {
     files: ['server/src/db/migrations/**'],
@@ -90,4 +117,10 @@ export default tseslint.config(
       extends: [angular.configs.templateRecommended],
     },
   ]),
+  // The phone app's screens keep the eager change detection they were written for (Angular 22 made
+  // OnPush the default); each may move to OnPush once it is checked to update through signals alone.
+  {
+    files: ['app/src/**/*.ts'],
+    rules: { '@angular-eslint/prefer-on-push-component-change-detection': 'off' },
+  },
 );

@@ -40,7 +40,7 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
 
   const outbox = () => {
     const dir = join(dataDir, 'outbox');
-    let files: string[] = [];
+    let files: string[];
     try {
       files = readdirSync(dir)
         .filter((f) => f.endsWith('.eml'))

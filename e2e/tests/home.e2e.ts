@@ -47,6 +47,18 @@ describe('home screen', () => {
     await expect(page.locator('page-home a.phone').innerText()).resolves.toMatch(/^\+\d{2} \(\d{2}\) \d{4,5}-\d{4}$/);
   });
 
+  it("applies its stylesheet to the screen under the service's page policy", async () => {
+    // The build links the stylesheet for print and a script of the page switches it to every medium:
+    // a policy that refuses the script leaves the screens unstyled, stacked one below the other.
+    const page = await app.open();
+    await waitForNoOverlay(page);
+    const media = () =>
+      page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map((l) => l.media));
+    await expect.poll(media).toEqual(['all']);
+    const ionPage = await page.locator('ion-app').evaluate((el) => getComputedStyle(el).position);
+    expect(ionPage).toBe('absolute');
+  });
+
   it.each([
     [['assets/imgs/slide3.jpg'], ['/assets/imgs/slide1.jpg', '/assets/imgs/semimagem.jpg']],
     [

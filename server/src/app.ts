@@ -23,6 +23,7 @@ import { isMailbox } from './mail/compose.ts';
 import { serveAppFiles } from './http/app-files.ts';
 import { installCrossSiteRules } from './http/cross-site.ts';
 import { installDraining, type Draining } from './http/draining.ts';
+import { installJsonBodyParser } from './input/json-body.ts';
 import { installErrorHandling } from './http/error-handling.ts';
 import { installRouteLimits } from './http/limits.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
@@ -150,6 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.server.maxConnections = config.maxConnections;
   installErrorHandling(app, connection.faults);
+  installJsonBodyParser(app);
   installRequestId(app);
   installRequestLog(app);
   const metrics = createMetrics(connection, now);

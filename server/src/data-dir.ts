@@ -22,6 +22,8 @@ export function prepareDataDir(dir: string): void {
     rmSync(probe);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? '';
-    throw new Error(`DATA_DIR ${dir} cannot be used: ${reasons[code] ?? code ?? 'not writable'}`);
+    throw new Error(`DATA_DIR ${dir} cannot be used: ${reasons[code] ?? code ?? 'not writable'}`, {
+      cause: error,
+    });
   }
 }

@@ -45,7 +45,7 @@ export async function startEmbeddedPostgres(): Promise<RunningPostgres> {
   } catch (error) {
     await server.stop().catch(() => undefined);
     await rm(databaseDir, { recursive: true, force: true });
-    throw new Error(`${error instanceof Error ? error.message : error}\n${log.slice(-5).join('')}`);
+    throw new Error(`${error instanceof Error ? error.message : error}\n${log.slice(-5).join('')}`, { cause: error });
   }
   return {
     url: `postgres://postgres:${password}@127.0.0.1:${port}/vellora_test`,

@@ -128,7 +128,9 @@ describe.each(databases)('the started service and its mail on %s', (_name, datab
 
   it('delivers after kill -9 what was committed but not yet sent: the waiting message and the one in flight', async () => {
     smtp.stall(true);
-    const first = await spawnService(env);
+    // The held attempt must outlast the steps up to the kill, also on a busy machine: were it cut short first,
+    // the next message would be the one in flight.
+    const first = await spawnService({ ...env, MAIL_SOCKET_TIMEOUT_SECONDS: '30', MAIL_ATTEMPT_TIMEOUT_SECONDS: '5' });
     expect((await post(first.url, contato('em voo'))).status).toBe(200);
     await until('the first message in flight', () => smtp.held() === 1);
     // One delivery at a time: the second message waits in the queue behind the stalled one.

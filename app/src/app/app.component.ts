@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuPage } from '../pages/menu/menu';
@@ -9,6 +9,7 @@ import { SystemUi } from '../platform/system-ui';
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<ion-app><ion-nav [root]="rootPage" /></ion-app>`,
 })
 export class MyApp implements OnInit {

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { ScreenClasses } from '../platform/content-stack';
@@ -22,7 +22,7 @@ export const appConfig: ApplicationConfig = {
     // setInput lets screens receive their named parameters through signal inputs. The back
     // button is handled in browsers too (only a phone sends it), so that the browser tests can press it.
     provideIonic({ useSetInputAPI: true, mode: 'md', hardwareBackButton: true }),
-    provideHttpClient(),
+    provideHttpClient(withXhr()),
     providePlatform(),
     // The content stack finds the screens it is asked for by key in the screen table.
     { provide: ScreenClasses, useExisting: Screens },

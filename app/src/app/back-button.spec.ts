@@ -1,13 +1,13 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakePlatform } from '../testing/fake-platform';
 import { BackButton } from './back-button';
 
-@Component({ selector: 'test-home', template: '' })
+@Component({ selector: 'test-home', changeDetection: ChangeDetectionStrategy.Eager, template: '' })
 class Home {}
-@Component({ selector: 'test-other', template: '' })
+@Component({ selector: 'test-other', changeDetection: ChangeDetectionStrategy.Eager, template: '' })
 class Other {}
-@Component({ selector: 'test-pushed', template: '' })
+@Component({ selector: 'test-pushed', changeDetection: ChangeDetectionStrategy.Eager, template: '' })
 class Pushed {}
 
 function setUp() {

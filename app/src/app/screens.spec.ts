@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentInjector, Type, createComponent, reflectComponentType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -30,7 +30,7 @@ const opened: { [K in ScreenKey]: ScreenArgs<K>[] } = {
 describe('the screen table', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [...new FakePlatform().providers(), provideHttpClient(), provideHttpClientTesting()],
+      providers: [...new FakePlatform().providers(), provideHttpClient(withXhr()), provideHttpClientTesting()],
     });
   });
 

@@ -1,4 +1,4 @@
-import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpInterceptorFn, provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../environments/environment';
@@ -26,7 +26,11 @@ function setUp(seed: Record<string, unknown> = {}, trailingSlash = true) {
     return next(request);
   };
   TestBed.configureTestingModule({
-    providers: [...fake.providers(), provideHttpClient(withInterceptors([logRequests])), provideHttpClientTesting()],
+    providers: [
+      ...fake.providers(),
+      provideHttpClient(withXhr(), withInterceptors([logRequests])),
+      provideHttpClientTesting(),
+    ],
   });
   const http = TestBed.inject(HttpTestingController);
   const loaders: BusyOverlay[] = [];

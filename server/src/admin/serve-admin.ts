@@ -31,10 +31,10 @@ export async function serveAdmin(app: FastifyInstance, adminDir: string | null):
         index: false,
         preCompressed: true,
         cacheControl: false,
-        setHeaders(res, path) {
+        setHeaders(reply, path) {
           // File names carry a hash of their content (the build's output hashing).
-          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-          if (/\.(?:br|gz|js|mjs|css|json|svg|txt)$/.test(path)) res.setHeader('Vary', 'Accept-Encoding');
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+          if (/\.(?:br|gz|js|mjs|css|json|svg|txt)$/.test(path)) reply.header('Vary', 'Accept-Encoding');
         },
       });
       // Revalidated on each visit, so a new build is picked up at once.

@@ -5,15 +5,14 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
   Kysely,
-  Migrator,
   PostgresDialect,
   sql,
   type DatabaseIntrospector,
-  type DatabaseMetadata,
   type DatabaseMetadataOptions,
   type SchemaMetadata,
   type TableMetadata,
 } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 import { isPostgresUrl } from '../config.ts';
 import { migrationProvider } from './migrations/index.ts';
@@ -74,11 +73,13 @@ class CurrentSchemaIntrospector implements DatabaseIntrospector {
       from information_schema.tables where table_schema = current_schema()`.execute(this.db);
     return rows
       .filter((r) => options.withInternalKyselyTables || !r.name.startsWith('kysely_migration'))
-      .map((r) => ({ name: r.name, schema: r.schema, isView: r.type === 'VIEW', columns: [] }));
-  }
-
-  async getMetadata(options?: DatabaseMetadataOptions): Promise<DatabaseMetadata> {
-    return { tables: await this.getTables(options) };
+      .map((r) => ({
+        name: r.name,
+        schema: r.schema,
+        isView: r.type === 'VIEW',
+        isForeign: r.type === 'FOREIGN',
+        columns: [],
+      }));
   }
 }
 

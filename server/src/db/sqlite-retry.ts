@@ -16,9 +16,11 @@ import type { CheckpointThread } from './checkpoint-thread.ts';
 import {
   CompiledQuery,
   SelectQueryNode,
+  SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
+  type DialectAdapter,
   type Driver,
   type QueryResult,
 } from 'kysely';
@@ -55,7 +57,7 @@ class WaitingConnection implements DatabaseConnection {
     return whenFree(() => this.inner.executeQuery<R>(query));
   }
 
-  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+  streamQuery<R>(query: CompiledQuery, chunkSize: number): AsyncIterableIterator<QueryResult<R>> {
     return this.inner.streamQuery(query, chunkSize);
   }
 }
@@ -85,7 +87,7 @@ class RoutedConnection implements DatabaseConnection {
     return (await this.locked()).executeQuery(query);
   }
 
-  async *streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+  async *streamQuery<R>(query: CompiledQuery, chunkSize: number): AsyncIterableIterator<QueryResult<R>> {
     yield* (await this.locked()).streamQuery<R>(query, chunkSize);
   }
 }
@@ -97,8 +99,37 @@ export interface SqliteCompanions {
   checkpoints: CheckpointThread;
 }
 
+/** The writer is lent to one transaction or lone statement at a time. */
+class WriterLock {
+  private held: Promise<void> | null = null;
+  private free: (() => void) | null = null;
+
+  async obtain(): Promise<void> {
+    while (this.held) await this.held;
+    this.held = new Promise((resolve) => (this.free = resolve));
+  }
+
+  release(): void {
+    const free = this.free;
+    this.held = this.free = null;
+    free?.();
+  }
+}
+
+/**
+ * Kysely lends an SQLite dialect's one connection to one user at a time; this
+ * dialect has a reader beside the writer, so it says it has several and takes
+ * the writer's lock itself (WaitingDriver), leaving lone reads free.
+ */
+class RoutedSqliteAdapter extends SqliteAdapter {
+  override get supportsMultipleConnections(): boolean {
+    return true;
+  }
+}
+
 class WaitingDriver extends SqliteDriver {
   private readonly reader: SQLite.Database | null;
+  private readonly writerLock = new WriterLock();
 
   constructor(
     private readonly database: SQLite.Database,
@@ -110,6 +141,7 @@ class WaitingDriver extends SqliteDriver {
 
   /** The writer, once the statements and transactions before have finished. */
   async lockWriter(): Promise<DatabaseConnection> {
+    await this.writerLock.obtain();
     return new WaitingConnection(await super.acquireConnection(), this.database);
   }
 
@@ -126,6 +158,7 @@ class WaitingDriver extends SqliteDriver {
     // A connection that only read never took the lock.
     if (connection instanceof RoutedConnection && !connection.writer) return;
     await super.releaseConnection();
+    this.writerLock.release();
   }
 
   override async destroy(): Promise<void> {
@@ -141,6 +174,10 @@ export class WaitingSqliteDialect extends SqliteDialect {
     private readonly companions: SqliteCompanions | null = null,
   ) {
     super({ database });
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new RoutedSqliteAdapter();
   }
 
   override createDriver(): Driver {

@@ -32,11 +32,10 @@ export async function serveAppFiles(app: FastifyInstance, appDir: string | null)
       allowedPath: insideRoot(appDir),
       preCompressed: true,
       cacheControl: false,
-      setHeaders(res, path) {
-        res.setHeader('Cache-Control', cacheControlFor(path));
+      setHeaders(reply, path) {
+        reply.header('Cache-Control', cacheControlFor(path));
         // Text files may go out compressed: caches must keep the forms apart.
-        if (/\.(?:br|gz|html|js|mjs|css|json|webmanifest|svg|txt)$/.test(path))
-          res.setHeader('Vary', 'Accept-Encoding');
+        if (/\.(?:br|gz|html|js|mjs|css|json|webmanifest|svg|txt)$/.test(path)) reply.header('Vary', 'Accept-Encoding');
       },
     });
     return;

@@ -4,16 +4,18 @@
 import type { FastifyInstance } from 'fastify';
 
 /**
- * The Angular build loads its stylesheet with `onload="this.media='all'"`;
- * this is that handler's hash, the one inline script the pages may run.
+ * The Angular build loads its stylesheet as `media="print"` and switches it to
+ * all media with a one-line script at the end of the page; this is that
+ * script's hash, the one inline script the pages may run. Without it the pages
+ * keep the stylesheet for print only, and stacked screens lie below each other.
  */
-const STYLESHEET_ONLOAD = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
+const STYLESHEET_SWITCH = "'sha256-LMY6wYoFV9I4wWzxaq1N/dTpl4iurQktw706UCHK3vM='";
 
 /** The policy for pages: the app, its service worker, the back office, the service's own pages. */
 export function contentSecurityPolicy(connectOrigins: string[]): string {
   return [
     "default-src 'self'",
-    `script-src 'self' 'unsafe-hashes' ${STYLESHEET_ONLOAD}`,
+    `script-src 'self' ${STYLESHEET_SWITCH}`,
     // Ionic, Angular Material and Swiper set styles at run time.
     "style-src 'self' 'unsafe-inline'",
     // Ionicons are fetched from data: addresses; the app calls the service at its base address.

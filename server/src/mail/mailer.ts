@@ -82,7 +82,7 @@ export function smtpUrlOptions(smtpUrl: string): Record<string, unknown> {
  */
 function openSocket(connectTimeoutMs: number) {
   return (
-    options: { host?: string; port?: number; secure?: boolean },
+    options: { host?: string; port?: number | string; secure?: boolean },
     callback: (error: Error | null, socketOptions?: { connection: Socket }) => void,
   ) => {
     const socket = connectTcp({

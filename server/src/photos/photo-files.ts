@@ -47,7 +47,7 @@ export async function makePhotoFiles(
 ): Promise<{ kind: 'made'; files: PhotoFiles } | PhotoRefusal> {
   const open = () => sharp(input, { limitInputPixels: limits.maxPixels, failOn: 'error' });
   let format: string | undefined;
-  let pixels = 0;
+  let pixels: number;
   try {
     // The header only: nothing is decoded yet, so no pixel limit is needed here.
     const meta = await sharp(input, { limitInputPixels: false }).metadata();

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -12,6 +12,7 @@ import { blankTarget } from '../../app/bounce';
 @Component({
   selector: 'page-blank',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <ion-header
       ><ion-toolbar><ion-title>blank</ion-title></ion-toolbar></ion-header

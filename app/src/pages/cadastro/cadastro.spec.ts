@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
@@ -36,7 +36,9 @@ const FILLED: Record<Label, string> = {
 function setUp(seed: Record<string, unknown> = {}) {
   const fake = new FakePlatform();
   fake.store.seed(seed);
-  TestBed.configureTestingModule({ providers: [...fake.providers(), provideHttpClient(), provideHttpClientTesting()] });
+  TestBed.configureTestingModule({
+    providers: [...fake.providers(), provideHttpClient(withXhr()), provideHttpClientTesting()],
+  });
   const fixture = TestBed.createComponent(CadastroPage);
   fixture.detectChanges();
   fake.timeline.clear();

@@ -1,4 +1,4 @@
-import { Component, ViewChild, computed, inject, signal } from '@angular/core';
+import { Component, ViewChild, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -57,6 +57,7 @@ import {
     StatusTextDirective,
   ],
   templateUrl: './cadastro.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .status {
       text-align: center;

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { UPDATE_QUESTION } from '../../catalogue/update-check';
@@ -12,7 +12,9 @@ import { CategoriasPage } from './categorias';
 function setUp(seed: Record<string, unknown>) {
   const fake = new FakePlatform();
   fake.store.seed(seed);
-  TestBed.configureTestingModule({ providers: [...fake.providers(), provideHttpClient(), provideHttpClientTesting()] });
+  TestBed.configureTestingModule({
+    providers: [...fake.providers(), provideHttpClient(withXhr()), provideHttpClientTesting()],
+  });
   // The login state's reads, made when the web service is first needed, are not the screen's.
   TestBed.inject(GlobalProvider);
   fake.timeline.clear();

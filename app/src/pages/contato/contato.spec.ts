@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
@@ -21,7 +21,9 @@ const FILLED: Record<Name, string> = {
 
 function setUp() {
   const fake = new FakePlatform();
-  TestBed.configureTestingModule({ providers: [...fake.providers(), provideHttpClient(), provideHttpClientTesting()] });
+  TestBed.configureTestingModule({
+    providers: [...fake.providers(), provideHttpClient(withXhr()), provideHttpClientTesting()],
+  });
   const fixture = TestBed.createComponent(ContatoPage);
   fixture.detectChanges();
   // The shared state's start-up reads (the web service holds it) are not the screen's.

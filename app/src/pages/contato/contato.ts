@@ -1,4 +1,4 @@
-import { Component, ViewChild, inject, signal } from '@angular/core';
+import { Component, ViewChild, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -42,6 +42,7 @@ import {
     StatusTextDirective,
   ],
   templateUrl: './contato.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .status {
       text-align: center;

@@ -1,4 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, input, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  OnInit,
+  inject,
+  input,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -38,6 +46,7 @@ import { LOGIN_NEEDED, quoteParams } from './quote-params';
   // <swiper-container> and <swiper-slide> are registered by loadSlides().
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './content.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './content.css',
 })
 export class ContentPage implements OnInit {

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
@@ -11,7 +11,9 @@ const ENVIADO = 'Se o e-mail estiver cadastrado, você receberá um link para cr
 
 function setUp() {
   const fake = new FakePlatform();
-  TestBed.configureTestingModule({ providers: [...fake.providers(), provideHttpClient(), provideHttpClientTesting()] });
+  TestBed.configureTestingModule({
+    providers: [...fake.providers(), provideHttpClient(withXhr()), provideHttpClientTesting()],
+  });
   const fixture = TestBed.createComponent(EsqueciSenhaPage);
   fixture.detectChanges();
   fake.timeline.clear();

@@ -1,4 +1,4 @@
-import { Component, ViewChild, inject, signal } from '@angular/core';
+import { Component, ViewChild, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -45,6 +45,7 @@ import { ESQUECI_ENVIADO, ESQUECI_FALHOU, ESQUECI_OFFLINE, ESQUECI_REQUIRED, res
       <ion-button expand="block" size="small" class="enviar" (click)="send()">Enviar</ion-button>
     </ion-content>
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .status {
       text-align: center;

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
@@ -11,7 +11,9 @@ const verifyPassUrl = environment.baseUrl + 'webservice/verifyPass/';
 
 function setUp(params: { simpleMessage?: string } = {}) {
   const fake = new FakePlatform();
-  TestBed.configureTestingModule({ providers: [...fake.providers(), provideHttpClient(), provideHttpClientTesting()] });
+  TestBed.configureTestingModule({
+    providers: [...fake.providers(), provideHttpClient(withXhr()), provideHttpClientTesting()],
+  });
   const fixture = TestBed.createComponent(LoginPage);
   for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();

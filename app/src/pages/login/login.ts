@@ -1,4 +1,4 @@
-import { Component, ViewChild, inject, input, linkedSignal, signal } from '@angular/core';
+import { Component, ViewChild, inject, input, linkedSignal, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -62,6 +62,7 @@ export const LOGIN_REFUSED = 'Login ou senha incorretos';
       <ion-button class="esqueci" fill="clear" expand="block" (click)="esqueciSenha()">Esqueci minha senha</ion-button>
     </ion-content>
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .status {
       text-align: center;

@@ -1,6 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component, Input, OnChanges, SimpleChanges, Type } from '@angular/core';
+import { Component, Input, OnChanges, SimpleChanges, Type, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Screens } from '../../app/screens';
 import { environment } from '../../environments/environment';
@@ -20,7 +20,7 @@ import { MENU_ENTRIES } from './menu-entries';
 import { screenClasses } from '../../testing/screen-classes';
 
 /** Stands in for ion-nav: records every screen object its root input creates. */
-@Component({ selector: 'fake-nav', template: '' })
+@Component({ selector: 'fake-nav', changeDetection: ChangeDetectionStrategy.Eager, template: '' })
 class FakeNav implements OnChanges {
   static created: Type<unknown>[] = [];
   @Input() root?: Type<unknown>;
@@ -32,7 +32,9 @@ class FakeNav implements OnChanges {
 function setUp(seed: Record<string, unknown> = {}, { screensLoaded = true } = {}) {
   const fake = new FakePlatform();
   fake.store.seed(seed);
-  TestBed.configureTestingModule({ providers: [...fake.providers(), provideHttpClient(), provideHttpClientTesting()] });
+  TestBed.configureTestingModule({
+    providers: [...fake.providers(), provideHttpClient(withXhr()), provideHttpClientTesting()],
+  });
   TestBed.overrideComponent(MenuPage, {
     set: {
       template: `<span class="entries">@for (e of entries(); track e.text) {{{ e.text }} }</span>

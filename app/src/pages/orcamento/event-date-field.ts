@@ -1,4 +1,4 @@
-import { Component, computed, model, signal } from '@angular/core';
+import { Component, computed, model, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { keptDate, pickerRange, shownDate } from './event-date';
 import { EventDatePickerComponent } from './event-date-picker';
@@ -12,6 +12,7 @@ import { EventDatePickerComponent } from './event-date-picker';
 @Component({
   selector: 'app-event-date-field',
   imports: [IonInput, EventDatePickerComponent],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <ion-input
       class="event-date"

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { DatetimeLabelsDirective } from './datetime-labels';
@@ -30,6 +30,7 @@ import { DatetimeLabelsDirective } from './datetime-labels';
       </ng-template>
     </ion-modal>
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .event-date-picker {
       --width: 320px;

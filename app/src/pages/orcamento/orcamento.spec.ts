@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
@@ -54,7 +54,9 @@ interface SetUpOptions {
 async function setUp({ seed = {}, params = {}, hold = false, noSettle = false }: SetUpOptions = {}) {
   const fake = new FakePlatform();
   fake.store.seed({ login: true, name: 'ana', id: 3, token: 'tok-3', ...seed });
-  TestBed.configureTestingModule({ providers: [...fake.providers(), provideHttpClient(), provideHttpClientTesting()] });
+  TestBed.configureTestingModule({
+    providers: [...fake.providers(), provideHttpClient(withXhr()), provideHttpClientTesting()],
+  });
   // The shared state is filled at start, long before the quote screen is created.
   const global = TestBed.inject(GlobalProvider);
   await settle();

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { Component, OnInit, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -49,6 +49,7 @@ export type HeaderUploadOrigin = 'salvar' | 'orcar';
   selector: 'page-orcamento',
   imports: [IonContent, IonInput, IonButton, PageHeaderComponent, FallbackImgDirective, EventDateFieldComponent],
   templateUrl: './orcamento.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './orcamento.css',
 })
 export class OrcamentoPage implements OnInit {

@@ -1,4 +1,4 @@
-import { Component, OnInit, ViewChild, inject, input, signal } from '@angular/core';
+import { Component, OnInit, ViewChild, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { FallbackImgDirective } from '../../components/fallback-img';
 import { PageHeaderComponent } from '../../components/page-header';
@@ -35,6 +35,7 @@ import { selectProdutos } from './product-selection';
       </div>
     </ion-content>
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .cards {
       padding: 8px;

@@ -1,5 +1,6 @@
 // Frozen: the table of attempt budgets shared by the service's instances.
-import type { Kysely, Migration } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { Dialect } from '../dialect.ts';
 
 export function rateLimitsTable(dialect: Dialect): Migration {

@@ -1,7 +1,8 @@
 // Frozen: every registration of an address that is not activated yet is kept
 // on its own, with its own links, so that a later registration of the same
 // address cannot take over the link of an earlier one.
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { Dialect } from '../dialect.ts';
 import { createTableWithSerialId } from './serial-id.ts';
 

@@ -1,5 +1,6 @@
 // Frozen: the mail queue (a transactional outbox) and the outcome of every delivery attempt.
-import type { Kysely, Migration } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { Dialect } from '../dialect.ts';
 import { createTableWithSerialId } from './serial-id.ts';
 

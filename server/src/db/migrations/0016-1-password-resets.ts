@@ -1,5 +1,6 @@
 // Frozen: one-time links to choose a new password, kept by the hash of their token.
-import type { Kysely, Migration } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
 
 export const passwordResets: Migration = {
   async up(db: Kysely<any>) {

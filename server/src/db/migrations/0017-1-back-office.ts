@@ -1,6 +1,7 @@
 // Frozen: staff accounts and their sessions, the audit log, the uploaded
 // product photos, and the indexes of the back office's product list.
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { Dialect } from '../dialect.ts';
 import { createTableWithSerialId } from './serial-id.ts';
 

@@ -2,7 +2,8 @@
 // history (status changes, internal notes, replies), the stock of a product
 // (no row: not tracked), the blocking of a customer, the handling of a contact
 // message, and the indexes of the back office's lists.
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { Dialect } from '../dialect.ts';
 import { createTableWithSerialId } from './serial-id.ts';
 

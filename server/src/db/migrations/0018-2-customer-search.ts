@@ -1,7 +1,8 @@
 // Frozen: a customer's name and e-mail in the form the staff's search
 // compares (lower case, without accents), kept with the account, so a search
 // reads one column instead of folding every name on the way.
-import type { Kysely, Migration } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
 
 function fold(text: string): string {
   return text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');

@@ -1,7 +1,8 @@
 // Frozen: the number of sent quotes in each status, kept by the database
 // itself on every insert, status change and delete, so that the staff's list
 // counts a status (or all quotes) without walking its rows.
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { Dialect } from '../dialect.ts';
 
 const SQLITE_TRIGGERS = [

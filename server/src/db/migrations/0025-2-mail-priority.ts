@@ -1,7 +1,8 @@
 // Frozen: a queued e-mail's priority, 0 for the links a customer is waiting
 // for (activation, new password), 1 for the rest; the worker claims lower
 // first, so a link is not held back by a backlog of bulk mail.
-import type { Kysely, Migration } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
 
 export const mailPriority: Migration = {
   async up(db: Kysely<any>) {

@@ -3,7 +3,8 @@
 // content and the hash of the customer's link; the lines a version reserves
 // once accepted; the customer's answer to a version. The quote row keeps a
 // summary of its current proposal for the staff's lists.
-import type { Kysely, Migration } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { Dialect } from '../dialect.ts';
 import { createTableWithSerialId } from './serial-id.ts';
 

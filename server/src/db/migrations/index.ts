@@ -8,7 +8,7 @@
 // change made on a parallel branch may land with a lower number than one already
 // applied somewhere; `allowUnorderedMigrations` (../connect.ts) then applies it
 // after, so migrations of different changes must not depend on each other.
-import type { Migration, MigrationProvider } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely/migration';
 import type { Dialect } from '../dialect.ts';
 import { initial } from './0001-initial.ts';
 import { sessionsByUser } from './0011-1-sessions-by-user.ts';
