@@ -3,7 +3,8 @@
 // keeps the version in memory and learns of changes made by any process
 // (the catalogue command, another instance) when they commit. SQLite needs no
 // trigger: its data_version tells a reader of other connections' commits.
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { Dialect } from '../dialect.ts';
 
 export function catalogueVersionNotice(dialect: Dialect): Migration {
