@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { freshEmail, registerThroughService, type Account } from '../support/accounts';
-import { chooseMenuEntry, openApp, waitForNoOverlay } from '../support/app';
+import { chooseDay, chooseMenuEntry, openApp, waitForNoOverlay } from '../support/app';
 import { launchChromium, phoneContext } from '../support/chromium';
 import { startStack, type RunningStack } from '../support/stack';
 
@@ -52,11 +52,7 @@ async function sendQuoteFromPhone(page: Page): Promise<void> {
   await quote.locator('ion-input.event-date').click();
   const today = new Date();
   const picker = page.locator('ion-modal.event-date-picker ion-datetime');
-  await picker
-    .locator(
-      `.calendar-day[data-day="${today.getDate()}"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`,
-    )
-    .click();
+  await chooseDay(page, today);
   await picker.locator('ion-button', { hasText: 'Salvar' }).click();
   await page.locator('ion-modal.event-date-picker').waitFor({ state: 'hidden' });
   await quote.locator('ion-button.enviar').click();
