@@ -60,7 +60,8 @@ export async function pageIdle(page: Page): Promise<void> {
 /**
  * The floor of the first download, the steps alone: the page's own fetch and
  * parse of the two catalogue answers and one IndexedDB transaction putting
- * them, on an idle page, in milliseconds.
+ * them in the app's layout (one value per category and the index), on an idle
+ * page, in milliseconds.
  */
 export function catalogueFloor(page: Page, base: string): Promise<number> {
   return page.evaluate(async (url) => {
@@ -77,7 +78,16 @@ export function catalogueFloor(page: Page, base: string): Promise<number> {
       const tx = db.transaction('kv', 'readwrite');
       tx.objectStore('kv').put(names, 'categorias');
       tx.objectStore('kv').put(true, 'carregarProdutos');
-      tx.objectStore('kv').put(list, 'produtos');
+      // As the app keeps them: one value per category, with the products' places.
+      const groups = new Map<string, { posicoes: number[]; produtos: unknown[] }>();
+      list.forEach((p: { categoria: string }, i: number) => {
+        let group = groups.get(p.categoria);
+        if (!group) groups.set(p.categoria, (group = { posicoes: [], produtos: [] }));
+        group.posicoes.push(i);
+        group.produtos.push(p);
+      });
+      for (const [name, group] of groups) tx.objectStore('kv').put(group, 'produtos/' + name);
+      tx.objectStore('kv').put({ layout: 1, total: list.length, grupos: [...groups.keys()] }, 'produtosIndice');
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
     });
@@ -111,7 +121,7 @@ export function workerFloor(page: Page, base: string, scriptPath: string): Promi
   );
 }
 
-/** The worker of `workerFloor`: fetch, parse, one IndexedDB transaction, then a message. */
+/** The worker of `workerFloor`: fetch, parse, one IndexedDB transaction in the app's layout, then a message. */
 export const WORKER_FLOOR_SCRIPT = `
 onmessage = async (event) => {
   if (event.data.ping) return postMessage({});
@@ -129,7 +139,15 @@ onmessage = async (event) => {
       const tx = db.transaction('kv', 'readwrite');
       tx.objectStore('kv').put(names, 'categorias');
       tx.objectStore('kv').put(true, 'carregarProdutos');
-      tx.objectStore('kv').put(list, 'produtos');
+      const groups = new Map();
+      list.forEach((p, i) => {
+        let group = groups.get(p.categoria);
+        if (!group) groups.set(p.categoria, (group = { posicoes: [], produtos: [] }));
+        group.posicoes.push(i);
+        group.produtos.push(p);
+      });
+      for (const [name, group] of groups) tx.objectStore('kv').put(group, 'produtos/' + name);
+      tx.objectStore('kv').put({ layout: 1, total: list.length, grupos: [...groups.keys()] }, 'produtosIndice');
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
     });

@@ -3,8 +3,8 @@
 // service and the built app:
 // - the first download, from the tap on "PRODUTOS" to the categories shown with
 //   no overlay, against two floors measured on an idle page in the same run:
-//   the steps alone (the page's own fetch, parse and one IndexedDB put of the
-//   two answers) and the same steps in a worker. The app cannot beat the steps
+//   the steps alone (the page's own fetch, parse and one IndexedDB transaction of the
+//   two answers, in the app's layout) and the same steps in a worker. The app cannot beat the steps
 //   alone: the bench fails when it does by more than 5 % (then the floor is no
 //   floor). Goals: at most 1.3x the steps alone at 10k, 1.15x the worker floor
 //   at 100k; the longest frame during the download at most 50 ms;
@@ -109,7 +109,9 @@ try {
     const d = median(download);
     const listGoal = LIST_GOALS[size] ? ` (goal at most ${LIST_GOALS[size]} ms)` : '';
     console.log(`${size} products (median of ${runsFor(size)} runs)`);
-    console.log(`  floor, the steps alone (fetch, parse, one IndexedDB put) on an idle page: ${f.toFixed(0)} ms`);
+    console.log(
+      `  floor, the steps alone (fetch, parse, one IndexedDB transaction of the layout) on an idle page: ${f.toFixed(0)} ms`,
+    );
     console.log(`  floor, the same steps in a worker: ${w.toFixed(0)} ms`);
     console.log(`  first download, tap on "PRODUTOS" to the categories shown, overlays gone: ${d.toFixed(0)} ms`);
     console.log(
