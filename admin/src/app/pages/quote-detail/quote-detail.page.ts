@@ -117,7 +117,7 @@ const draftKey = (numero: number, kind: 'resposta' | 'nota') => `orcamento.${num
           </tbody>
         </table>
 
-        <adm-proposal-editor [numero]="q.numero" (quoteChanged)="reload()" />
+        <adm-proposal-editor [numero]="q.numero" [status]="q.status" (quoteChanged)="reload()" />
 
         <h2>Situação</h2>
         <div class="actions">
