@@ -154,4 +154,53 @@ describe.each(databases)('payments on %s', (_name, databaseUrl) => {
       .sinaisAtrasados.find((o: { numero: number }) => o.numero === unpaid);
     expect(entry).toMatchObject({ cliente: 'Bia Lima', sinalDevido: 7_500 });
   });
+
+  it('exports the period’s payments, reservations and quotes as CSV that Excel reads, formulas made text', async () => {
+    const hostile = await addCustomer(s.connection.db, {
+      nome: '=HYPERLINK("http://x";"Clique")',
+      email: 'h@example.com',
+    });
+    const n = await acceptedQuote(4); // 500,00: deposit 150,00
+    await s.connection.db
+      .updateTable('orcamentos_enviados')
+      .set({ usuario_id: hostile, nome_cliente: '=HYPERLINK("http://x";"Clique")' })
+      .where('id', '=', n)
+      .execute();
+    await pay(n, 15_000, 'transferência', '2027-03-01');
+    await pay(n, -2_500, 'cartão', '2027-03-31');
+    await pay(n, 9_900, 'boleto', '2027-04-01'); // the day after the period
+    const sheet = async (tipo: string, de = '2027-03-01', ate = '2027-03-31') => {
+      const answer = await staff.get(`/admin/api/relatorios?tipo=${tipo}&de=${de}&ate=${ate}`);
+      expect(answer.statusCode, answer.body).toBe(200);
+      expect(answer.headers['content-type']).toBe('text/csv; charset=utf-8');
+      expect(answer.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
+      return answer.body.replace(/^\uFEFF/, '').split('\r\n');
+    };
+    const payments = await sheet('pagamentos');
+    expect(payments[0]).toBe('numero;data;cliente;valor;forma;nota;registrado_por');
+    const mine = payments.filter((l) => l.startsWith(`${n};`));
+    expect(mine).toEqual([
+      `${n};2027-03-01;"'=HYPERLINK(""http://x"";""Clique"")";150,00;transferência;comprovante 123;equipe@vellora.test`,
+      `${n};2027-03-31;"'=HYPERLINK(""http://x"";""Clique"")";-25,00;cartão;comprovante 123;equipe@vellora.test`,
+    ]);
+    // The quote's event is 2027-03-20: it is a reservation of March, with what is paid by now.
+    const reservations = await sheet('reservas');
+    expect(reservations[0]).toBe('numero;data_evento;cliente;local;versao;total;sinal;pago;sinal_devido;saldo_devido');
+    expect(reservations.find((l) => l.startsWith(`${n};`))).toBe(
+      `${n};2027-03-20;"'=HYPERLINK(""http://x"";""Clique"")";Salão Azul;1;500,00;150,00;224,00;0,00;276,00`,
+    );
+    expect((await sheet('reservas', '2027-04-01', '2027-04-30')).filter((l) => l.startsWith(`${n};`))).toEqual([]);
+    const quotes = await sheet('orcamentos', '2000-01-01', '2100-12-31');
+    expect(quotes[0]).toBe('numero;recebido;cliente;email;data_evento;local;status;proposta;versao;total');
+    expect(quotes.find((l) => l.startsWith(`${n};`))).toMatch(
+      new RegExp(`^${n};\\d{4}-\\d\\d-\\d\\d;.*;aprovado;aceita;1;500,00$`),
+    );
+    for (const bad of [
+      'tipo=tudo&de=2027-03-01&ate=2027-03-31',
+      'tipo=pagamentos&de=2027-02-30&ate=2027-03-31',
+      'tipo=pagamentos&de=2027-04-01&ate=2027-03-31',
+    ]) {
+      expect((await staff.get(`/admin/api/relatorios?${bad}`)).statusCode, bad).toBe(400);
+    }
+  });
 });

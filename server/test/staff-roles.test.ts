@@ -61,6 +61,7 @@ const roleTable: Record<string, StaffRole[]> = {
   'GET /admin/api/orcamentos/:numero/pagamentos': desk,
   'POST /admin/api/orcamentos/:numero/pagamentos': desk,
   'GET /admin/api/eventos': desk,
+  'GET /admin/api/relatorios': desk,
   'GET /admin/api/clientes': desk,
   'POST /admin/api/clientes/:id/bloqueio': desk,
   'DELETE /admin/api/clientes/:id/bloqueio': desk,

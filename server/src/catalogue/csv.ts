@@ -98,7 +98,8 @@ export function readCsv(text: string): CsvSheet {
   return { columns: names, rows };
 }
 
-function csvCell(value: unknown): string {
+/** One cell: quoted when it holds a separator, a quote or a line break; a formula start made plain text. */
+export function csvCell(value: unknown): string {
   let text = value === null || value === undefined ? '' : String(value);
   if (FORMULA_START.test(text)) text = "'" + text;
   return /[;,"\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;

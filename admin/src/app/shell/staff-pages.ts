@@ -112,6 +112,13 @@ export const staffPages: StaffPage[] = [
     loadComponent: () => import('../pages/audit/audit.page').then((m) => m.AuditPage),
   },
   {
+    path: 'relatorios',
+    roles: desk,
+    title: 'Relatórios',
+    nav: 'Relatórios',
+    loadComponent: () => import('../pages/reports/reports.page').then((m) => m.ReportsPage),
+  },
+  {
     path: 'equipe',
     roles: admin,
     title: 'Equipe',

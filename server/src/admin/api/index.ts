@@ -33,6 +33,7 @@ import { priceRoutes } from './prices.ts';
 import { proposalRoutes } from './proposals.ts';
 import { productRoutes } from './products.ts';
 import { quoteRoutes } from './quotes.ts';
+import { reportRoutes } from './reports.ts';
 import { sessionRoutes } from './session.ts';
 import { staffMemberRoutes } from './staff-members.ts';
 import { stockRoutes } from './stock.ts';
@@ -51,6 +52,7 @@ const adminRoutes: AdminRoutes[] = [
   quoteRoutes,
   proposalRoutes,
   paymentRoutes,
+  reportRoutes,
   stockRoutes,
   priceRoutes,
   customerRoutes,
