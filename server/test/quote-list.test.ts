@@ -58,6 +58,8 @@ describe.each(databases)('the staff quote list on %s', (_name, databaseUrl) => {
     ['an e-mail', { cliente: 'exemplo.com' }, ['e', 'a']],
     ['"%" and "_" as themselves', { cliente: '_100%' }, ['c', 'b']],
     ['status and search together', { cliente: 'joão', status: ['novo'] }, ['a']],
+    ['a product name the lines hold', { cliente: 'Cadeira Tiffany' }, ['e', 'd', 'b', 'a']],
+    ['a product name without accents, with a status', { cliente: 'bistro', status: ['novo'] }, ['a']],
     ['nothing found', { cliente: 'zzz' }, []],
   ])('filters by %s', async (_case, q, expected) => {
     expect(await numbers(q)).toEqual(expected.map((k) => n[k]));

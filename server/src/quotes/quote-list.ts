@@ -2,7 +2,7 @@
 // searched by customer (name or e-mail, without regard to case or accents, or
 // the quote's number), newest first, one page at a time.
 import { sql, type Kysely } from 'kysely';
-import { containsPattern } from '../db/fold.ts';
+import { containsPattern, foldForSearch } from '../db/fold.ts';
 import type { Database } from '../db/schema.ts';
 import type { Page, QuoteListQuery, QuoteRow, QuoteStatus } from '../wire/back-office.ts';
 import { addDays } from './days.ts';
@@ -28,6 +28,24 @@ function searchedNumber(term: string): number | null {
   return digits ? Number(digits) : null;
 }
 
+/** At most this many products named like the term are looked for in the quotes' lines. */
+const MAX_SEARCHED_PRODUCTS = 200;
+
+/**
+ * The ids (as the lines keep them) of the products whose name holds the term,
+ * case and accents aside. Names are folded here: the catalogue is small beside
+ * the quotes, and a term of one or two letters finds no product.
+ */
+async function productsNamed(db: Kysely<Database>, term: string): Promise<string[]> {
+  const folded = foldForSearch(term.trim());
+  if (folded.length < 3) return [];
+  const rows = await db.selectFrom('produtos').select(['id', 'nome']).execute();
+  return rows
+    .filter((p) => foldForSearch(p.nome).includes(folded))
+    .slice(0, MAX_SEARCHED_PRODUCTS)
+    .map((p) => String(p.id));
+}
+
 async function ofCustomerOrNumber(db: Kysely<Database>, quotes: QuoteQuery, term: string): Promise<QuoteQuery> {
   const numero = searchedNumber(term);
   // Customers are far fewer than quotes: they are found first (one pass over
@@ -43,10 +61,22 @@ async function ofCustomerOrNumber(db: Kysely<Database>, quotes: QuoteQuery, term
       .execute()
   ).map((c) => c.id);
   const byCustomer = ids.length <= MAX_LISTED_CUSTOMERS ? ids : matching();
+  const products = await productsNamed(db, term);
   return quotes.where((eb) => {
     const ofCustomers =
       Array.isArray(byCustomer) && byCustomer.length === 0 ? sql<boolean>`1 = 0` : eb('o.usuario_id', 'in', byCustomer);
-    return numero === null ? ofCustomers : eb.or([ofCustomers, eb('o.id', '=', numero)]);
+    const either = [ofCustomers];
+    if (products.length) {
+      either.push(
+        eb(
+          'o.id',
+          'in',
+          eb.selectFrom('itens_enviados as i').select('i.orcamento_id').where('i.id_produto', 'in', products),
+        ),
+      );
+    }
+    if (numero !== null) either.push(eb('o.id', '=', numero));
+    return either.length === 1 ? ofCustomers : eb.or(either);
   });
 }
 

@@ -28,6 +28,7 @@ import { proposals } from './0027-2-proposals.ts';
 import { frozenProposalVersions } from './0027-3-frozen-proposal-versions.ts';
 import { staffRoles } from './0029-1-staff-roles.ts';
 import { payments } from './0029-2-payments.ts';
+import { quoteLinesByProduct } from './0029-3-quote-lines-by-product.ts';
 import { catalogueVersionNotice } from './0030-1-catalogue-version-notice.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
@@ -50,6 +51,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0027-3-frozen-proposal-versions': frozenProposalVersions(dialect),
     '0029-1-staff-roles': staffRoles,
     '0029-2-payments': payments(dialect),
+    '0029-3-quote-lines-by-product': quoteLinesByProduct,
     '0030-1-catalogue-version-notice': catalogueVersionNotice(dialect),
   };
 }

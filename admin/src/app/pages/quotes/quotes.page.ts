@@ -55,7 +55,7 @@ import { QuoteService } from './quote.service';
           <input matInput type="date" [(ngModel)]="filters.eventoAte" name="eventoAte" (change)="search()" />
         </mat-form-field>
         <mat-form-field class="grow">
-          <mat-label>Cliente (nome, e-mail) ou nº</mat-label>
+          <mat-label>Cliente (nome, e-mail), produto ou nº</mat-label>
           <input matInput [(ngModel)]="filters.cliente" name="cliente" maxlength="200" />
         </mat-form-field>
         <mat-form-field>
