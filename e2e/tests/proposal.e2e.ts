@@ -171,6 +171,17 @@ it('staff price a phone quote with delivery and a discount, and the customer acc
   await expect.poll(() => payments.getByTestId('saldo-devido').textContent()).toContain('R$ 162,50');
   await payments.getByRole('img', { name: 'QR code PIX de R$ 162,50' }).waitFor();
   await payments.getByRole('cell', { name: 'comprovante 4471' }).waitFor();
+
+  // The customer's page: the registration as typed on the phone, the quote and the payment.
+  await desk.getByRole('link', { name: 'Clientes', exact: true }).click();
+  await desk.getByRole('link', { name: CUSTOMER.nome }).click();
+  await desk.getByRole('heading', { name: CUSTOMER.nome }).waitFor();
+  const registration = desk.getByRole('definition');
+  await expect
+    .poll(() => registration.allTextContents())
+    .toEqual(expect.arrayContaining([CUSTOMER.email, 'física', '123.456.789-01']));
+  await desk.getByRole('link', { name: numero, exact: true }).waitFor();
+  await desk.getByRole('cell', { name: 'R$ 100,00' }).waitFor();
   const events = await desk.request.get(`${stack.url}admin/api/eventos?mes=${today().slice(0, 7)}`);
   expect(((await events.json()) as { eventos: Array<{ numero: number }> }).eventos.map((e) => e.numero)).toContain(
     Number(numero),

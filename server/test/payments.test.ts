@@ -203,4 +203,37 @@ describe.each(databases)('payments on %s', (_name, databaseUrl) => {
       expect((await staff.get(`/admin/api/relatorios?${bad}`)).statusCode, bad).toBe(400);
     }
   });
+
+  it('shows a customer in full: the registration as typed, their quotes with proposals, their payments', async () => {
+    const other = await addCustomer(s.connection.db, { nome: 'Outra Pessoa' });
+    const n = await acceptedQuote(2);
+    await pay(n, 7_500, 'PIX', '2027-01-15');
+    const foreign = await addQuote(s.connection.db, other, {});
+    const answer = await staff.get(`/admin/api/clientes/${customer}`);
+    expect(answer.statusCode).toBe(200);
+    const detail = answer.json();
+    expect(detail).toMatchObject({
+      id: customer,
+      nome: 'Bia Lima',
+      email: 'bia@example.com',
+      pessoa: 'física',
+      cpfCnpj: '123.456.789-00',
+      cep: '01310-100',
+      endereco: 'Rua A',
+      numero: '1',
+      telefone: '(11) 91234-5678',
+      ativo: true,
+    });
+    const numbers = detail.orcamentos.map((q: { numero: number }) => q.numero);
+    expect(numbers).toContain(n);
+    expect(numbers).not.toContain(foreign);
+    expect(detail.orcamentos.find((q: { numero: number }) => q.numero === n).proposta).toMatchObject({
+      situacao: 'aceita',
+      versao: 1,
+      total: 25_000,
+    });
+    expect(detail.pagamentos).toContainEqual(expect.objectContaining({ numero: n, centavos: 7_500, metodo: 'PIX' }));
+    expect(detail.pagamentos.every((p: { numero: number }) => p.numero !== foreign)).toBe(true);
+    expect((await staff.get('/admin/api/clientes/999999')).statusCode).toBe(404);
+  });
 });

@@ -63,6 +63,7 @@ const roleTable: Record<string, StaffRole[]> = {
   'GET /admin/api/eventos': desk,
   'GET /admin/api/relatorios': desk,
   'GET /admin/api/clientes': desk,
+  'GET /admin/api/clientes/:id': desk,
   'POST /admin/api/clientes/:id/bloqueio': desk,
   'DELETE /admin/api/clientes/:id/bloqueio': desk,
   'POST /admin/api/clientes/:id/ativacao': desk,

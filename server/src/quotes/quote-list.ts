@@ -83,6 +83,7 @@ async function ofCustomerOrNumber(db: Kysely<Database>, quotes: QuoteQuery, term
 async function filteredQuotes(db: Kysely<Database>, q: QuoteListQuery, term: string | undefined): Promise<QuoteQuery> {
   let filtered = sentQuotes(db);
   if (q.status?.length) filtered = filtered.where('o.status', 'in', q.status);
+  if (q.usuarioId !== undefined) filtered = filtered.where('o.usuario_id', '=', q.usuarioId);
   if (q.eventoDe) filtered = filtered.where('o.data_evento', '>=', q.eventoDe);
   // A date with a time after it ("2027-01-31T10:00") still belongs to its day.
   if (q.eventoAte) filtered = filtered.where('o.data_evento', '<', addDays(q.eventoAte, 1));
@@ -161,7 +162,7 @@ export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promi
   // the kept counts: one query. Otherwise the filter's rows are counted.
   let total: number;
   let rows: PageRow[];
-  if (!q.eventoDe && !q.eventoAte && !term && !q.proposta) {
+  if (!q.eventoDe && !q.eventoAte && !term && !q.proposta && q.usuarioId === undefined) {
     const counted = await page.select(() => statusCount(db, q.status).as('total')).execute();
     rows = counted;
     total = counted.length

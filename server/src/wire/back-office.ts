@@ -88,6 +88,8 @@ export interface QuoteListQuery extends PageQuery {
   hoje?: string;
   /** Only the quotes whose current proposal stands so. */
   proposta?: ProposalSituation;
+  /** Only one customer's quotes (their page). */
+  usuarioId?: number;
 }
 
 export interface QuoteRow {
@@ -463,6 +465,19 @@ export interface Customer {
   ativadoEm: string | null;
   bloqueadoEm: string | null;
   orcamentos: number;
+}
+
+/** A customer in full: the registration as the app collected it, their quotes and payments. */
+export interface CustomerDetail extends Omit<Customer, 'orcamentos'> {
+  /** "física" or "jurídica", from the app's choice ("1" or "2"); the stored value otherwise. */
+  pessoa: string;
+  /** CPF or CNPJ as it was typed. */
+  cpfCnpj: string;
+  cep: string;
+  endereco: string;
+  numero: string;
+  orcamentos: QuoteRow[];
+  pagamentos: Array<Payment & { numero: number }>;
 }
 
 export interface BlockAnswer {

@@ -70,6 +70,12 @@ export const staffPages: StaffPage[] = [
     loadComponent: () => import('../pages/customers/customers.page').then((m) => m.CustomersPage),
   },
   {
+    path: 'clientes/:id',
+    roles: desk,
+    title: 'Cliente',
+    loadComponent: () => import('../pages/customer-detail/customer-detail.page').then((m) => m.CustomerDetailPage),
+  },
+  {
     path: 'contatos',
     roles: desk,
     title: 'Mensagens de contato',

@@ -7,7 +7,9 @@ import { storedText } from '../../input/values.ts';
 import { activationMail } from '../../mail/messages.ts';
 import { withinActivationMailLimits } from '../../routes/update-ativacao.ts';
 import type { Services } from '../../services.ts';
-import type { ActivationAnswer, BlockAnswer, Customer, Page } from '../../wire/back-office.ts';
+import type { ActivationAnswer, BlockAnswer, Customer, CustomerDetail, Page } from '../../wire/back-office.ts';
+import { customerDetail } from '../../accounts/customer-detail.ts';
+import { localDay } from '../../quotes/days.ts';
 import { staffOf } from '../guard.ts';
 import { SERVICE_DESK } from '../roles.ts';
 
@@ -26,6 +28,13 @@ export function customerRoutes(api: FastifyInstance, services: Services): void {
   api.get('/clientes', { config: { roles: SERVICE_DESK } }, async (request): Promise<Page<Customer>> =>
     customers.list(parseInput(listQuery, request.query)),
   );
+
+  api.get('/clientes/:id', { config: { roles: SERVICE_DESK } }, async (request): Promise<CustomerDetail> => {
+    const { id } = parseInput(customerId, request.params);
+    const detail = await customerDetail(services.connection.db, id, localDay(services.now(), services.config.timeZone));
+    if (!detail) throw new HttpError(404, 'cliente não encontrado');
+    return detail;
+  });
 
   api.post('/clientes/:id/bloqueio', { config: { roles: SERVICE_DESK } }, async (request): Promise<BlockAnswer> => {
     const { id } = parseInput(customerId, request.params);

@@ -1,7 +1,14 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import type { ActivationAnswer, BlockAnswer, Customer, CustomerSituation, Page } from '@wire/back-office';
+import type {
+  ActivationAnswer,
+  BlockAnswer,
+  Customer,
+  CustomerDetail,
+  CustomerSituation,
+  Page,
+} from '@wire/back-office';
 
 const API = '/admin/api/clientes';
 
@@ -14,6 +21,10 @@ export class CustomerService {
     if (busca.trim()) params['busca'] = busca.trim();
     if (situacao) params['situacao'] = situacao;
     return firstValueFrom(this.http.get<Page<Customer>>(API, { params }));
+  }
+
+  detail(id: number): Promise<CustomerDetail> {
+    return firstValueFrom(this.http.get<CustomerDetail>(`${API}/${id}`));
   }
 
   block(id: number) {

@@ -57,7 +57,7 @@ import { CustomerService } from './customer.service';
         <ng-container matColumnDef="nome">
           <th mat-header-cell *matHeaderCellDef>Cliente</th>
           <td mat-cell *matCellDef="let c">
-            {{ c.nome }}<br /><small>{{ c.email }} · {{ c.telefone }}</small>
+            <a [routerLink]="['/clientes', c.id]">{{ c.nome }}</a><br /><small>{{ c.email }} · {{ c.telefone }}</small>
           </td>
         </ng-container>
         <ng-container matColumnDef="cadastro">

@@ -8,7 +8,7 @@ import type {
 } from '@wire/back-office';
 
 /** The list's filters as the page holds them: empty texts for none. */
-export type QuoteFilters = Required<Omit<QuoteListQuery, 'pagina' | 'tamanho' | 'hoje' | 'proposta'>> & {
+export type QuoteFilters = Required<Omit<QuoteListQuery, 'pagina' | 'tamanho' | 'hoje' | 'proposta' | 'usuarioId'>> & {
   proposta: ProposalSituation | '';
 };
 
