@@ -1,5 +1,5 @@
 import { Produto } from '../data/records';
-import { buildSearchIndex, foldText, queryWords, searchProducts } from './catalogue-search';
+import { buildSearchIndex, foldText, narrowWords, narrows, queryWords, searchProducts, searchWords } from './catalogue-search';
 
 const catalogue: Produto[] = [
   { id: 101, nome: 'Cadeira Tiffany Dourada', cores: 'DOURADO,PRATA', tamanho: 'ÚNICO', isDeleted: 0 },
@@ -69,5 +69,27 @@ describe('catalogue search', () => {
     expect(foldText('ÁÉÍÓÚ ÂÊÔ ÃÕ Ç À Ü')).toBe('aeiou aeo ao c a u');
     expect(foldText('Sofa\u0301')).toBe('sofa');
     expect(queryWords('Cadeira  TIFFANY')).toEqual(['cadeira', 'tiffany']);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['cadeira', 'cadeira tiff', true],
+    ['cad', 'cadeira', true],
+    ['tiff cad', 'cadeira tiffany', true],
+    ['cadeira', 'cadeir', false],
+    ['cadeira tiffany', 'cadeira', false],
+    ['sofa', 'mesa', false],
+    ['', 'mesa', false],
+  ])('after %j, %j searches among the earlier results: %s', (before, after, among) => {
+    expect(narrows(queryWords(before), queryWords(after))).toBe(among);
+  });
+
+  it('typing on, among the earlier results, finds what a fresh search finds', () => {
+    let earlier = searchWords(index, queryWords('c'));
+    for (const query of ['ca', 'cad', 'cadeira', 'cadeira t', 'cadeira tiffany', 'cadeira tiffany dou']) {
+      const narrowed = narrowWords(index, earlier, queryWords(query));
+      expect(narrowed).toEqual(searchWords(index, queryWords(query)));
+      earlier = narrowed;
+    }
+    expect(earlier.map((i) => index.products[i].id)).toEqual([101]);
   });
 });

@@ -7,8 +7,12 @@ import { Produto } from '../data/records';
  * an accented letter into its letter and the marks, which are then dropped.
  */
 export function foldText(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
+  const lower = text.toLowerCase();
+  // Most members are plain ASCII: decomposing them would only cost time.
+  return ASCII.test(lower) ? lower : lower.normalize('NFD').replace(/\p{M}+/gu, '');
 }
+
+const ASCII = /^[\x00-\x7f]*$/;
 
 /** The members a search looks in: the name, the code, the description, the colours and the sizes. */
 const SEARCHED: readonly (keyof Produto)[] = ['nome', 'id', 'descricao', 'cores', 'tamanho'];
@@ -32,6 +36,7 @@ export interface SearchIndex {
 export function buildSearchIndex(stored: unknown): SearchIndex {
   const products: Produto[] = [];
   const parts: string[] = [];
+  const folded = new Map<string, string>();
   if (Array.isArray(stored)) {
     for (const item of stored) {
       if (typeof item !== 'object' || item === null) continue;
@@ -39,7 +44,7 @@ export function buildSearchIndex(stored: unknown): SearchIndex {
       // As the product lists show them: only the products on offer.
       if (!sameValue(product.isDeleted, 0)) continue;
       products.push(product);
-      parts.push(searchedText(product));
+      parts.push(searchedText(product, folded));
     }
   }
   const starts = new Int32Array(products.length + 1);
@@ -52,11 +57,17 @@ export function buildSearchIndex(stored: unknown): SearchIndex {
   return { products, text: parts.join(PRODUCT_GAP) + PRODUCT_GAP, starts };
 }
 
-function searchedText(product: Produto): string {
+function searchedText(product: Produto, folded: Map<string, string>): string {
   let text = '';
   for (const member of SEARCHED) {
     const value = product[member];
-    if (typeof value === 'string' || typeof value === 'number') text += foldText(String(value)) + MEMBER_GAP;
+    if (typeof value === 'number') text += String(value) + MEMBER_GAP;
+    else if (typeof value === 'string') {
+      // Descriptions, colours and sizes repeat across many products: each is folded once.
+      let fold = folded.get(value);
+      if (fold === undefined) folded.set(value, (fold = foldText(value)));
+      text += fold + MEMBER_GAP;
+    }
   }
   return text;
 }
@@ -74,38 +85,52 @@ export function queryWords(query: string): string[] {
  * order. An empty query finds nothing.
  */
 export function searchProducts(index: SearchIndex, query: string): Produto[] {
-  const words = queryWords(query);
+  return searchWords(index, queryWords(query)).map((i) => index.products[i]);
+}
+
+/**
+ * The positions in `index.products` of the products holding every word. The
+ * longest word (the rarest, as a rule) is one scan of the text that stops at
+ * most once per product, jumping to the next product after a hit; the other
+ * words are then looked for in the products found only.
+ */
+export function searchWords(index: SearchIndex, words: readonly string[]): number[] {
   if (words.length === 0) return [];
-  // The longest word is scanned for: it is the rarest, so the others are checked on fewer products.
+  const { text, starts } = index;
   const scanned = words.reduce((a, b) => (b.length > a.length ? b : a));
-  const others = words.filter((word) => word !== scanned);
-  const { text, starts, products } = index;
-  const found: Produto[] = [];
+  const found: number[] = [];
+  let product = 0;
   let from = 0;
   for (;;) {
     const at = text.indexOf(scanned, from);
     if (at < 0) break;
-    const i = productAt(starts, at);
-    const end = starts[i + 1];
-    if (others.length === 0) found.push(products[i]);
-    else {
-      // Only this product's part: a scan of the whole text per candidate would cost the whole text.
-      const own = text.slice(starts[i], end);
-      if (others.every((word) => own.includes(word))) found.push(products[i]);
-    }
-    from = end;
+    while (starts[product + 1] <= at) product++;
+    found.push(product);
+    from = starts[product + 1];
   }
-  return found;
+  const others = words.filter((word) => word !== scanned);
+  return others.length === 0 ? found : narrowWords(index, found, others);
 }
 
-/** The product whose part of the text holds the position: the last start at or before it. */
-function productAt(starts: Int32Array, position: number): number {
-  let low = 0;
-  let high = starts.length - 2;
-  while (low < high) {
-    const mid = (low + high + 1) >> 1;
-    if (starts[mid] <= position) low = mid;
-    else high = mid - 1;
-  }
-  return low;
+/**
+ * The same search among some products only: those an earlier query found,
+ * when every word of that query is inside a word of this one (the user typed
+ * on), since a product this query finds is then among them.
+ */
+export function narrowWords(index: SearchIndex, among: readonly number[], words: readonly string[]): number[] {
+  if (words.length === 0) return [];
+  return among.filter((i) => {
+    const own = partOf(index, i);
+    return words.every((word) => own.includes(word));
+  });
+}
+
+/** Whether every earlier word lies inside some new word: the new results are among the earlier ones. */
+export function narrows(earlier: readonly string[], words: readonly string[]): boolean {
+  return earlier.length > 0 && earlier.every((old) => words.some((word) => word.includes(old)));
+}
+
+/** A product's part of the text: a slice of the flat text, which costs no copy. */
+function partOf(index: SearchIndex, i: number): string {
+  return index.text.slice(index.starts[i], index.starts[i + 1]);
 }

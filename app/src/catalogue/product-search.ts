@@ -2,22 +2,36 @@ import { Injectable, inject } from '@angular/core';
 import { Produto } from '../data/records';
 import { StoreKeys } from '../data/store-keys';
 import { KeyValueStore } from '../platform/key-value-store';
-import { SearchIndex, buildSearchIndex, searchProducts } from './catalogue-search';
+import { SearchIndex, buildSearchIndex, narrowWords, narrows, queryWords, searchWords } from './catalogue-search';
 
 /**
  * The search over the downloaded catalogue, for one screen. The index is built
- * from the store at the first query, not at the download: a catalogue that is
- * never searched costs nothing, and the download is not slowed.
+ * from the store when the search is first wanted, not at the download: a
+ * catalogue that is never searched costs nothing, and the download is not slowed.
  */
 @Injectable()
 export class ProductSearch {
   private readonly store = inject(KeyValueStore);
   private index?: Promise<SearchIndex>;
+  /** The last query's words and what it found: typing on searches among those only. */
+  private last: { words: string[]; found: number[] } = { words: [], found: [] };
 
-  /** The products matching the query, from the stored catalogue as it was at the first query. */
-  find(query: string): Promise<Produto[]> {
+  /** Starts building the index (the search field got the focus), so the first keystroke finds it ready. */
+  prepare(): Promise<SearchIndex> {
     this.index ??= this.readCatalogue().then(buildSearchIndex);
-    return this.index.then((index) => searchProducts(index, query));
+    return this.index;
+  }
+
+  /** The products matching the query, from the stored catalogue as it was when the index was built. */
+  find(query: string): Promise<Produto[]> {
+    return this.prepare().then((index) => {
+      const words = queryWords(query);
+      const found = narrows(this.last.words, words)
+        ? narrowWords(index, this.last.found, words)
+        : searchWords(index, words);
+      this.last = { words, found };
+      return found.map((i) => index.products[i]);
+    });
   }
 
   private readCatalogue(): Promise<unknown> {

@@ -1,6 +1,7 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, TimeoutError, firstValueFrom, timeout } from 'rxjs';
+import { Observable, TimeoutError, filter, firstValueFrom, map, tap, timeout } from 'rxjs';
+import type { DownloadProgress } from '../catalogue/download-progress';
 import { environment } from '../environments/environment';
 import { GlobalProvider } from '../providers/global/global';
 import { ItemOrcamento, Served } from './records';
@@ -77,10 +78,23 @@ export class WebService {
     return this.get('getCategorias', 'getCategorias');
   }
 
-  /** The menu's first download and the update check ask with the trailing "/", the quote screen without. */
-  getAllProdutos(trailingSlash: boolean): Promise<unknown> {
+  /**
+   * The menu's first download and the update check ask with the trailing "/",
+   * the quote screen without. `progress` hears of the bytes as they arrive.
+   */
+  getAllProdutos(trailingSlash: boolean, progress?: DownloadProgress): Promise<unknown> {
     const path = trailingSlash ? 'getAllProdutos/' : 'getAllProdutos';
-    return this.get('getAllProdutos', path, environment.catalogueTimeoutMs);
+    if (!progress) return this.get('getAllProdutos', path, environment.catalogueTimeoutMs);
+    const answer = this.http
+      .get(this.base + path, { responseType: 'text', observe: 'events', reportProgress: true })
+      .pipe(
+        tap((event) => {
+          if (event.type === HttpEventType.DownloadProgress) progress(event.loaded, event.total);
+        }),
+        filter((event) => event.type === HttpEventType.Response),
+        map((event) => event as HttpResponse<string>),
+      );
+    return this.exchange('getAllProdutos', answer, environment.catalogueTimeoutMs);
   }
 
   verifyPass(email: string, senha: string): Promise<unknown> {

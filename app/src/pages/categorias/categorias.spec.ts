@@ -183,6 +183,15 @@ describe('CategoriasPage', () => {
       expect(cardNames(element)).toEqual(['Sofá Chesterfield']);
     });
 
+    it('a character taken back searches the whole catalogue again, not only what the longer text found', async () => {
+      const { element, render } = setUp({ categorias: ['CADEIRAS'], produtos });
+      await render();
+      await typed(element, render, 'cadeira d');
+      expect(cardNames(element)).toEqual(['Cadeira Tiffany Dourada']);
+      await typed(element, render, 'c');
+      expect(cardNames(element)).toEqual(['Cadeira Tiffany Dourada', 'Sofá Chesterfield']);
+    });
+
     it('a card opens the detail screen with the stored record', async () => {
       const { fake, element, render } = setUp({ categorias: ['CADEIRAS'], produtos });
       await render();

@@ -41,6 +41,7 @@ import { TapLatch } from '../../platform/tap-latch';
           placeholder="Buscar produtos"
           aria-label="Buscar produtos"
           [value]="query()"
+          (focus)="prepareSearch()"
           (input)="buscar(busca.value)"
         />
       </form>
@@ -133,6 +134,11 @@ export class CategoriasPage implements OnInit {
         loader.dismiss();
       });
     });
+  }
+
+  /** The field has the focus: the index is built while the user starts typing. */
+  prepareSearch(): void {
+    this.search.prepare();
   }
 
   /** Each keystroke: the results of the latest text win, however the answers interleave. */
