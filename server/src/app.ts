@@ -59,6 +59,9 @@ import { enqueueMail, enqueueMails } from './mail/queue.ts';
 import { ProposalAnswers } from './proposals/answers.ts';
 import { ProposalDesk } from './proposals/proposal-desk.ts';
 import { proposalLink } from './routes/proposta.ts';
+import { meusOrcamentos } from './routes/meus-orcamentos.ts';
+import { responderProposta } from './routes/responder-proposta.ts';
+import { CustomerQuotes } from './quotes/customer-quotes.ts';
 import type { Services } from './services.ts';
 
 export interface RouteEntry {
@@ -106,6 +109,8 @@ const routes = [
   esqueciSenha,
   redefinirSenha,
   proposalLink,
+  meusOrcamentos,
+  responderProposta,
 ];
 
 declare module 'fastify' {
@@ -255,6 +260,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         );
       },
     ),
+    customerQuotes: new CustomerQuotes(connection.db, now, config.timeZone),
     availability: new Availability(connection.db, connection.dialect),
     customers: new Customers(connection.db, sessions, now, recordChange),
     contactInbox: new ContactInbox(connection.db, now, recordChange),
