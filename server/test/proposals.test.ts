@@ -257,6 +257,10 @@ describe.each(databases)('proposals on %s', (_name, databaseUrl) => {
     });
     const pdf = await staff.get(`/admin/api/orcamentos/${n}/proposta/versoes/1/pdf`);
     expect(pdf.headers['content-type']).toBe('application/pdf');
+    expect((await staff.get(`/admin/api/orcamentos/${n}/proposta/versoes/1`)).json()).toEqual(JSON.parse(v1.conteudo));
+    // The quote's own PDF carries the proposal on a page after the customer's lines.
+    const pages = (body: string) => body.match(/\/Type \/Page\b/g)?.length ?? 0;
+    expect(pages((await staff.get(`/admin/api/orcamentos/${n}/pdf`)).body)).toBe(2);
   });
 
   it('never changes a sent version: a new version supersedes it and its link no longer answers', async () => {
@@ -287,6 +291,11 @@ describe.each(databases)('proposals on %s', (_name, databaseUrl) => {
       navegador: 'TestBrowser/1.0',
     });
     expect(answer.endereco_ip).toBeTruthy();
+    // Nor can any code change one: the database refuses.
+    await expect(
+      s.connection.db.updateTable('proposta_versoes').set({ total: 1 }).where('id', '=', v1.id).execute(),
+    ).rejects.toThrow(/never changes/);
+    expect(await versions(n)).toEqual([v1, v2]);
   });
 
   it('refuses an expired version, an answered one, a bad token, and a token on another link', async () => {

@@ -22,6 +22,13 @@ export function proposalPdf(p: SentProposal): Promise<Buffer> {
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
   });
+  drawProposal(doc, p);
+  doc.end();
+  return done;
+}
+
+/** The proposal from the current position of a document (the quote's PDF adds it on a page of its own). */
+export function drawProposal(doc: PDFKit.PDFDocument, p: SentProposal): void {
   const left = doc.page.margins.left;
   const width = columns.reduce((a, c) => a + c.width, 0);
   const bottom = () => doc.page.height - doc.page.margins.bottom;
@@ -89,6 +96,4 @@ export function proposalPdf(p: SentProposal): Promise<Buffer> {
     doc.moveDown().font('Helvetica-Bold').text('Condições', left, doc.y);
     doc.font('Helvetica').fontSize(9).text(p.condicoes, left, doc.y, { width });
   }
-  doc.end();
-  return done;
 }

@@ -7,7 +7,7 @@ import type { Database } from '../db/schema.ts';
 import type { SentProposal } from '../proposals/proposal.ts';
 import { situationOf, type ProposalSituation } from '../proposals/situation.ts';
 import { localDay } from './days.ts';
-import { isQuoteStatus, type QuoteStatus } from './status.ts';
+import type { QuoteStatus } from './status.ts';
 
 /** What the customer sees of a proposal: sent and never a draft. */
 export type CustomerSituation = Exclude<ProposalSituation, 'rascunho' | 'nenhuma'>;
@@ -79,7 +79,7 @@ type QuoteRow = {
   enviado_em: string;
   nome_evento: string | null;
   data_evento: string | null;
-  status: string;
+  status: QuoteStatus;
   proposta_situacao: string | null;
   proposta_versao: number | null;
   proposta_total: number | null;
@@ -207,7 +207,7 @@ export class CustomerQuotes {
   }
 
   private header(r: QuoteRow, today: string): Omit<CustomerQuote, 'linhas'> {
-    const status = isQuoteStatus(r.status) ? r.status : 'novo';
+    const { status } = r;
     const proposta = summary(r, today);
     return {
       numero: r.id,
