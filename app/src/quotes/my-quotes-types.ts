@@ -60,7 +60,15 @@ export interface PropostaCompleta {
   saldo: { quando: 'entrega' } | { quando: 'data'; data: string };
   condicoes: string;
   observacao: string;
-  totais: { linhas: number[]; subtotal: number; taxas: number; desconto: number; total: number; sinal: number; saldo: number };
+  totais: {
+    linhas: number[];
+    subtotal: number;
+    taxas: number;
+    desconto: number;
+    total: number;
+    sinal: number;
+    saldo: number;
+  };
   situacao: Situacao;
   resposta: { tipo: 'aceita' | 'recusada'; em: string; nome: string | null } | null;
 }

@@ -72,7 +72,8 @@ export class MyQuotes {
   /** Sends the answer; a refusal of the service comes back as its own words. */
   answer(resposta: Parameters<WebService['responderProposta']>[0]): Promise<RespostaProposta> {
     return this.webService.responderProposta(resposta).then((answer) => {
-      if (!isRecord(answer) || typeof answer['statusTexto'] !== 'string') throw new Error('responderProposta: malformed');
+      if (!isRecord(answer) || typeof answer['statusTexto'] !== 'string')
+        throw new Error('responderProposta: malformed');
       return answer as unknown as RespostaProposta;
     });
   }
@@ -86,7 +87,9 @@ export class MyQuotes {
     const fromCopy = (offline: boolean): Promise<Busca<T>> =>
       this.copias().then((copias) => {
         const copia = copias && stored(copias);
-        return copia ? { kind: 'ok', copia: { dados: copia.dados, buscadoEm: copia.buscadoEm } } : { kind: 'none', offline };
+        return copia
+          ? { kind: 'ok', copia: { dados: copia.dados, buscadoEm: copia.buscadoEm } }
+          : { kind: 'none', offline };
       });
     if (this.connection.type() === OFFLINE) return fromCopy(true);
     return request().then(

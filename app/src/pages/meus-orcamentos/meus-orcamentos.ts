@@ -21,16 +21,7 @@ export const LIST_UNAVAILABLE = 'Sem conexão: seus orçamentos aparecem aqui de
 /** The customer's sent quotes, newest first, each opening its detail; pull to refresh. */
 @Component({
   selector: 'page-meus-orcamentos',
-  imports: [
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonBadge,
-    IonRefresher,
-    IonRefresherContent,
-    PageHeaderComponent,
-  ],
+  imports: [IonContent, IonList, IonItem, IonLabel, IonBadge, IonRefresher, IonRefresherContent, PageHeaderComponent],
   template: `
     <app-page-header heading="Meus orçamentos" />
     <ion-content>

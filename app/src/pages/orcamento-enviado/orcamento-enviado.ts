@@ -150,7 +150,9 @@ export class OrcamentoEnviadoPage implements OnInit {
   badgeColor(): string {
     const q = this.quote();
     const p = this.proposta();
-    return q ? statusColor({ status: q.status, proposta: p && { ...p, total: p.totais.total, validaAte: p.validade } }) : '';
+    return q
+      ? statusColor({ status: q.status, proposta: p && { ...p, total: p.totais.total, validaAte: p.validade } })
+      : '';
   }
 
   lineTotal(proposta: PropostaCompleta, index: number): number {
