@@ -42,16 +42,19 @@ const QUERIES = ['cadeira tiffany dourada', 'sofa provencal', 'luminaria', '1234
 
 /** Types `text` into the search field (or the floor's field) and times it to the frame after the screen's update. */
 function keystroke(page: Page, text: string, selector = 'page-categorias input.busca'): Promise<number> {
-  return page.evaluate(async ([value, field_]) => {
-    const field = document.querySelector(field_) as HTMLInputElement;
-    const start = performance.now();
-    field.value = value;
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-    // The screen is updated in a task or frame of its own; the frame after that one shows it.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    return performance.now() - start;
-  }, [text, selector] as const);
+  return page.evaluate(
+    async ([value, field_]) => {
+      const field = document.querySelector(field_) as HTMLInputElement;
+      const start = performance.now();
+      field.value = value;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      // The screen is updated in a task or frame of its own; the frame after that one shows it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return performance.now() - start;
+    },
+    [text, selector] as const,
+  );
 }
 
 const stack = await startStack();

@@ -1,5 +1,13 @@
 import { Produto } from '../data/records';
-import { buildSearchIndex, foldText, narrowWords, narrows, queryWords, searchProducts, searchWords } from './catalogue-search';
+import {
+  buildSearchIndex,
+  foldText,
+  narrowWords,
+  narrows,
+  queryWords,
+  searchProducts,
+  searchWords,
+} from './catalogue-search';
 
 const catalogue: Produto[] = [
   { id: 101, nome: 'Cadeira Tiffany Dourada', cores: 'DOURADO,PRATA', tamanho: 'ÚNICO', isDeleted: 0 },

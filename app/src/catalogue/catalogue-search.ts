@@ -9,10 +9,10 @@ import { Produto } from '../data/records';
 export function foldText(text: string): string {
   const lower = text.toLowerCase();
   // Most members are plain ASCII: decomposing them would only cost time.
-  return ASCII.test(lower) ? lower : lower.normalize('NFD').replace(/\p{M}+/gu, '');
+  return BEYOND_ASCII.test(lower) ? lower.normalize('NFD').replace(/\p{M}+/gu, '') : lower;
 }
 
-const ASCII = /^[\x00-\x7f]*$/;
+const BEYOND_ASCII = /[\u0080-\uffff]/;
 
 /** The members a search looks in: the name, the code, the description, the colours and the sizes. */
 const SEARCHED: readonly (keyof Produto)[] = ['nome', 'id', 'descricao', 'cores', 'tamanho'];

@@ -171,7 +171,7 @@ describe('CategoriasPage', () => {
       expect(fake.timeline.events.filter((e) => e === 'store read produtos')).toHaveLength(1);
     });
 
-    it('keystrokes made while the catalogue is read: the last text\'s results are shown', async () => {
+    it("keystrokes made while the catalogue is read: the last text's results are shown", async () => {
       const { fake, element, render } = setUp({ categorias: ['CADEIRAS'], produtos });
       await render();
       fake.store.hold();

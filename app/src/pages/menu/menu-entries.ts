@@ -1,14 +1,6 @@
 /** The side menu's entries, in order, and when each is shown. */
 export type EntryTarget =
-  | 'home'
-  | 'ambientes'
-  | 'categorias'
-  | 'orcamento'
-  | 'meusOrcamentos'
-  | 'cadastro'
-  | 'login'
-  | 'contato'
-  | 'sair';
+  'home' | 'ambientes' | 'categorias' | 'orcamento' | 'meusOrcamentos' | 'cadastro' | 'login' | 'contato' | 'sair';
 
 export interface MenuEntry {
   text: string;
