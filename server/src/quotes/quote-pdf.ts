@@ -19,7 +19,11 @@ function day(iso: string): string {
 }
 
 /** `more` draws what follows the lines (the quote's proposal), on pages of its own. */
-export function quotePdf(q: QuoteDetail, company: string, more?: (doc: PDFKit.PDFDocument) => void): Promise<Buffer> {
+export async function quotePdf(
+  q: QuoteDetail,
+  company: string,
+  more?: (doc: PDFKit.PDFDocument) => Promise<void>,
+): Promise<Buffer> {
   const doc = new PDFDocument({ size: 'A4', margin: 50, info: { Title: `Orçamento nº ${q.numero}` } });
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
@@ -75,7 +79,7 @@ export function quotePdf(q: QuoteDetail, company: string, more?: (doc: PDFKit.PD
   if (!q.linhas.length) doc.text('(nenhum item)');
   if (more) {
     doc.addPage();
-    more(doc);
+    await more(doc);
   }
   doc.end();
   return done;

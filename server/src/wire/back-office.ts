@@ -250,11 +250,13 @@ export interface DraftView extends ProposalCalculation {
   disponibilidade: ProductAvailability[];
 }
 
+/** Where the customer answered a proposal: the e-mailed page or the app. */
+export type AnswerChannel = 'link' | 'app';
+
 export interface ProposalAnswer {
   tipo: 'aceita' | 'recusada';
   em: string;
-  /** "link" or "app". */
-  via: string;
+  via: AnswerChannel;
   nome: string | null;
   motivo: string | null;
   enderecoIp: string | null;
