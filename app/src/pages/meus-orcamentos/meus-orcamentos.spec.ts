@@ -157,6 +157,20 @@ describe('MeusOrcamentosPage', () => {
     expect(fake.overlays.anyLeftUp()).toBe(false);
   });
 
+  it('back on screen, the list is fetched again without an overlay; the first entry asks once', async () => {
+    const { fake, http, fixture, render, rows } = await setUp();
+    await render();
+    fixture.componentInstance.ionViewDidEnter();
+    http.expectOne(base + 'meusOrcamentos/').flush(JSON.stringify({ response: 1, status: [waitingQuote] }));
+    await render();
+    fixture.componentInstance.ionViewDidEnter();
+    const answered = { ...waitingQuote, status: 'aprovado', statusTexto: 'Reserva confirmada' };
+    http.expectOne(base + 'meusOrcamentos/').flush(JSON.stringify({ response: 1, status: [answered] }));
+    await render();
+    expect(rows()[0][2]).toBe('Reserva confirmada');
+    expect(fake.overlays.created).toHaveLength(1);
+  });
+
   it('a quote opens its detail by number', async () => {
     const { fake, http, render, element } = await setUp();
     await render();

@@ -83,6 +83,7 @@ export class MeusOrcamentosPage implements OnInit {
   readonly quotes = signal<OrcamentoResumo[]>([]);
   readonly notice = signal('');
   loader?: BusyOverlay;
+  private entered = false;
 
   ngOnInit(): void {
     const loader = this.overlays.create();
@@ -93,6 +94,16 @@ export class MeusOrcamentosPage implements OnInit {
         loader.dismiss();
       }),
     );
+  }
+
+  /**
+   * Back on screen (from a quote whose proposal was just answered, or by the
+   * menu entry): the list is fetched again, without an overlay, so it shows
+   * the answer. The first entry is ngOnInit's.
+   */
+  ionViewDidEnter(): void {
+    if (this.entered) this.myQuotes.list().then((busca) => this.show(busca));
+    this.entered = true;
   }
 
   /** Pull to refresh: the refresher's own spinner shows meanwhile, no overlay. */
