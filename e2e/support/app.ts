@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 /** Opens the app and waits for the home screen inside the menu's content area. */
 export async function openApp(context: BrowserContext, url: string): Promise<Page> {
@@ -119,4 +119,29 @@ export async function goOffline(page: Page, context: BrowserContext): Promise<vo
 /** Presses the phone's back button, as Capacitor reports it to the page. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** The event-date picker's day button for `date`. */
+export function pickerDay(page: Page, date: Date): Locator {
+  return page.locator(
+    `ion-modal.event-date-picker ion-datetime .calendar-day[data-day="${date.getDate()}"]` +
+      `[data-month="${date.getMonth() + 1}"][data-year="${date.getFullYear()}"]`,
+  );
+}
+
+/**
+ * Chooses `date` in the open event-date picker. The calendar scrolls to its
+ * month after it is shown; a tap during that scroll lands on another day, so
+ * the tap waits for the calendar to be ready and is made again until the day
+ * is the chosen one.
+ */
+export async function chooseDay(page: Page, date: Date): Promise<void> {
+  await page.locator('ion-modal.event-date-picker ion-datetime.datetime-ready').waitFor();
+  const day = pickerDay(page, date);
+  for (let attempt = 0; ; attempt++) {
+    await day.click();
+    if (await day.evaluate((el) => el.classList.contains('calendar-day-active'))) return;
+    if (attempt === 4) throw new Error(`the picker did not take ${date.toDateString()}`);
+    await page.waitForTimeout(200);
+  }
 }

@@ -293,10 +293,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installSecurityHeaders(app, [new URL(config.publicUrl).origin]);
   recordRoutes(app);
 
-  await app.register(cors, {
+  // CORS is for the phone app's requests only: the back office's API is used by
+  // its own pages, from its own origin, and answers no other origin at all.
+  const appCors = {
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
+  };
+  await app.register(cors, {
+    delegator: (request: { url?: string }, callback: (error: Error | null, options: object) => void) =>
+      callback(null, request.url?.startsWith('/admin/') ? { origin: false } : appCors),
   });
   const draining = installDraining(app);
   app.decorate('draining', draining);
