@@ -3,7 +3,7 @@
 // lines, the history the customer may see and the current proposal in full.
 // Drafts, staff notes and the staff's own wording never leave here.
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { Database, StoredProposalSituation } from '../db/schema.ts';
 import type { SentProposal } from '../proposals/proposal.ts';
 import { situationOf, type ProposalSituation } from '../proposals/situation.ts';
 import { localDay } from './days.ts';
@@ -80,7 +80,7 @@ type QuoteRow = {
   nome_evento: string | null;
   data_evento: string | null;
   status: QuoteStatus;
-  proposta_situacao: string | null;
+  proposta_situacao: StoredProposalSituation | null;
   proposta_versao: number | null;
   proposta_total: number | null;
   proposta_validade: string | null;
