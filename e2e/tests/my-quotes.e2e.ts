@@ -95,6 +95,8 @@ it('the customer sees the proposal waiting in the menu, accepts it in "MEUS ORÇ
   const numero = /Orçamento nº (\d+)/.exec(
     (await stack.deliveredOutbox()).find((m) => m.includes('Recebemos o seu orçamento'))!,
   )![1];
+  // The quote screen names the number it was given and leads to the sent quotes.
+  expect(await screen('page-orcamento').locator('.numero-enviado').textContent()).toBe(`Orçamento nº ${numero}`);
 
   await desk.goto(`${stack.url}admin/orcamentos/${numero}`);
   const proposal = desk.locator('adm-proposal-editor');
