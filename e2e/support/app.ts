@@ -68,6 +68,22 @@ export async function readStore(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
+/**
+ * The product list the app keeps, in served order: put back together from its
+ * one-key-per-category layout (the index `produtosIndice` naming the keys, each
+ * holding its products and their places); null when none is stored.
+ */
+export async function readStoredProdutos(page: Page): Promise<Array<Record<string, unknown>> | null> {
+  const index = (await readStore(page, 'produtosIndice')) as { grupos: string[] } | null;
+  if (!index) return null;
+  const placed: Array<[number, Record<string, unknown>]> = [];
+  for (const key of index.grupos) {
+    const group = (await readStore(page, key)) as { posicoes: number[]; produtos: Array<Record<string, unknown>> };
+    group.posicoes.forEach((at, i) => placed.push([at, group.produtos[i]]));
+  }
+  return placed.sort((a, b) => a[0] - b[0]).map(([, product]) => product);
+}
+
 /** The screen on top of the content area: its element name, as "page-home". */
 export async function visibleScreen(page: Page): Promise<string> {
   return page

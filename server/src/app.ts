@@ -24,6 +24,7 @@ import { serveAdmin } from './admin/serve-admin.ts';
 import { StaffSessions } from './admin/staff-sessions.ts';
 import { StaffAccounts } from './admin/staff.ts';
 import { CatalogueAnswers } from './catalogue/answers.ts';
+import { watchVersion, type VersionWatch } from './catalogue/version-watch.ts';
 import type { Config } from './config.ts';
 import type { Connection } from './db/connect.ts';
 import { isMailbox } from './mail/compose.ts';
@@ -228,9 +229,11 @@ function makeServices(
   { config, connection, mailer }: AppOptions,
   now: () => Date,
   log: FastifyBaseLogger,
-  extras: { metrics: Metrics; rateLimits: RateLimits; draining: Draining },
+  extras: { metrics: Metrics; rateLimits: RateLimits; draining: Draining; versionWatch: VersionWatch },
 ): Services {
-  const { metrics, rateLimits, draining } = extras;
+  const { metrics, rateLimits, draining, versionWatch } = extras;
+  const catalogue = new CatalogueAnswers(connection.db, versionWatch);
+  const catalogueCommitted = () => catalogue.changed();
   const audit = new AuditLog(connection.db, now);
   const sessions = new Sessions(connection.db, now, config.sessionDays, config.sessionsPerUser);
   const recordChange: RecordChange = (trx, ...entry) => audit.record(trx, ...entry);
@@ -248,7 +251,7 @@ function makeServices(
       rateLimits,
     ),
     sessions,
-    catalogue: new CatalogueAnswers(connection.db),
+    catalogue,
     quotes: new Quotes(connection.db, now),
     contacts: new Contacts(connection.db, now),
     mailWorker: new MailWorker({
@@ -264,9 +267,9 @@ function makeServices(
     staff: new StaffAccounts(connection.db, now),
     staffSessions: new StaffSessions(connection.db, now, config.staffIdleMinutes),
     audit,
-    catalogueAdmin: new CatalogueAdmin(connection.db, now, recordChange),
+    catalogueAdmin: new CatalogueAdmin(connection.db, now, recordChange, catalogueCommitted),
     photos: new PhotoStore(connection.db, now),
-    catalogueImport: new CatalogueImport(connection.db, now, recordChange),
+    catalogueImport: new CatalogueImport(connection.db, now, recordChange, catalogueCommitted),
     rateLimits,
     quoteDesk: new QuoteDesk(connection.db, connection.dialect, now, notifyCustomer, recordChange),
     ...proposalServices(config, connection, now, recordChange),
@@ -310,7 +313,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const rateLimits = rateLimitsFor(connection, () => now().getTime());
   installRouteLimits(app, rateLimits);
 
-  const services = makeServices(options, now, app.log, { metrics, rateLimits, draining });
+  const versionWatch = watchVersion(connection.source);
+  app.addHook('onClose', () => versionWatch.close());
+  const services = makeServices(options, now, app.log, { metrics, rateLimits, draining, versionWatch });
   app.decorate('mailWorker', services.mailWorker);
   if (options.mailDelivery !== 'manual') app.addHook('onReady', async () => services.mailWorker.start());
   // Closing finishes the delivery under way; what is left waits in the queue for the next start.

@@ -95,7 +95,9 @@ describe.each(databases)('mail queue on %s', (_name, databaseUrl) => {
         .executeTakeFirst(),
     );
     expect(quote).toEqual({ email_enviado: 1 });
-    // The activation e-mail of the registration, the company's e-mail and the customer's copy.
+    // The activation e-mail of the registration, the company's e-mail and the customer's copy:
+    // each is marked sent on its own, the copy possibly a moment after the quote.
+    await until('every e-mail marked sent', async () => (await rows()).every((r) => r.estado === 'enviado'));
     expect((await rows()).map((r) => r.estado)).toEqual(['enviado', 'enviado', 'enviado']);
     expect(smtp.received).toHaveLength(2);
   });

@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Produto } from '../data/records';
-import { StoreKeys } from '../data/store-keys';
-import { KeyValueStore } from '../platform/key-value-store';
 import { SearchIndex, buildSearchIndex, narrowWords, narrows, queryWords, searchWords } from './catalogue-search';
+import { ProductStore } from './product-store';
 
 /**
  * The search over the downloaded catalogue, for one screen. The index is built
@@ -11,7 +10,7 @@ import { SearchIndex, buildSearchIndex, narrowWords, narrows, queryWords, search
  */
 @Injectable()
 export class ProductSearch {
-  private readonly store = inject(KeyValueStore);
+  private readonly products = inject(ProductStore);
   private index?: Promise<SearchIndex>;
   /** The last query's words and what it found: typing on searches among those only. */
   private last: { words: string[]; found: number[] } = { words: [], found: [] };
@@ -34,7 +33,8 @@ export class ProductSearch {
     });
   }
 
+  /** The whole stored list, in whichever layout the phone keeps it. */
   private readCatalogue(): Promise<unknown> {
-    return this.store.read(StoreKeys.produtos);
+    return this.products.readAll();
   }
 }

@@ -60,16 +60,20 @@ export class CatalogueAdmin {
     private readonly db: Kysely<Database>,
     private readonly now: () => Date,
     private readonly record: RecordChange = recordNothing,
+    /** Told once a change has committed (the catalogue answers of this process). */
+    private readonly committed: () => void = () => undefined,
   ) {}
 
   /** One change: its transaction, the catalogue version bumped at its end; a refusal rolls it all back. */
   private async change<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T | CatalogueRefusal> {
     try {
-      return await this.db.transaction().execute(async (trx) => {
+      const result = await this.db.transaction().execute(async (trx) => {
         const result = await work(trx);
         await bumpVersion(trx);
         return result;
       });
+      this.committed();
+      return result;
     } catch (error) {
       if (error instanceof Refused) return error.refusal;
       throw error;

@@ -107,6 +107,8 @@ export class CatalogueImport {
     private readonly db: Kysely<Database>,
     private readonly now: () => Date,
     private readonly record: RecordChange = recordNothing,
+    /** Told once an import has committed (the catalogue answers of this process). */
+    private readonly committed: () => void = () => undefined,
   ) {}
 
   /** Reads and checks a file; nothing is stored. */
@@ -213,6 +215,7 @@ export class CatalogueImport {
       });
       return summary;
     });
+    this.committed();
     return preview;
   }
 }

@@ -5,8 +5,10 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
   Kysely,
+  PostgresAdapter,
   PostgresDialect,
   sql,
+  type DialectAdapter,
   type DatabaseIntrospector,
   type DatabaseMetadataOptions,
   type SchemaMetadata,
@@ -38,6 +40,8 @@ export interface Connection {
   faults: FaultLog;
   /** The PostgreSQL pool's use, for the metrics; SQLite has fixed connections and none. */
   poolUse?: () => PoolUse;
+  /** Where the data lives, for a watcher of its own (see catalogue/version-watch.ts); none for SQLite in memory. */
+  source: { sqliteFile: string } | { postgresUrl: string; schema?: string } | null;
   close(): Promise<void>;
 }
 
@@ -81,9 +85,29 @@ class CurrentSchemaIntrospector implements DatabaseIntrospector {
   }
 }
 
+/**
+ * Kysely's migration lock is one advisory lock for the whole database, held
+ * while the migrator looks at the tables: every service starting on any schema
+ * of the database waited for all the others (seconds, with many test services
+ * on one server). Migrations only have to exclude each other within a schema.
+ */
+class SchemaMigrationLockAdapter extends PostgresAdapter {
+  override async acquireMigrationLock(db: Kysely<unknown>): Promise<void> {
+    await sql`select pg_advisory_lock(hashtext('vellora migrations ' || coalesce(current_schema(), '')))`.execute(db);
+  }
+
+  override async releaseMigrationLock(db: Kysely<unknown>): Promise<void> {
+    await sql`select pg_advisory_unlock(hashtext('vellora migrations ' || coalesce(current_schema(), '')))`.execute(db);
+  }
+}
+
 class PostgresSchemaDialect extends PostgresDialect {
   createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new CurrentSchemaIntrospector(db);
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new SchemaMigrationLockAdapter();
   }
 }
 
@@ -92,12 +116,14 @@ export async function connect(options: ConnectOptions): Promise<Connection> {
   let dialect: Dialect;
   let sqliteFile: string | null = null;
   let poolUse: Connection['poolUse'];
-  if (isPostgresUrl(options.databaseUrl)) {
+  let source: Connection['source'] = null;
+  const url = options.databaseUrl;
+  if (url && isPostgresUrl(url)) {
     dialect = 'postgres';
     const schema = options.pgSchema;
     if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('invalid schema name');
     const pool = new pg.Pool({
-      connectionString: options.databaseUrl,
+      connectionString: url,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
       // A server that does not answer fails the request instead of holding it.
       connectionTimeoutMillis: 10_000,
@@ -111,6 +137,7 @@ export async function connect(options: ConnectOptions): Promise<Connection> {
     db = new Kysely<Database>({ dialect: new PostgresSchemaDialect({ pool }) });
     poolUse = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
+    source = { postgresUrl: url, ...(schema ? { schema } : {}) };
   } else {
     dialect = 'sqlite';
     let file = options.sqliteFile;
@@ -132,6 +159,7 @@ export async function connect(options: ConnectOptions): Promise<Connection> {
       const reader = new SQLite(file, { readonly: true });
       reader.pragma('busy_timeout = 0');
       companions = { reader, checkpoints: new CheckpointThread(database, file) };
+      source = { sqliteFile: file };
     }
     db = new Kysely<Database>({ dialect: new WaitingSqliteDialect(database, companions) });
   }
@@ -147,5 +175,5 @@ export async function connect(options: ConnectOptions): Promise<Connection> {
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { db, dialect, file: sqliteFile, faults: new FaultLog(), poolUse, close: () => db.destroy() };
+  return { db, dialect, file: sqliteFile, faults: new FaultLog(), poolUse, source, close: () => db.destroy() };
 }

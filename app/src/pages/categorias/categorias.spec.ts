@@ -10,9 +10,10 @@ import { ContentPage } from '../content/content';
 import { ProdutosPage } from '../produtos/produtos';
 import { CategoriasPage } from './categorias';
 
-function setUp(seed: Record<string, unknown>) {
+function setUp(seed: Record<string, unknown>, produtos?: unknown[]) {
   const fake = new FakePlatform();
   fake.store.seed(seed);
+  if (produtos) fake.store.seedProdutos(produtos);
   TestBed.configureTestingModule({
     providers: [...fake.providers(), provideHttpClient(withXhr()), provideHttpClientTesting()],
   });
@@ -145,7 +146,7 @@ describe('CategoriasPage', () => {
     }
 
     it('a word without its accent shows the matching cards instead of the rows, in a live status line', async () => {
-      const { element, rows, render } = setUp({ categorias: ['CADEIRAS', 'SOFÁS'], produtos });
+      const { element, rows, render } = setUp({ categorias: ['CADEIRAS', 'SOFÁS'] }, produtos);
       await render();
       await typed(element, render, 'SOFA');
       expect(cardNames(element)).toEqual(['Sofá Chesterfield']);
@@ -163,16 +164,16 @@ describe('CategoriasPage', () => {
     });
 
     it('reads the catalogue once, at the first query, not when the screen opens', async () => {
-      const { fake, element, render } = setUp({ categorias: ['CADEIRAS'], produtos });
+      const { fake, element, render } = setUp({ categorias: ['CADEIRAS'] }, produtos);
       await render();
-      expect(fake.timeline.events).not.toContain('store read produtos');
+      expect(fake.timeline.events).not.toContain('store read produtosIndice');
       await typed(element, render, 'cadeira');
       await typed(element, render, 'sofa');
-      expect(fake.timeline.events.filter((e) => e === 'store read produtos')).toHaveLength(1);
+      expect(fake.timeline.events.filter((e) => e === 'store read produtosIndice')).toHaveLength(1);
     });
 
     it("keystrokes made while the catalogue is read: the last text's results are shown", async () => {
-      const { fake, element, render } = setUp({ categorias: ['CADEIRAS'], produtos });
+      const { fake, element, render } = setUp({ categorias: ['CADEIRAS'] }, produtos);
       await render();
       fake.store.hold();
       await typed(element, render, 'cadeira');
@@ -184,7 +185,7 @@ describe('CategoriasPage', () => {
     });
 
     it('a character taken back searches the whole catalogue again, not only what the longer text found', async () => {
-      const { element, render } = setUp({ categorias: ['CADEIRAS'], produtos });
+      const { element, render } = setUp({ categorias: ['CADEIRAS'] }, produtos);
       await render();
       await typed(element, render, 'cadeira d');
       expect(cardNames(element)).toEqual(['Cadeira Tiffany Dourada']);
@@ -193,11 +194,18 @@ describe('CategoriasPage', () => {
     });
 
     it('a card opens the detail screen with the stored record', async () => {
-      const { fake, element, render } = setUp({ categorias: ['CADEIRAS'], produtos });
+      const { fake, element, render } = setUp({ categorias: ['CADEIRAS'] }, produtos);
       await render();
       await typed(element, render, 'chesterfield');
       element.querySelector<HTMLElement>('app-product-cards button.open')!.click();
       expect(fake.stack.calls).toEqual([{ op: 'push', screen: ContentPage, params: { info: produtos[1] } }]);
+    });
+
+    it('finds the products of the single list an earlier version stored, too', async () => {
+      const { element, render } = setUp({ categorias: ['CADEIRAS'], produtos });
+      await render();
+      await typed(element, render, 'sofa');
+      expect(cardNames(element)).toEqual(['Sofá Chesterfield']);
     });
 
     it('with no catalogue stored: nothing found, no failure', async () => {

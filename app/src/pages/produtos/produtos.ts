@@ -3,10 +3,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { PageHeaderComponent } from '../../components/page-header';
 import { ProductCardsComponent } from '../../components/product-cards';
 import { Produto } from '../../data/records';
-import { StoreKeys } from '../../data/store-keys';
 import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
 import { ContentStack } from '../../platform/content-stack';
-import { KeyValueStore } from '../../platform/key-value-store';
+import { ProductStore } from '../../catalogue/product-store';
 import { CardWindow } from '../../components/card-window';
 import { selectProdutos } from './product-selection';
 
@@ -28,7 +27,7 @@ import { selectProdutos } from './product-selection';
 })
 export class ProdutosPage implements OnInit {
   private readonly overlays = inject(BusyOverlays);
-  private readonly store = inject(KeyValueStore);
+  private readonly products = inject(ProductStore);
   private readonly stack = inject(ContentStack);
 
   readonly title = input<string>();
@@ -43,7 +42,8 @@ export class ProdutosPage implements OnInit {
     const loader = this.overlays.create();
     this.loader = loader;
     loader.present().then(() => {
-      this.store.read(StoreKeys.produtos).then((stored) => {
+      // Only this category's products are decoded, not the whole catalogue.
+      this.products.readCategory(this.title()).then((stored) => {
         this.items.set(selectProdutos(stored, this.title()));
         loader.dismiss();
       });
