@@ -68,6 +68,9 @@ import { enqueueMail, enqueueMails } from './mail/queue.ts';
 import { ProposalAnswers } from './proposals/answers.ts';
 import { ProposalDesk } from './proposals/proposal-desk.ts';
 import { proposalLink } from './routes/proposta.ts';
+import { meusOrcamentos } from './routes/meus-orcamentos.ts';
+import { responderProposta } from './routes/responder-proposta.ts';
+import { CustomerQuotes } from './quotes/customer-quotes.ts';
 import type { Services } from './services.ts';
 import { PaymentBook } from './payments/payments.ts';
 
@@ -116,6 +119,8 @@ const routes = [
   esqueciSenha,
   redefinirSenha,
   proposalLink,
+  meusOrcamentos,
+  responderProposta,
 ];
 
 declare module 'fastify' {
@@ -269,6 +274,7 @@ function makeServices(
     rateLimits,
     quoteDesk: new QuoteDesk(connection.db, connection.dialect, now, notifyCustomer, recordChange),
     ...proposalServices(config, connection, now, recordChange),
+    customerQuotes: new CustomerQuotes(connection.db, now, config.timeZone),
     availability: new Availability(connection.db, connection.dialect),
     payments: new PaymentBook(connection.db, audit, now, config),
     customers: new Customers(connection.db, sessions, now, recordChange),
