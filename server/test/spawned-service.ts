@@ -1,5 +1,5 @@
-// The real service (src/main.ts) in a child process, for the tests of start,
-// stop signals and crashes.
+// The real service (src/main.ts, or the built one) in a child process, for the
+// tests of start, stop signals and crashes.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -22,10 +22,13 @@ export interface Spawned {
   exited: Promise<[number | null, string | null]>;
 }
 
-/** Starts the service with the given settings and resolves once it listens. */
-export async function spawnService(env: Record<string, string>): Promise<Spawned> {
+/** Starts the service with the given settings and resolves once it listens; `nodeArgs` name what node runs. */
+export async function spawnService(
+  env: Record<string, string>,
+  nodeArgs = ['--import', 'tsx', 'src/main.ts'],
+): Promise<Spawned> {
   const port = await freePort();
-  const child = spawn('node', ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn('node', nodeArgs, {
     cwd: join(import.meta.dirname, '..'),
     env: {
       ...process.env,
