@@ -38,6 +38,20 @@ export default tseslint.config(
       ],
     },
   },
+  // Type-aware checks where an unawaited promise loses an error or a write: the
+  // service and the back office. A deliberate fire-and-forget says `void`.
+  {
+    files: ['server/src/**/*.ts'],
+    languageOptions: { parserOptions: { project: ['server/tsconfig.json'], tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    files: ['admin/src/**/*.ts'],
+    languageOptions: {
+      parserOptions: { project: ['admin/tsconfig.spec.json'], tsconfigRootDir: import.meta.dirname },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
   // Migrations are frozen and written against Kysely<any>: the schema of their day, not today's.
   {
     files: ['server/src/db/migrations/**'],

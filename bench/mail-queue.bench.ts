@@ -6,10 +6,9 @@
 // 2. The delivery rate of a queue of 1,000 messages to a local SMTP server,
 //    against the same messages sent straight through the same SMTP transport.
 // The service runs in its own process, and so does the SMTP server.
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
@@ -19,69 +18,33 @@ import { connect, type Connection } from '../server/src/db/connect.ts';
 import { smtpMailer } from '../server/src/mail/mailer.ts';
 import { enqueueMail } from '../server/src/mail/queue.ts';
 import { MailWorker } from '../server/src/mail/worker.ts';
+import { freePort, spawnService, type Spawned } from '../server/test/spawned-service.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const ROUNDS = 3;
 const MESSAGES = 1000;
 const port = Number(process.env.BENCH_MAIL_SERVICE_PORT) || (await freePort());
-const repo = join(import.meta.dirname, '..');
 const base = `http://127.0.0.1:${port}`;
 const work = mkdtempSync(join(tmpdir(), 'vellora-mail-bench-'));
 const dataDir = join(work, 'data');
 const env = {
-  ...process.env,
-  PORT: String(port),
-  HOST: '127.0.0.1',
   DATA_DIR: dataDir,
-  APP_DIR: '',
-  ADMIN_DIR: '',
-  DATABASE_URL: '',
   SMTP_URL: '',
   RATE_LIMIT_PER_MINUTE: '1000000',
   ACTIVATION_MAIL_MINUTES: '0.001',
 };
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 const median = (s: number[]) => [...s].sort((a, b) => a - b)[Math.floor(s.length / 2)];
 
 type Variant = 'without e-mail' | 'queued and delivered' | 'queued only';
 
-async function startService(variant: Variant): Promise<ChildProcess> {
-  const preload = variant === 'without e-mail' ? ['--import', './bench/support/without-mail-queue.mjs'] : [];
-  const child = spawn('node', ['--import', 'tsx', ...preload, 'server/src/main.ts'], {
-    cwd: repo,
-    env: { ...env, MAIL_DELIVERY: variant === 'queued only' ? 'off' : 'on' },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let errors = '';
-  child.stderr!.on('data', (d) => (errors += d));
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`web service exited: ${errors}`);
-    try {
-      if ((await fetch(`${base}/healthz`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill('SIGKILL');
-  throw new Error('web service did not start');
-}
-
-async function stopService(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  await new Promise((r) => {
-    child.once('exit', r);
-    child.kill('SIGTERM');
-  });
+/** Every variant on the one port that `base` names. */
+function startService(variant: Variant): Promise<Spawned> {
+  const preload =
+    variant === 'without e-mail' ? ['--import', join(import.meta.dirname, 'support/without-mail-queue.mjs')] : [];
+  return spawnService(
+    { ...env, MAIL_DELIVERY: variant === 'queued only' ? 'off' : 'on' },
+    { port, nodeArgs: preload, stdout: 'ignore', startMs: 30_000 },
+  );
 }
 
 async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
@@ -138,7 +101,7 @@ async function quoteThroughput(): Promise<void> {
   try {
     user = await customer();
   } finally {
-    await stopService(service);
+    await service.stop();
   }
   const items = Array.from({ length: 5 }, (_, i) => ({
     idUsuario: user.id,
@@ -171,7 +134,7 @@ async function quoteThroughput(): Promise<void> {
           throw new Error(`${result.non2xx} non-2xx answers, ${result.errors} errors`);
         samples.get(variant)!.push(result.requests.average);
       } finally {
-        await stopService(service);
+        await service.stop();
       }
     }
   }

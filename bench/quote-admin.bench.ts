@@ -16,14 +16,13 @@ import { connect, type Connection } from '../server/src/db/connect.ts';
 import { customerSearchText } from '../server/src/db/fold.ts';
 import type { Database } from '../server/src/db/schema.ts';
 import { Availability } from '../server/src/quotes/availability.ts';
-import { listQuotes, type QuoteListQuery } from '../server/src/quotes/quote-list.ts';
+import { listQuotes } from '../server/src/quotes/quote-list.ts';
+import { QUOTE_STATUSES, type QuoteListQuery } from '../server/src/wire/back-office.ts';
 
 const QUOTES = Number(process.env.BENCH_QUOTES || 100_000);
 const CUSTOMERS = 10_000;
 const APPROVED = 10_000;
 const PAGE = 25;
-const STATUSES = ['novo', 'em análise', 'respondido', 'aprovado', 'recusado', 'cancelado'];
-
 async function insertChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>, size = 500) {
   for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
 }
@@ -69,7 +68,7 @@ async function seed(db: Kysely<Database>): Promise<void> {
           data_evento: day(i % 730),
           enviado_em: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
           email_enviado: 1,
-          status: STATUSES[i % STATUSES.length],
+          status: QUOTE_STATUSES[i % QUOTE_STATUSES.length],
         };
       });
       await insertChunks(quotes, (q) => trx.insertInto('orcamentos_enviados').values(q).execute());
@@ -232,7 +231,7 @@ async function benchAvailability(c: Connection, name: string) {
       data_evento: date,
       enviado_em: new Date().toISOString(),
       email_enviado: 1,
-      status: i === APPROVED ? 'novo' : 'aprovado',
+      status: i === APPROVED ? ('novo' as const) : ('aprovado' as const),
     }));
     await insertChunks(quotes, (q) => trx.insertInto('orcamentos_enviados').values(q).execute());
   });

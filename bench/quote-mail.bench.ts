@@ -5,6 +5,7 @@
 // alone; the service runs in its own process, the probe waits for each answer
 // before the next, so the load generator is not the limit.
 import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
 import { sql } from 'kysely';
 import { registeredPasswordForm } from '../server/src/accounts/login-key.ts';
 import { hashPassword } from '../server/src/accounts/password.ts';
@@ -113,7 +114,7 @@ const serviceEnv: Record<string, string> = pgUrl
 const service = await startService(
   dir,
   serviceEnv,
-  process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE] : [],
+  process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + resolve(process.env.BENCH_PROFILE)] : [],
 );
 try {
   const login = await (await fetch(`${service.base}/webservice/verifyPass/ana%C3%A7example.com/s3gredo`)).json();

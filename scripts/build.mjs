@@ -37,7 +37,14 @@ export function build() {
     { BASE_URL: baseUrl },
     join(appDir, 'index.html'),
   );
-  step('Building the back office', 'npx', ['ng', 'build'], join(root, 'admin'), {}, join(adminDir, 'index.html'));
+  step(
+    'Building the back office',
+    'node',
+    [join(root, 'admin/scripts/build.mjs')],
+    join(root, 'admin'),
+    {},
+    join(adminDir, 'index.html'),
+  );
   step('Building the web service', 'npx', ['tsc', '-p', 'tsconfig.build.json'], join(root, 'server'), {}, serviceEntry);
 }
 

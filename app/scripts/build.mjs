@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { appDir, buildEnvironment } from './environment.mjs';
-import { precompressDir } from './precompress.mjs';
+import { precompressDir } from '../../scripts/precompress.mjs';
 
 const args = process.argv.slice(2);
 const result = spawnSync('npx', ['ng', 'build', '--define', buildEnvironment(), ...args], {

@@ -13,5 +13,8 @@ export function buildApp(baseUrl: string, outputPath: string, extraEnv: Record<s
 
 /** Builds the back office; the files land in `${outputPath}/browser`. */
 export function buildAdmin(outputPath: string): void {
-  execFileSync('npx', ['ng', 'build', '--output-path', outputPath], { cwd: join(repoRoot, 'admin'), stdio: 'inherit' });
+  execFileSync('node', ['scripts/build.mjs', '--output-path', outputPath], {
+    cwd: join(repoRoot, 'admin'),
+    stdio: 'inherit',
+  });
 }

@@ -21,8 +21,17 @@ export function installedChromium(): string | null {
   return null;
 }
 
-/** The Chromium to drive: the machine's own, else the one shipped in the npm package. */
+/**
+ * The Chromium to drive: the machine's own, else the one shipped in the npm
+ * package. E2E_CHROMIUM=packaged takes the packaged one even where another is
+ * installed, so that a run can hold the tests to the browser of a fresh machine.
+ */
 export async function findChromium(): Promise<ChromiumBinary> {
+  if (process.env.E2E_CHROMIUM === 'packaged') {
+    const packaged = await packagedChromium();
+    if (!packaged) throw new Error('E2E_CHROMIUM=packaged, but the @sparticuz/chromium package is not installed');
+    return packaged;
+  }
   const installed = installedChromium();
   if (installed) return { path: installed };
   const packaged = await packagedChromium();

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'node:net';
+import { spawnService } from '../../server/test/spawned-service';
 import { e2eAdminDir, e2eAppDir, repoRoot } from './paths';
 
 export interface RunningStack {
@@ -26,22 +26,17 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): ChildProc
 /** Starts the real web service with a fresh database, serving the test build of the app. */
 export async function startStack(extraEnv: Record<string, string> = {}): Promise<RunningStack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vellora-e2e-'));
-  const port = process.env.E2E_PORT || String(await freePort());
-  const url = `http://127.0.0.1:${port}/`;
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: port,
-    DATA_DIR: dataDir,
-    APP_DIR: e2eAppDir,
-    ADMIN_DIR: e2eAdminDir,
-    ...extraEnv,
-  };
-  delete env.DATABASE_URL;
-  const server = run('node', ['--import', 'tsx', 'server/src/main.ts'], env);
-  let output = '';
-  server.stdout?.on('data', (d) => (output += d));
-  server.stderr?.on('data', (d) => (output += d));
-  await waitForServer(url + 'webservice/getCategorias', server, () => output);
+  const settings = { DATA_DIR: dataDir, APP_DIR: e2eAppDir, ADMIN_DIR: e2eAdminDir, ...extraEnv };
+  let server;
+  try {
+    server = await spawnService(settings, { port: process.env.E2E_PORT ? Number(process.env.E2E_PORT) : undefined });
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const url = server.url + '/';
+  // The service's commands work on the same database.
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(server.port), DATABASE_URL: '', ...settings };
 
   const outbox = () => {
     const dir = join(dataDir, 'outbox');
@@ -76,12 +71,7 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
       return command('staff-cli.ts', args, { ...env, ...extra });
     },
     async stop() {
-      if (server.exitCode === null) {
-        await new Promise<void>((resolve) => {
-          server.once('exit', () => resolve());
-          server.kill('SIGTERM');
-        });
-      }
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -95,35 +85,5 @@ function command(script: string, args: string[], env: NodeJS.ProcessEnv): Promis
     child.stdout?.on('data', (d) => (out += d));
     child.stderr?.on('data', (d) => (out += d));
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${script} ${args.join(' ')}: ${out}`))));
-  });
-}
-
-async function waitForServer(url: string, server: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`web service exited: ${output()}`);
-    try {
-      const answer = await fetch(url);
-      if (answer.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  server.kill('SIGKILL');
-  throw new Error(`web service did not start: ${output()}`);
-}
-
-/** A port nobody listens on now: the system's choice for port 0. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
   });
 }

@@ -286,14 +286,14 @@ describe('account', () => {
     expect((await app.stack.deliveredOutbox()).slice(before)).toHaveLength(2);
   });
 
-  it("offline, each screen shows only its notice: the login's and the registration's, and the contact's with the type joined on", async () => {
+  it('offline, each screen shows only its notice, the same plain text on each', async () => {
     const requests: string[] = [];
     app.page.on('request', (r) => r.url().includes('/webservice/') && requests.push(r.url()));
     await goOffline(app.page, app.context);
     const cases: Array<[string, string, string, string]> = [
       ['LOGIN', 'page-login', 'Logar', 'Sem conexão de internet'],
       ['CADASTRO', 'page-cadastro', 'Cadastrar', 'Sem conexão de internet'],
-      ['CONTATO', 'page-contato', 'Enviar', 'Sem conexão de internetnone'],
+      ['CONTATO', 'page-contato', 'Enviar', 'Sem conexão de internet'],
     ];
     for (const [entry, tag, button, notice] of cases) {
       await chooseMenuEntry(app.page, entry);

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -151,5 +151,74 @@ describe('back office', () => {
     await second.getByText('Outra pessoa alterou este produto').waitFor();
     await second.getByRole('button', { name: 'Carregar a versão atual' }).click();
     await expect.poll(() => second.getByLabel('Nome').inputValue()).toBe('Cadeira Tiffany Cristal');
+    // The typed description is not lost: it is listed beside the current version, to carry over.
+    const pending = second.getByTestId('pending-changes');
+    expect(await pending.textContent()).toContain('Sua versão: Outra descrição');
+    await pending.getByRole('button', { name: 'Aplicar a minha' }).click();
+    expect(await second.getByLabel('Descrição').inputValue()).toBe('Outra descrição');
+    await second.getByRole('button', { name: 'Salvar' }).click();
+    await second.getByText('Alterações salvas').waitFor();
+    expect(await second.getByLabel('Nome').inputValue()).toBe('Cadeira Tiffany Cristal');
+  });
+
+  it('one "Salvar" (or Enter in the stock field) saves the stock with the product, and leaving with changes asks', async () => {
+    const admin = await desktop();
+    await signIn(admin);
+    await admin.goto(stack.url + 'admin/produtos/102');
+    const stock = admin.getByLabel('Estoque');
+    await expect.poll(() => stock.isEnabled()).toBe(true);
+    await stock.fill('7');
+    await stock.press('Enter');
+    await admin.getByText('Alterações salvas').waitFor();
+    await admin.reload();
+    await expect.poll(() => admin.getByLabel('Estoque').inputValue()).toBe('7');
+
+    await admin.getByLabel('Tamanhos').fill('1,20 m x 0,80 m');
+    await admin.getByText('Vírgula entre algarismos').waitFor();
+    await admin.getByRole('link', { name: '← Produtos' }).click();
+    const question = admin.locator('mat-dialog-container');
+    await question.getByText('Sair sem salvar?').waitFor();
+    await question.getByRole('button', { name: 'Continuar editando' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(admin.url()).toContain('/admin/produtos/102');
+    expect(await admin.getByLabel('Tamanhos').inputValue()).toBe('1,20 m x 0,80 m');
+    await admin.getByRole('link', { name: '← Produtos' }).click();
+    await question.getByRole('button', { name: 'Sair sem salvar' }).click();
+    await admin.waitForURL(/\/admin\/produtos$/);
+  });
+
+  it('a spreadsheet saved in Windows-1252 imports with its accents, keeps absent columns and missing products, after a question naming the counts', async () => {
+    type Served = { id: number; nome: string; foto2: string; foto3: string; isDeleted: number };
+    const catalogue = async () =>
+      ((await (await fetch(stack.url + 'webservice/getAllProdutos')).json()) as { status: Served[] }).status;
+    const before = await catalogue();
+    const onOffer = before.filter((p) => !p.isDeleted).length;
+    // What a Brazilian spreadsheet program writes for "CSV separado por vírgulas": Windows-1252, ";".
+    const sheet = join(files, 'planilha.csv');
+    writeFileSync(sheet, Buffer.from('ID;Nome;Categoria\r\n101;Mesa Provençal Ávila;CADEIRAS\r\n', 'latin1'));
+
+    const admin = await desktop();
+    await signIn(admin);
+    await admin.getByRole('link', { name: 'Importar e exportar' }).click();
+    await admin.getByTestId('import-file').setInputFiles(sheet);
+    await admin.getByTestId('import-summary').waitFor();
+    expect(await admin.getByTestId('import-encoding').textContent()).toContain('Windows-1252');
+    expect(await admin.getByTestId('import-summary').textContent()).toContain('1 alterados');
+    expect(await admin.locator('td', { hasText: 'Mesa Provençal Ávila' }).count()).toBe(1);
+    const withdraw = admin.getByLabel(`Retirar do aplicativo os ${onOffer - 1} produtos que não estão na planilha`);
+    expect(await withdraw.isChecked()).toBe(false);
+
+    await admin.getByRole('button', { name: 'Importar agora' }).click();
+    const question = admin.locator('mat-dialog-container');
+    await question.waitFor();
+    expect(await question.textContent()).toContain('1 produto alterado');
+    await question.getByRole('button', { name: 'Importar', exact: true }).click();
+    await admin.getByText('Catálogo importado').waitFor();
+
+    const after = await catalogue();
+    const product = after.find((p) => p.id === 101)!;
+    const old = before.find((p) => p.id === 101)!;
+    expect(product).toMatchObject({ nome: 'Mesa Provençal Ávila', foto2: old.foto2, foto3: old.foto3 });
+    expect(after.filter((p) => !p.isDeleted).length).toBe(onOffer);
   });
 });

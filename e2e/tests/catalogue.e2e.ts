@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chooseMenuEntry, goOffline, readStore, seedStore, visibleScreen, waitForNoOverlay } from '../support/app';
+import type { Page } from 'playwright-core';
 import { repoRoot } from '../support/paths';
 import { useAppSession } from '../support/session';
 
@@ -95,51 +96,107 @@ describe('catalogue', () => {
     expect(await categoryRows()).toEqual(demo.categorias);
   });
 
-  it('after a failing products request the catalogue is half fetched: categories without products, no new download, until "News"', async () => {
-    await app.page.route('**/webservice/getAllProdutos/**', (route) => route.fulfill({ status: 500, body: 'down' }));
-    const failed = app.page.waitForResponse('**/webservice/getAllProdutos/**');
-    await chooseMenuEntry(app.page, 'PRODUTOS');
-    expect((await failed).status()).toBe(500);
-    await waitForNoOverlay(app.page);
-    expect(await visibleScreen(app.page)).toBe('page-home');
-    await expect.poll(() => readStore(app.page, 'carregarProdutos')).toBe(true);
-    expect(await readStore(app.page, 'categorias')).toEqual(demo.categorias);
-    expect(await readStore(app.page, 'produtos')).toBeNull();
+  describe('a first download cut off after the category names runs again on the next "PRODUTOS"', () => {
+    /** Holds every products request unanswered until the test ends; resolves with the first one's arrival. */
+    const holdProducts = async (page: Page): Promise<() => Promise<void>> => {
+      let arrived!: () => void;
+      const first = new Promise<void>((resolve) => (arrived = resolve));
+      await page.route('**/webservice/getAllProdutos/**', () => arrived());
+      return () => first;
+    };
+    const cuts: Array<[string, (page: Page) => Promise<Page>]> = [
+      [
+        'by a failing products request',
+        async (page) => {
+          await page.route('**/webservice/getAllProdutos/**', (route) => route.fulfill({ status: 500, body: 'down' }));
+          const failed = page.waitForResponse('**/webservice/getAllProdutos/**');
+          await chooseMenuEntry(page, 'PRODUTOS');
+          expect((await failed).status()).toBe(500);
+          await page.unrouteAll();
+          return page;
+        },
+      ],
+      [
+        'by a reload while the products arrive',
+        async (page) => {
+          const arrived = await holdProducts(page);
+          await chooseMenuEntry(page, 'PRODUTOS');
+          await arrived();
+          await expect.poll(() => readStore(page, 'carregarProdutos')).toBe(true);
+          // Reloaded with the request still held: unrouted first, it would go on to the service.
+          await page.reload();
+          await page.locator('page-home').first().waitFor();
+          await page.unrouteAll({ behavior: 'ignoreErrors' });
+          return page;
+        },
+      ],
+      [
+        'by the time limit of the products request',
+        async (page) => {
+          // A page whose clock the test moves on: the limit is minutes long.
+          await page.close();
+          await app.context.clock.install();
+          const timed = await app.open();
+          const arrived = await holdProducts(timed);
+          await chooseMenuEntry(timed, 'PRODUTOS');
+          await arrived();
+          await expect.poll(() => readStore(timed, 'carregarProdutos')).toBe(true);
+          await timed.clock.fastForward('03:01');
+          await timed.unrouteAll({ behavior: 'ignoreErrors' });
+          return timed;
+        },
+      ],
+    ];
 
-    await app.page.unroute('**/webservice/getAllProdutos/**');
-    const requests: string[] = [];
-    app.page.on('request', (r) => requests.push(r.url()));
-    await chooseMenuEntry(app.page, 'PRODUTOS');
-    expect(await categoryRows()).toEqual(demo.categorias);
-    await app.page.locator('page-categorias ion-item.categoria').first().click();
-    await app.page.locator('page-produtos').waitFor();
-    await waitForNoOverlay(app.page);
-    expect(await app.page.locator('page-produtos .card').count()).toBe(0);
-    expect(requests.filter((u) => u.includes('/webservice/'))).toEqual([]);
+    it.each(cuts)('%s', async (_, cut) => {
+      const page = await cut(app.page);
+      await waitForNoOverlay(page);
+      expect(await visibleScreen(page)).toBe('page-home');
+      expect(await readStore(page, 'carregarProdutos')).toBe(true);
+      expect(await readStore(page, 'categorias')).toEqual(demo.categorias);
+      expect(await readStore(page, 'produtos')).toBeNull();
 
-    // "News" is the way out: with no products stored, the served ones fill the catalogue in.
-    await app.page.locator('page-produtos ion-back-button').click();
-    await app.page.locator('page-produtos').waitFor({ state: 'detached' });
-    await app.page.locator('page-categorias ion-button.news').click();
-    await messageBox();
-    const listing = app.context.waitForEvent('page');
-    await pressBoxButton('Sim');
-    expect((await listing).url()).toBe(STORE_LISTING);
-    const stored = (await readStore(app.page, 'produtos')) as Produto[];
-    expect(stored.map((p) => p.id)).toEqual(demo.produtos.map((p) => p.id));
+      const requests: string[] = [];
+      page.on('request', (r) => requests.push(r.url().replace(app.stack.url, '')));
+      await chooseMenuEntry(page, 'PRODUTOS');
+      expect(await categoryRows()).toEqual(demo.categorias);
+      expect(requests.filter((u) => u.startsWith('webservice/'))).toEqual([
+        'webservice/getCategorias',
+        'webservice/getAllProdutos/',
+      ]);
+      await page.locator('page-categorias ion-item.categoria', { hasText: 'CADEIRAS' }).click();
+      await page.locator('page-produtos .card').first().waitFor();
+      const shown = demo.produtos.filter((p) => p.categoria === 'CADEIRAS' && !p.isDeleted).map((p) => p.nome);
+      expect(await page.locator('page-produtos .card .nome').allTextContents()).toEqual(shown);
+    });
+
+    it('offline: the long notice again, not empty categories', async () => {
+      await seedStore(app.page, { carregarProdutos: true, categorias: demo.categorias });
+      await goOffline(app.page, app.context);
+      await chooseMenuEntry(app.page, 'PRODUTOS');
+      expect(await messageBox()).toBe(FIRST_DOWNLOAD_OFFLINE);
+      await pressBoxButton('Ok');
+      await waitForNoOverlay(app.page);
+      expect(await visibleScreen(app.page)).toBe('page-home');
+    });
   });
 
   it('goes from a category to its products to a product, and sends a logged-out user to the login screen', async () => {
+    // A name with markup characters, as the back office may store one.
+    const marked: Produto = { ...demo.produtos[0], id: 990, nome: 'Cadeira "Luxo" <i>Premium</i>' };
+    const withMarkup: CatalogueFile = { ...demo, produtos: [...demo.produtos, marked] };
+    await importCatalogue('markup.json', withMarkup);
     await chooseMenuEntry(app.page, 'PRODUTOS');
     await categoryRows();
     await app.page.locator('page-categorias ion-item.categoria', { hasText: 'CADEIRAS' }).click();
     // The cards come once the store has answered; the overlay may not even be up yet when the screen is.
     await app.page.locator('page-produtos .card').first().waitFor();
     await waitForNoOverlay(app.page);
-    const shown = demo.produtos.filter((p) => p.categoria === 'CADEIRAS' && !p.isDeleted).map((p) => p.nome);
+    const shown = withMarkup.produtos.filter((p) => p.categoria === 'CADEIRAS' && !p.isDeleted).map((p) => p.nome);
     expect(await app.page.locator('page-produtos .card .nome').allTextContents()).toEqual(shown);
     // A name with markup shows its characters, not the markup.
     expect(await app.page.locator('page-produtos .card .nome i').count()).toBe(0);
+    expect(shown).toContain(marked.nome);
 
     await app.page.locator('page-produtos .card', { hasText: 'Cadeira Tiffany' }).click();
     await app.page.locator('page-content').waitFor();

@@ -7,28 +7,19 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { request } from 'node:https';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { freshEmail, registerThroughService } from '../support/accounts';
 import { launchChromium } from '../support/chromium';
 import { e2eAdminDir, e2eAppDir, repoRoot } from '../support/paths';
 import { startStack, type RunningStack } from '../support/stack';
+import { freePort } from '../../server/test/spawned-service';
 
 const BROTLI = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
 const nginxBinary = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => existsSync(p)) ?? null;
 const haveTools = nginxBinary !== null && existsSync(BROTLI) && spawnSync('openssl', ['version']).status === 0;
 if (!haveTools)
   console.log('nginx with its brotli module, or openssl, is missing: the nginx site test is skipped (see .ci/run)');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Replaces `from` in the site file, failing when the file no longer holds it (the test would test nothing). */
 function rewrite(text: string, from: RegExp, to: string): string {
@@ -248,5 +239,7 @@ http {
     expect(log).toContain('POST /webservice/sendOrcamento/');
     expect(log).not.toContain('verifyPass');
     expect(log).not.toContain(segment(account.senha));
+    // Metrics stay on the machine, although nginx reaches the service from loopback.
+    expect((await get(https + 'metrics')).status).toBe(404);
   });
 });

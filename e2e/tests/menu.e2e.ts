@@ -1,4 +1,4 @@
-import { chooseMenuEntry, menuEntries, seedStore, visibleScreen } from '../support/app';
+import { chooseMenuEntry, menuEntries, seedStore, visibleScreen, waitForNoOverlay } from '../support/app';
 import { useAppSession } from '../support/session';
 
 const app = useAppSession();
@@ -20,6 +20,27 @@ describe('side menu', () => {
     await chooseMenuEntry(app.page, 'SAIR');
     await app.page.locator('ion-menu ion-item[data-entry="LOGIN"]').waitFor({ state: 'attached' });
     expect(await menuEntries(app.page)).toEqual(['NOVIDADES', 'AMBIENTES', 'PRODUTOS', 'CADASTRO', 'LOGIN', 'CONTATO']);
+  });
+
+  it('shows the login screen again over "Esqueci minha senha" pushed on it: the same screen, what was typed kept', async () => {
+    await chooseMenuEntry(app.page, 'LOGIN');
+    const login = app.page.locator('ion-nav#content > page-login');
+    await login.waitFor();
+    await login.evaluate((el) => ((el as unknown as { mark: string }).mark = 'first'));
+    await login.locator('ion-input[name="email"] input').fill('ana@example.com');
+    await login.locator('ion-input[name="email"] input').blur();
+    await waitForNoOverlay(app.page);
+    await login.locator('ion-button.esqueci').click();
+    await app.page.locator('ion-nav#content > page-esqueci-senha').waitFor();
+    await expect.poll(() => visibleScreen(app.page)).toBe('page-esqueci-senha');
+
+    // The menu icon of the screen on top.
+    await app.page.locator('ion-nav#content > page-esqueci-senha ion-menu-button').click();
+    await app.page.locator('ion-menu ion-item[data-entry="LOGIN"]').click();
+    await app.page.locator('ion-nav#content > page-esqueci-senha').waitFor({ state: 'detached' });
+    await expect.poll(() => visibleScreen(app.page)).toBe('page-login');
+    expect(await login.evaluate((el) => (el as unknown as { mark?: string }).mark)).toBe('first');
+    expect(await login.locator('ion-input[name="email"] input').inputValue()).toBe('ana@example.com');
   });
 
   it('keeps the same screen object when its entry is chosen again, and makes a new one for another entry', async () => {

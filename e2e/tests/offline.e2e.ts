@@ -1,11 +1,13 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { chooseMenuEntry, openApp, waitForNoOverlay } from '../support/app';
+import { freshEmail, registerThroughService } from '../support/accounts';
+import { chooseMenuEntry, openApp, visibleScreen, waitForNoOverlay } from '../support/app';
 import { buildApp } from '../support/build-app';
 import { launchChromium, phoneContext } from '../support/chromium';
-import { e2eAppDir, e2eBaseUrl } from '../support/paths';
+import { e2eAppDir, e2eBaseUrl, repoRoot } from '../support/paths';
+import { holdingProxy } from '../support/holding-proxy';
 import { startStack, type RunningStack } from '../support/stack';
 
 // The offline web cache: the service's app folder is a copy of the test build,
@@ -13,6 +15,8 @@ import { startStack, type RunningStack } from '../support/stack';
 const work = mkdtempSync(join(tmpdir(), 'vellora-offline-e2e-'));
 const appDir = join(work, 'served');
 const NEW_PHONE = '5521912345678';
+const demo: { produtos: Array<{ foto: string; categoria: string; isDeleted: number }>; semArquivo: string[] } =
+  JSON.parse(readFileSync(join(repoRoot, 'server/demo/catalogue.json'), 'utf8'));
 let newBuild: string;
 let stack: RunningStack;
 let browser: Browser;
@@ -47,6 +51,32 @@ async function offlineWithoutService(): Promise<void> {
 
 const phoneText = () => page.locator('page-home .phone-text').textContent();
 
+/** The pictures under a locator that are drawn from their own file: loaded, and not the fallback picture. */
+function drawnPictures(target: Page, selector: string): Promise<string[]> {
+  return target
+    .locator(selector)
+    .evaluateAll((images) =>
+      (images as HTMLImageElement[])
+        .filter((img) => img.complete && img.naturalWidth > 0 && !img.currentSrc.endsWith('semimagem.jpg'))
+        .map((img) => new URL(img.currentSrc).pathname),
+    );
+}
+
+/** Waits until the service worker keeps every one of these addresses. */
+async function keptOffline(target: Page, paths: string[]): Promise<void> {
+  await target.waitForFunction(
+    async (wanted) => {
+      const kept = new Set<string>();
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) kept.add(new URL(request.url).pathname);
+      }
+      return wanted.every((path) => kept.has(path));
+    },
+    paths,
+    { timeout: 30_000, polling: 250 },
+  );
+}
+
 beforeAll(async () => {
   cpSync(e2eAppDir, appDir, { recursive: true });
   newBuild = join(work, 'new');
@@ -68,11 +98,20 @@ afterEach(async () => {
 });
 
 describe('offline web cache', () => {
-  it('starts offline after a visit: the home screen shows and a downloaded catalogue browses', async () => {
+  it('starts offline after a visit: the home screen shows and a downloaded catalogue browses with its pictures', async () => {
     await offlineCacheReady(page);
     await chooseMenuEntry(page, 'PRODUTOS');
     await page.locator('page-categorias ion-item.categoria').first().waitFor();
     await waitForNoOverlay(page);
+    // The list pictures of the new catalogue are fetched behind it, never shown yet.
+    const chairs = demo.produtos.filter((p) => p.categoria === 'CADEIRAS' && !p.isDeleted);
+    const withFile = chairs.filter((p) => p.foto && !demo.semArquivo.includes(p.foto));
+    await keptOffline(page, [
+      ...withFile.map((p) => `/assets/uploads/images/img1_min/${p.foto}`),
+      '/assets/imgs/semimagem.jpg',
+      '/assets/imgs/amb1.png',
+      '/assets/files/catalago.pdf',
+    ]);
 
     await offlineWithoutService();
     await page.reload();
@@ -85,18 +124,44 @@ describe('offline web cache', () => {
     await waitForNoOverlay(page);
     expect(await rows.count()).toBeGreaterThan(0);
     expect(await page.locator('ion-alert').count()).toBe(0);
-    await rows.first().click();
+    await page.locator('page-categorias ion-item.categoria', { hasText: 'CADEIRAS' }).click();
     await page.locator('page-produtos .card').first().waitFor();
+    const cards = 'page-produtos .card img.photo';
+    const drawn = withFile.slice(0, 4).map((p) => `/assets/uploads/images/img1_min/${p.foto}`);
+    await expect.poll(async () => (await drawnPictures(page, cards)).slice(0, 4)).toEqual(drawn);
     await page.locator('page-produtos .card').first().click();
     await page.locator('page-content').waitFor();
     await waitForNoOverlay(page);
+
+    await chooseMenuEntry(page, 'AMBIENTES');
+    await page.locator('page-ambientes').waitFor();
+    const showroom = page.locator('page-ambientes img');
+    await expect
+      .poll(async () => (await drawnPictures(page, 'page-ambientes img')).length)
+      .toBe(await showroom.count());
+    expect(await showroom.count()).toBeGreaterThanOrEqual(4);
+    // The PDF catalogue opens from the same cache.
+    expect(await page.evaluate(() => fetch('assets/files/catalago.pdf').then((answer) => answer.ok))).toBe(true);
   });
 
-  it('leaves the web service and the back office to the network', async () => {
+  it('leaves the web service and the back office out of the service worker', async () => {
     await offlineCacheReady(page);
+    const throughWorker: string[] = [];
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if ((path.includes('/webservice/') || path.startsWith('/admin')) && r.fromServiceWorker())
+        throughWorker.push(path);
+    });
     expect(await page.evaluate(() => fetch('webservice/getCategorias').then((answer) => answer.ok))).toBe(true);
+    await chooseMenuEntry(page, 'PRODUTOS');
+    await page.locator('page-categorias ion-item.categoria').first().waitFor();
+    const admin = await context.newPage();
+    expect((await admin.goto(stack.url + 'admin/'))?.fromServiceWorker()).toBe(false);
+    await admin.close();
+    expect(throughWorker).toEqual([]);
+
     await offlineWithoutService();
-    // Never an answer kept from before: a failure (the service worker reports one as a 504).
+    // Never an answer kept from before: a failure.
     const answered = await page.evaluate(() =>
       fetch('webservice/getCategorias').then(
         (answer) => answer.ok,
@@ -104,8 +169,43 @@ describe('offline web cache', () => {
       ),
     );
     expect(answered).toBe(false);
-    // The back office is not the app: offline, its address is not answered with the app's start page.
+    // The back office is not the app: offline, its address fails as any other page would.
     await expect(page.goto(stack.url + 'admin/')).rejects.toThrow();
+  });
+
+  it('answers a login repeated after one that hung at once, not behind the abandoned one', async () => {
+    await offlineCacheReady(page);
+    const account = { nome: 'Ana Souza', email: freshEmail('sw'), senha: 'segredo1' };
+    await registerThroughService(stack, account);
+    // A proxy in front of the service holds the first login; the page itself gives up on it after its time limit.
+    const held = await holdingProxy(stack.url, '/webservice/verifyPass/');
+    const throughWorker: string[] = [];
+    try {
+      await page.close();
+      await context.clock.install();
+      page = await openApp(context, held.url);
+      page.on(
+        'response',
+        (r) => r.url().includes('/webservice/') && r.fromServiceWorker() && throughWorker.push(r.url()),
+      );
+      await offlineCacheReady(page);
+      await chooseMenuEntry(page, 'LOGIN');
+      const login = page.locator('ion-nav#content > page-login');
+      await login.locator('ion-input[name="email"] input').fill(account.email);
+      await login.locator('ion-input[name="senha"] input').fill(account.senha);
+      await login.locator('ion-button', { hasText: 'Logar' }).click();
+      await held.arrived();
+      await page.clock.fastForward('01:01');
+      await waitForNoOverlay(page);
+      expect(await visibleScreen(page)).toBe('page-login');
+
+      await login.locator('ion-button', { hasText: 'Logar' }).click();
+      // A worker in the way would leave it waiting behind the abandoned one, some 20 s.
+      await page.locator('ion-nav#content > page-orcamento').waitFor({ timeout: 10_000 });
+      expect(throughWorker).toEqual([]);
+    } finally {
+      await held.close();
+    }
   });
 
   it('picks up a new build on a later visit', { timeout: 120_000 }, async () => {

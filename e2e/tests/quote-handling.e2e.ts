@@ -91,9 +91,10 @@ it('a quote from the phone is found "novo", warned about stock, answered and app
 
   // Only 5 of the chair are kept: the product page's stock field says so.
   await desk.goto(`${stack.url}admin/produtos/${tiffany.id}`);
+  await expect.poll(() => desk.getByLabel('Estoque').isEnabled()).toBe(true);
   await desk.getByLabel('Estoque').fill('5');
-  await desk.getByRole('button', { name: 'Atualizar estoque' }).click();
-  await desk.getByText('Estoque salvo.').waitFor();
+  await desk.getByRole('button', { name: 'Salvar' }).click();
+  await desk.getByText('Alterações salvas.').waitFor();
 
   const phone = await phoneContext(browser);
   contexts.push(phone);

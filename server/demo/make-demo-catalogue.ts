@@ -181,11 +181,11 @@ export function makeDemoCatalogue() {
       });
     }
   }
-  // Names with markup characters: the app must show them as plain text.
+  // A few one-off pieces with a single photo, colour pair and size.
   const extras: Array<[string, string]> = [
-    ['Mesa <b>Bistrô</b> & Cia', 'MESAS'],
-    ['Cadeira "Luxo" <i>Premium</i>', 'CADEIRAS'],
-    ['Kit Decoração <script>alert(1)</script>', 'DECORAÇÃO'],
+    ['Mesa Bistrô com Tampo de Mármore', 'MESAS'],
+    ['Cadeira Luxo Estofada em Linho', 'CADEIRAS'],
+    ['Kit Decoração Mesa Posta', 'DECORAÇÃO'],
   ];
   for (const [nome, categoria] of extras) {
     id += 1;
@@ -194,7 +194,7 @@ export function makeDemoCatalogue() {
       nome,
       cores: 'Branco,Preto',
       tamanho: 'Único',
-      descricao: `${nome}: descrição com <marcação> & "aspas" que aparece como texto.`,
+      descricao: `${nome} ${families[categoria].uso}. Peça única do nosso acervo, reservada por ordem de pedido.`,
       foto: pictureName(id, 1),
       foto2: '',
       foto3: '',

@@ -18,12 +18,15 @@ import { StaffAccounts } from './admin/staff.ts';
 import { CatalogueAnswers } from './catalogue/answers.ts';
 import type { Config } from './config.ts';
 import type { Connection } from './db/connect.ts';
+import { isMailbox } from './mail/compose.ts';
 import { serveAppFiles } from './http/app-files.ts';
 import { installCrossSiteRules } from './http/cross-site.ts';
+import { installDraining, type Draining } from './http/draining.ts';
 import { installErrorHandling } from './http/error-handling.ts';
 import { installRouteLimits } from './http/limits.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { installRequestId, requestIdFor } from './logging/request-id.ts';
+import { createMetrics, installMetrics } from './metrics/metrics.ts';
 import { installRequestLog, safeSerializers } from './http/request-log.ts';
 import { rateLimitsFor } from './limits/rate-limits.ts';
 import type { Mailer } from './mail/mailer.ts';
@@ -51,7 +54,10 @@ import { Availability } from './quotes/availability.ts';
 import { ContactInbox } from './contacts/contact-inbox.ts';
 import { notifyCustomerBy } from './quotes/customer-notices.ts';
 import { QuoteDesk } from './quotes/quote-desk.ts';
-import { enqueueMail } from './mail/queue.ts';
+import { enqueueMail, enqueueMails } from './mail/queue.ts';
+import { ProposalAnswers } from './proposals/answers.ts';
+import { ProposalDesk } from './proposals/proposal-desk.ts';
+import { proposalLink } from './routes/proposta.ts';
 import type { Services } from './services.ts';
 
 export interface RouteEntry {
@@ -98,11 +104,14 @@ const routes = [
   healthz,
   esqueciSenha,
   redefinirSenha,
+  proposalLink,
 ];
 
 declare module 'fastify' {
   interface FastifyInstance {
     mailWorker: MailWorker;
+    /** Before `close()` on a stop signal: requests are still answered, each closing its connection. */
+    draining: Draining;
   }
 }
 
@@ -139,9 +148,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.server.maxConnections = config.maxConnections;
-  installErrorHandling(app);
+  installErrorHandling(app, connection.faults);
   installRequestId(app);
   installRequestLog(app);
+  const metrics = createMetrics(connection, now);
+  if (config.metrics) installMetrics(app, metrics, config.metricsToken);
   installSecurityHeaders(app, [new URL(config.publicUrl).origin]);
   const routeTable: RouteEntry[] = [];
   app.decorate('routeTable', routeTable);
@@ -154,6 +165,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
+  const draining = installDraining(app);
+  app.decorate('draining', draining);
   installCrossSiteRules(app, [...config.corsOrigins, new URL(config.publicUrl).origin]);
   const rateLimits = rateLimitsFor(connection, () => now().getTime());
   installRouteLimits(app, rateLimits);
@@ -185,6 +198,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       settings: config.mail,
       log: app.log.child({ component: 'mail' }),
       now,
+      onOutcome: metrics.mailAttempt,
     }),
     connection,
     staff: new StaffAccounts(connection.db, now),
@@ -195,9 +209,54 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     catalogueImport: new CatalogueImport(connection.db, now, recordChange),
     rateLimits,
     quoteDesk: new QuoteDesk(connection.db, connection.dialect, now, notifyCustomer, recordChange),
+    proposalDesk: new ProposalDesk(
+      connection.db,
+      connection.dialect,
+      now,
+      {
+        timeZone: config.timeZone,
+        validDays: config.proposalValidDays,
+        conditions: config.proposalConditions,
+        company: { ...config.company, email: config.companyEmail },
+      },
+      async (trx, { versaoId, proposta, token }) => {
+        // An address the registration let through but no mail server takes: the version stands, no e-mail.
+        if (!isMailbox(proposta.cliente.email)) return;
+        const link = `${config.publicUrl}webservice/proposta/${token}`;
+        await enqueueMail(
+          trx,
+          {
+            kind: 'proposta',
+            proposalMail: {
+              versaoId,
+              from: config.mailFrom,
+              to: proposta.cliente.email,
+              replyTo: config.companyEmail,
+              link,
+            },
+          },
+          { now: now() },
+        );
+      },
+      recordChange,
+    ),
+    proposalAnswers: new ProposalAnswers(
+      connection.db,
+      connection.dialect,
+      now,
+      { timeZone: config.timeZone, from: config.mailFrom, companyEmail: config.companyEmail },
+      async (trx, messages) => {
+        await enqueueMails(
+          trx,
+          messages.map((message) => ({ message })),
+          now(),
+        );
+      },
+    ),
     availability: new Availability(connection.db, connection.dialect),
     customers: new Customers(connection.db, sessions, now, recordChange),
     contactInbox: new ContactInbox(connection.db, now, recordChange),
+    draining,
     now,
   };
   app.decorate('mailWorker', services.mailWorker);

@@ -29,8 +29,8 @@ async function main(args: string[]): Promise<number> {
       }
       const summary = await replaceCatalogue(db, parseCatalogueFile(json));
       console.log(
-        `catalogue imported: ${summary.categorias} categories; products ${summary.added} added, ` +
-          `${summary.changed} changed, ${summary.unchanged} unchanged, ${summary.deleted} marked deleted; ${summary.precos} prices changed`,
+        `catalogue imported: ${summary.categorias} categories; products ${summary.novos} added, ` +
+          `${summary.alterados} changed, ${summary.inalterados} unchanged, ${summary.removidos} marked deleted; ${summary.precos} prices changed`,
       );
     } else {
       const text =

@@ -15,6 +15,10 @@ export interface Config {
   smtpUrl: string | null;
   /** Where e-mail goes: the SMTP server of SMTP_URL, or .eml files in DATA_DIR/outbox. */
   mailTransport: MailTransport;
+  /** METRICS=off: no /metrics and no counting of requests. */
+  metrics: boolean;
+  /** Bearer token that opens /metrics from elsewhere than this machine (METRICS_TOKEN), or null. */
+  metricsToken: string | null;
   /** The lowest level written to the log (LOG_LEVEL). */
   logLevel: LogLevel;
   companyEmail: string;
@@ -52,6 +56,8 @@ export interface Config {
   requestTimeoutMs: number;
   /** Open connections at most; further ones are closed at once. */
   maxConnections: number;
+  /** On a stop signal, how long requests are still taken before the listener closes. */
+  shutdownGraceMs: number;
   mail: MailSettings;
   /** The built back office served at /admin/; null serves none. */
   adminDir: string | null;
@@ -65,7 +71,20 @@ export interface Config {
   photoMaxBytes: number;
   /** Largest photo, in pixels (width x height), so a small file cannot unpack into gigabytes. */
   photoMaxPixels: number;
+  /** Who the company is, on proposals and their PDF. */
+  company: { nome: string; endereco: string; cnpj: string; telefone: string };
+  /** Days a new proposal stays open for acceptance. */
+  proposalValidDays: number;
+  /** The conditions a new proposal starts with. */
+  proposalConditions: string;
 }
+
+export const DEFAULT_PROPOSAL_CONDITIONS = [
+  'O sinal confirma a reserva dos itens para a data do evento; sem ele, a reserva não é garantida.',
+  'Os itens são entregues e retirados no local do evento, nas datas e janelas combinadas, e devem ser devolvidos nas mesmas condições em que foram entregues.',
+  'Itens danificados ou extraviados são cobrados pelo valor de reposição.',
+  'Cancelamentos com menos de 7 dias do evento não têm o sinal devolvido.',
+].join('\n');
 
 /** The delivery worker's settings (times in milliseconds). */
 export interface MailSettings {
@@ -97,6 +116,11 @@ function positiveNumber(name: string, text: string | undefined, fallback: number
   const value = Number(text);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
   return value;
+}
+
+function nonNegativeNumber(name: string, text: string | undefined, fallback: number): number {
+  if (text?.trim() === '0') return 0;
+  return positiveNumber(name, text, fallback);
 }
 
 function withSlash(url: string): string {
@@ -220,6 +244,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smtpUrl: env.SMTP_URL?.trim() || null,
     mailTransport: mailTransportSetting(env),
     logLevel: logLevel(env.LOG_LEVEL),
+    metrics: !['0', 'off', 'false'].includes(env.METRICS?.trim().toLowerCase() ?? ''),
+    metricsToken: env.METRICS_TOKEN?.trim() || null,
     companyEmail,
     mailFrom: env.MAIL_FROM?.trim() || companyEmail,
     publicUrl,
@@ -237,6 +263,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     timeZone: timeZone(env.TIME_ZONE),
     requestTimeoutMs: 1000 * positiveNumber('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30),
     maxConnections: positiveNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1000),
+    shutdownGraceMs: 1000 * nonNegativeNumber('SHUTDOWN_GRACE_SECONDS', env.SHUTDOWN_GRACE_SECONDS, 1),
     mail: readMailSettings(env),
     adminDir:
       env.ADMIN_DIR === '' ? null : resolve(env.ADMIN_DIR?.trim() || join(repoRoot, 'admin/dist/admin/browser')),
@@ -245,5 +272,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     importMaxBytes: positiveNumber('IMPORT_MAX_BYTES', env.IMPORT_MAX_BYTES, 25 * 1024 * 1024),
     photoMaxBytes: positiveNumber('PHOTO_MAX_BYTES', env.PHOTO_MAX_BYTES, 20 * 1024 * 1024),
     photoMaxPixels: positiveNumber('PHOTO_MAX_PIXELS', env.PHOTO_MAX_PIXELS, 50_000_000),
+    company: {
+      nome: env.COMPANY_NAME?.trim() || 'Vellora',
+      endereco: env.COMPANY_ADDRESS?.trim() ?? '',
+      cnpj: env.COMPANY_CNPJ?.trim() ?? '',
+      telefone: env.COMPANY_PHONE?.trim() ?? '',
+    },
+    proposalValidDays: wholeNumber('PROPOSAL_VALID_DAYS', env.PROPOSAL_VALID_DAYS, 7),
+    // "\n" in the setting starts a new paragraph.
+    proposalConditions: env.PROPOSAL_CONDITIONS?.trim().replace(/\\n/g, '\n') || DEFAULT_PROPOSAL_CONDITIONS,
   };
 }

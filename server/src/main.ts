@@ -38,21 +38,24 @@ const app = await buildApp({
 
 const demo = await loadDemoIfEmpty(connection.db);
 if (demo)
-  app.log.info(`empty catalogue: demo catalogue loaded (${demo.added} products, ${demo.categorias} categories)`);
+  app.log.info(`empty catalogue: demo catalogue loaded (${demo.novos} products, ${demo.categorias} categories)`);
 app.log.info(
   `database: ${connection.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite in ' + config.dataDir}; e-mail: ${config.mail.deliver ? mailer.description : 'queued only (MAIL_DELIVERY=off)'}`,
 );
 
-// A stop signal closes the service cleanly: it stops taking requests, answers
+// A stop signal closes the service cleanly: for SHUTDOWN_GRACE_SECONDS it
+// still answers (http/draining.ts), then it stops taking requests, answers
 // those in flight, lets the mail delivery under way finish (the rest waits in
-// the queue for the next start), then exits. Ctrl-C under npm start reaches
-// this process more than once (from the terminal and again from the starter):
-// one close is enough, and a later signal must not cut it short.
+// the queue for the next start), closes the database and exits. Ctrl-C under
+// npm start reaches this process more than once (from the terminal and again
+// from the starter): one close is enough, and a later signal must not cut it short.
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, async () => {
     if (closing) return;
     closing = true;
+    app.draining.start();
+    await new Promise((resolve) => setTimeout(resolve, config.shutdownGraceMs));
     await app.close();
     await connection.close();
     process.exit(0);

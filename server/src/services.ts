@@ -10,6 +10,7 @@ import type { Sessions } from './accounts/sessions.ts';
 import type { CatalogueAnswers } from './catalogue/answers.ts';
 import type { Config } from './config.ts';
 import type { Connection } from './db/connect.ts';
+import type { Draining } from './http/draining.ts';
 import type { RouteLimit } from './http/limits.ts';
 import type { RateLimits } from './limits/rate-limits.ts';
 import type { MailWorker } from './mail/worker.ts';
@@ -20,6 +21,8 @@ import type { Customers } from './accounts/customers.ts';
 import type { Availability } from './quotes/availability.ts';
 import type { ContactInbox } from './contacts/contact-inbox.ts';
 import type { QuoteDesk } from './quotes/quote-desk.ts';
+import type { ProposalAnswers } from './proposals/answers.ts';
+import type { ProposalDesk } from './proposals/proposal-desk.ts';
 
 export interface Services {
   config: Config;
@@ -41,9 +44,14 @@ export interface Services {
   /** Attempt budgets, shared by the instances on PostgreSQL (limits/rate-limits.ts). */
   rateLimits: RateLimits;
   quoteDesk: QuoteDesk;
+  proposalDesk: ProposalDesk;
+  /** The customer's answers to proposals, from the link page and the app alike. */
+  proposalAnswers: ProposalAnswers;
   availability: Availability;
   customers: Customers;
   contactInbox: ContactInbox;
+  /** Set once a stop has begun (http/draining.ts). */
+  draining: Draining;
   /** The service's clock. */
   now: () => Date;
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveAdmin } from '../src/admin/serve-admin.ts';
 import { cacheControlFor, serveAppFiles } from '../src/http/app-files.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -84,5 +85,58 @@ describe('built app files', () => {
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.headers['cache-control']).toBe('no-cache');
     expect(answer.headers['content-type']).toBe('image/png');
+  });
+});
+
+describe('built back office files', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  const script = 'console.log("the back office");'.repeat(20);
+  const page = '<!doctype html><title>painel</title>'.repeat(10);
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vellora-admin-files-'));
+    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, 'main-4LR3AC8Y.js'), script);
+    writeFileSync(join(dir, 'main-4LR3AC8Y.js.br'), brotliCompressSync(script));
+    writeFileSync(join(dir, 'main-4LR3AC8Y.js.gz'), gzipSync(script));
+    app = Fastify();
+    await serveAdmin(app, dir);
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/admin/main-4LR3AC8Y.js', 'gzip, deflate, br', 'br', IMMUTABLE],
+    ['/admin/main-4LR3AC8Y.js', 'gzip', 'gzip', IMMUTABLE],
+    ['/admin/main-4LR3AC8Y.js', undefined, undefined, IMMUTABLE],
+    ['/admin/', 'br', 'br', 'no-cache'],
+    ['/admin/produtos/12', 'gzip', 'gzip', 'no-cache'],
+    ['/admin/', undefined, undefined, 'no-cache'],
+  ])('%s with Accept-Encoding %j: %s, %s', async (url, accept, encoding, cacheControl) => {
+    const answer = await app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    const body =
+      encoding === 'br'
+        ? brotliDecompressSync(answer.rawPayload).toString()
+        : encoding === 'gzip'
+          ? gunzipSync(answer.rawPayload).toString()
+          : answer.body;
+    expect(body).toBe(url.endsWith('.js') ? script : page);
+  });
+
+  it('answers a start page it already sent with 304', async () => {
+    const first = await app.inject({ method: 'GET', url: '/admin/' });
+    const again = await app.inject({
+      method: 'GET',
+      url: '/admin/',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
   });
 });

@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely';
 import { customerSearchText } from '../src/db/fold.ts';
 import type { Database } from '../src/db/schema.ts';
+import type { QuoteStatus } from '../src/wire/back-office.ts';
 
 let seq = 0;
 
@@ -41,7 +42,12 @@ export async function addCustomer(
 export async function addQuote(
   db: Kysely<Database>,
   usuarioId: number,
-  q: { dataEvento?: string | null; status?: string; linhas?: Array<[number | string, string | null]>; local?: string },
+  q: {
+    dataEvento?: string | null;
+    status?: QuoteStatus;
+    linhas?: Array<[number | string, string | null]>;
+    local?: string;
+  },
 ) {
   const user = await db
     .selectFrom('usuarios')

@@ -23,7 +23,7 @@ afterAll(() => {
 
 describe('the built service', () => {
   it('starts with node alone, answers with its catalogue and stops on SIGTERM', async () => {
-    const service = await spawnService({ DATA_DIR: dataDir }, [join(out, 'main.js')]);
+    const service = await spawnService({ DATA_DIR: dataDir }, { built: join(out, 'main.js') });
     try {
       expect((await (await fetch(`${service.url}/healthz`)).json()).database).toBe('ok');
       const { status } = await (await fetch(`${service.url}/webservice/getCategorias`)).json();

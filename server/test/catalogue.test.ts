@@ -71,7 +71,7 @@ describe.each(databases)('catalogue on %s', (_name, databaseUrl) => {
       ],
     };
     const summary = await replaceCatalogue(s.connection.db, parseCatalogueFile(next), new Date(Date.now() + 60_000));
-    expect(summary).toEqual({ categorias: 3, added: 1, changed: 1, unchanged: 1, deleted: 0, precos: 0 });
+    expect(summary).toMatchObject({ categorias: 3, novos: 1, alterados: 1, inalterados: 1, removidos: 0, precos: 0 });
 
     const after = (await get('getAllProdutos/')).status;
     expect(after.map((p: { id: number }) => p.id)).toEqual([2, 1, 9, 3]);
@@ -89,7 +89,7 @@ describe.each(databases)('catalogue on %s', (_name, databaseUrl) => {
       parseCatalogueFile({ categorias: ['MESAS'], produtos: [next.produtos[0]] }),
       new Date(Date.now() + 120_000),
     );
-    expect(withdrawn.deleted).toBe(2);
+    expect(withdrawn.removidos).toBe(2);
     const last = new Map<number, Record<string, unknown>>(
       (await get('getAllProdutos')).status.map((p: { id: number }) => [p.id, p]),
     );
@@ -175,7 +175,8 @@ describe('catalogue file', () => {
     expect(file.produtos.some((p) => !p.cores)).toBe(true);
     expect(file.produtos.some((p) => !p.tamanho)).toBe(true);
     expect(file.produtos.some((p) => !p.foto)).toBe(true);
-    expect(file.produtos.some((p) => /[<>&]/.test(p.nome))).toBe(true);
+    // The shop window a newcomer sees: plain names and descriptions (markup cases live in the test fixtures).
+    for (const p of file.produtos) expect([p.nome, p.descricao].filter((t) => /[<>]/.test(t ?? ''))).toEqual([]);
     for (const p of file.produtos) {
       expect(file.categorias).toContain(p.categoria);
       for (const f of [p.foto, p.foto2, p.foto3, p.foto4, p.foto5]) if (f) expect(f).toMatch(/^[0-9a-f]{16}\.jpg$/);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Customers } from '../src/accounts/customers.ts';
+import { passwordVersion } from '../src/accounts/password.ts';
 import { Sessions } from '../src/accounts/sessions.ts';
 import { ContactInbox } from '../src/contacts/contact-inbox.ts';
 import { addCustomer, addQuote } from './backoffice-fixtures.ts';
@@ -67,7 +68,15 @@ describe.each(databases)('customers and contact messages on %s', (_name, databas
     it('refuses a session opened by a login that raced the block', async () => {
       const ana = await registeredUser(s);
       await customers.block(ana.id, 'bia@vellora.test');
-      const token = await new Sessions(s.connection.db, () => new Date(), 30, 10).open(ana.id);
+      const { senha_hash } = await s.connection.db
+        .selectFrom('usuarios')
+        .select('senha_hash')
+        .where('id', '=', ana.id)
+        .executeTakeFirstOrThrow();
+      const token = await new Sessions(s.connection.db, () => new Date(), 30, 10).open(
+        ana.id,
+        passwordVersion(senha_hash),
+      );
       expect((await upload({ id: ana.id, token })).statusCode).toBe(401);
     });
 

@@ -4,9 +4,9 @@
 // system user, which it creates when missing.
 import { randomBytes } from 'node:crypto';
 import { rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './spawned-service.ts';
 
 export interface RunningPostgres {
   url: string;
@@ -17,19 +17,6 @@ export interface RunningPostgres {
   restart(whileDown?: () => Promise<void>): Promise<void>;
   /** Stops the server; its files go with it. */
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 /** Starts a throw-away cluster with one database; its files go when it stops. */

@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { smtpMailer } from '../src/mail/mailer.ts';
 import { readMailSettings } from '../src/config.ts';
 import { enqueueMail, queueStatus, retryFailed } from '../src/mail/queue.ts';
 import { errorClass, retryDelayMs } from '../src/mail/worker.ts';
-import { databases, postJson, registeredUser, startService, until, type TestService } from './harness.ts';
+import { account, databases, postJson, registeredUser, startService, until, type TestService } from './harness.ts';
 import { startTestSmtp, type TestSmtp } from './smtp-server.ts';
 
 /** Short waits and time limits, so that retries and timeouts happen within a test. */
@@ -233,6 +234,95 @@ describe.each(databases)('mail queue on %s', (_name, databaseUrl) => {
     for (const t of await attempts()) byInstance.set(t.instancia, (byInstance.get(t.instancia) ?? 0) + 1);
     expect([...byInstance.keys()].sort()).toEqual([a.app.mailWorker.instance, b.app.mailWorker.instance].sort());
     expect([...byInstance.values()].reduce((x, y) => x + y)).toBe(count);
+  });
+});
+
+describe.each(databases)('mail priority on %s', (_name, databaseUrl) => {
+  let s: TestService;
+  afterEach(() => s.close());
+
+  it('sends the links a customer waits for ahead of a backlog of other mail', async () => {
+    s = await startService(databaseUrl, { RATE_LIMIT_PER_MINUTE: '1000', MAIL_BATCH_SIZE: '4' });
+    await registeredUser(s);
+    s.mail.length = 0;
+    for (let i = 0; i < 40; i++) {
+      expect((await postJson(s.app, 'sendEmail/', { ...contato, assunto: `fila ${i}` })).statusCode).toBe(200);
+    }
+    const ref = (await postJson(s.app, 'sign/', { ...account, email: 'bia@example.com' })).json().status;
+    await s.app.inject({
+      method: 'POST',
+      url: '/webservice/updateAtivacao/',
+      headers: { 'content-type': 'text/plain' },
+      payload: ref,
+    });
+    await postJson(s.app, 'esqueciSenha/', { email: account.email });
+    await until(
+      'the reset link queued',
+      async () =>
+        (await s.connection.db.selectFrom('fila_email').select('id').where('tipo', '=', 'redefinir-senha').execute())
+          .length === 1,
+    );
+    await s.deliverMail();
+    expect(s.mail).toHaveLength(42);
+    // Both go in the first batch claimed, the bulk after them in its order.
+    expect(
+      s.mail
+        .slice(0, 2)
+        .map((m) => m.kind)
+        .sort(),
+    ).toEqual(['ativacao', 'redefinir-senha']);
+    expect(s.mail.slice(2).map((m) => m.subject.split(': ').at(-1))).toEqual(
+      Array.from({ length: 40 }, (_, i) => `fila ${i}`),
+    );
+  });
+});
+
+describe.each(databases)('a worker whose attempts cannot be recorded, on %s', (_name, databaseUrl) => {
+  let s: TestService;
+  beforeEach(async () => {
+    s = await startService(databaseUrl);
+  });
+  afterEach(() => s.close());
+
+  /** From now until `allow`, the queue refuses every change of a claimed message, as a full disk does. */
+  async function refuseRecords(): Promise<() => Promise<void>> {
+    const db = s.connection.db;
+    await sql`create table recusa (ativa integer)`.execute(db);
+    await sql`insert into recusa values (1)`.execute(db);
+    if (s.connection.dialect === 'sqlite') {
+      await sql`create trigger recusa_registro before update of estado on fila_email
+        when new.estado <> 'enviando' and (select ativa from recusa) = 1
+        begin select raise(abort, 'disk full'); end`.execute(db);
+    } else {
+      await sql`create function recusa_registro() returns trigger language plpgsql as $$
+        begin
+          if new.estado <> 'enviando' and (select ativa from recusa) = 1 then raise exception 'disk full'; end if;
+          return new;
+        end $$`.execute(db);
+      await sql`create trigger recusa_registro before update on fila_email
+        for each row execute function recusa_registro()`.execute(db);
+    }
+    return async () => void (await sql`update recusa set ativa = 0`.execute(db));
+  }
+
+  const states = () => s.connection.db.selectFrom('fila_email').select(['estado']).execute();
+
+  it('records them once the database takes writes again, without waiting for the claim timeout or sending twice', async () => {
+    const allow = await refuseRecords();
+    expect((await postJson(s.app, 'sendEmail/', contato)).statusCode).toBe(200);
+    await s.app.mailWorker.deliverDue();
+    expect(s.mail).toHaveLength(1);
+    expect(await states()).toEqual([{ estado: 'enviando' }]);
+    expect(s.logs.join('')).toContain('mail attempts not recorded');
+    // While the database still refuses, nothing more is claimed or sent.
+    await expect(s.app.mailWorker.deliverDue()).rejects.toThrow();
+    expect(s.mail).toHaveLength(1);
+    await allow();
+    await s.app.mailWorker.deliverDue();
+    expect(await states()).toEqual([{ estado: 'enviado' }]);
+    expect(s.mail).toHaveLength(1);
+    const attempts = await s.connection.db.selectFrom('tentativas_email').select(['resultado']).execute();
+    expect(attempts).toEqual([{ resultado: 'enviado' }]);
   });
 });
 

@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connect, type Connection } from '../src/db/connect.ts';
-import { databases, testSchema, until } from './harness.ts';
+import { account, databases, testSchema, until } from './harness.ts';
 import { startTestSmtp, type TestSmtp } from './smtp-server.ts';
 import { runCommand, spawnService } from './spawned-service.ts';
 
@@ -22,6 +23,39 @@ const post = (url: string, body: unknown) =>
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
+
+function get(agent: Agent, port: number, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    request({ host: '127.0.0.1', port, path, agent }, (answer) => {
+      answer.resume();
+      answer.on('end', () => resolve(answer.statusCode!));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+/** A JSON POST; `sent` gets a promise that settles once the whole request has been handed to the network. */
+function postOver(
+  agent: Agent,
+  port: number,
+  path: string,
+  body: unknown,
+  sent: Array<Promise<void>>,
+): Promise<{ status: number }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, agent, method: 'POST', headers: { 'content-type': 'application/json' } },
+      (answer) => {
+        answer.resume();
+        answer.on('end', () => resolve({ status: answer.statusCode! }));
+      },
+    );
+    req.on('error', reject);
+    sent.push(new Promise((done) => req.on('finish', done)));
+    req.end(JSON.stringify(body));
+  });
+}
 
 describe('the started service', () => {
   let dir: string;
@@ -107,8 +141,9 @@ describe.each(databases)('the started service and its mail on %s', (_name, datab
     const second = await spawnService(env);
     try {
       // The waiting message goes at once; the claim the dead process left is taken over after its timeout.
+      // (On a slow machine the new process may start after that timeout, and both are then due together.)
       const received = await smtp.waitFor(2);
-      expect(received.map((m) => /^Subject: .*: (.*)$/m.exec(m.data)?.[1])).toEqual(['na fila', 'em voo']);
+      expect(received.map((m) => /^Subject: .*: (.*)$/m.exec(m.data)?.[1]).sort()).toEqual(['em voo', 'na fila']);
       await until(
         'both marked sent',
         async () => (await attempts()).filter((a) => a.resultado === 'enviado').length === 2,
@@ -151,6 +186,33 @@ describe.each(databases)('the started service and its mail on %s', (_name, datab
       service.child.kill('SIGTERM');
       await service.exited;
     }
+  });
+
+  it('on SIGTERM answers every request sent before it, then exits 0, with kept-alive connections open', async () => {
+    const service = await spawnService(env);
+    const agent = new Agent({ keepAlive: true });
+    // Warm connections left open by the client, as a proxy or the app's HTTP client keeps them.
+    await Promise.all(Array.from({ length: 8 }, () => get(agent, service.port, '/webservice/getCategorias')));
+    const sent: Array<Promise<void>> = [];
+    const answers = Array.from({ length: 32 }, (_, i) =>
+      postOver(agent, service.port, '/webservice/sign/', { ...account, email: `ana${i}@example.com` }, sent),
+    );
+    // Every request has been handed to the network before the signal.
+    await Promise.all(sent);
+    service.child.kill('SIGTERM');
+    const outcomes = await Promise.all(
+      answers.map((a) =>
+        a.then(
+          (r) => r.status,
+          (e) => String(e.code ?? e),
+        ),
+      ),
+    );
+    expect(outcomes).toEqual(Array(32).fill(200));
+    expect(await service.exited).toEqual([0, null]);
+    agent.destroy();
+    // Every registration answered is stored.
+    expect(await db.db.selectFrom('cadastros_pendentes').select('email').execute()).toHaveLength(32);
   });
 
   it('on SIGTERM stops taking requests, lets the delivery under way end, and exits 0', async () => {

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Accounts } from '../src/accounts/accounts.ts';
+import { Sessions } from '../src/accounts/sessions.ts';
 import { tokenHash } from '../src/accounts/tokens.ts';
 import type { MailMessage } from '../src/mail/compose.ts';
 import {
@@ -108,6 +110,40 @@ describe.each(databases)('password reset on %s', (_name, databaseUrl) => {
     expect((await login(account.email, 'nova@senha/1')).json().response).toBe(1);
     expect(s.logs.join('\n')).not.toContain(token);
     expect(s.logs.join('\n')).not.toContain('nova@senha/1');
+  });
+
+  describe('logins racing the reset', () => {
+    const upload = (id: number, token: string) =>
+      postJson(s.app, 'salvarQtds/', { idUsuario: id, items: [] }, { authorization: `Bearer ${token}` });
+
+    it('refuses a session whose login matched the old password but was written after the reset', async () => {
+      const { id } = await registeredUser(s);
+      await ask(account.email);
+      const [mail] = await mailsAfter(1);
+      const accounts = new Accounts(s.connection.db, () => new Date(), 7);
+      const sessions = new Sessions(s.connection.db, () => new Date(), 30, 10);
+      const matched = await accounts.login(account.email.replace('@', 'ç'), account.senha);
+      expect(matched?.id).toBe(id);
+      expect((await submit(resetToken(mail), 'nova/senha1')).statusCode).toBe(200);
+      const late = await sessions.open(id, matched!.senhaVersao);
+      expect((await upload(id, late)).statusCode).toBe(401);
+      // A login with the new password works as usual.
+      const fresh = (await login(account.email, 'nova/senha1')).json();
+      expect((await upload(id, fresh.token)).statusCode).toBe(200);
+    });
+
+    it('leaves no session of the old password usable when many logins are under way during the reset', async () => {
+      const { id } = await registeredUser(s);
+      await ask(account.email);
+      const [mail] = await mailsAfter(1);
+      const logins = Array.from({ length: 30 }, () => login(account.email, account.senha));
+      const reset = submit(resetToken(mail), 'nova/senha1');
+      const more = Array.from({ length: 10 }, () => login(account.email, account.senha));
+      expect((await reset).statusCode).toBe(200);
+      const tokens = (await Promise.all([...logins, ...more])).map((r) => r.json().token).filter(Boolean);
+      const codes = await Promise.all(tokens.map(async (t: string) => (await upload(id, t)).statusCode));
+      expect(codes.filter((c) => c !== 401)).toEqual([]);
+    });
   });
 
   it('answers alike for an unknown, a pending, a blocked and a malformed address, and e-mails none of them', async () => {

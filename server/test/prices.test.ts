@@ -53,8 +53,8 @@ describe.each(databases)('product prices on %s', (_name, databaseUrl) => {
     const bad = await importCsv('id;nome;categoria;preco\n1;Cadeira;CADEIRAS;12,345\n2;Mesa;MESAS;-3\n3;M;MESAS;\n');
     expect(bad.statusCode).toBe(400);
     expect(bad.json().linhas.map((l: { erros: string[] }) => l.erros.join())).toEqual([
-      'preco: preço inválido (escreva como 1.234,56)',
-      'preco: preço inválido (escreva como 1.234,56)',
+      'linha 2, coluna preco: preço inválido (escreva como 1.234,56)',
+      'linha 3, coluna preco: preço inválido (escreva como 1.234,56)',
       '',
     ]);
     expect(await priceOf(1)).toBe(123456);
@@ -80,7 +80,7 @@ describe.each(databases)('product prices on %s', (_name, databaseUrl) => {
       ['json', JSON.stringify(json)],
     ]) {
       const preview = (await staff.send('POST', '/admin/api/importacao/previa', { formato, conteudo })).json();
-      expect(preview.resumo, formato).toMatchObject({ changed: 0, added: 0, precos: 0 });
+      expect(preview.resumo, formato).toMatchObject({ alterados: 0, novos: 0, precos: 0 });
     }
   });
 
@@ -96,7 +96,7 @@ describe.each(databases)('product prices on %s', (_name, databaseUrl) => {
     const bad = (
       await staff.send('POST', '/admin/api/importacao/previa', { formato: 'json', conteudo: JSON.stringify(file) })
     ).json();
-    expect(bad.linhas[2].erros).toEqual(['preco: preço inválido (escreva como 1.234,56)']);
+    expect(bad.linhas[2].erros).toEqual(['produto 3, campo preco: preço inválido (escreva como 1.234,56)']);
     file.produtos.pop();
     await staff.send('POST', '/admin/api/importacao', { formato: 'json', conteudo: JSON.stringify(file) });
     // 0.29 * 100 is 28.999999999999996 in floating point.

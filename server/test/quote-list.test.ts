@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approvedEvents } from '../src/quotes/approved-events.ts';
-import { listQuotes, type QuoteListQuery } from '../src/quotes/quote-list.ts';
+import { listQuotes } from '../src/quotes/quote-list.ts';
+import type { QuoteListQuery } from '../src/wire/back-office.ts';
 import { addCustomer, addQuote } from './backoffice-fixtures.ts';
 import { databases, startService, type TestService } from './harness.ts';
 

@@ -158,17 +158,37 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
       expect(answer.statusCode, answer.body).toBe(200);
     });
 
-    it.each([
+    it.each<[string, () => unknown[]]>([
       ['one line too many', () => many(QUOTE_LIMITS.lines + 1)],
       ['a product name too long', () => [line(ana.id, 1, { nomeProduto: at(QUOTE_LIMITS.nome + 1) })]],
       ['a category too long', () => [line(ana.id, 1, { categoria: at(QUOTE_LIMITS.categoria + 1) })]],
       ['a colour too long', () => [line(ana.id, 1, { cor: at(QUOTE_LIMITS.item + 1) })]],
       ['a size too long', () => [line(ana.id, 1, { tamanho: at(20_000) })]],
+      ...[-3, 0, 2.5, QUOTE_LIMITS.quantidade + 1, '', 'abc', '2,5', '-1', '1e3', null, true].map(
+        (quantidade): [string, () => unknown[]] => [
+          `the quantity ${JSON.stringify(quantidade)}`,
+          () => [line(ana.id, 1, { quantidade })],
+        ],
+      ),
+      ['no quantity', () => [line(ana.id, 1, { quantidade: undefined })]],
+      [
+        'a removed line without a whole quantity',
+        () => [line(ana.id, 1), line(ana.id, 2, { quantidade: 0, isDeleted: 1 })],
+      ],
     ])('refuses %s with a JSON 400 and stores nothing', async (_case, items) => {
       const answer = await send(items());
       expect(answer.statusCode).toBe(400);
       expect(answer.json().error).toMatch(/^items/);
       await nothingStored();
+    });
+
+    it('takes whole quantities from 1 to the limit, as numbers or texts of digits, and keeps their digits', async () => {
+      const quantities = [1, '2', ' 3 ', QUOTE_LIMITS.quantidade, String(QUOTE_LIMITS.quantidade)];
+      const answer = await send(quantities.map((quantidade, i) => line(ana.id, i + 1, { quantidade })));
+      expect(answer.statusCode, answer.body).toBe(200);
+      const table = path === 'salvarQtds/' ? 'itens_salvos' : 'itens_enviados';
+      const rows = await s.connection.db.selectFrom(table).select('quantidade').orderBy('posicao').execute();
+      expect(rows.map((r) => r.quantidade)).toEqual(['1', '2', '3', '100000', '100000']);
     });
 
     it("does not count the other users' lines of the phone", async () => {
@@ -178,7 +198,7 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
   });
 
   it('salvarQtds uploads of one user at the same moment all succeed and leave one upload whole', async () => {
-    const upload = (n: number) => Array.from({ length: 20 }, (_, i) => line(ana.id, i + 1, { quantidade: n }));
+    const upload = (n: number) => Array.from({ length: 20 }, (_, i) => line(ana.id, i + 1, { quantidade: n + 1 }));
     const answers = await Promise.all(
       Array.from({ length: 8 }, (_, n) =>
         postJson(s.app, 'salvarQtds/', { idUsuario: ana.id, items: upload(n) }, bearer(ana.token)),

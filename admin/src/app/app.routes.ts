@@ -17,7 +17,12 @@ export const routes: Routes = [
     component: ShellComponent,
     canActivate: [signedIn],
     children: [
-      ...staffPages.map(({ path, loadComponent, title }) => ({ path, loadComponent, title })),
+      ...staffPages.map(({ path, loadComponent, title, canDeactivate }) => ({
+        path,
+        loadComponent,
+        title,
+        ...(canDeactivate ? { canDeactivate } : {}),
+      })),
       { path: '', pathMatch: 'full' as const, redirectTo: staffPages[0].path },
     ],
   },

@@ -27,7 +27,8 @@ export const appConfig: ApplicationConfig = {
     // The content stack finds the screens it is asked for by key in the screen table.
     { provide: ScreenClasses, useExisting: Screens },
     // The offline web cache: the start page, scripts and styles kept for the next visit, even offline.
-    provideServiceWorker('ngsw-worker.js', {
+    // Angular's worker inside one of ours, which keeps the web service and the back office out of it.
+    provideServiceWorker('offline-worker.js', {
       enabled: offlineCacheWanted(),
       registrationStrategy: 'registerWhenStable:10000',
     }),

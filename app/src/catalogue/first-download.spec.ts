@@ -5,7 +5,9 @@ import { environment } from '../environments/environment';
 import { BusyOverlay } from '../platform/busy-overlay';
 import { FakePlatform } from '../testing/fake-platform';
 import { settle } from '../testing/timeline';
+import { catalogueDownloaded } from './catalogue-state';
 import { FIRST_DOWNLOAD_OFFLINE, FirstDownload } from './first-download';
+import { ListPictures } from './list-pictures';
 
 const base = environment.baseUrl + 'webservice/';
 const categoriasAnswer = { status: [{ nomes: '["CADEIRAS","MESAS"]', id: 1 }, { nomes: '["ignored"]' }] };
@@ -32,6 +34,7 @@ function setUp(seed: Record<string, unknown> = {}, trailingSlash = true) {
   const http = TestBed.inject(HttpTestingController);
   const loaders: BusyOverlay[] = [];
   const download = TestBed.inject(FirstDownload);
+  const keptForOffline = vi.spyOn(TestBed.inject(ListPictures), 'keepForOffline');
   // Creating the web service reads the login state: not part of the download.
   fake.timeline.clear();
   const run = () =>
@@ -50,7 +53,7 @@ function setUp(seed: Record<string, unknown> = {}, trailingSlash = true) {
     else request.error(new ProgressEvent('error'));
     await settle();
   };
-  return { fake, http, loaders, run, answer, fail };
+  return { fake, http, loaders, run, answer, fail, keptForOffline };
 }
 
 const noOverlayLeft = (fake: FakePlatform) => expect(fake.overlays.anyLeftUp()).toBe(false);
@@ -59,7 +62,7 @@ describe('FirstDownload', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it('reads the store only once its overlay is shown, then stores the names and the flag before asking for the products', async () => {
-    const { fake, loaders, run, answer } = setUp();
+    const { fake, loaders, run, answer, keptForOffline } = setUp();
     fake.overlays.holdAppearance = true;
     run();
     await settle();
@@ -80,6 +83,7 @@ describe('FirstDownload', () => {
       'overlay#1 present',
       'overlay#1 shown',
       'store read carregarProdutos',
+      'store read produtos',
       'request getCategorias',
       'store write categorias',
       'store write carregarProdutos',
@@ -91,6 +95,8 @@ describe('FirstDownload', () => {
     expect(fake.store.value('categorias')).toEqual(['CADEIRAS', 'MESAS']);
     expect(fake.store.value('carregarProdutos')).toBe(true);
     expect(fake.store.value('produtos')).toEqual(produtos);
+    // The web app keeps the new catalogue's list pictures for offline use.
+    expect(keptForOffline.mock.calls).toEqual([[produtos]]);
     noOverlayLeft(fake);
   });
 
@@ -114,9 +120,9 @@ describe('FirstDownload', () => {
   });
 
   it.each([[true], [1], ['x']])(
-    'with carregarProdutos %j opens the categories with no request, even offline',
+    'with carregarProdutos %j and a product list opens the categories with no request, even offline',
     async (flag) => {
-      const { fake, run } = setUp({ carregarProdutos: flag });
+      const { fake, run } = setUp({ carregarProdutos: flag, produtos: [] });
       fake.connection.current = 'none';
       run();
       await settle();
@@ -184,7 +190,7 @@ describe('FirstDownload', () => {
       ['status not a list', { status: 'x' }],
       ['a product that is not a record', { status: [produtos[0], null] }],
     ])('%s', async (_, outcome) => {
-      const { fake, run, answer, fail } = setUp({ produtos: null });
+      const { fake, run, answer, fail, keptForOffline } = setUp({ produtos: null });
       const log = vi.spyOn(console, 'log');
       run();
       await settle();
@@ -195,21 +201,66 @@ describe('FirstDownload', () => {
       expect(fake.store.value('carregarProdutos')).toBe(true);
       expect(fake.store.value('produtos')).toBeNull();
       expect(fake.timeline.only('store write produtos', 'open', 'notice')).toEqual([]);
+      expect(keptForOffline).not.toHaveBeenCalled();
       expect(log.mock.calls.some(([line]) => String(line).startsWith('getAllProdutos'))).toBe(true);
       noOverlayLeft(fake);
       log.mockRestore();
     });
   });
 
-  it('after a half-fetched download the next run opens the categories with no request', async () => {
-    const { fake, run, answer, fail } = setUp();
-    run();
-    await settle();
-    await answer('getCategorias', categoriasAnswer);
-    await fail('getAllProdutos/');
-    fake.timeline.clear();
-    run();
-    await settle();
-    expect(fake.timeline.only('request', 'open')).toEqual(['open categorias']);
+  describe('a half-fetched store (names and flag, no product list) counts as not downloaded', () => {
+    it('after a products step cut off, the next run downloads again and opens the categories', async () => {
+      const { fake, run, answer, fail } = setUp();
+      run();
+      await settle();
+      await answer('getCategorias', categoriasAnswer);
+      await fail('getAllProdutos/', 0);
+      fake.timeline.clear();
+      run();
+      await settle();
+      await answer('getCategorias', categoriasAnswer);
+      await answer('getAllProdutos/', { status: produtos });
+      expect(fake.timeline.only('overlay#2', 'request', 'open')).toEqual([
+        'overlay#2 create',
+        'overlay#2 present',
+        'overlay#2 shown',
+        'request getCategorias',
+        'request getAllProdutos/',
+        'open categorias',
+        'overlay#2 dismiss',
+      ]);
+      expect(fake.store.value('produtos')).toEqual(produtos);
+      noOverlayLeft(fake);
+    });
+
+    it.each<[string, unknown]>([
+      ['absent', undefined],
+      ['null', null],
+      ['not a list', { status: [] }],
+    ])('products %s, offline: the long notice, nothing opened', async (_, stored) => {
+      const seed: Record<string, unknown> = { carregarProdutos: true, categorias: ['CADEIRAS'] };
+      if (stored !== undefined) seed['produtos'] = stored;
+      const { fake, run } = setUp(seed);
+      fake.connection.current = 'none';
+      run();
+      await settle();
+      expect(fake.boxes.texts()).toEqual([FIRST_DOWNLOAD_OFFLINE]);
+      expect(fake.timeline.only('request', 'open')).toEqual([]);
+      noOverlayLeft(fake);
+    });
+  });
+});
+
+describe('catalogueDownloaded', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['flag and products', true, [{ id: 1 }], true],
+    ['flag and an empty product list', true, [], true],
+    ['flag, no products (cut off after the names)', true, null, false],
+    ['flag, products not a list', true, { status: [] }, false],
+    ['products, no flag', null, [{ id: 1 }], false],
+    ['products, flag false', false, [{ id: 1 }], false],
+    ['nothing', null, null, false],
+  ])('%s', (_, flag, produtos, expected) => {
+    expect(catalogueDownloaded(flag, produtos)).toBe(expected);
   });
 });

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { isSet } from '../data/compare';
 import { StoreKeys } from '../data/store-keys';
 import { WebService } from '../data/webservice';
 import { BusyOverlay } from '../platform/busy-overlay';
@@ -9,6 +8,8 @@ import { MessageBoxes } from '../platform/message-box';
 import { ScreenActions } from '../platform/screen-action';
 import { categoryNames, productList } from './catalogue-answers';
 import { catalogueStep } from './catalogue-step';
+import { catalogueDownloaded } from './catalogue-state';
+import { ListPictures } from './list-pictures';
 
 export const FIRST_DOWNLOAD_OFFLINE =
   'Sem conexão de internet, é necessário se conectar ao menos uma vez para baixar os produtos';
@@ -37,6 +38,7 @@ export class FirstDownload {
   private readonly connection = inject(Connection);
   private readonly boxes = inject(MessageBoxes);
   private readonly webservice = inject(WebService);
+  private readonly pictures = inject(ListPictures);
 
   /**
    * Settles once the run has ended: its overlay dismissed and, when it opens
@@ -64,8 +66,12 @@ export class FirstDownload {
   }
 
   private start(variant: FirstDownloadVariant, loader: BusyOverlay): void {
-    this.store.read(StoreKeys.carregarProdutos).then((downloaded) => {
-      if (isSet(downloaded)) {
+    // The product list is read too (and kept in memory for the product lists): a flag without it is a
+    // download cut off half way.
+    const flag = this.store.read(StoreKeys.carregarProdutos);
+    const produtos = this.store.read(StoreKeys.produtos);
+    Promise.all([flag, produtos]).then(([carregarProdutos, stored]) => {
+      if (catalogueDownloaded(carregarProdutos, stored)) {
         variant.openCategorias();
         loader.dismiss();
       } else if (this.connection.type() !== OFFLINE) {
@@ -79,8 +85,9 @@ export class FirstDownload {
 
   /**
    * Stores the category names and marks the catalogue as downloaded before the
-   * products are asked for: should that request fail, the catalogue stays half
-   * fetched (names, no products) and is not downloaded again.
+   * products are asked for. Should that request fail, or the page go away
+   * meanwhile, the store holds the names and the flag but no products, which
+   * the next run takes for not downloaded.
    */
   private getListCategories(variant: FirstDownloadVariant, loader: BusyOverlay): void {
     catalogueStep(this.webservice.getCategorias(), categoryNames, loader, (names) => {
@@ -97,6 +104,7 @@ export class FirstDownload {
       this.store.write(StoreKeys.produtos, produtos);
       variant.openCategorias();
       loader.dismiss();
+      this.pictures.keepForOffline(produtos);
     });
   }
 }

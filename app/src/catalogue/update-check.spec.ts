@@ -154,22 +154,30 @@ describe('UpdateCheck', () => {
     expect(fake.overlays.anyLeftUp()).toBe(false);
   });
 
-  it('fills in a half-fetched catalogue (no products stored) by the change path', async () => {
-    const { fake, start, answer } = setUp({ categorias: oldNames, carregarProdutos: true });
-    await start();
-    await answer('getAllProdutos/', { status: stored });
-    await answer('getCategorias', { status: [{ nomes: JSON.stringify(newNames) }] });
-    expect(fake.store.value('produtos')).toEqual(stored);
-    expect(fake.store.value('categorias')).toEqual(newNames);
-    expect(fake.store.value('carregarProdutos')).toBe(true);
-    expect(fake.browser.opened).toEqual([environment.storeListingUrl]);
-  });
+  it.each<[string, unknown[]]>([
+    ['products served', stored],
+    ['an empty list served', []],
+  ])(
+    'fills in a half-fetched catalogue (no products stored), %s: never "Não existe novos produtos", no store page',
+    async (_, served) => {
+      const { fake, start, answer } = setUp({ categorias: oldNames, carregarProdutos: true });
+      await start();
+      await answer('getAllProdutos/', { status: served });
+      await answer('getCategorias', { status: [{ nomes: JSON.stringify(newNames) }] });
+      expect(fake.store.value('produtos')).toEqual(served);
+      expect(fake.store.value('categorias')).toEqual(newNames);
+      expect(fake.store.value('carregarProdutos')).toBe(true);
+      expect(fake.boxes.texts()).toEqual([UPDATE_QUESTION]);
+      expect(fake.browser.opened).toEqual([]);
+      expect(fake.overlays.anyLeftUp()).toBe(false);
+    },
+  );
 });
 
 describe('catalogueChanged', () => {
   it.each<[string, unknown, unknown[], boolean]>([
     ['nothing stored, products served: changed', null, stored, true],
-    ['nothing stored, nothing served: unchanged', null, [], false],
+    ['nothing stored, nothing served: changed (filled in)', null, [], true],
     ['a stored value that is not a list: changed', { id: 7 }, stored, true],
     ['an empty stored list: unchanged', [], stored, false],
     ['a changed date: changed', stored, changed, true],

@@ -10,6 +10,7 @@ import { SystemBrowser } from '../platform/system-browser';
 import { categoryNames, productList } from './catalogue-answers';
 import { hasChangedProduct } from './change-detection';
 import { catalogueAnswer, catalogueStep } from './catalogue-step';
+import { ListPictures } from './list-pictures';
 
 export const UPDATE_QUESTION = 'Deseja verificar se existem novos produtos ? ';
 export const UPDATE_OFFLINE = 'Sem conexão de internet';
@@ -17,12 +18,11 @@ export const NO_NEW_PRODUCTS = 'Não existe novos produtos';
 
 /**
  * Whether the served products replace the stored ones. With no product list
- * stored (a catalogue half fetched when its products request failed), any
- * served products fill it in: this check is the only way such a catalogue gets
- * its products.
+ * stored (a first download cut off after the category names), the served list
+ * fills it in, an empty one too: such a store never reads as up to date.
  */
 export function catalogueChanged(stored: unknown, served: readonly unknown[]): boolean {
-  if (!Array.isArray(stored)) return served.length > 0;
+  if (!Array.isArray(stored)) return true;
   return hasChangedProduct(stored, served);
 }
 
@@ -38,6 +38,7 @@ export class UpdateCheck {
   private readonly boxes = inject(MessageBoxes);
   private readonly webservice = inject(WebService);
   private readonly browser = inject(SystemBrowser);
+  private readonly pictures = inject(ListPictures);
 
   /**
    * `setLoader` receives the check's overlay, for the calling screen's
@@ -67,7 +68,9 @@ export class UpdateCheck {
     this.store.read(StoreKeys.produtos).then((stored) => {
       if (catalogueChanged(stored, served)) {
         this.store.write(StoreKeys.produtos, served);
-        this.getListCategories(loader);
+        this.pictures.keepForOffline(served);
+        // Filling in a cut-off first download is no new version: the store page is for new pictures.
+        this.getListCategories(loader, Array.isArray(stored));
       } else {
         this.boxes.notice(NO_NEW_PRODUCTS);
         loader.dismiss();
@@ -76,12 +79,12 @@ export class UpdateCheck {
   }
 
   /** After a change: the category names too, then the store page once they have arrived. */
-  private getListCategories(loader: BusyOverlay): void {
+  private getListCategories(loader: BusyOverlay, openStorePage: boolean): void {
     catalogueStep(this.webservice.getCategorias(), categoryNames, loader, (names) => {
       console.log(`getCategorias: ${names.length} categories`);
       this.store.write(StoreKeys.categorias, names);
       loader.dismiss();
-      this.browser.open(environment.storeListingUrl);
+      if (openStorePage) this.browser.open(environment.storeListingUrl);
     });
   }
 }

@@ -6,7 +6,7 @@ import { isUniqueViolation } from '../db/unique-violation.ts';
 import type { MailMessage } from '../mail/compose.ts';
 import { enqueueMail } from '../mail/queue.ts';
 import { emailKey, registeredEmailKey, registeredPasswordForm } from './login-key.ts';
-import { dummyHash, hashPassword, verifyPassword } from './password.ts';
+import { dummyHash, hashPassword, passwordVersion, verifyPassword } from './password.ts';
 import { newReference, newToken, tokenHash } from './tokens.ts';
 
 const DAY_MS = 86_400_000;
@@ -224,9 +224,13 @@ export class Accounts {
 
   /**
    * Matches the e-mail and password as the login sends them (first "@" as "ç").
-   * Only an activated account that the staff have not blocked matches.
+   * Only an activated account that the staff have not blocked matches; the
+   * match names the version of the password it was checked against.
    */
-  async login(emailAsSent: string, senhaAsSent: string): Promise<{ id: number; nome: string } | null> {
+  async login(
+    emailAsSent: string,
+    senhaAsSent: string,
+  ): Promise<{ id: number; nome: string; senhaVersao: string } | null> {
     const user = await this.db
       .selectFrom('usuarios')
       .select(['id', 'nome', 'senha_hash', 'ativo', 'bloqueado_em'])
@@ -234,7 +238,9 @@ export class Accounts {
       .executeTakeFirst();
     const matches = await verifyPassword(senhaAsSent, user?.senha_hash ?? (await dummyHash));
     // A blocked account answers as a wrong password does: the same work, no hint.
-    return user && matches && user.ativo && !user.bloqueado_em ? { id: user.id, nome: user.nome } : null;
+    return user && matches && user.ativo && !user.bloqueado_em
+      ? { id: user.id, nome: user.nome, senhaVersao: passwordVersion(user.senha_hash) }
+      : null;
   }
 
   async contactOf(id: number): Promise<{ nome: string; email: string } | null> {

@@ -5,26 +5,10 @@
 import { sql, type Kysely } from 'kysely';
 import { containsPattern } from '../db/fold.ts';
 import { recordNothing, type RecordChange } from '../db/record-change.ts';
-import { readPage, type Page, type PageQuery } from '../db/page.ts';
+import { readPage } from '../db/page.ts';
 import type { Database } from '../db/schema.ts';
+import type { Customer, CustomerQuery, Page } from '../wire/back-office.ts';
 import type { Sessions } from './sessions.ts';
-
-export interface CustomerRow {
-  id: number;
-  nome: string;
-  email: string;
-  telefone: string;
-  criadoEm: string;
-  ativo: boolean;
-  ativadoEm: string | null;
-  bloqueadoEm: string | null;
-  orcamentos: number;
-}
-
-export interface CustomerQuery extends PageQuery {
-  busca?: string;
-  situacao?: 'pendentes' | 'ativos' | 'bloqueados';
-}
 
 export type BlockResult = 'blocked' | 'unblocked' | 'not-found';
 
@@ -36,7 +20,7 @@ export class Customers {
     private readonly record: RecordChange = recordNothing,
   ) {}
 
-  async list(q: CustomerQuery): Promise<Page<CustomerRow>> {
+  async list(q: CustomerQuery): Promise<Page<Customer>> {
     let filtered = this.db.selectFrom('usuarios as u');
     const term = q.busca?.trim();
     if (term) {

@@ -2,7 +2,7 @@
 // stored with their parameters so they can be raised later. The hashing runs
 // on the hash pool's threads (hash-pool.ts), never on the event loop nor on
 // the threads that read files.
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { hashPool } from './hash-pool.ts';
 
 const PARAMS = { N: 16384, r: 8, p: 1 };
@@ -33,3 +33,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 /** Checked when no account matches, so an unknown e-mail costs as long as a wrong password. */
 export const dummyHash = hashPassword('not a password of anyone');
+
+/** A short fingerprint of a stored hash: it changes with every new password, and tells nothing of it. */
+export function passwordVersion(stored: string): string {
+  return createHash('sha256').update(stored, 'utf8').digest('base64url').slice(0, 22);
+}

@@ -5,6 +5,7 @@
 // going first when a new login would exceed it.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { passwordVersion } from './password.ts';
 import { newToken, tokenHash } from './tokens.ts';
 
 const DAY_MS = 86_400_000;
@@ -23,7 +24,8 @@ export class Sessions {
     return new Date(now.getTime() + this.days * DAY_MS).toISOString();
   }
 
-  async open(usuarioId: number): Promise<string> {
+  /** `senhaVersao`: passwordVersion() of the hash the login matched (see userOf). */
+  async open(usuarioId: number, senhaVersao: string): Promise<string> {
     const token = newToken();
     const hash = tokenHash(token);
     const now = this.now();
@@ -34,6 +36,7 @@ export class Sessions {
         usuario_id: usuarioId,
         criado_em: now.toISOString(),
         expira_em: this.expiryFrom(now),
+        senha_versao: senhaVersao,
       })
       .execute();
     await this.trim(usuarioId, hash, now);
@@ -76,13 +79,22 @@ export class Sessions {
     const row = await this.db
       .selectFrom('sessoes')
       .innerJoin('usuarios', 'usuarios.id', 'sessoes.usuario_id')
-      .select(['sessoes.usuario_id', 'sessoes.expira_em', 'usuarios.bloqueado_em'])
+      .select([
+        'sessoes.usuario_id',
+        'sessoes.expira_em',
+        'sessoes.senha_versao',
+        'usuarios.bloqueado_em',
+        'usuarios.senha_hash',
+      ])
       .where('sessoes.token_hash', '=', hash)
       .executeTakeFirst();
     // Blocking ends the sessions; one opened by a login that raced the block is refused here.
     if (!row || row.bloqueado_em) return null;
     const now = this.now();
-    if (row.expira_em <= now.toISOString()) {
+    // A new password ends the sessions, but a login checked against the old
+    // one may open its session just after that: it is refused here, as stale.
+    const stale = row.senha_versao !== null && row.senha_versao !== passwordVersion(row.senha_hash);
+    if (stale || row.expira_em <= now.toISOString()) {
       await this.db.deleteFrom('sessoes').where('token_hash', '=', hash).execute();
       return null;
     }

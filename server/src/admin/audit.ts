@@ -1,20 +1,7 @@
 // The audit log: every change made in the back office, with who made it and when.
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
-
-export interface AuditEntry {
-  id: number;
-  quando: string;
-  staff: string;
-  acao: string;
-  alvo: string;
-  detalhe: unknown;
-}
-
-export interface AuditPage {
-  itens: AuditEntry[];
-  total: number;
-}
+import type { AuditEntry, ListPage } from '../wire/back-office.ts';
 
 export class AuditLog {
   constructor(
@@ -37,7 +24,7 @@ export class AuditLog {
   }
 
   /** Newest first. */
-  async page(offset: number, limit: number): Promise<AuditPage> {
+  async page(offset: number, limit: number): Promise<ListPage<AuditEntry>> {
     const [rows, count] = await Promise.all([
       this.db
         .selectFrom('auditoria')

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { PRODUCT_TEXT_MAX } from '../catalogue/file.ts';
 import { storedText } from '../input/values.ts';
 import { PHOTO_NAME } from '../photos/photo-name.ts';
+import type { ProductFields, ProductVersion } from '../wire/back-office.ts';
 
 /**
  * The app offers one choice per piece of a `cores`/`tamanho` text cut at ",",
@@ -34,8 +35,8 @@ export const productFields = z.object({
   foto: photoName,
   foto2: photoName,
   foto3: photoName,
-});
+}) satisfies z.ZodType<ProductFields>;
 
 /** An edit names the version (`date`) it started from. */
 export const productEdit = productFields.extend({ date: storedText(64).min(1) });
-export const productVersion = z.object({ date: storedText(64).min(1) });
+export const productVersion = z.object({ date: storedText(64).min(1) }) satisfies z.ZodType<ProductVersion>;

@@ -5,46 +5,11 @@
 // catalogue version, so the served answers are rebuilt. A change that cannot
 // be made answers why, as a result kind, with nothing written.
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { ServedProduto } from './file.ts';
 import { announceToPhones, nextStamp } from './stamps.ts';
 import { bumpVersion, toServed } from './store.ts';
 import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database, ProdutoTable } from '../db/schema.ts';
-
-export interface CategoriaResumo {
-  nome: string;
-  /** Products on offer in it. */
-  emOferta: number;
-  /** Removed products that still name it. */
-  removidos: number;
-}
-
-export type EstadoFiltro = 'oferta' | 'removidos' | 'todos';
-
-export interface ProductQuery {
-  busca?: string;
-  categoria?: string;
-  estado: EstadoFiltro;
-  pagina: number;
-  tamanho: number;
-}
-
-export interface ProductPage {
-  itens: ServedProduto[];
-  total: number;
-}
-
-/** What staff edit of a product; `foto4`/`foto5` are kept as they are. */
-export interface ProductFields {
-  nome: string;
-  categoria: string;
-  cores: string;
-  tamanho: string;
-  descricao: string;
-  foto: string;
-  foto2: string;
-  foto3: string;
-}
+import type { CategoriaResumo, ListPage, ProductFields, ProductQuery, Produto } from '../wire/back-office.ts';
 
 /** Why a change was not made; nothing was written. */
 export type CatalogueRefusal =
@@ -61,7 +26,7 @@ export type CatalogueRefusal =
 
 export type CategoryChange = { kind: 'changed' } | CatalogueRefusal;
 export type CategoryRename = { kind: 'changed'; produtos: number } | CatalogueRefusal;
-export type ProductChange = { kind: 'changed'; produto: ServedProduto } | CatalogueRefusal;
+export type ProductChange = { kind: 'changed'; produto: Produto } | CatalogueRefusal;
 
 /** Thrown inside a change's transaction to roll it back; the change then answers the refusal. */
 class Refused extends Error {
@@ -198,7 +163,7 @@ export class CatalogueAdmin {
     });
   }
 
-  async products(query: ProductQuery): Promise<ProductPage> {
+  async products(query: ProductQuery): Promise<ListPage<Produto>> {
     let base = this.db.selectFrom('produtos');
     if (query.estado !== 'todos') base = base.where('is_deleted', '=', query.estado === 'removidos' ? 1 : 0);
     if (query.categoria) base = base.where('categoria', '=', query.categoria);
@@ -227,7 +192,7 @@ export class CatalogueAdmin {
   }
 
   /** One product, removed or not; undefined when there is none with that id. */
-  async product(id: number): Promise<ServedProduto | undefined> {
+  async product(id: number): Promise<Produto | undefined> {
     const row = await this.db.selectFrom('produtos').selectAll().where('id', '=', id).executeTakeFirst();
     return row && toServed(row);
   }

@@ -1,5 +1,6 @@
 // Catalogue spreadsheets: one product a row under a header row naming the
-// columns (any order; `id` and `nome` and `categoria` required). Read with ","
+// columns (any order, any case, blanks around ignored; `id` and `nome` and
+// `categoria` required; a column left out leaves its field as it is). Read with ","
 // or ";" between cells (Brazilian spreadsheets save with ";"), quotes as in
 // RFC 4180; written with ";" and a byte-order mark, which spreadsheet programs
 // need to read accents.
@@ -76,20 +77,28 @@ export function parseCsvRecords(text: string, separator: string): Array<{ line: 
 /** Spreadsheet programs run a cell starting with these as a formula: written with a leading "'". */
 const FORMULA_START = /^[=+\-@\t\r]/;
 
-export function readCsv(text: string): CsvRow[] {
+export interface CsvSheet {
+  /** The columns the header names, in their canonical spelling. */
+  columns: CsvColumn[];
+  rows: CsvRow[];
+}
+
+export function readCsv(text: string): CsvSheet {
   const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
   const firstLine = body.slice(0, body.search(/\r?\n|$/));
   const separator = firstLine.split(';').length > firstLine.split(',').length ? ';' : ',';
   const [header, ...records] = parseCsvRecords(body, separator);
   if (!header) throw new CsvError('o arquivo está vazio');
-  const names = header.cells.map((c) => c.trim());
-  const unknown = names.filter((n) => !(CSV_COLUMNS as readonly string[]).includes(n));
+  const byKey = new Map(CSV_COLUMNS.map((c) => [c.toLowerCase(), c]));
+  const typed = header.cells.map((c) => c.trim());
+  const unknown = typed.filter((n) => !byKey.has(n.toLowerCase()));
   if (unknown.length) throw new CsvError(`colunas desconhecidas: ${unknown.join(', ')}`);
-  for (const required of ['id', 'nome', 'categoria']) {
+  const names = typed.map((n) => byKey.get(n.toLowerCase())!);
+  for (const required of ['id', 'nome', 'categoria'] as const) {
     if (!names.includes(required)) throw new CsvError(`falta a coluna ${required}`);
   }
   if (new Set(names).size !== names.length) throw new CsvError('uma coluna aparece duas vezes');
-  return records.map(({ line, cells }) => ({
+  const rows = records.map(({ line, cells }) => ({
     linha: line,
     cells: Object.fromEntries(
       names.map((name, i) => {
@@ -98,6 +107,7 @@ export function readCsv(text: string): CsvRow[] {
       }),
     ),
   }));
+  return { columns: names, rows };
 }
 
 function csvCell(value: unknown): string {

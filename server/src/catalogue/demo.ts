@@ -6,7 +6,8 @@ import type { Kysely } from 'kysely';
 import { repoRoot } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { parseCatalogueFile } from './file.ts';
-import { catalogueVersion, replaceCatalogue, type ImportSummary } from './store.ts';
+import type { ImportSummary } from '../wire/back-office.ts';
+import { catalogueVersion, replaceCatalogue } from './store.ts';
 
 export const demoCataloguePath = join(repoRoot, 'server/demo/catalogue.json');
 

@@ -7,22 +7,43 @@ import { parseMoney, plainMoney } from '../money/money.ts';
 /** Longest text of a product field; quote lines carry such texts back. */
 export const PRODUCT_TEXT_MAX = 20_000;
 
-const optionalText = storedText(PRODUCT_TEXT_MAX)
+/**
+ * U+FFFD is what a decoder leaves for bytes it could not read (a Windows-1252
+ * spreadsheet read as UTF-8): stored, it would reach every phone as "�".
+ */
+export const UNREADABLE = '\uFFFD';
+
+const catalogueText = (max: number) =>
+  storedText(max).refine(
+    (text) => !text.includes(UNREADABLE),
+    'caractere ilegível (�): salve o arquivo como UTF-8 ou escolha-o de novo',
+  );
+
+const optionalText = catalogueText(PRODUCT_TEXT_MAX)
   .nullish()
   .transform((v) => v ?? null);
 
-const productId = z.union([
-  z.number().int().positive().max(2_147_483_647),
-  z
-    .string()
-    .regex(/^\s*\d{1,10}\s*$/, 'id must be a whole number')
-    .transform((v) => Number(v.trim())),
-]);
+const productId = z.union(
+  [
+    z.number().int().positive().max(2_147_483_647),
+    z
+      .string()
+      .regex(/^\s*\d{1,10}\s*$/)
+      .transform((v) => Number(v.trim()))
+      .pipe(z.number().int().positive().max(2_147_483_647)),
+  ],
+  { error: 'informe um número inteiro positivo' },
+);
 
-const deletedFlag = z
-  .union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1'), z.boolean()])
-  .optional()
+const flag = z
+  .union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1'), z.boolean()], {
+    error: 'use 0 (no aplicativo) ou 1 (removido)',
+  })
   .transform((v) => (v === 1 || v === '1' || v === true ? 1 : 0));
+
+const deletedFlag = flag.optional().transform((v) => v ?? 0);
+
+const requiredText = (max: number, empty: string) => catalogueText(max).min(1, empty);
 
 /**
  * A price as a spreadsheet or a person writes it ("1.234,56", "1234,56",
@@ -52,7 +73,7 @@ export function filePrice(centavos: number | undefined): string | null {
 
 export const catalogueProduct = z.object({
   id: productId,
-  nome: storedText(500).min(1),
+  nome: requiredText(500, 'informe o nome'),
   cores: optionalText,
   tamanho: optionalText,
   descricao: optionalText,
@@ -61,10 +82,26 @@ export const catalogueProduct = z.object({
   foto3: optionalText,
   foto4: optionalText,
   foto5: optionalText,
-  categoria: storedText(200).min(1),
+  categoria: requiredText(200, 'informe a categoria'),
   isDeleted: deletedFlag,
   /** In centavos; null: none; undefined: not given (kept). Never served to the phones. */
   preco: price,
+});
+
+/**
+ * A product as an import carries it: a member left out (a spreadsheet column
+ * that is not there) keeps the stored value; null or "" empties it.
+ */
+export const productUpdate = catalogueProduct.extend({
+  cores: catalogueText(PRODUCT_TEXT_MAX).nullable().optional(),
+  tamanho: catalogueText(PRODUCT_TEXT_MAX).nullable().optional(),
+  descricao: catalogueText(PRODUCT_TEXT_MAX).nullable().optional(),
+  foto: catalogueText(PRODUCT_TEXT_MAX).nullable().optional(),
+  foto2: catalogueText(PRODUCT_TEXT_MAX).nullable().optional(),
+  foto3: catalogueText(PRODUCT_TEXT_MAX).nullable().optional(),
+  foto4: catalogueText(PRODUCT_TEXT_MAX).nullable().optional(),
+  foto5: catalogueText(PRODUCT_TEXT_MAX).nullable().optional(),
+  isDeleted: flag.optional(),
 });
 
 export const catalogueFile = z
@@ -86,10 +123,12 @@ export const catalogueFile = z
 
 export type CatalogueProduct = z.output<typeof catalogueProduct>;
 export type CatalogueFile = z.output<typeof catalogueFile>;
+export type ProductUpdate = z.output<typeof productUpdate>;
 
-/** A product as the web service serves it and `export` writes it. */
-export interface ServedProduto extends Omit<CatalogueProduct, 'preco'> {
-  date: string;
+/** A catalogue as an import applies it: the categories in order, and products that may leave members out. */
+export interface CatalogueUpdate {
+  categorias: string[];
+  produtos: ProductUpdate[];
 }
 
 export function parseCatalogueFile(json: unknown): CatalogueFile {

@@ -3,7 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, ProdutoTable } from '../db/schema.ts';
-import type { CatalogueFile, CatalogueProduct, ServedProduto } from './file.ts';
+import type { ImportSummary, Produto } from '../wire/back-office.ts';
+import type { CatalogueFile, CatalogueProduct, CatalogueUpdate, ProductUpdate } from './file.ts';
 import { writePrices } from './prices.ts';
 import { announceToPhones, nextStamp } from './stamps.ts';
 
@@ -24,15 +25,46 @@ const compared = [
   'categoria',
 ] as const;
 
-export interface ImportSummary {
-  categorias: number;
-  added: number;
-  changed: number;
-  unchanged: number;
-  /** Products missing from the file, now marked deleted (they stay, so phones hide them). */
-  deleted: number;
-  /** Products whose price the file set, changed or took away (prices do not reach the phones). */
-  precos: number;
+export interface ReplaceOptions {
+  /** Withdraw the products on offer that the file leaves out (default: yes, the file is the whole catalogue). */
+  withdrawMissing?: boolean;
+}
+
+type OptionalMember = Exclude<keyof ProductUpdate, 'id' | 'nome' | 'categoria' | 'preco'>;
+const optionalMembers: OptionalMember[] = [
+  'cores',
+  'tamanho',
+  'descricao',
+  'foto',
+  'foto2',
+  'foto3',
+  'foto4',
+  'foto5',
+  'isDeleted',
+];
+
+/** The product an update makes of a stored one (or of nothing): members left out keep their value. */
+function merged(update: ProductUpdate, row: ProdutoTable | undefined): CatalogueProduct {
+  const product: CatalogueProduct = {
+    id: update.id,
+    nome: update.nome,
+    categoria: update.categoria,
+    cores: row?.cores ?? null,
+    tamanho: row?.tamanho ?? null,
+    descricao: row?.descricao ?? null,
+    foto: row?.foto ?? null,
+    foto2: row?.foto2 ?? null,
+    foto3: row?.foto3 ?? null,
+    foto4: row?.foto4 ?? null,
+    foto5: row?.foto5 ?? null,
+    isDeleted: row?.is_deleted ? 1 : 0,
+    preco: update.preco,
+  };
+  for (const member of optionalMembers) {
+    const value = update[member];
+    if (value !== undefined) (product as unknown as Record<string, unknown>)[member] = value;
+  }
+  return product;
 }
 
 function toRow(p: CatalogueProduct, posicao: number, date: string): Omit<ProdutoTable, 'desde'> {
@@ -55,7 +87,7 @@ function toRow(p: CatalogueProduct, posicao: number, date: string): Omit<Produto
 }
 
 /** A stored product as the web service serves it. */
-export function toServed(row: ProdutoTable): ServedProduto {
+export function toServed(row: ProdutoTable): Produto {
   return {
     id: row.id,
     nome: row.nome,
@@ -73,8 +105,11 @@ export function toServed(row: ProdutoTable): ServedProduto {
   };
 }
 
+/** The app shows an empty text and a missing one alike. */
+const sameText = (a: string | null, b: string | null) => (a ?? '') === (b ?? '');
+
 function sameProduct(row: ProdutoTable, p: CatalogueProduct): boolean {
-  return compared.every((k) => row[k] === p[k]) && row.is_deleted === p.isDeleted;
+  return compared.every((k) => sameText(row[k], p[k])) && row.is_deleted === p.isDeleted;
 }
 
 /** Changes whenever the catalogue does, also when another process (the CLI) changed it. */
@@ -94,7 +129,7 @@ export async function readCategorias(db: Kysely<Database>): Promise<string[]> {
   return rows.map((r) => r.nome);
 }
 
-export async function readProdutos(db: Kysely<Database>): Promise<ServedProduto[]> {
+export async function readProdutos(db: Kysely<Database>): Promise<Produto[]> {
   const rows = await db.selectFrom('produtos').selectAll().orderBy('posicao').orderBy('id').execute();
   return rows.map(toServed);
 }
@@ -110,38 +145,45 @@ export async function replaceCatalogue(
 /** The same inside a transaction of the caller's (which may roll it back: an import's preview). */
 export async function replaceCatalogueIn(
   trx: Transaction<Database>,
-  file: CatalogueFile,
+  file: CatalogueUpdate,
   now: Date = new Date(),
+  { withdrawMissing = true }: ReplaceOptions = {},
 ): Promise<ImportSummary> {
   const stamp = now.toISOString();
   const existing = new Map((await trx.selectFrom('produtos').selectAll().execute()).map((r) => [r.id, r]));
   const hadProducts = existing.size > 0;
+  const categorias = [...file.categorias];
   const summary: ImportSummary = {
-    categorias: file.categorias.length,
-    added: 0,
-    changed: 0,
-    unchanged: 0,
-    deleted: 0,
+    categorias: 0,
+    novos: 0,
+    alterados: 0,
+    inalterados: 0,
+    removidos: 0,
     precos: 0,
+    mantidos: 0,
+    ids: { novos: [], alterados: [], removidos: [] },
   };
   const inserts: ProdutoTable[] = [];
 
-  for (const [posicao, p] of file.produtos.entries()) {
-    const row = existing.get(p.id);
-    existing.delete(p.id);
+  for (const [posicao, update] of file.produtos.entries()) {
+    const row = existing.get(update.id);
+    existing.delete(update.id);
+    const p = merged(update, row);
     if (!row) {
       inserts.push({ ...toRow(p, posicao, stamp), desde: stamp });
-      summary.added++;
+      summary.novos++;
+      summary.ids.novos.push(p.id);
     } else if (!sameProduct(row, p)) {
       await trx
         .updateTable('produtos')
         .set(toRow(p, posicao, nextStamp(now, row.date)))
         .where('id', '=', p.id)
         .execute();
-      summary.changed++;
+      summary.alterados++;
+      summary.ids.alterados.push(p.id);
     } else {
       if (row.posicao !== posicao) await trx.updateTable('produtos').set({ posicao }).where('id', '=', p.id).execute();
-      summary.unchanged++;
+      summary.inalterados++;
     }
   }
   for (let i = 0; i < inserts.length; i += CHUNK) {
@@ -152,24 +194,34 @@ export async function replaceCatalogueIn(
   }
   // Products left out of the file are withdrawn, not erased: phones that hold
   // them learn of the change through the new stamp and hide them.
+  // Unless asked to, they stay as they are, after the file's products; their
+  // categories then stay too.
   let posicao = file.produtos.length;
   for (const row of existing.values()) {
-    const set = row.is_deleted ? { posicao } : { posicao, is_deleted: 1, date: nextStamp(now, row.date) };
-    if (!row.is_deleted) summary.deleted++;
+    const withdraw = withdrawMissing && !row.is_deleted;
+    const set = withdraw ? { posicao, is_deleted: 1, date: nextStamp(now, row.date) } : { posicao };
+    if (withdraw) {
+      summary.removidos++;
+      summary.ids.removidos.push(row.id);
+    } else if (!row.is_deleted) {
+      summary.mantidos++;
+      if (!categorias.includes(row.categoria)) categorias.push(row.categoria);
+    }
     await trx.updateTable('produtos').set(set).where('id', '=', row.id).execute();
     posicao++;
   }
+  summary.categorias = categorias.length;
 
   const before = (await trx.selectFrom('categorias').select('nome').orderBy('posicao').execute()).map((r) => r.nome);
-  const categoriesChanged = before.join('\n') !== file.categorias.join('\n');
-  if (hadProducts && summary.changed + summary.deleted === 0 && (summary.added > 0 || categoriesChanged)) {
+  const categoriesChanged = before.join('\n') !== categorias.join('\n');
+  if (hadProducts && summary.alterados + summary.removidos === 0 && (summary.novos > 0 || categoriesChanged)) {
     await announceToPhones(trx, now);
   }
   await trx.deleteFrom('categorias').execute();
-  if (file.categorias.length) {
+  if (categorias.length) {
     await trx
       .insertInto('categorias')
-      .values(file.categorias.map((nome, posicao) => ({ nome, posicao })))
+      .values(categorias.map((nome, posicao) => ({ nome, posicao })))
       .execute();
   }
   summary.precos = await writePrices(

@@ -2,24 +2,9 @@
 // dealt with apart, each marked "tratada" (or back) by a staff member.
 import type { Kysely } from 'kysely';
 import { recordNothing, type RecordChange } from '../db/record-change.ts';
-import { readPage, type Page, type PageQuery } from '../db/page.ts';
+import { readPage } from '../db/page.ts';
 import type { Database } from '../db/schema.ts';
-
-export interface InboxMessage {
-  id: number;
-  nome: string;
-  email: string;
-  telefone: string;
-  assunto: string;
-  mensagem: string;
-  recebidoEm: string;
-  tratadaEm: string | null;
-  tratadaPor: string | null;
-}
-
-export interface InboxQuery extends PageQuery {
-  situacao?: 'pendentes' | 'tratadas' | 'todas';
-}
+import type { ContactMessage, InboxQuery, Page } from '../wire/back-office.ts';
 
 export class ContactInbox {
   constructor(
@@ -28,7 +13,7 @@ export class ContactInbox {
     private readonly record: RecordChange = recordNothing,
   ) {}
 
-  async list(q: InboxQuery): Promise<Page<InboxMessage>> {
+  async list(q: InboxQuery): Promise<Page<ContactMessage>> {
     let filtered = this.db.selectFrom('contatos');
     if (q.situacao === 'pendentes') filtered = filtered.where('tratada_em', 'is', null);
     if (q.situacao === 'tratadas') filtered = filtered.where('tratada_em', 'is not', null);

@@ -20,10 +20,24 @@ import type { Database } from './schema.ts';
 import { CheckpointThread } from './checkpoint-thread.ts';
 import type { Dialect } from './dialect.ts';
 import { WaitingSqliteDialect, type SqliteCompanions } from './sqlite-retry.ts';
+import { FaultLog } from './unavailable.ts';
+
+export interface PoolUse {
+  /** Connections open, idle among them, and queries waiting for one. */
+  total: number;
+  idle: number;
+  waiting: number;
+}
 
 export interface Connection {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** The SQLite file, for the health check's look at its disk; null in memory and on PostgreSQL. */
+  file: string | null;
+  /** Faults that requests met lately (a lost server, a full disk), for the health check. */
+  faults: FaultLog;
+  /** The PostgreSQL pool's use, for the metrics; SQLite has fixed connections and none. */
+  poolUse?: () => PoolUse;
   close(): Promise<void>;
 }
 
@@ -76,6 +90,8 @@ class PostgresSchemaDialect extends PostgresDialect {
 export async function connect(options: ConnectOptions): Promise<Connection> {
   let db: Kysely<Database>;
   let dialect: Dialect;
+  let sqliteFile: string | null = null;
+  let poolUse: Connection['poolUse'];
   if (isPostgresUrl(options.databaseUrl)) {
     dialect = 'postgres';
     const schema = options.pgSchema;
@@ -93,6 +109,7 @@ export async function connect(options: ConnectOptions): Promise<Connection> {
     pool.on('error', () => undefined);
     pool.on('connect', (client) => client.on('error', () => undefined));
     db = new Kysely<Database>({ dialect: new PostgresSchemaDialect({ pool }) });
+    poolUse = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
   } else {
     dialect = 'sqlite';
@@ -111,6 +128,7 @@ export async function connect(options: ConnectOptions): Promise<Connection> {
     // Checkpoints on a thread, so that no commit copies the log into the file on the event loop.
     let companions: SqliteCompanions | null = null;
     if (file !== ':memory:') {
+      sqliteFile = file;
       const reader = new SQLite(file, { readonly: true });
       reader.pragma('busy_timeout = 0');
       companions = { reader, checkpoints: new CheckpointThread(database, file) };
@@ -129,5 +147,5 @@ export async function connect(options: ConnectOptions): Promise<Connection> {
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { db, dialect, close: () => db.destroy() };
+  return { db, dialect, file: sqliteFile, faults: new FaultLog(), poolUse, close: () => db.destroy() };
 }

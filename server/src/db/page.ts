@@ -1,19 +1,9 @@
 // One page of a filtered list, as the back office asks for it: the page's rows
 // and how many rows the whole filter matches.
 import type { SelectQueryBuilder } from 'kysely';
+import type { Page, PageQuery } from '../wire/back-office.ts';
 
-export interface Page<T> {
-  total: number;
-  pagina: number;
-  tamanho: number;
-  itens: T[];
-}
-
-export interface PageQuery {
-  /** From 1. */
-  pagina: number;
-  tamanho: number;
-}
+export type { Page, PageQuery };
 
 /** The `q.pagina`-th page of `rows` (selected and ordered), counted over `filtered` (the same filter, unselected). */
 export async function readPage<DB, TB extends keyof DB, R, T>(

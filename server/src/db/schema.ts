@@ -1,6 +1,7 @@
 // Table types for Kysely. Times are ISO-8601 UTC texts (they sort as they
 // compare); flags are the integers 0 and 1, alike on SQLite and PostgreSQL.
 import type { Generated } from 'kysely';
+import type { QuoteStatus } from '../wire/back-office.ts';
 
 export interface MetaTable {
   chave: string;
@@ -78,6 +79,8 @@ export interface SessaoTable {
   usuario_id: number;
   criado_em: string;
   expira_em: string;
+  /** passwordVersion() of the hash the login was checked against; null for sessions older than it. */
+  senha_versao: string | null;
 }
 
 export interface ItemSalvoTable {
@@ -109,8 +112,70 @@ export interface OrcamentoEnviadoTable {
   data_evento: string | null;
   enviado_em: string;
   email_enviado: number;
-  /** One of QUOTE_STATUSES (quotes/status.ts); "novo" when sent. */
-  status: Generated<string>;
+  /** "novo" when sent. */
+  status: Generated<QuoteStatus>;
+  /** Its current proposal, for the lists (proposals/situation.ts): null, "rascunho", "enviada", "aceita", "recusada". */
+  proposta_situacao: Generated<string | null>;
+  proposta_versao: Generated<number | null>;
+  proposta_total: Generated<number | null>;
+  proposta_validade: Generated<string | null>;
+  /** The accepted version whose lines the quote reserves once "aprovado" (else its own lines do). */
+  proposta_aceita_id: Generated<number | null>;
+  /** 1 while an accepted proposal found a stock short: the staff decide. */
+  conflito_estoque: Generated<number>;
+}
+
+/** The proposal the staff are writing for a quote; `revisao` counts its saves. */
+export interface PropostaRascunhoTable {
+  orcamento_id: number;
+  /** JSON of a ProposalDraft (proposals/proposal.ts). */
+  conteudo: string;
+  revisao: number;
+  atualizado_em: string;
+  atualizado_por: string;
+}
+
+/** A proposal as sent: never changed once written; its content's SHA-256 is `hash`. */
+export interface PropostaVersaoTable {
+  id: Generated<number>;
+  orcamento_id: number;
+  versao: number;
+  /** JSON of a SentProposal (proposals/proposal.ts), exactly the text hashed. */
+  conteudo: string;
+  hash: string;
+  total: number;
+  /** Last day (YYYY-MM-DD, company's time zone) it can be accepted. */
+  validade: string;
+  enviada_em: string;
+  enviada_por: string;
+  /** SHA-256 of the customer's link token. */
+  token_hash: string;
+}
+
+/** The catalogue lines a version reserves, summed per product. */
+export interface PropostaReservaTable {
+  versao_id: number;
+  posicao: number;
+  id_produto: string;
+  quantidade: number;
+}
+
+/** The customer's answer to a version: one per version. */
+export interface PropostaRespostaTable {
+  versao_id: number;
+  orcamento_id: number;
+  tipo: 'aceita' | 'recusada';
+  em: string;
+  /** "link" (the e-mailed page) or "app". */
+  via: string;
+  /** The full name typed to accept. */
+  nome: string | null;
+  motivo: string | null;
+  endereco_ip: string | null;
+  navegador: string | null;
+  /** The hash of the version answered. */
+  hash: string;
+  conflito_estoque: number;
 }
 
 /** One entry of a sent quote's history: a status change, an internal note or a reply to the customer. */
@@ -120,15 +185,15 @@ export interface OrcamentoEventoTable {
   em: string;
   /** The staff member's e-mail. */
   autor: string | null;
-  tipo: 'status' | 'nota' | 'resposta';
-  de_status: string | null;
-  para_status: string | null;
+  tipo: 'status' | 'nota' | 'resposta' | 'proposta' | 'aceite' | 'recusa';
+  de_status: QuoteStatus | null;
+  para_status: QuoteStatus | null;
   texto: string | null;
 }
 
 /** Sent quotes per status, kept by triggers (migration 0018-3). */
 export interface OrcamentoContagemTable {
-  status: string;
+  status: QuoteStatus;
   n: number;
 }
 
@@ -190,6 +255,8 @@ export interface FilaEmailTable {
   /** "table:id" of the record whose `email_enviado` is set once sent, or null. */
   referencia: string | null;
   estado: EstadoEmail;
+  /** Claimed lowest first: 0 for the links a customer waits for, 1 for the rest (mail/queue.ts). */
+  prioridade: Generated<number>;
   tentativas: number;
   /** When the message is due (again). */
   proxima_em: string;
@@ -288,6 +355,10 @@ export interface Database {
   orcamentos_contagem: OrcamentoContagemTable;
   estoques: EstoqueTable;
   precos: PrecoTable;
+  proposta_rascunhos: PropostaRascunhoTable;
+  proposta_versoes: PropostaVersaoTable;
+  proposta_reservas: PropostaReservaTable;
+  proposta_respostas: PropostaRespostaTable;
   contatos: ContatoTable;
   limites: LimiteTable;
   fila_email: FilaEmailTable;

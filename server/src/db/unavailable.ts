@@ -38,3 +38,25 @@ export function unavailableCause(error: unknown): string | null {
   if (!code && connectionMessages.some((m) => m.test(message))) return 'database connection lost';
   return null;
 }
+
+/** How long a fault met by a request keeps the health check failing, unless it is seen again. */
+const FAULT_MEMORY_MS = 10_000;
+
+/** The last time requests met an unavailable database, for the health check. */
+export class FaultLog {
+  private last: { cause: string; at: number } | null = null;
+
+  note(cause: string, at = Date.now()): void {
+    this.last = { cause, at };
+  }
+
+  /** A write went through since: the fault is over. */
+  clear(): void {
+    this.last = null;
+  }
+
+  /** The cause of a fault met within the last moments, or null. */
+  recent(at = Date.now()): string | null {
+    return this.last && at - this.last.at < FAULT_MEMORY_MS ? this.last.cause : null;
+  }
+}

@@ -2,14 +2,23 @@
 // text/plain body without asking first (no CORS preflight). The service's
 // record bodies are therefore taken only as application/json, which a foreign
 // page cannot send without a preflight that CORS refuses. updateAtivacao
-// carries bare text by protocol, and the password reset page posts an HTML
-// form: these refuse a foreign Origin instead.
+// carries bare text by protocol, and the password reset and proposal pages
+// post HTML forms: these refuse a foreign Origin instead.
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../input/errors.ts';
 
 /** POST requests whose body is not a JSON record. */
-const BARE_BODY = new Set(['/webservice/updateAtivacao', '/webservice/sair', '/webservice/redefinirSenha/:token']);
-const ORIGIN_CHECKED = new Set(['/webservice/updateAtivacao', '/webservice/redefinirSenha/:token']);
+const BARE_BODY = new Set([
+  '/webservice/updateAtivacao',
+  '/webservice/sair',
+  '/webservice/redefinirSenha/:token',
+  '/webservice/proposta/:token',
+]);
+const ORIGIN_CHECKED = new Set([
+  '/webservice/updateAtivacao',
+  '/webservice/redefinirSenha/:token',
+  '/webservice/proposta/:token',
+]);
 
 function mediaType(header: string | undefined): string {
   return (header ?? '').split(';')[0].trim().toLowerCase();

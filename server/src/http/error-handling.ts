@@ -2,7 +2,7 @@
 // own: messages of parsers are not passed on, since they can quote the body.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isBusy } from '../db/sqlite-retry.ts';
-import { unavailableCause } from '../db/unavailable.ts';
+import { unavailableCause, type FaultLog } from '../db/unavailable.ts';
 import { HttpError } from '../input/errors.ts';
 
 const generic: Record<number, string> = {
@@ -15,7 +15,8 @@ const generic: Record<number, string> = {
   429: 'muitas tentativas: tente de novo em instantes',
 };
 
-export function installErrorHandling(app: FastifyInstance): void {
+/** `faults` hears of every request that met an unavailable database. */
+export function installErrorHandling(app: FastifyInstance, faults?: FaultLog): void {
   app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
     const status = error.statusCode ?? 500;
     if (error instanceof HttpError) return reply.code(status).send({ error: error.message });
@@ -23,6 +24,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (isBusy(error)) return reply.code(503).send({ error: 'serviço ocupado: tente de novo em instantes' });
     const cause = unavailableCause(error);
     if (cause) {
+      faults?.note(cause);
       request.log.error(
         { err: { type: error.name, code: (error as FastifyError).code }, cause },
         'database unavailable',
@@ -39,6 +41,12 @@ export function installErrorHandling(app: FastifyInstance): void {
     );
     return reply.code(500).send({ error: 'erro interno' });
   });
+  if (faults) {
+    // A change answered with success was written: the database serves again.
+    app.addHook('onResponse', async (request, reply) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 300) faults.clear();
+    });
+  }
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: generic[404] }));
   // Plugins answer some refusals themselves in plain text (CORS: a malformed
   // preflight): those leave as JSON too.

@@ -2,6 +2,7 @@
 // zod schema: a body sent as text (or with a text content type) is read as
 // JSON first; any mismatch is a 400.
 import type { z } from 'zod';
+import { portuguese } from './issue-text.ts';
 import { HttpError } from './errors.ts';
 
 export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
@@ -13,7 +14,7 @@ export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.ou
       throw new HttpError(400, 'o corpo do pedido não é JSON');
     }
   }
-  const result = schema.safeParse(value);
+  const result = schema.safeParse(value, portuguese);
   if (!result.success) {
     // Names the member and the rule, never the value (it may be a password).
     const issue = result.error.issues[0];

@@ -13,6 +13,16 @@ export interface MailMessage {
   html?: string;
   /** Kept by the mail queue, so that a message sent again carries the same Message-ID. */
   messageId?: string;
+  /** Files sent with the message (a proposal's PDF). */
+  attachments?: MailAttachment[];
+}
+
+export interface MailAttachment {
+  /** ASCII letters, digits, ".", "-" and "_" only. */
+  filename: string;
+  contentType: string;
+  /** The file's bytes, base64. */
+  base64: string;
 }
 
 const MAX_LINE_BYTES = 900; // below the 998-octet limit of a mail line
@@ -85,6 +95,32 @@ function part(contentType: string, content: string): string {
   );
 }
 
+function bodyParts(m: MailMessage): string[] {
+  if (!m.html) return [part('text/plain', m.text)];
+  const boundary = `=_vellora_${randomBytes(8).toString('hex')}`;
+  return [
+    `Content-Type: multipart/alternative; boundary="${boundary}"`,
+    '',
+    `--${boundary}`,
+    part('text/plain', m.text),
+    `--${boundary}`,
+    part('text/html', m.html),
+    `--${boundary}--`,
+  ];
+}
+
+function attachmentPart(a: MailAttachment): string {
+  const name = a.filename.replace(/[^A-Za-z0-9._-]/g, '_');
+  const type = a.contentType.replace(/[^A-Za-z0-9./+-]/g, '');
+  return [
+    `Content-Type: ${type}; name="${name}"`,
+    `Content-Disposition: attachment; filename="${name}"`,
+    'Content-Transfer-Encoding: base64',
+    '',
+    ...(a.base64.match(/.{1,76}/g) ?? []),
+  ].join('\r\n');
+}
+
 export function composeMail(m: MailMessage, now: Date = new Date()): string {
   const domain = m.from.split('@')[1]?.replace(/[^a-zA-Z0-9.-]/g, '') || 'localhost';
   const headers = [
@@ -96,17 +132,16 @@ export function composeMail(m: MailMessage, now: Date = new Date()): string {
     `Message-ID: <${m.messageId ? headerText(m.messageId).replace(/[<>\s]/g, '') : randomBytes(12).toString('hex')}@${domain}>`,
     'MIME-Version: 1.0',
   ];
-  if (!m.html) return [...headers, part('text/plain', m.text)].join('\r\n') + '\r\n';
-  const boundary = `=_vellora_${randomBytes(8).toString('hex')}`;
+  if (!m.attachments?.length) return [...headers, ...bodyParts(m)].join('\r\n') + '\r\n';
+  const boundary = `=_vellora_m_${randomBytes(8).toString('hex')}`;
   return (
     [
       ...headers,
-      `Content-Type: multipart/alternative; boundary="${boundary}"`,
+      `Content-Type: multipart/mixed; boundary="${boundary}"`,
       '',
       `--${boundary}`,
-      part('text/plain', m.text),
-      `--${boundary}`,
-      part('text/html', m.html),
+      ...bodyParts(m),
+      ...m.attachments.flatMap((a) => [`--${boundary}`, attachmentPart(a)]),
       `--${boundary}--`,
     ].join('\r\n') + '\r\n'
   );

@@ -1,6 +1,6 @@
 // Sends e-mails through SMTP when a server is set, otherwise writes them as
 // .eml files into the outbox folder, named so that they sort by time.
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { connect as connectTcp, type Socket } from 'node:net';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
@@ -183,14 +183,20 @@ export function outboxMailer(dir: string, now: () => Date = () => new Date()): M
       const text = raw ?? composeMail(message, time);
       // Off the event loop: the service answers requests while the files are written.
       try {
-        await writeFile(temp, text, 'utf8');
+        try {
+          await writeFile(temp, text, 'utf8');
+        } catch (error) {
+          // The folder is made on the first message, and again should it be removed.
+          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+          await mkdir(dir, { recursive: true });
+          await writeFile(temp, text, 'utf8');
+        }
+        await rename(temp, join(dir, name));
       } catch (error) {
-        // The folder is made on the first message, and again should it be removed.
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-        await mkdir(dir, { recursive: true });
-        await writeFile(temp, text, 'utf8');
+        // A full disk leaves half a file: it would take the space the retry needs.
+        await rm(temp, { force: true }).catch(() => undefined);
+        throw error;
       }
-      await rename(temp, join(dir, name));
     },
   };
 }

@@ -19,11 +19,13 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { currentRequestId } from '../logging/request-id.ts';
 import type { Database, EstadoEmail } from '../db/schema.ts';
+import type { FailedMail } from '../wire/back-office.ts';
 import type { MailMessage } from './compose.ts';
+import type { QueuedProposalMail } from '../proposals/proposal-mails.ts';
 import type { QueuedQuoteMail } from './quote-mails.ts';
 
-/** A message as queued: whole, or a quote's e-mail rendered when it is sent (quote-mails.ts). */
-export type QueuedMessage = MailMessage | QueuedQuoteMail;
+/** A message as queued: whole, or a quote's or proposal's e-mail made when it is sent. */
+export type QueuedMessage = MailMessage | QueuedQuoteMail | QueuedProposalMail;
 
 /** Records whose `email_enviado` flag the worker sets once their e-mail is sent. */
 export type MailRef = { table: 'orcamentos_enviados' | 'contatos'; id: number };
@@ -43,6 +45,13 @@ export interface EnqueueOptions {
 export async function enqueueMail(db: Kysely<Database>, message: QueuedMessage, options: EnqueueOptions = {}) {
   const [id] = await enqueueMails(db, [{ message, ref: options.ref }], options.now);
   return id;
+}
+
+/** Kinds a customer is waiting for, on the screen or in the mailbox: sent ahead of any backlog. */
+const urgentKinds = new Set(['ativacao', 'redefinir-senha']);
+
+export function priorityOf(kind: string): number {
+  return urgentKinds.has(kind) ? 0 : 1;
 }
 
 /** Queues several e-mails with one statement (as enqueueMail); returns their ids in order. */
@@ -68,6 +77,7 @@ export async function enqueueMails(
         }),
         referencia: ref ? `${ref.table}:${ref.id}` : null,
         estado: 'pendente' as const,
+        prioridade: priorityOf(message.kind),
         tentativas: 0,
         proxima_em: now,
         reservado_por: null,
@@ -86,10 +96,10 @@ export interface QueueStatus {
   counts: Record<EstadoEmail, number>;
   /** Creation time of the oldest message not yet sent nor given up, or null. */
   oldestWaiting: string | null;
-  failed: Array<{ id: number; tipo: string; tentativas: number; criadoEm: string; ultimoErro: string | null }>;
+  failed: FailedMail[];
 }
 
-async function countsByState(db: Kysely<Database>) {
+export async function countsByState(db: Kysely<Database>) {
   const rows = await db
     .selectFrom('fila_email')
     .select(['estado', (eb) => eb.fn.countAll<number | string>().as('n')])

@@ -18,6 +18,7 @@ import type { MailMessage } from './compose.ts';
 import type { Mailer } from './mailer.ts';
 import type { QueuedMessage } from './queue.ts';
 import { composeThread } from './compose-thread.ts';
+import { isQueuedProposalMail, renderProposalMail } from '../proposals/proposal-mails.ts';
 import { isQueuedQuoteMail, sentQuote } from './quote-mails.ts';
 
 /** The id of the request that queued the message, written first in its stored text (queue.ts). */
@@ -41,6 +42,8 @@ export interface MailWorkerOptions {
   now?: () => Date;
   /** Name of this instance in claims and attempts (default: host, process and a random part). */
   instance?: string;
+  /** Told the outcome of every attempt once it is recorded (the metrics count them). */
+  onOutcome?: (result: 'enviado' | 'erro' | 'falhou') => void;
 }
 
 interface Claimed {
@@ -117,6 +120,13 @@ export class MailWorker {
   private preparing: Promise<unknown> = Promise.resolve();
   /** The outcomes of the last batch, being written. */
   private recording: Promise<void> = Promise.resolve();
+  /**
+   * Outcomes whose record failed (the database away, its disk full): written
+   * before anything else is claimed, so that their messages go back to the
+   * queue, or count as sent, as soon as the database takes writes again
+   * rather than after the claim timeout, and none is sent twice.
+   */
+  private unrecorded: Outcome[][] = [];
 
   constructor(private readonly options: MailWorkerOptions) {
     this.now = options.now ?? (() => new Date());
@@ -149,6 +159,7 @@ export class MailWorker {
   /** Delivers every message that is due now, in the foreground; returns how many attempts were made. */
   async deliverDue(): Promise<number> {
     let attempts = 0;
+    await this.recordLeftovers();
     for (;;) {
       const batch = await this.claim();
       if (!batch.length) {
@@ -186,6 +197,7 @@ export class MailWorker {
 
   private async deliverPass(): Promise<void> {
     try {
+      await this.recordLeftovers();
       while (this.running) {
         const batch = await this.claim();
         if (batch.length) await this.deliverBatch(batch);
@@ -232,6 +244,8 @@ export class MailWorker {
             eb.and([eb('estado', '=', 'enviando'), eb('reservado_em', '<', staleIso)]),
           ]),
         )
+        // Links customers wait for first, then in the order they fell due.
+        .orderBy('prioridade')
         .orderBy('proxima_em')
         .orderBy('id')
         .limit(settings.batchSize);
@@ -267,7 +281,7 @@ export class MailWorker {
       }
       const ids = due.filter((d) => d.estado === 'pendente' || d.tentativas < settings.maxAttempts).map((d) => d.id);
       if (!ids.length) return [];
-      return trx
+      const claimed = await trx
         .updateTable('fila_email')
         .set((eb) => ({
           estado: 'enviando',
@@ -278,6 +292,9 @@ export class MailWorker {
         .where('id', 'in', ids)
         .returning(['id', 'tipo', 'mensagem', 'referencia', 'tentativas', 'reservado_em'])
         .execute();
+      // Sent in the order chosen above, which an UPDATE's rows do not keep.
+      const place = new Map(ids.map((id, i) => [id, i]));
+      return claimed.sort((a, b) => place.get(a.id)! - place.get(b.id)!);
     });
   }
 
@@ -311,6 +328,7 @@ export class MailWorker {
   private prepare(m: Claimed): Promise<{ message: MailMessage; raw?: Buffer }> {
     const made = this.preparing.then(async () => {
       const queued = JSON.parse(m.mensagem) as QueuedMessage;
+      if (isQueuedProposalMail(queued)) return { message: await renderProposalMail(this.options.db, queued) };
       if (!isQueuedQuoteMail(queued)) return { message: queued };
       // A quote's e-mail can be megabytes: made on the compose thread, not the event loop.
       const quote = await sentQuote(this.options.db, queued.quoteMail.numero);
@@ -320,65 +338,87 @@ export class MailWorker {
     return made;
   }
 
+  /** Writes the outcomes left unrecorded, oldest first; throws while the database still refuses. */
+  private async recordLeftovers(): Promise<void> {
+    await this.recording;
+    while (this.unrecorded.length) {
+      const outcomes = this.unrecorded[0];
+      await this.write(outcomes);
+      this.unrecorded.shift();
+      this.logOutcomes(outcomes);
+    }
+  }
+
   private async record(outcomes: Outcome[]): Promise<void> {
-    const { db, log } = this.options;
     try {
-      await db.transaction().execute(async (trx) => {
-        // Only while the claim is still ours: one taken over meanwhile belongs to its new owner.
-        // The messages of a batch were claimed together, with one claim time.
-        const stillOurs = (ids: number[]) =>
-          trx
-            .updateTable('fila_email')
-            .where('id', 'in', ids)
-            .where('estado', '=', 'enviando')
-            .where('reservado_por', '=', this.instance)
-            .where('reservado_em', '=', outcomes[0].message.reservado_em!);
-        const released = { reservado_por: null, reservado_em: null };
-        const sent = outcomes.filter((o) => o.result === 'enviado');
-        if (sent.length) {
-          await stillOurs(sent.map((o) => o.message.id))
-            .set({ estado: 'enviado', enviado_em: sent.at(-1)!.end.toISOString(), ...released })
-            .execute();
-        }
-        for (const o of outcomes.filter((o) => o.result !== 'enviado')) {
-          await stillOurs([o.message.id])
-            .set(
-              o.result === 'erro'
-                ? { estado: 'pendente', proxima_em: o.retryAt, ultimo_erro: o.errorClass, ...released }
-                : { estado: 'falhou', ultimo_erro: o.errorClass, ...released },
-            )
-            .execute();
-        }
-        await trx
-          .insertInto('tentativas_email')
-          .values(
-            outcomes.map((o) => ({
-              email_id: o.message.id,
-              numero: o.message.tentativas,
-              instancia: this.instance,
-              inicio: o.started.toISOString(),
-              fim: o.end.toISOString(),
-              resultado: o.result,
-              classe_erro: o.errorClass,
-            })),
-          )
-          .execute();
-        for (const table of refTables) {
-          const ids = outcomes
-            .filter((o) => o.result === 'enviado' && o.message.referencia?.startsWith(`${table}:`))
-            .map((o) => Number(o.message.referencia!.slice(table.length + 1)))
-            .filter((id) => Number.isInteger(id));
-          if (ids.length) await trx.updateTable(table).set({ email_enviado: 1 }).where('id', 'in', ids).execute();
-        }
-      });
+      await this.write(outcomes);
     } catch (error) {
-      // Left claimed: taken over after the claim timeout (sent once more if it went out).
-      log.error(
+      // Kept, to be written before the next claim (see unrecorded); should the
+      // process end first, the claim is taken over after its timeout.
+      this.unrecorded.push(outcomes);
+      this.options.log.error(
         { mails: outcomes.map((o) => o.message.id), err: { type: errorClass(error) } },
         'mail attempts not recorded',
       );
       return;
     }
+    this.logOutcomes(outcomes);
+  }
+
+  private async write(outcomes: Outcome[]): Promise<void> {
+    const { db } = this.options;
+    await db.transaction().execute(async (trx) => {
+      // Only while the claim is still ours: one taken over meanwhile belongs to its new owner.
+      // The messages of a batch were claimed together, with one claim time.
+      const stillOurs = (ids: number[]) =>
+        trx
+          .updateTable('fila_email')
+          .where('id', 'in', ids)
+          .where('estado', '=', 'enviando')
+          .where('reservado_por', '=', this.instance)
+          .where('reservado_em', '=', outcomes[0].message.reservado_em!);
+      const released = { reservado_por: null, reservado_em: null };
+      const sent = outcomes.filter((o) => o.result === 'enviado');
+      if (sent.length) {
+        await stillOurs(sent.map((o) => o.message.id))
+          .set({ estado: 'enviado', enviado_em: sent.at(-1)!.end.toISOString(), ...released })
+          .execute();
+      }
+      for (const o of outcomes.filter((o) => o.result !== 'enviado')) {
+        await stillOurs([o.message.id])
+          .set(
+            o.result === 'erro'
+              ? { estado: 'pendente', proxima_em: o.retryAt, ultimo_erro: o.errorClass, ...released }
+              : { estado: 'falhou', ultimo_erro: o.errorClass, ...released },
+          )
+          .execute();
+      }
+      await trx
+        .insertInto('tentativas_email')
+        .values(
+          outcomes.map((o) => ({
+            email_id: o.message.id,
+            numero: o.message.tentativas,
+            instancia: this.instance,
+            inicio: o.started.toISOString(),
+            fim: o.end.toISOString(),
+            resultado: o.result,
+            classe_erro: o.errorClass,
+          })),
+        )
+        .execute();
+      for (const table of refTables) {
+        const ids = outcomes
+          .filter((o) => o.result === 'enviado' && o.message.referencia?.startsWith(`${table}:`))
+          .map((o) => Number(o.message.referencia!.slice(table.length + 1)))
+          .filter((id) => Number.isInteger(id));
+        if (ids.length) await trx.updateTable(table).set({ email_enviado: 1 }).where('id', 'in', ids).execute();
+      }
+    });
+  }
+
+  private logOutcomes(outcomes: Outcome[]): void {
+    const { log } = this.options;
     for (const o of outcomes) {
       const details = {
         ...requestIdOf(o.message.mensagem),
@@ -387,6 +427,7 @@ export class MailWorker {
         attempt: o.message.tentativas,
         ms: o.end.getTime() - o.started.getTime(),
       };
+      this.options.onOutcome?.(o.result);
       if (o.result === 'enviado') log.info(details, 'mail sent');
       else if (o.result === 'erro')
         log.warn({ ...details, errorClass: o.errorClass, retryAt: o.retryAt }, 'mail attempt failed');

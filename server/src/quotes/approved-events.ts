@@ -2,15 +2,8 @@
 // office and the coming week of its first page.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import type { ApprovedEvent } from '../wire/back-office.ts';
 import { addDays } from './days.ts';
-
-export interface ApprovedEvent {
-  numero: number;
-  dataEvento: string;
-  nomeEvento: string | null;
-  cliente: string;
-  linhas: number;
-}
 
 /** Approved quotes whose event date lies from `de` to `ate` (YYYY-MM-DD, both included), by date. */
 export async function approvedEvents(db: Kysely<Database>, de: string, ate: string): Promise<ApprovedEvent[]> {

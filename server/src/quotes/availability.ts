@@ -1,23 +1,14 @@
 // Availability of a quote's products on its event date: per product, the
 // stock (none: not tracked), the quantity already committed by the other
-// quotes "aprovado" for the same date, and what this quote asks for.
+// quotes "aprovado" for the same date, and what this quote asks for. An
+// approved quote commits its own lines, or, when the customer accepted a
+// proposal, the lines of the version accepted.
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/dialect.ts';
 import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';
+import type { ProductAvailability } from '../wire/back-office.ts';
 import { countedQuantity, countedQuantitySql } from './quantity.ts';
-
-export interface ProductAvailability {
-  produtoId: number;
-  /** Null: the product's stock is not tracked. */
-  estoque: number | null;
-  /** Committed by other approved quotes of the same event date. */
-  comprometido: number;
-  /** Asked by this quote, its lines of the product summed (colours and sizes alike). */
-  pedido: number;
-  /** The stock would be exceeded if this quote were approved as well. */
-  excede: boolean;
-}
 
 export interface QuoteLineQuantity {
   idProduto: string;
@@ -64,10 +55,22 @@ export class Availability {
         ])
         .where('o.data_evento', '=', dataEvento)
         .where('o.status', '=', 'aprovado')
+        .where('o.proposta_aceita_id', 'is', null)
         .where('i.id_produto', 'in', ids.slice(i, i + 500))
         .groupBy('i.id_produto');
-      if (exceptQuote !== null) query = query.where('o.id', '<>', exceptQuote);
-      for (const row of await query.execute()) {
+      let reserved = this.db
+        .selectFrom('orcamentos_enviados as o')
+        .innerJoin('proposta_reservas as r', 'r.versao_id', 'o.proposta_aceita_id')
+        .select(['r.id_produto', (eb) => eb.fn.sum<number>('r.quantidade').as('total')])
+        .where('o.data_evento', '=', dataEvento)
+        .where('o.status', '=', 'aprovado')
+        .where('r.id_produto', 'in', ids.slice(i, i + 500))
+        .groupBy('r.id_produto');
+      if (exceptQuote !== null) {
+        query = query.where('o.id', '<>', exceptQuote);
+        reserved = reserved.where('o.id', '<>', exceptQuote);
+      }
+      for (const row of [...(await query.execute()), ...(await reserved.execute())]) {
         const id = productIdOf(row.id_produto);
         if (id !== null) committed.set(id, (committed.get(id) ?? 0) + Number(row.total));
       }
@@ -109,6 +112,18 @@ export class Availability {
       const pedido = asked.get(produtoId)!;
       return { produtoId, estoque, comprometido, pedido, excede: estoque !== null && comprometido + pedido > estoque };
     });
+  }
+
+  /** What a quote reserves once approved: the accepted proposal's lines, else its own. */
+  async reservedLines(orcamentoId: number, propostaAceitaId: number | null): Promise<QuoteLineQuantity[] | null> {
+    if (propostaAceitaId === null) return null;
+    const rows = await this.db
+      .selectFrom('proposta_reservas')
+      .select(['id_produto', 'quantidade'])
+      .where('versao_id', '=', propostaAceitaId)
+      .orderBy('posicao')
+      .execute();
+    return rows.map((r) => ({ idProduto: r.id_produto, quantidade: String(r.quantidade) }));
   }
 
   async productExists(produtoId: number): Promise<boolean> {

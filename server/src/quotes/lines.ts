@@ -2,7 +2,7 @@
 // and turned into stored lines.
 import { z } from 'zod';
 import { parseInput } from '../input/parse.ts';
-import { asText, idNumber, isSetFlag, servedId, storedText } from '../input/values.ts';
+import { idNumber, isSetFlag, servedId, storedText } from '../input/values.ts';
 import type { StoredLine } from './quotes.ts';
 
 const optionalText = (max: number) => storedText(max).nullish();
@@ -12,7 +12,24 @@ const optionalText = (max: number) => storedText(max).nullish();
  * and category are as long as the catalogue allows; a colour or size is one
  * item of a product's list, and a photo one file name.
  */
-export const QUOTE_LIMITS = { lines: 1000, nome: 500, categoria: 200, item: 200, foto: 500 };
+export const QUOTE_LIMITS = { lines: 1000, nome: 500, categoria: 200, item: 200, foto: 500, quantidade: 100_000 };
+
+/**
+ * A line's quantity as a number: a whole number from 1 to the limit, sent as
+ * a number or as a text of digits (the phone's number field gives texts);
+ * null for anything else (empty, negative, "2,5", "abc", absent).
+ */
+export function wholeQuantity(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^[0-9]{1,9}$/.test(text)) return null;
+  const quantity = Number(text);
+  return quantity >= 1 && quantity <= QUOTE_LIMITS.quantidade ? quantity : null;
+}
+
+const quantidade = z.custom<number | string>((value) => wholeQuantity(value) !== null, {
+  message: `deve ser um número inteiro de 1 a ${QUOTE_LIMITS.quantidade}`,
+});
+
 export const quoteLine = z.object({
   idUsuario: servedId.nullish(),
   idProduto: servedId,
@@ -20,7 +37,7 @@ export const quoteLine = z.object({
   tamanho: optionalText(QUOTE_LIMITS.item),
   foto: optionalText(QUOTE_LIMITS.foto),
   nomeProduto: optionalText(QUOTE_LIMITS.nome),
-  quantidade: z.union([z.number(), storedText(40)]).nullish(),
+  quantidade,
   categoria: optionalText(QUOTE_LIMITS.categoria),
   isDeleted: z.union([z.number(), z.string().max(10), z.boolean()]).nullish(),
 });
@@ -53,7 +70,8 @@ export function toStoredLine(l: QuoteLineInput): StoredLine {
     tamanho: l.tamanho ?? null,
     foto: l.foto ?? null,
     nomeProduto: l.nomeProduto ?? null,
-    quantidade: asText(l.quantidade),
+    // Stored as its digits, whichever form it came in.
+    quantidade: String(wholeQuantity(l.quantidade)),
     categoria: l.categoria ?? null,
     isDeleted: isSetFlag(l.isDeleted) ? 1 : 0,
   };

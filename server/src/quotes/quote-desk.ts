@@ -4,12 +4,21 @@
 // entry and, where the customer hears of it, the customer's e-mail.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Dialect } from '../db/dialect.ts';
-import type { Page } from '../db/page.ts';
 import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';
-import { approvedEvents, type ApprovedEvent } from './approved-events.ts';
-import { Availability, type ProductAvailability } from './availability.ts';
-import { listQuotes, type QuoteListQuery, type QuoteListRow } from './quote-list.ts';
+import type {
+  ApprovedEvent,
+  HistoryEntry,
+  Page,
+  ProductAvailability,
+  QuoteDetail,
+  QuoteLine,
+  QuoteListQuery,
+  QuoteRow,
+} from '../wire/back-office.ts';
+import { approvedEvents } from './approved-events.ts';
+import { Availability } from './availability.ts';
+import { listQuotes } from './quote-list.ts';
 import {
   canChangeStatus,
   isQuoteStatus,
@@ -19,39 +28,6 @@ import {
   type QuoteStatus,
 } from './status.ts';
 
-export interface QuoteLineView {
-  idProduto: string;
-  nomeProduto: string | null;
-  categoria: string | null;
-  cor: string | null;
-  tamanho: string | null;
-  quantidade: string | null;
-  foto: string | null;
-}
-
-export interface HistoryEntry {
-  id: number;
-  em: string;
-  autor: string | null;
-  tipo: 'recebido' | 'status' | 'nota' | 'resposta';
-  deStatus: string | null;
-  paraStatus: string | null;
-  texto: string | null;
-}
-
-export interface QuoteDetail {
-  numero: number;
-  recebidoEm: string;
-  status: QuoteStatus;
-  proximosStatus: readonly QuoteStatus[];
-  nomeEvento: string | null;
-  dataEvento: string | null;
-  cliente: { id: number; nome: string; email: string; telefone: string | null; bloqueado: boolean };
-  linhas: QuoteLineView[];
-  disponibilidade: ProductAvailability[];
-  historico: HistoryEntry[];
-}
-
 /** What the customer is told by e-mail, written inside the transaction of the change. */
 export interface CustomerNotice {
   tipo: 'resposta' | 'aprovado' | 'recusado';
@@ -59,7 +35,7 @@ export interface CustomerNotice {
   cliente: { nome: string; email: string };
   nomeEvento: string | null;
   dataEvento: string | null;
-  linhas: QuoteLineView[];
+  linhas: QuoteLine[];
   /** The reply's text. */
   texto?: string;
 }
@@ -77,7 +53,7 @@ export type StatusChange =
 
 export type ReplyResult = { kind: 'replied'; status: QuoteStatus } | { kind: 'not-found' };
 
-interface QuoteRow {
+interface StoredQuote {
   id: number;
   usuario_id: number;
   nome_cliente: string;
@@ -86,6 +62,7 @@ interface QuoteRow {
   data_evento: string | null;
   enviado_em: string;
   status: QuoteStatus;
+  proposta_aceita_id: number | null;
 }
 
 export class QuoteDesk {
@@ -97,7 +74,7 @@ export class QuoteDesk {
     private readonly record: RecordChange = recordNothing,
   ) {}
 
-  private async quoteRow(db: Kysely<Database>, numero: number, lock = false): Promise<QuoteRow | null> {
+  private async quoteRow(db: Kysely<Database>, numero: number, lock = false): Promise<StoredQuote | null> {
     let query = db
       .selectFrom('orcamentos_enviados')
       .select([
@@ -109,6 +86,7 @@ export class QuoteDesk {
         'data_evento',
         'enviado_em',
         'status',
+        'proposta_aceita_id',
       ])
       .where('id', '=', numero);
     // SQLite runs one writer at a time; PostgreSQL needs the row held until commit.
@@ -118,7 +96,7 @@ export class QuoteDesk {
     return { ...row, status: isQuoteStatus(row.status) ? row.status : 'novo' };
   }
 
-  private async lines(db: Kysely<Database>, numero: number): Promise<QuoteLineView[]> {
+  private async lines(db: Kysely<Database>, numero: number): Promise<QuoteLine[]> {
     const rows = await db
       .selectFrom('itens_enviados')
       .select(['id_produto', 'nome_produto', 'categoria', 'cor', 'tamanho', 'quantidade', 'foto'])
@@ -136,7 +114,7 @@ export class QuoteDesk {
     }));
   }
 
-  list(q: QuoteListQuery): Promise<Page<QuoteListRow>> {
+  list(q: QuoteListQuery): Promise<Page<QuoteRow>> {
     return listQuotes(this.db, q);
   }
 
@@ -156,7 +134,9 @@ export class QuoteDesk {
         .executeTakeFirst(),
       this.db.selectFrom('orcamento_eventos').selectAll().where('orcamento_id', '=', numero).orderBy('id').execute(),
     ]);
-    const disponibilidade = await new Availability(this.db, this.dialect).ofQuote(numero, quote.data_evento, linhas);
+    const availability = new Availability(this.db, this.dialect);
+    const reserved = (await availability.reservedLines(numero, quote.proposta_aceita_id)) ?? linhas;
+    const disponibilidade = await availability.ofQuote(numero, quote.data_evento, reserved);
     const received: HistoryEntry = {
       id: 0,
       em: quote.enviado_em,
@@ -218,11 +198,18 @@ export class QuoteDesk {
         // without the other: they are taken one after the other.
         if (this.dialect === 'postgres')
           await sql`select pg_advisory_xact_lock(hashtext(${'aprovado:' + quote.data_evento}))`.execute(trx);
-        const availability = await new Availability(trx, this.dialect).ofQuote(numero, quote.data_evento, linhas);
+        const counter = new Availability(trx, this.dialect);
+        const reserved = (await counter.reservedLines(numero, quote.proposta_aceita_id)) ?? linhas;
+        const availability = await counter.ofQuote(numero, quote.data_evento, reserved);
         const excedidos = availability.filter((a) => a.excede);
         if (excedidos.length && !options.confirmarEstoque) return { kind: 'over-stock', excedidos } as const;
       }
-      await trx.updateTable('orcamentos_enviados').set({ status: para }).where('id', '=', numero).execute();
+      // The staff's decision settles a stock conflict an acceptance left.
+      await trx
+        .updateTable('orcamentos_enviados')
+        .set({ status: para, ...(para === 'aprovado' ? { conflito_estoque: 0 } : {}) })
+        .where('id', '=', numero)
+        .execute();
       await trx
         .insertInto('orcamento_eventos')
         .values({
@@ -293,7 +280,7 @@ export class QuoteDesk {
     });
   }
 
-  private notice(tipo: CustomerNotice['tipo'], quote: QuoteRow, linhas: QuoteLineView[]): CustomerNotice {
+  private notice(tipo: CustomerNotice['tipo'], quote: StoredQuote, linhas: QuoteLine[]): CustomerNotice {
     return {
       tipo,
       numero: quote.id,

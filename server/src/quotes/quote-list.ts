@@ -3,32 +3,10 @@
 // the quote's number), newest first, one page at a time.
 import { sql, type Kysely } from 'kysely';
 import { containsPattern } from '../db/fold.ts';
-import type { Page } from '../db/page.ts';
 import type { Database } from '../db/schema.ts';
+import type { Page, QuoteListQuery, QuoteRow, QuoteStatus } from '../wire/back-office.ts';
 import { addDays } from './days.ts';
-import type { QuoteStatus } from './status.ts';
-
-export interface QuoteListQuery {
-  status?: QuoteStatus[];
-  /** Event dates from / to, YYYY-MM-DD, both included. */
-  eventoDe?: string;
-  eventoAte?: string;
-  cliente?: string;
-  /** 'evento' sorts by event date (soonest first), else newest received first. */
-  ordem?: 'recebido' | 'evento';
-  pagina: number;
-  tamanho: number;
-}
-
-export interface QuoteListRow {
-  numero: number;
-  recebidoEm: string;
-  cliente: { id: number; nome: string; email: string };
-  nomeEvento: string | null;
-  dataEvento: string | null;
-  linhas: number;
-  status: string;
-}
+import { situationOf } from '../proposals/situation.ts';
 
 /** The quotes of these statuses (none: of all), from the counts the database keeps. */
 function statusCount(db: Kysely<Database>, status: QuoteStatus[] | undefined) {
@@ -40,7 +18,7 @@ function statusCount(db: Kysely<Database>, status: QuoteStatus[] | undefined) {
 /** Beyond this many matching customers their ids are not listed in the query, but selected by it. */
 const MAX_LISTED_CUSTOMERS = 500;
 
-export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promise<Page<QuoteListRow>> {
+export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promise<Page<QuoteRow>> {
   let filtered = db.selectFrom('orcamentos_enviados as o');
   if (q.status?.length) filtered = filtered.where('o.status', 'in', q.status);
   if (q.eventoDe) filtered = filtered.where('o.data_evento', '>=', q.eventoDe);
@@ -85,6 +63,11 @@ export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promi
       'o.nome_evento',
       'o.data_evento',
       'o.status',
+      'o.proposta_situacao',
+      'o.proposta_versao',
+      'o.proposta_total',
+      'o.proposta_validade',
+      'o.conflito_estoque',
       // Counted over the lines' primary key, for the page's rows only.
       eb
         .selectFrom('itens_enviados as i')
@@ -129,6 +112,16 @@ export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promi
       dataEvento: r.data_evento,
       linhas: Number(r.linhas),
       status: r.status,
+      proposta: {
+        situacao: situationOf(
+          r.proposta_situacao,
+          r.proposta_validade,
+          q.hoje ?? new Date().toISOString().slice(0, 10),
+        ),
+        versao: r.proposta_versao,
+        total: r.proposta_total,
+        conflitoEstoque: !!r.conflito_estoque,
+      },
     })),
   };
 }

@@ -2,7 +2,7 @@
 // quote's number and status, the customer, the event and the lines.
 import PDFDocument from 'pdfkit';
 import { eventDate } from '../mail/messages.ts';
-import type { QuoteDetail } from './quote-desk.ts';
+import type { QuoteDetail } from '../wire/back-office.ts';
 
 const columns = [
   { title: 'Produto', width: 200, value: (l: QuoteDetail['linhas'][number]) => l.nomeProduto ?? `#${l.idProduto}` },

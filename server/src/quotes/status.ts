@@ -1,8 +1,8 @@
 // The statuses of a sent quote and the changes the staff may make. A quote is
 // "novo" when the customer sends it; nothing ever makes it "novo" again.
-export const QUOTE_STATUSES = ['novo', 'em análise', 'respondido', 'aprovado', 'recusado', 'cancelado'] as const;
+import { QUOTE_STATUSES, type QuoteStatus } from '../wire/back-office.ts';
 
-export type QuoteStatus = (typeof QUOTE_STATUSES)[number];
+export { QUOTE_STATUSES, type QuoteStatus };
 
 const allowed: Record<QuoteStatus, readonly QuoteStatus[]> = {
   novo: ['em análise', 'respondido', 'aprovado', 'recusado', 'cancelado'],

@@ -44,7 +44,7 @@ export function verifyPass(app: FastifyInstance, { accounts, sessions, config, r
     const user = await accounts.login(email, senha);
     if (!user || !reserved.allowed) return noMatch;
     await rateLimits.reset(key);
-    const token = await sessions.open(user.id);
+    const token = await sessions.open(user.id, user.senhaVersao);
     return { response: 1, status: [{ nome: user.nome, id: user.id }], token };
   });
   // A HEAD answer's length would tell a right password from a wrong one.

@@ -1,57 +1,7 @@
-/** A product as the service serves it (the app's record). */
-export interface Produto {
-  id: number;
-  nome: string;
-  cores: string | null;
-  tamanho: string | null;
-  descricao: string | null;
-  foto: string | null;
-  foto2: string | null;
-  foto3: string | null;
-  foto4: string | null;
-  foto5: string | null;
-  categoria: string;
-  isDeleted: 0 | 1;
-  /** Changes at every change: the version an edit starts from. */
-  date: string;
-}
+import type { PhotoSlot, ProductFields, Produto } from '@wire/back-office';
 
-/** What staff edit of a product. */
-export interface ProdutoCampos {
-  nome: string;
-  categoria: string;
-  cores: string;
-  tamanho: string;
-  descricao: string;
-  foto: string;
-  foto2: string;
-  foto3: string;
-}
-
-export type PhotoSlot = 'foto' | 'foto2' | 'foto3';
-
-export interface CategoriaResumo {
-  nome: string;
-  emOferta: number;
-  removidos: number;
-}
-
-export type EstadoFiltro = 'oferta' | 'removidos' | 'todos';
-
-export interface ProductQuery {
-  busca: string;
-  categoria: string;
-  estado: EstadoFiltro;
-  pagina: number;
-  tamanho: number;
-}
-
-export interface Pagina<T> {
-  itens: T[];
-  total: number;
-}
-
-export function camposDe(p: Produto): ProdutoCampos {
+/** The members staff edit, empty texts for none. */
+export function camposDe(p: Produto): ProductFields {
   return {
     nome: p.nome,
     categoria: p.categoria,

@@ -1,8 +1,18 @@
 // The back office's catalogue requests.
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
-import type { CategoriaResumo, Pagina, Produto, ProdutoCampos, ProductQuery } from './catalogue.models';
+import { firstValueFrom, type Observable } from 'rxjs';
+import type {
+  CategoriaResumo,
+  CategoryList,
+  CategoryRenameAnswer,
+  ListPage,
+  PhotoUpload,
+  ProductFields,
+  ProductQuery,
+  ProductVersion,
+  Produto,
+} from '@wire/back-office';
 
 const API = '/admin/api';
 
@@ -11,57 +21,79 @@ export class CatalogueService {
   private readonly http = inject(HttpClient);
 
   categories(): Promise<CategoriaResumo[]> {
-    return this.itens(this.http.get<{ itens: CategoriaResumo[] }>(`${API}/categorias`));
+    return this.itens(this.http.get<CategoryList>(`${API}/categorias`));
   }
 
   addCategory(nome: string): Promise<CategoriaResumo[]> {
-    return this.itens(this.http.post<{ itens: CategoriaResumo[] }>(`${API}/categorias`, { nome }));
+    return this.itens(this.http.post<CategoryList>(`${API}/categorias`, { nome }));
   }
 
   renameCategory(nome: string, novo: string): Promise<CategoriaResumo[]> {
-    return this.itens(this.http.post<{ itens: CategoriaResumo[] }>(`${API}/categorias/renomear`, { nome, novo }));
+    return this.itens(this.http.post<CategoryRenameAnswer>(`${API}/categorias/renomear`, { nome, novo }));
   }
 
   reorderCategories(nomes: string[]): Promise<CategoriaResumo[]> {
-    return this.itens(this.http.put<{ itens: CategoriaResumo[] }>(`${API}/categorias/ordem`, { nomes }));
+    return this.itens(this.http.put<CategoryList>(`${API}/categorias/ordem`, { nomes }));
   }
 
   removeCategory(nome: string): Promise<CategoriaResumo[]> {
-    return this.itens(this.http.post<{ itens: CategoriaResumo[] }>(`${API}/categorias/remover`, { nome }));
+    return this.itens(this.http.post<CategoryList>(`${API}/categorias/remover`, { nome }));
   }
 
-  products(query: ProductQuery): Promise<Pagina<Produto>> {
+  products(query: ProductQuery): Promise<ListPage<Produto>> {
     const params: Record<string, string | number> = {
       estado: query.estado,
       pagina: query.pagina,
       tamanho: query.tamanho,
     };
-    if (query.busca.trim()) params['busca'] = query.busca.trim();
+    const busca = query.busca?.trim();
+    if (busca) params['busca'] = busca;
     if (query.categoria) params['categoria'] = query.categoria;
-    return firstValueFrom(this.http.get<Pagina<Produto>>(`${API}/produtos`, { params }));
+    return firstValueFrom(this.http.get<ListPage<Produto>>(`${API}/produtos`, { params }));
   }
 
   product(id: number): Promise<Produto> {
     return firstValueFrom(this.http.get<Produto>(`${API}/produtos/${id}`));
   }
 
-  create(campos: ProdutoCampos): Promise<Produto> {
+  create(campos: ProductFields): Promise<Produto> {
     return firstValueFrom(this.http.post<Produto>(`${API}/produtos`, campos));
   }
 
-  update(id: number, date: string, campos: ProdutoCampos): Promise<Produto> {
-    return firstValueFrom(this.http.put<Produto>(`${API}/produtos/${id}`, { ...campos, date }));
+  update(id: number, date: string, campos: ProductFields): Promise<Produto> {
+    const body: ProductFields & ProductVersion = { ...campos, date };
+    return firstValueFrom(this.http.put<Produto>(`${API}/produtos/${id}`, body));
   }
 
   setRemoved(id: number, date: string, removed: boolean): Promise<Produto> {
     const action = removed ? 'remover' : 'restaurar';
-    return firstValueFrom(this.http.post<Produto>(`${API}/produtos/${id}/${action}`, { date }));
+    const body: ProductVersion = { date };
+    return firstValueFrom(this.http.post<Produto>(`${API}/produtos/${id}/${action}`, body));
+  }
+
+  /** The product's stock; null: not tracked. */
+  async stock(id: number): Promise<number | null> {
+    return (await firstValueFrom(this.http.get<{ quantidade: number | null }>(`${API}/produtos/${id}/estoque`)))
+      .quantidade;
+  }
+
+  async setStock(id: number, quantidade: number | null): Promise<void> {
+    await firstValueFrom(this.http.put(`${API}/produtos/${id}/estoque`, { quantidade }));
+  }
+
+  /** The product's rental price in centavos; null: none. */
+  async price(id: number): Promise<number | null> {
+    return (await firstValueFrom(this.http.get<{ centavos: number | null }>(`${API}/produtos/${id}/preco`))).centavos;
+  }
+
+  async setPrice(id: number, centavos: number | null): Promise<void> {
+    await firstValueFrom(this.http.put(`${API}/produtos/${id}/preco`, { centavos }));
   }
 
   /** Uploads a photo file; answers the stored photo's name. */
   async uploadPhoto(file: File): Promise<string> {
     const answer = await firstValueFrom(
-      this.http.post<{ nome: string }>(`${API}/fotos`, file, {
+      this.http.post<PhotoUpload>(`${API}/fotos`, file, {
         params: { arquivo: file.name },
         headers: { 'Content-Type': file.type || 'application/octet-stream' },
       }),
@@ -69,7 +101,7 @@ export class CatalogueService {
     return answer.nome;
   }
 
-  private async itens(request: ReturnType<HttpClient['get']>): Promise<CategoriaResumo[]> {
-    return ((await firstValueFrom(request)) as { itens: CategoriaResumo[] }).itens;
+  private async itens(request: Observable<CategoryList>): Promise<CategoriaResumo[]> {
+    return (await firstValueFrom(request)).itens;
   }
 }

@@ -1,7 +1,7 @@
-import type { ProdutoCampos } from './catalogue.models';
-import { detailPreview } from './detail-preview';
+import type { ProductFields } from '@wire/back-office';
+import { decimalCommaWarning, detailPreview } from './detail-preview';
 
-const base: ProdutoCampos = {
+const base: ProductFields = {
   nome: ' Cadeira Tiffany ',
   categoria: 'CADEIRAS',
   cores: 'Branca, Dourada,,',
@@ -34,5 +34,18 @@ describe('detailPreview', () => {
     const preview = detailPreview({ ...base, ...change });
     expect(preview.slideShow).toBe(slideShow);
     expect(preview.pictures.map((p) => `${p.slot}:${p.nome}`)).toEqual(pictures);
+  });
+});
+
+describe('decimalCommaWarning', () => {
+  it.each([
+    ['1,20 m x 0,80 m', '"1", "20 m x 0", "80 m"'],
+    ['Ø 1,5 m, Ø 2 m', '"Ø 1", "5 m", "Ø 2 m"'],
+  ])('names the pieces the app would show for %j', (text, pieces) => {
+    expect(decimalCommaWarning(text)).toContain(pieces);
+  });
+
+  it.each(['Branca, Preta', '1.20 m x 0.80 m', '4 lugares,6 lugares', ''])('says nothing of %j', (text) => {
+    expect(decimalCommaWarning(text)).toBeNull();
   });
 });

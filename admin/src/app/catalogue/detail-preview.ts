@@ -1,7 +1,7 @@
 // How the phone app's detail screen will show a product, for the editor's
 // preview: the same rules as the app (choices cut at every ",", the slide show
 // only with a second photo, a card only when its first choice is not empty).
-import type { PhotoSlot, ProdutoCampos } from './catalogue.models';
+import type { PhotoSlot, ProductFields } from '@wire/back-office';
 
 export interface DetailPreview {
   heading: string;
@@ -21,7 +21,7 @@ export function normalizeOptions(text: string): string[] {
     .filter(Boolean);
 }
 
-export function detailPreview(campos: ProdutoCampos): DetailPreview {
+export function detailPreview(campos: ProductFields): DetailPreview {
   const slideShow = campos.foto2 !== '';
   const pictures: DetailPreview['pictures'] = slideShow
     ? (['foto', 'foto2', 'foto3'] as const)
@@ -36,4 +36,14 @@ export function detailPreview(campos: ProdutoCampos): DetailPreview {
     tamanhos: normalizeOptions(campos.tamanho),
     descricao: campos.descricao,
   };
+}
+
+/**
+ * The app cuts choices at every ",": a decimal comma ("1,20 m") cuts one
+ * measure in pieces. The warning names the pieces the app would show.
+ */
+export function decimalCommaWarning(text: string): string | null {
+  if (!/\d,\d/.test(text)) return null;
+  const pieces = normalizeOptions(text).map((p) => `"${p}"`);
+  return `Vírgula entre algarismos: o aplicativo mostraria ${pieces.join(', ')}. Use ponto (1.20 m) numa medida.`;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PagedList, type ListPage } from './paged-list';
+import type { ListPage } from '@wire/back-office';
+import { PagedList } from './paged-list';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

@@ -2,12 +2,8 @@
 // with the answer of an older request dropped when a newer one was made.
 import { signal } from '@angular/core';
 import type { PageEvent } from '@angular/material/paginator';
+import type { ListPage } from '@wire/back-office';
 import { apiErrorText } from './api-error';
-
-export interface ListPage<T> {
-  itens: T[];
-  total: number;
-}
 
 export class PagedList<T> {
   readonly rows = signal<T[]>([]);

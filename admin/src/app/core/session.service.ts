@@ -3,19 +3,15 @@
 // and the CSRF token that every change must carry.
 import { HttpClient } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
+import type { StaffSession } from '@wire/back-office';
 import { firstValueFrom } from 'rxjs';
-
-export interface SessionInfo {
-  email: string;
-  csrf: string;
-}
 
 export const SESSION_URL = '/admin/api/sessao';
 
 @Injectable({ providedIn: 'root' })
 export class SessionService {
   private readonly http = inject(HttpClient);
-  private readonly current = signal<SessionInfo | null>(null);
+  private readonly current = signal<StaffSession | null>(null);
 
   readonly email = computed(() => this.current()?.email ?? null);
   readonly csrf = computed(() => this.current()?.csrf ?? null);
@@ -24,7 +20,7 @@ export class SessionService {
   async restore(): Promise<boolean> {
     if (this.current()) return true;
     try {
-      this.current.set(await firstValueFrom(this.http.get<SessionInfo>(SESSION_URL)));
+      this.current.set(await firstValueFrom(this.http.get<StaffSession>(SESSION_URL)));
       return true;
     } catch {
       return false;
@@ -32,7 +28,7 @@ export class SessionService {
   }
 
   async signIn(email: string, senha: string): Promise<void> {
-    this.current.set(await firstValueFrom(this.http.post<SessionInfo>(SESSION_URL, { email, senha })));
+    this.current.set(await firstValueFrom(this.http.post<StaffSession>(SESSION_URL, { email, senha })));
   }
 
   async signOut(): Promise<void> {

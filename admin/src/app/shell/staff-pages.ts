@@ -12,6 +12,8 @@
 //    arrive as the component's `input()`s.
 // 3. Add the page's API routes on the service side (server/src/admin/api/index.ts).
 import type { Type } from '@angular/core';
+import type { CanDeactivateFn } from '@angular/router';
+import { confirmUnsavedChanges } from '../core/unsaved-changes.guard';
 
 export interface StaffPage {
   path: string;
@@ -20,6 +22,8 @@ export interface StaffPage {
   /** Its entry in the side navigation; none for pages reached by links. */
   nav?: string;
   loadComponent: () => Promise<Type<unknown>>;
+  /** Pages that hold typed changes ask before they are left. */
+  canDeactivate?: Array<CanDeactivateFn<never>>;
 }
 
 export const staffPages: StaffPage[] = [
@@ -68,6 +72,7 @@ export const staffPages: StaffPage[] = [
     path: 'produtos/:id',
     title: 'Produto',
     loadComponent: () => import('../pages/product-edit/product-edit.page').then((m) => m.ProductEditPage),
+    canDeactivate: [confirmUnsavedChanges],
   },
   {
     path: 'categorias',

@@ -5,10 +5,8 @@ export const CONTATO_ENVIADO = 'Sua Mensagem foi enviada com sucesso';
 /** Shown when the message did not reach the company, so that the user tries again. */
 export const CONTATO_FALHOU = 'Não foi possível enviar sua Mensagem, tente novamente';
 
-/** The contact screen's notice when offline: the connection type joined to the text. */
-export function contatoOfflineNotice(connectionType: string): string {
-  return 'Sem conexão de internet' + connectionType;
-}
+/** The contact screen's notice when offline, the same as the other screens'. */
+export const CONTATO_OFFLINE = 'Sem conexão de internet';
 
 /** What the contact screen holds; a field is absent until typed into. */
 export type ContatoFields = Partial<Contato>;

@@ -48,12 +48,12 @@ function status(fixture: ComponentFixture<ContatoPage>): string {
 describe('ContatoPage', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it('offline: its own notice with the connection type joined on, no overlay and no request', () => {
+  it('offline: the plain offline notice, no overlay and no request', () => {
     const { fixture, fake } = setUp();
     fake.connection.current = 'none';
     fill(fixture, FILLED);
     fixture.componentInstance.send();
-    expect(fake.boxes.shown.map((b) => [b.kind, b.text])).toEqual([['notice', 'Sem conexão de internetnone']]);
+    expect(fake.boxes.shown.map((b) => [b.kind, b.text])).toEqual([['notice', 'Sem conexão de internet']]);
     expect(fake.overlays.created).toEqual([]);
     expect(status(fixture)).toBe('');
   });

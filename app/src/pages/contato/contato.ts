@@ -20,7 +20,7 @@ import {
   CONTATO_FALHOU,
   CONTATO_REQUIRED,
   ContatoFields,
-  contatoOfflineNotice,
+  CONTATO_OFFLINE,
   contatoRecord,
 } from './contato-form';
 
@@ -83,7 +83,7 @@ export class ContatoPage {
 
   send(): void {
     this.action.run({
-      offlineNotice: contatoOfflineNotice,
+      offlineNotice: CONTATO_OFFLINE,
       request: () => {
         const record = contatoRecord(this.fields());
         if (!record) {

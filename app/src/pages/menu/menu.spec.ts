@@ -16,6 +16,7 @@ import { OrcamentoPage } from '../orcamento/orcamento';
 import { recordRootReplacement } from '../../app/bounce';
 import { MenuPage } from './menu';
 import { MENU_ENTRIES } from './menu-entries';
+import { screenClasses } from '../../testing/screen-classes';
 
 /** Stands in for ion-nav: records every screen object its root input creates. */
 @Component({ selector: 'fake-nav', changeDetection: ChangeDetectionStrategy.Eager, template: '' })
@@ -111,6 +112,30 @@ describe('MenuPage', () => {
     expect(fake.menu.closed).toBe(3);
   });
 
+  describe('an entry whose screen is the content root already, with screens pushed over it', () => {
+    const { esqueciSenha, produtos } = screenClasses;
+    it.each<[string, string, Type<unknown>[], string[]]>([
+      ['"LOGIN" over "Esqueci minha senha"', 'LOGIN', [LoginPage, esqueciSenha], ['popToRoot']],
+      ['"PRODUTOS" over a product list', 'PRODUTOS', [CategoriasPage, produtos], ['popToRoot']],
+      ['"LOGIN" with nothing pushed', 'LOGIN', [LoginPage], []],
+      // Another screen replaced the root: the content-root rule holds, nothing is popped.
+      ['"LOGIN" after the root was replaced', 'LOGIN', [OrcamentoPage, CategoriasPage], []],
+    ])('%s', async (_, text, stack, expected) => {
+      const { menu, fake, render } = setUp({ carregarProdutos: true, produtos: [] });
+      menu.choose(entry(text));
+      await settle();
+      render();
+      fake.stack.screens = [...stack];
+      const created = FakeNav.created.length;
+      fake.timeline.clear();
+      menu.choose(entry(text));
+      await settle();
+      render();
+      expect(fake.timeline.only('popToRoot')).toEqual(expected);
+      expect(FakeNav.created.length).toBe(created);
+    });
+  });
+
   it('opens a screen tapped before its code arrived once it has, and only then touches the store', async () => {
     const { menu, fake } = setUp({}, { screensLoaded: false });
     fake.timeline.clear();
@@ -134,7 +159,7 @@ describe('MenuPage', () => {
 
   describe('PRODUTOS', () => {
     it('reads carregarProdutos only once the overlay is shown, then opens the categories and hides the overlay', async () => {
-      const { menu, fake } = setUp({ carregarProdutos: true });
+      const { menu, fake } = setUp({ carregarProdutos: true, produtos: [] });
       await settle();
       fake.timeline.clear();
       fake.overlays.holdAppearance = true;
@@ -148,6 +173,7 @@ describe('MenuPage', () => {
         'overlay#1 present',
         'overlay#1 shown',
         'store read carregarProdutos',
+        'store read produtos',
         'store read bugPages',
         'overlay#1 dismiss',
         'store remove bugPages',
@@ -198,7 +224,7 @@ describe('MenuPage', () => {
     });
 
     it('needs no connection once the catalogue is downloaded', async () => {
-      const { menu, fake } = setUp({ carregarProdutos: true });
+      const { menu, fake } = setUp({ carregarProdutos: true, produtos: [] });
       fake.connection.current = 'none';
       menu.openPage(CategoriasPage);
       await settle();
@@ -208,7 +234,7 @@ describe('MenuPage', () => {
   });
 
   it('runs the categories bounce cycle: through BlankPage, then directly, then through BlankPage again', async () => {
-    const { menu, fake } = setUp({ carregarProdutos: true });
+    const { menu, fake } = setUp({ carregarProdutos: true, produtos: [] });
     const addToQuote = () => {
       // "Adicionar ao carrinho" replaces the content root itself and records it.
       recordRootReplacement(fake.store, 'categorias');
@@ -294,7 +320,7 @@ describe('MenuPage', () => {
     ['CadastroPage', CategoriasPage, CategoriasPage],
     ['CategoriasPage', CadastroPage, CadastroPage],
   ])('with marker %s the other bouncing entry removes it and goes directly', async (marker, page, expected) => {
-    const { menu, fake } = setUp({ bugPages: marker, carregarProdutos: true });
+    const { menu, fake } = setUp({ bugPages: marker, carregarProdutos: true, produtos: [] });
     menu.openPage(page);
     await settle();
     expect(menu.rootPage()).toBe(expected);
@@ -308,7 +334,7 @@ describe('MenuPage', () => {
     '%s while rootPage names BlankPage already and the marker asks for a bounce: the screen itself, every time',
     async (_, page, marker) => {
       // Two registrations (the second through BlankPage), a login, and a product added from the quote's categories.
-      const { menu, fake, render } = setUp({ bugPages: marker, carregarProdutos: true });
+      const { menu, fake, render } = setUp({ bugPages: marker, carregarProdutos: true, produtos: [] });
       menu.rootPage.set(BlankPage);
       render();
       FakeNav.created = [];
@@ -410,7 +436,7 @@ describe('MenuPage and the back button', () => {
   });
 
   it('at a root other than home, goes home as "NOVIDADES" does: the marker removed, rootPage set', async () => {
-    const { menu, fake } = setUp({ bugPages: 'CategoriasPage', carregarProdutos: true });
+    const { menu, fake } = setUp({ bugPages: 'CategoriasPage', carregarProdutos: true, produtos: [] });
     menu.rootPage.set(CategoriasPage);
     fake.stack.screens = [OrcamentoPage];
     await fake.back.press();

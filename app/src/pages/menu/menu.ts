@@ -112,7 +112,7 @@ export class MenuPage implements AfterViewInit {
       this.bounceTo(page, 'cadastro');
     } else {
       this.store.remove(StoreKeys.bugPages);
-      this.rootPage.set(page);
+      this.showRoot(page);
     }
   }
 
@@ -141,8 +141,24 @@ export class MenuPage implements AfterViewInit {
         this.rootPage.set(blank);
       } else {
         this.store.remove(StoreKeys.bugPages);
-        this.rootPage.set(page);
+        this.showRoot(page);
       }
+    });
+  }
+
+  /**
+   * Sets `rootPage`. When it names that screen already and the screen is
+   * still the content root, the screens pushed over it are taken away: an
+   * entry always shows its screen on top. A root that another screen replaced
+   * stays as it is (the bounce routing deals with those).
+   */
+  private showRoot(page: Type<unknown>): void {
+    if (this.rootPage() !== page) {
+      this.rootPage.set(page);
+      return;
+    }
+    void Promise.all([this.stack.canGoBack(), this.stack.rootScreen()]).then(([pushed, root]) => {
+      if (pushed && root === page) this.stack.popToRoot();
     });
   }
 }

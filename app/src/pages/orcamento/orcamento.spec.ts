@@ -18,6 +18,7 @@ const base = environment.baseUrl + 'webservice/';
 const SENT = 'O seu orçamento foi enviado';
 const SEND_FAILED = 'Não foi possível enviar o orçamento';
 const SAVED = 'Itens Salvos';
+const SENDING = 'Enviando orçamento...';
 const SAVE_FAILED = 'Houve algum erro ao salvar';
 const CLOUD_QUESTION = 'Você deseja salvar o orçamento na nuvem também ?';
 
@@ -476,6 +477,46 @@ describe('OrcamentoPage quantities and local save', () => {
   });
 });
 
+describe('OrcamentoPage quantities that cannot be saved or sent', () => {
+  const seed = { itemsOrcamento: [line(), line({ idProduto: 8, nomeProduto: 'Mesa Provençal' })] };
+
+  describe.each([['ion-button.salvar'], ['ion-button.enviar']])('%s', (button) => {
+    it.each([['-3'], ['0'], ['101'], ['150'], ['2.5'], ['1e2'], [''], ['abc']])(
+      'typed %j: the status names the line; nothing stored, asked, sent or covered',
+      async (typed) => {
+        const { fake, page, http, view } = await setUp({ seed });
+        view.typeQuantity(1, typed);
+        fake.timeline.clear();
+        view.click(button);
+        await settle();
+        expect(view.status()).toBe('Quantidade inválida: mesa provençal');
+        expect(fake.timeline.only('store', 'overlay', 'question')).toEqual([]);
+        expect(stored(fake)).toEqual(seed.itemsOrcamento);
+        expect(page.items()[1].quantidade).toBe(typed);
+        http.verify();
+      },
+    );
+
+    it('a stored quantity of null, from before, is refused the same way', async () => {
+      const { fake, view, http } = await setUp({ seed: { itemsOrcamento: [line({ quantidade: null })] } });
+      fake.timeline.clear();
+      view.click(button);
+      await settle();
+      expect(view.status()).toBe('Quantidade inválida: cadeira');
+      expect(fake.timeline.only('store', 'overlay')).toEqual([]);
+      http.verify();
+    });
+
+    it.each([['3'], ['100'], [' 7 ']])('typed %j: saved as typed', async (typed) => {
+      const { fake, view } = await setUp({ seed });
+      view.typeQuantity(1, typed);
+      view.click(button);
+      await settle();
+      expect(stored(fake)[1].quantidade).toBe(typed);
+    });
+  });
+});
+
 describe('OrcamentoPage "SALVAR ORÇAMENTO"', () => {
   async function saving(seed: Record<string, unknown> = {}) {
     const ctx = await setUp({
@@ -633,7 +674,7 @@ describe('OrcamentoPage "ENVIAR ORÇAMENTO"', () => {
       'store write dataOrcamento',
       'overlay#2 present',
     ]);
-    expect(page.message()).toBe(SAVED);
+    expect(page.message()).toBe(SENDING);
     // The overlay appears before the save's read has answered: the upload's read waits for the lines write.
     fake.overlays.last!.appear();
     await settle();
@@ -702,35 +743,50 @@ describe('OrcamentoPage "ENVIAR ORÇAMENTO"', () => {
     expect(view.status()).toBe(SAVE_FAILED);
   });
 
-  it('a refused send never reads as sent: the failure text, the lines kept, the overlay left to the uploads', async () => {
+  it('a refused send never reads as sent: the failure text, the overlay gone, the lines kept', async () => {
     const { fake, page, http, view } = await sending();
     fail(take(http, 'sendOrcamento/'));
     await settle();
     expect(page.message()).toBe(SEND_FAILED);
     expect(view.status()).toBe(SEND_FAILED);
-    expect(fake.overlays.last!.visible).toBe(true);
+    expect(fake.overlays.anyLeftUp()).toBe(false);
     ok(take(http, 'salvarQtds/'));
     await settle();
     ok(take(http, 'salvarIdOrcamento/'));
     await settle();
     expect(page.message()).toBe(SEND_FAILED);
-    expect(fake.overlays.anyLeftUp()).toBe(false);
     expect(view.rows()).toEqual(['cadeira|branco|p', 'mesa|branco|p']);
     expect(stored(fake)).toHaveLength(4);
   });
 
-  it('a failed lines upload dismisses the overlay, keeps "Itens Salvos" and makes no header upload', async () => {
-    const { fake, page, http } = await sending();
-    fail(take(http, 'salvarQtds/'));
-    await settle();
-    expect(page.message()).toBe(SAVED);
-    expect(fake.overlays.anyLeftUp()).toBe(false);
-    http.expectNone(base + 'salvarIdOrcamento/');
-    ok(take(http, 'sendOrcamento/'));
-    await settle();
-    expect(page.message()).toBe(SENT);
-    http.verify();
-  });
+  it.each([
+    ['both uploads answer', 'both'],
+    ['the lines upload fails', 'lines'],
+    ['the header upload fails', 'header'],
+  ])(
+    'while the send is unanswered and %s: the overlay stays and the status says it is sending, until the send answers',
+    async (_, uploads) => {
+      const { fake, page, http, view } = await sending();
+      const send = take(http, 'sendOrcamento/');
+      const lines = take(http, 'salvarQtds/');
+      if (uploads === 'lines') fail(lines);
+      else {
+        ok(lines);
+        await settle();
+        const header = take(http, 'salvarIdOrcamento/');
+        if (uploads === 'header') fail(header);
+        else ok(header);
+      }
+      await settle();
+      expect(fake.overlays.last!.visible).toBe(true);
+      expect(view.status()).toBe(uploads === 'header' ? SAVE_FAILED : SENDING);
+      ok(send);
+      await settle();
+      expect(page.message()).toBe(SENT);
+      expect(fake.overlays.anyLeftUp()).toBe(false);
+      http.verify();
+    },
+  );
 
   it('a date picked as 5 March 2018 shows as 05/03/2018, is stored and sent as 2018-03-05', async () => {
     const { fake, page, http, view, fixture } = await setUp({ seed: { itemsOrcamento: [line()] } });
@@ -830,7 +886,7 @@ describe('OrcamentoPage taps before an overlay covers the screen', () => {
 describe('OrcamentoPage "Escolher Produtos"', () => {
   it('with the catalogue downloaded: pushes the categories screen on the quote, the marker untouched', async () => {
     const { fake, page, view } = await setUp({
-      seed: { itemsOrcamento: [], carregarProdutos: true, bugPages: 'CategoriasPage' },
+      seed: { itemsOrcamento: [], carregarProdutos: true, produtos: [], bugPages: 'CategoriasPage' },
     });
     fake.timeline.clear();
     fake.connection.current = 'none';
@@ -838,7 +894,7 @@ describe('OrcamentoPage "Escolher Produtos"', () => {
     await settle();
     expect(fake.stack.calls).toEqual([{ op: 'push', screen: CategoriasPage, params: undefined }]);
     expect(page.loader).toBe(fake.overlays.last);
-    expect(fake.timeline.only('store')).toEqual(['store read carregarProdutos']);
+    expect(fake.timeline.only('store')).toEqual(['store read carregarProdutos', 'store read produtos']);
     expect(fake.store.value('bugPages')).toBe('CategoriasPage');
     expect(fake.overlays.anyLeftUp()).toBe(false);
   });
@@ -858,7 +914,7 @@ describe('OrcamentoPage "Escolher Produtos"', () => {
   });
 
   it('a second tap before the categories screen is up pushes nothing more; once it is up, a tap pushes again', async () => {
-    const { fake, view } = await setUp({ seed: { itemsOrcamento: [], carregarProdutos: true } });
+    const { fake, view } = await setUp({ seed: { itemsOrcamento: [], carregarProdutos: true, produtos: [] } });
     fake.stack.holdPushes = true;
     view.click('ion-button.escolher');
     await settle();

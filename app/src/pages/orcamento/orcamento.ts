@@ -26,6 +26,7 @@ import {
   arrayValues,
   asLines,
   copyQuantity,
+  firstInvalidQuantity,
   isDuplicate,
   markRemoved,
   mergeQuantities,
@@ -33,7 +34,7 @@ import {
   visibleLines,
   withQuantityAt,
 } from './quote-lines';
-import { QuoteTexts } from './quote-texts';
+import { QuoteTexts, invalidQuantityText } from './quote-texts';
 
 /** Which upload asked for the header upload: the cloud save, or a send. */
 export type HeaderUploadOrigin = 'salvar' | 'orcar';
@@ -199,6 +200,7 @@ export class OrcamentoPage implements OnInit {
 
   /** "SALVAR ORÇAMENTO": the local save, then the question whether to save on the web service too. */
   salvarQtds(): void {
+    if (!this.quantitiesValid()) return;
     const saved = this.action.cover((loader) => {
       const linesWritten = this.updateLocalStorage();
       loader.dismiss();
@@ -221,13 +223,21 @@ export class OrcamentoPage implements OnInit {
     this.action.cover((loader) => this.uploadLines(saved, loader, 'salvar'));
   }
 
-  /** "ENVIAR ORÇAMENTO": the local save, the send, and the lines and header uploads. */
+  /**
+   * "ENVIAR ORÇAMENTO": the local save, the send, and the lines and header
+   * uploads. The overlay and the status "Enviando orçamento..." stay until the
+   * send itself has answered, however soon the uploads do.
+   */
   sendOrcamento(): void {
+    if (!this.quantitiesValid()) return;
     let saved: Promise<void>;
     this.action.run({
       offlineNotice: QuoteTexts.offline,
       offline: () => this.message.set(''),
-      beforeShown: () => (saved = this.updateLocalStorage()),
+      beforeShown: () => {
+        saved = this.updateLocalStorage();
+        this.message.set(QuoteTexts.sending);
+      },
       request: (loader) => {
         const envio = {
           idUsuario: this.global.id(),
@@ -242,11 +252,9 @@ export class OrcamentoPage implements OnInit {
         console.log('orcamento: sendOrcamento answered', answer);
         this.message.set(QuoteTexts.sent);
       },
-      // A refused or lost send must not read as sent; the overlay is left to the uploads.
+      // A refused or lost send must not read as sent.
       failed: (error) => {
-        if (this.endsSession(error)) return;
-        this.message.set(QuoteTexts.sendFailed);
-        return KEEP_OVERLAY;
+        if (!this.endsSession(error)) this.message.set(QuoteTexts.sendFailed);
       },
     });
   }
@@ -256,16 +264,21 @@ export class OrcamentoPage implements OnInit {
     this.uploadLines(saved, loader, 'orcar');
   }
 
-  /** The header upload after a successful lines upload; either answer ends the action's overlay. */
+  /**
+   * The header upload after a successful lines upload; either answer ends the
+   * cloud save's overlay (a send's overlay is the send request's).
+   */
   salvarIdOrcamento(origin: HeaderUploadOrigin, loader: BusyOverlay): void {
     const header = { idUsuario: this.global.id(), nomeEvento: this.nomeEvento(), dataEvento: this.data() };
     answerStep(this.webService.salvarIdOrcamento(header), loader, {
       answered: (answer) => {
         console.log('orcamento: salvarIdOrcamento answered', answer);
         if (origin === 'salvar') this.message.set(QuoteTexts.saved);
+        return overlayOf(origin);
       },
       failed: (error) => {
         if (!this.endsSession(error)) this.message.set(QuoteTexts.saveFailed);
+        return overlayOf(origin);
       },
     });
   }
@@ -297,8 +310,16 @@ export class OrcamentoPage implements OnInit {
         if (this.endsSession(error)) return;
         // The cloud save did not happen, whatever the local save's status said; a send keeps its own text.
         if (origin === 'salvar') this.message.set(QuoteTexts.saveFailed);
+        return overlayOf(origin);
       },
     });
+  }
+
+  /** Saving or sending needs every visible quantity whole and in range; the status names the first line that is not. */
+  private quantitiesValid(): boolean {
+    const wrong = firstInvalidQuantity(this.items());
+    if (wrong) this.message.set(invalidQuantityText(wrong.nomeProduto));
+    return !wrong;
   }
 
   /**
@@ -335,6 +356,11 @@ export class OrcamentoPage implements OnInit {
     this.loader = loader;
     return loader;
   }
+}
+
+/** The uploads of a send leave its overlay to the send request; a cloud save's uploads end theirs. */
+function overlayOf(origin: HeaderUploadOrigin): typeof KEEP_OVERLAY | undefined {
+  return origin === 'orcar' ? KEEP_OVERLAY : undefined;
 }
 
 /** A parameter counts as given when it was passed with a value. */

@@ -88,6 +88,25 @@ function isLiveLineOf(stored: ItemOrcamento, line: LineKey, userId: Served): boo
   );
 }
 
+/** The quantity field's upper bound: the most one line may ask for. */
+export const MAX_QUANTIDADE = 100;
+
+/**
+ * Whether a line's quantity may be saved or sent: a whole number from 1 to
+ * the field's bound, as a number or as the field's text of digits.
+ */
+export function isValidQuantity(value: unknown): boolean {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^[0-9]+$/.test(text)) return false;
+  const quantity = Number(text);
+  return quantity >= 1 && quantity <= MAX_QUANTIDADE;
+}
+
+/** The first visible line whose quantity cannot be saved or sent. */
+export function firstInvalidQuantity(visible: readonly ItemOrcamento[]): ItemOrcamento | undefined {
+  return visible.find((line) => !isValidQuantity(line.quantidade));
+}
+
 /** The quantity field's value, as the field gives it. */
 export type QuantityValue = string | number | null | undefined;
 

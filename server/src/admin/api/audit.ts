@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { parseInput } from '../../input/parse.ts';
 import type { Services } from '../../services.ts';
+import type { AuditEntry, ListPage } from '../../wire/back-office.ts';
 
 export const pageQuery = z.object({
   pagina: z.coerce.number().int().min(1).max(1_000_000).default(1),
@@ -10,7 +11,7 @@ export const pageQuery = z.object({
 });
 
 export function auditRoutes(api: FastifyInstance, { audit }: Services): void {
-  api.get('/auditoria', async (request) => {
+  api.get('/auditoria', async (request): Promise<ListPage<AuditEntry>> => {
     const { pagina, tamanho } = parseInput(pageQuery, request.query);
     return audit.page((pagina - 1) * tamanho, tamanho);
   });

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { parseInput } from '../../input/parse.ts';
 import { HttpError } from '../../input/errors.ts';
 import type { Services } from '../../services.ts';
+import type { ContactMessage, MarkAnswer, Page } from '../../wire/back-office.ts';
 import { staffOf } from '../guard.ts';
 
 const listQuery = z.object({
@@ -16,9 +17,11 @@ const messageId = z.object({ id: z.coerce.number().int().min(1).max(2_147_483_64
 const marking = z.object({ tratada: z.boolean() });
 
 export function contactRoutes(api: FastifyInstance, { contactInbox }: Services): void {
-  api.get('/contatos', async (request) => contactInbox.list(parseInput(listQuery, request.query)));
+  api.get('/contatos', async (request): Promise<Page<ContactMessage>> =>
+    contactInbox.list(parseInput(listQuery, request.query)),
+  );
 
-  api.put('/contatos/:id/tratada', async (request) => {
+  api.put('/contatos/:id/tratada', async (request): Promise<MarkAnswer> => {
     const { id } = parseInput(messageId, request.params);
     const { tratada } = parseInput(marking, request.body);
     if (!(await contactInbox.mark(id, tratada, staffOf(request).email)))

@@ -6,6 +6,7 @@ import { HttpError } from '../../input/errors.ts';
 import { storedText } from '../../input/values.ts';
 import { activationMail } from '../../mail/messages.ts';
 import type { Services } from '../../services.ts';
+import type { ActivationAnswer, BlockAnswer, Customer, Page } from '../../wire/back-office.ts';
 import { staffOf } from '../guard.ts';
 
 const listQuery = z.object({
@@ -20,23 +21,25 @@ const customerId = z.object({ id: z.coerce.number().int().min(1).max(2_147_483_6
 export function customerRoutes(api: FastifyInstance, services: Services): void {
   const { customers } = services;
 
-  api.get('/clientes', async (request) => customers.list(parseInput(listQuery, request.query)));
+  api.get('/clientes', async (request): Promise<Page<Customer>> =>
+    customers.list(parseInput(listQuery, request.query)),
+  );
 
-  api.post('/clientes/:id/bloqueio', async (request) => {
+  api.post('/clientes/:id/bloqueio', async (request): Promise<BlockAnswer> => {
     const { id } = parseInput(customerId, request.params);
     if ((await customers.block(id, staffOf(request).email)) === 'not-found')
       throw new HttpError(404, 'cliente não encontrado');
     return { bloqueado: true };
   });
 
-  api.delete('/clientes/:id/bloqueio', async (request) => {
+  api.delete('/clientes/:id/bloqueio', async (request): Promise<BlockAnswer> => {
     const { id } = parseInput(customerId, request.params);
     if ((await customers.unblock(id, staffOf(request).email)) === 'not-found')
       throw new HttpError(404, 'cliente não encontrado');
     return { bloqueado: false };
   });
 
-  api.post('/clientes/:id/ativacao', async (request) => {
+  api.post('/clientes/:id/ativacao', async (request): Promise<ActivationAnswer> => {
     const { id } = parseInput(customerId, request.params);
     const pending = await customers.pendingReference(id);
     if (pending.kind === 'not-found') throw new HttpError(404, 'cliente não encontrado');

@@ -26,6 +26,7 @@ import { contactRoutes } from './contacts.ts';
 import { customerRoutes } from './customers.ts';
 import { photoRoutes } from './photos.ts';
 import { priceRoutes } from './prices.ts';
+import { proposalRoutes } from './proposals.ts';
 import { productRoutes } from './products.ts';
 import { quoteRoutes } from './quotes.ts';
 import { sessionRoutes } from './session.ts';
@@ -42,6 +43,7 @@ const adminRoutes: AdminRoutes[] = [
   importExportRoutes,
   attentionRoutes,
   quoteRoutes,
+  proposalRoutes,
   stockRoutes,
   priceRoutes,
   customerRoutes,

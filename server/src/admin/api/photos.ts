@@ -9,6 +9,7 @@ import { HttpError } from '../../input/errors.ts';
 import { storedText } from '../../input/values.ts';
 import { checkUploadName, makePhotoFiles, type PhotoRefusal } from '../../photos/photo-files.ts';
 import type { Services } from '../../services.ts';
+import type { PhotoUpload } from '../../wire/back-office.ts';
 import { staffOf } from '../guard.ts';
 
 const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'application/octet-stream'];
@@ -33,7 +34,7 @@ const notAPhoto = () => new HttpError(415, 'envie uma foto JPEG, PNG ou WebP');
 export function photoRoutes(api: FastifyInstance, { photos, audit, config }: Services): void {
   api.addContentTypeParser(IMAGE_TYPES, { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
-  api.post('/fotos', { bodyLimit: config.photoMaxBytes }, async (request) => {
+  api.post('/fotos', { bodyLimit: config.photoMaxBytes }, async (request): Promise<PhotoUpload> => {
     const { arquivo } = parseInput(z.object({ arquivo: storedText(255).optional() }), request.query);
     const badName = checkUploadName(arquivo);
     if (badName) throw refusalError(badName);

@@ -6,18 +6,21 @@ import { parseInput } from '../../input/parse.ts';
 import { HttpError } from '../../input/errors.ts';
 import { MAX_CENTAVOS } from '../../money/money.ts';
 import type { Services } from '../../services.ts';
+import type { PriceAnswer } from '../../wire/back-office.ts';
 import { staffOf } from '../guard.ts';
 
 const productId = z.object({ id: z.coerce.number().int().min(0).max(2_147_483_647) });
-const price = z.object({ centavos: z.number().int().min(0).max(MAX_CENTAVOS).nullable() });
+const price = z.object({
+  centavos: z.number().int().min(0).max(MAX_CENTAVOS).nullable(),
+}) satisfies z.ZodType<PriceAnswer>;
 
 export function priceRoutes(api: FastifyInstance, { availability, audit, connection }: Services): void {
-  api.get('/produtos/:id/preco', async (request) => {
+  api.get('/produtos/:id/preco', async (request): Promise<PriceAnswer> => {
     const { id } = parseInput(productId, request.params);
     return { centavos: (await pricesOf(connection.db, [id])).get(id) ?? null };
   });
 
-  api.put('/produtos/:id/preco', async (request) => {
+  api.put('/produtos/:id/preco', async (request): Promise<PriceAnswer> => {
     const { id } = parseInput(productId, request.params);
     const { centavos } = parseInput(price, request.body);
     if (!(await availability.productExists(id))) throw new HttpError(404, 'produto não encontrado');

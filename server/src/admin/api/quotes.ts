@@ -5,10 +5,19 @@ import { z } from 'zod';
 import { parseInput } from '../../input/parse.ts';
 import { HttpError } from '../../input/errors.ts';
 import { storedText } from '../../input/values.ts';
-import { monthRange } from '../../quotes/days.ts';
+import { localDay, monthRange } from '../../quotes/days.ts';
 import { quotePdf } from '../../quotes/quote-pdf.ts';
 import { QUOTE_STATUSES } from '../../quotes/status.ts';
 import type { Services } from '../../services.ts';
+import type {
+  MonthEvents,
+  Page,
+  QuoteDetail,
+  QuoteRow,
+  QuoteStatusAnswer,
+  StatusChangeBody,
+  StatusConflict,
+} from '../../wire/back-office.ts';
 import { staffOf } from '../guard.ts';
 
 const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'data no formato AAAA-MM-DD');
@@ -32,19 +41,23 @@ const statusChange = z.object({
   /** The status the page showed: a quote changed meanwhile answers 409. */
   de: status.optional(),
   confirmarEstoque: z.boolean().optional(),
-});
+}) satisfies z.ZodType<StatusChangeBody>;
 
 const text = z.object({ texto: storedText(10_000).refine((t) => t.trim() !== '', 'texto vazio') });
 
 const month = z.object({ mes: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, 'mês no formato AAAA-MM') });
 
-export function quoteRoutes(api: FastifyInstance, { quoteDesk, mailWorker }: Services): void {
-  api.get('/orcamentos', async (request) => {
+export function quoteRoutes(api: FastifyInstance, { quoteDesk, mailWorker, config, now }: Services): void {
+  api.get('/orcamentos', async (request): Promise<Page<QuoteRow>> => {
     const q = parseInput(listQuery, request.query);
-    return quoteDesk.list({ ...q, status: q.status === undefined ? undefined : [q.status].flat() });
+    return quoteDesk.list({
+      ...q,
+      status: q.status === undefined ? undefined : [q.status].flat(),
+      hoje: localDay(now(), config.timeZone),
+    });
   });
 
-  api.get('/orcamentos/:numero', async (request) => {
+  api.get('/orcamentos/:numero', async (request): Promise<QuoteDetail> => {
     const detail = await quoteDesk.detail(parseInput(numero, request.params).numero);
     if (!detail) throw new HttpError(404, 'orçamento não encontrado');
     return detail;
@@ -66,23 +79,24 @@ export function quoteRoutes(api: FastifyInstance, { quoteDesk, mailWorker }: Ser
     switch (result.kind) {
       case 'changed':
         mailWorker.wake();
-        return { status: result.status };
+        return { status: result.status } satisfies QuoteStatusAnswer;
       case 'not-found':
         throw new HttpError(404, 'orçamento não encontrado');
       case 'not-allowed':
-        return reply
-          .code(409)
-          .send({ error: `um orçamento "${result.atual}" não pode passar a "${change.para}"`, atual: result.atual });
+        return reply.code(409).send({
+          error: `um orçamento "${result.atual}" não pode passar a "${change.para}"`,
+          atual: result.atual,
+        } satisfies StatusConflict);
       case 'stale':
         return reply.code(409).send({
           error: `o orçamento mudou para "${result.atual}" enquanto a página estava aberta`,
           atual: result.atual,
-        });
+        } satisfies StatusConflict);
       case 'over-stock':
         return reply.code(409).send({
           error: 'o estoque seria excedido na data do evento: confirme para aprovar assim mesmo',
           excedidos: result.excedidos,
-        });
+        } satisfies StatusConflict);
     }
   });
 
@@ -94,7 +108,7 @@ export function quoteRoutes(api: FastifyInstance, { quoteDesk, mailWorker }: Ser
     return { ok: true };
   });
 
-  api.post('/orcamentos/:numero/respostas', async (request) => {
+  api.post('/orcamentos/:numero/respostas', async (request): Promise<QuoteStatusAnswer> => {
     const n = parseInput(numero, request.params).numero;
     const { texto } = parseInput(text, request.body);
     const result = await quoteDesk.reply(n, texto.trim(), staffOf(request).email);
@@ -103,7 +117,7 @@ export function quoteRoutes(api: FastifyInstance, { quoteDesk, mailWorker }: Ser
     return { status: result.status };
   });
 
-  api.get('/eventos', async (request) => {
+  api.get('/eventos', async (request): Promise<MonthEvents> => {
     const { mes } = parseInput(month, request.query);
     const { de, ate } = monthRange(mes);
     return { mes, eventos: await quoteDesk.approvedEvents(de, ate) };

@@ -5,6 +5,7 @@ import { parseInput } from '../../input/parse.ts';
 import { HttpError } from '../../input/errors.ts';
 import { storedText } from '../../input/values.ts';
 import type { Services } from '../../services.ts';
+import type { StaffSession } from '../../wire/back-office.ts';
 import { clearSessionCookie, sessionCookie, setSessionCookie } from '../cookie.ts';
 import { staffOf } from '../guard.ts';
 import { csrfToken } from '../staff-sessions.ts';
@@ -20,7 +21,7 @@ export function sessionRoutes(api: FastifyInstance, { staff, staffSessions, audi
         rateLimit: { max: config.staffSignInPerMinute, windowMs: 60_000 },
       },
     },
-    async (request, reply) => {
+    async (request, reply): Promise<StaffSession> => {
       const { email, senha } = parseInput(signInBody, request.body);
       const member = await staff.signIn(email, senha);
       if (!member) throw new HttpError(401, 'e-mail ou senha incorretos');
@@ -31,7 +32,7 @@ export function sessionRoutes(api: FastifyInstance, { staff, staffSessions, audi
     },
   );
 
-  api.get('/sessao', async (request) => {
+  api.get('/sessao', async (request): Promise<StaffSession> => {
     const session = staffOf(request);
     return { email: session.email, csrf: session.csrf };
   });

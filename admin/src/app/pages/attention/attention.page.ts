@@ -6,7 +6,8 @@ import { MatCardModule } from '@angular/material/card';
 import { RouterLink } from '@angular/router';
 import { apiErrorText } from '../../core/api-error';
 import { eventDay } from '../quotes/quote-text';
-import { type Attention, AttentionService } from './attention.service';
+import type { Attention } from '@wire/back-office';
+import { AttentionService } from './attention.service';
 
 @Component({
   selector: 'adm-attention',

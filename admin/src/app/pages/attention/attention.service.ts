@@ -1,23 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import type { ApprovedEvent, Page, QuoteRow } from '../quotes/quote.types';
-
-export interface FailedMail {
-  id: number;
-  tipo: string;
-  tentativas: number;
-  criadoEm: string;
-  ultimoErro: string | null;
-}
-
-export interface Attention {
-  hoje: string;
-  novos: Page<QuoteRow>;
-  proximosEventos: ApprovedEvent[];
-  contatosPendentes: number;
-  emailsFalhos: { total: number; itens: FailedMail[] };
-}
+import type { Attention } from '@wire/back-office';
 
 @Injectable({ providedIn: 'root' })
 export class AttentionService {

@@ -3,7 +3,8 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatPaginatorModule } from '@angular/material/paginator';
 import { MatTableModule } from '@angular/material/table';
 import { PagedList } from '../../core/paged-list';
-import { type AuditEntry, AuditService } from './audit.service';
+import type { AuditEntry } from '@wire/back-office';
+import { AuditService } from './audit.service';
 
 @Component({
   selector: 'adm-audit',

@@ -1,16 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import type { ListPage } from '../../core/paged-list';
-
-export interface AuditEntry {
-  id: number;
-  quando: string;
-  staff: string;
-  acao: string;
-  alvo: string;
-  detalhe: unknown;
-}
+import type { AuditEntry, ListPage } from '@wire/back-office';
 
 @Injectable({ providedIn: 'root' })
 export class AuditService {

@@ -9,7 +9,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { RouterLink } from '@angular/router';
 import { apiErrorText } from '../../core/api-error';
-import type { CategoriaResumo } from '../../catalogue/catalogue.models';
+import type { CategoriaResumo } from '@wire/back-office';
 import { CatalogueService } from '../../catalogue/catalogue.service';
 
 @Component({

@@ -1,21 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import type { Page } from '../quotes/quote.types';
-
-export interface ContactMessage {
-  id: number;
-  nome: string;
-  email: string;
-  telefone: string;
-  assunto: string;
-  mensagem: string;
-  recebidoEm: string;
-  tratadaEm: string | null;
-  tratadaPor: string | null;
-}
-
-export type InboxSituation = 'pendentes' | 'tratadas' | 'todas';
+import type { ContactMessage, InboxSituation, MarkAnswer, Page } from '@wire/back-office';
 
 @Injectable({ providedIn: 'root' })
 export class ContactService {
@@ -28,6 +14,6 @@ export class ContactService {
   }
 
   mark(id: number, tratada: boolean) {
-    return firstValueFrom(this.http.put<{ tratada: boolean }>(`/admin/api/contatos/${id}/tratada`, { tratada }));
+    return firstValueFrom(this.http.put<MarkAnswer>(`/admin/api/contatos/${id}/tratada`, { tratada }));
   }
 }

@@ -8,7 +8,8 @@ import { MatCardModule } from '@angular/material/card';
 import { MatPaginatorModule } from '@angular/material/paginator';
 import { apiErrorText } from '../../core/api-error';
 import { PagedList } from '../../core/paged-list';
-import { type ContactMessage, ContactService, type InboxSituation } from './contact.service';
+import type { ContactMessage, InboxSituation } from '@wire/back-office';
+import { ContactService } from './contact.service';
 
 @Component({
   selector: 'adm-contacts',

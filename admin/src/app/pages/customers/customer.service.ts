@@ -1,21 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import type { Page } from '../quotes/quote.types';
-
-export interface Customer {
-  id: number;
-  nome: string;
-  email: string;
-  telefone: string;
-  criadoEm: string;
-  ativo: boolean;
-  ativadoEm: string | null;
-  bloqueadoEm: string | null;
-  orcamentos: number;
-}
-
-export type CustomerSituation = '' | 'pendentes' | 'ativos' | 'bloqueados';
+import type { ActivationAnswer, BlockAnswer, Customer, CustomerSituation, Page } from '@wire/back-office';
 
 const API = '/admin/api/clientes';
 
@@ -23,7 +9,7 @@ const API = '/admin/api/clientes';
 export class CustomerService {
   private readonly http = inject(HttpClient);
 
-  list(busca: string, situacao: CustomerSituation, pagina: number, tamanho: number): Promise<Page<Customer>> {
+  list(busca: string, situacao: CustomerSituation | '', pagina: number, tamanho: number): Promise<Page<Customer>> {
     const params: Record<string, string | number> = { pagina, tamanho };
     if (busca.trim()) params['busca'] = busca.trim();
     if (situacao) params['situacao'] = situacao;
@@ -31,14 +17,14 @@ export class CustomerService {
   }
 
   block(id: number) {
-    return firstValueFrom(this.http.post<{ bloqueado: boolean }>(`${API}/${id}/bloqueio`, {}));
+    return firstValueFrom(this.http.post<BlockAnswer>(`${API}/${id}/bloqueio`, {}));
   }
 
   unblock(id: number) {
-    return firstValueFrom(this.http.delete<{ bloqueado: boolean }>(`${API}/${id}/bloqueio`));
+    return firstValueFrom(this.http.delete<BlockAnswer>(`${API}/${id}/bloqueio`));
   }
 
   resendActivation(id: number) {
-    return firstValueFrom(this.http.post<{ enviado: boolean }>(`${API}/${id}/ativacao`, {}));
+    return firstValueFrom(this.http.post<ActivationAnswer>(`${API}/${id}/ativacao`, {}));
   }
 }

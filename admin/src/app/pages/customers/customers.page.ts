@@ -15,7 +15,8 @@ import { RouterLink } from '@angular/router';
 import { apiErrorText } from '../../core/api-error';
 import { confirmAction } from '../../core/confirm-dialog';
 import { PagedList } from '../../core/paged-list';
-import { type Customer, CustomerService, type CustomerSituation } from './customer.service';
+import type { Customer, CustomerSituation } from '@wire/back-office';
+import { CustomerService } from './customer.service';
 
 @Component({
   selector: 'adm-customers',
@@ -118,7 +119,8 @@ export class CustomersPage {
   private readonly snackBar = inject(MatSnackBar);
   protected readonly columns = ['nome', 'cadastro', 'situacao', 'orcamentos', 'acoes'];
   protected busca = '';
-  protected situacao: CustomerSituation = '';
+  /** Empty: every customer. */
+  protected situacao: CustomerSituation | '' = '';
   protected readonly list = new PagedList<Customer>((pagina, tamanho) =>
     this.customers.list(this.busca, this.situacao, pagina, tamanho),
   );

@@ -5,7 +5,7 @@ import { RouterLink } from '@angular/router';
 import { apiErrorText } from '../../core/api-error';
 import { eventDay } from '../quotes/quote-text';
 import { QuoteService } from '../quotes/quote.service';
-import type { ApprovedEvent } from '../quotes/quote.types';
+import type { ApprovedEvent } from '@wire/back-office';
 import { monthTitle, monthWeeks, shiftMonth } from './month-grid';
 
 function thisMonth(): string {

@@ -1,43 +1,21 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import type { ImportBody, ImportFormat, ImportPreview } from '@wire/back-office';
 import { firstValueFrom } from 'rxjs';
 
-export type ImportFormat = 'json' | 'csv';
-
-export interface RowReport {
-  linha: number;
-  id: string;
-  nome: string;
-  erros: string[];
-}
-
-export interface ImportSummary {
-  categorias: number;
-  added: number;
-  changed: number;
-  unchanged: number;
-  deleted: number;
-  precos: number;
-}
-
-export interface ImportPreview {
-  arquivo: string[];
-  linhas: RowReport[];
-  comErros: number;
-  resumo?: ImportSummary;
-  categorias: string[];
-}
+/** A chosen file as the service reads it: its bytes (base64), so that the service decides their encoding. */
+export type ImportFile = Required<Pick<ImportBody, 'formato' | 'arquivo' | 'retirarAusentes'>>;
 
 @Injectable({ providedIn: 'root' })
 export class ImportExportService {
   private readonly http = inject(HttpClient);
 
-  preview(formato: ImportFormat, conteudo: string): Promise<ImportPreview> {
-    return firstValueFrom(this.http.post<ImportPreview>('/admin/api/importacao/previa', { formato, conteudo }));
+  preview(file: ImportFile): Promise<ImportPreview> {
+    return firstValueFrom(this.http.post<ImportPreview>('/admin/api/importacao/previa', file));
   }
 
-  apply(formato: ImportFormat, conteudo: string): Promise<ImportPreview> {
-    return firstValueFrom(this.http.post<ImportPreview>('/admin/api/importacao', { formato, conteudo }));
+  apply(file: ImportFile): Promise<ImportPreview> {
+    return firstValueFrom(this.http.post<ImportPreview>('/admin/api/importacao', file));
   }
 
   exportUrl(formato: ImportFormat): string {
@@ -51,4 +29,17 @@ export function formatOf(fileName: string): ImportFormat | null {
   if (lower.endsWith('.json')) return 'json';
   if (lower.endsWith('.csv') || lower.endsWith('.txt')) return 'csv';
   return null;
+}
+
+/** A file's bytes as base64 (a data URL's payload: no text decoding on the way). */
+export function readBase64(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(file);
+  });
 }

@@ -1,6 +1,7 @@
 // A phone-sized sketch of the app's detail screen for the product being edited.
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { PHOTO_DIRS, type ProdutoCampos } from '../../catalogue/catalogue.models';
+import type { ProductFields } from '@wire/back-office';
+import { PHOTO_DIRS } from '../../catalogue/catalogue.models';
 import { detailPreview } from '../../catalogue/detail-preview';
 
 @Component({
@@ -131,7 +132,7 @@ import { detailPreview } from '../../catalogue/detail-preview';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DetailPreviewComponent {
-  readonly campos = input.required<ProdutoCampos>();
+  readonly campos = input.required<ProductFields>();
   protected readonly preview = computed(() => detailPreview(this.campos()));
   protected readonly dirs = PHOTO_DIRS;
 }

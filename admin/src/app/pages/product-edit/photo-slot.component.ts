@@ -3,7 +3,8 @@
 import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { apiErrorText } from '../../core/api-error';
-import { PHOTO_DIRS, type PhotoSlot } from '../../catalogue/catalogue.models';
+import type { PhotoSlot } from '@wire/back-office';
+import { PHOTO_DIRS } from '../../catalogue/catalogue.models';
 import { CatalogueService } from '../../catalogue/catalogue.service';
 
 @Component({

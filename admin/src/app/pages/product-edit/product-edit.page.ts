@@ -1,8 +1,19 @@
-// One product: create or edit every member the app reads, with a preview of
-// the app's detail screen; remove and restore. A save names the version it
-// started from, so a change made meanwhile by someone else is never
-// overwritten: the page says so and offers the current version.
-import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
+// One product: create or edit every member the app reads, its price and stock, with
+// a preview of the app's detail screen; remove and restore. One "Salvar"
+// saves all the page shows. A save names the version it started from, so a
+// change made meanwhile by someone else is never overwritten: the page says
+// so, loads the current version and lists the member's changes beside it to
+// carry over. Leaving with changes not saved asks first.
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  HostListener,
+  inject,
+  input,
+  OnInit,
+  signal,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { HttpErrorResponse } from '@angular/common/http';
 import { MatButtonModule } from '@angular/material/button';
@@ -11,14 +22,22 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { Router, RouterLink } from '@angular/router';
 import { apiErrorText } from '../../core/api-error';
-import { camposDe, type PhotoSlot, type Produto, type ProdutoCampos } from '../../catalogue/catalogue.models';
+import type { PhotoSlot, ProductFields, Produto } from '@wire/back-office';
+import { camposDe } from '../../catalogue/catalogue.models';
 import { CatalogueService } from '../../catalogue/catalogue.service';
+import { decimalCommaWarning } from '../../catalogue/detail-preview';
+import { pendingChanges, sameFields, type PendingChange } from '../../catalogue/product-changes';
+import { moneyInput, parseMoney } from '../../core/money';
+import type { HoldsUnsavedChanges } from '../../core/unsaved-changes.guard';
 import { DetailPreviewComponent } from './detail-preview.component';
 import { PhotoSlotComponent } from './photo-slot.component';
 import { PriceFieldComponent } from './price-field.component';
-import { StockFieldComponent } from './stock-field.component';
+import { stockOf, StockFieldComponent } from './stock-field.component';
 
-const EMPTY: ProdutoCampos = {
+/** The product was saved and its stock or price was not. */
+class PartlySaved extends Error {}
+
+const EMPTY: ProductFields = {
   nome: '',
   categoria: '',
   cores: '',
@@ -58,7 +77,29 @@ const EMPTY: ProdutoCampos = {
             Outra pessoa alterou este produto enquanto você o editava. Suas alterações não foram salvas, para não apagar
             as dela.
           </p>
-          <button mat-flat-button type="button" (click)="reload()">Carregar a versão atual</button>
+          <button mat-flat-button type="button" (click)="loadCurrent()">Carregar a versão atual</button>
+        </div>
+      }
+      @if (pending().length) {
+        <div class="pending" data-testid="pending-changes">
+          <p>
+            Esta é a versão atual. Suas alterações que não foram salvas estão abaixo: aplique as que quiser manter e
+            salve.
+          </p>
+          @for (c of pending(); track c.campo) {
+            <div class="pending-row">
+              <div>
+                <strong>{{ c.label }}</strong>
+                <div>Sua versão: {{ c.meu || '(vazio)' }}</div>
+                <div class="muted">Versão atual: {{ c.atual || '(vazio)' }}</div>
+              </div>
+              <button mat-stroked-button type="button" (click)="carryOver(c)">Aplicar a minha</button>
+            </div>
+          }
+          <div class="toolbar-row">
+            <button mat-button type="button" (click)="carryOverAll()">Aplicar todas</button>
+            <button mat-button type="button" (click)="pending.set([])">Descartar as minhas</button>
+          </div>
         </div>
       }
       @if (message()) {
@@ -95,11 +136,17 @@ const EMPTY: ProdutoCampos = {
             <input matInput name="cores" [ngModel]="campos().cores" (ngModelChange)="patch('cores', $event)" />
             <mat-hint>Separadas por vírgula: Branca, Dourada</mat-hint>
           </mat-form-field>
+          @if (coresWarning(); as w) {
+            <p class="warning-text" role="status">{{ w }}</p>
+          }
           <mat-form-field>
             <mat-label>Tamanhos</mat-label>
             <input matInput name="tamanho" [ngModel]="campos().tamanho" (ngModelChange)="patch('tamanho', $event)" />
             <mat-hint>Separados por vírgula: Adulto, Infantil</mat-hint>
           </mat-form-field>
+          @if (tamanhoWarning(); as w) {
+            <p class="warning-text" role="status">{{ w }}</p>
+          }
           <mat-form-field>
             <mat-label>Descrição</mat-label>
             <textarea
@@ -110,10 +157,8 @@ const EMPTY: ProdutoCampos = {
               (ngModelChange)="patch('descricao', $event)"
             ></textarea>
           </mat-form-field>
-          @if (produto(); as p) {
-            <adm-price-field [produtoId]="p.id" />
-            <adm-stock-field [produtoId]="p.id" />
-          }
+          <adm-price-field [(text)]="preco" [loaded]="extrasLoaded()" />
+          <adm-stock-field [(text)]="estoque" [loaded]="extrasLoaded()" />
           <div class="photos">
             @for (slot of slots; track slot.slot) {
               <adm-photo-slot
@@ -177,6 +222,27 @@ const EMPTY: ProdutoCampos = {
       padding: 2px 8px;
       border-radius: 8px;
     }
+    .pending {
+      border: 1px solid var(--mat-sys-outline-variant);
+      padding: 12px 16px;
+      border-radius: 8px;
+      margin-bottom: 16px;
+    }
+    .pending-row {
+      display: flex;
+      justify-content: space-between;
+      align-items: center;
+      gap: 16px;
+      padding: 8px 0;
+      border-top: 1px solid var(--mat-sys-outline-variant);
+    }
+    .muted {
+      color: var(--mat-sys-on-surface-variant);
+    }
+    .warning-text {
+      color: var(--mat-sys-tertiary);
+      margin: 0 0 8px;
+    }
     .conflict {
       background: var(--mat-sys-error-container);
       color: var(--mat-sys-on-error-container);
@@ -187,7 +253,7 @@ const EMPTY: ProdutoCampos = {
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProductEditPage implements OnInit {
+export class ProductEditPage implements OnInit, HoldsUnsavedChanges {
   private readonly catalogue = inject(CatalogueService);
   private readonly router = inject(Router);
   /** The product's id from the address, or "novo". */
@@ -200,34 +266,96 @@ export class ProductEditPage implements OnInit {
   ];
   protected readonly creating = computed(() => this.id() === 'novo');
   protected readonly produto = signal<Produto | null>(null);
-  protected readonly campos = signal<ProdutoCampos>(EMPTY);
+  protected readonly campos = signal<ProductFields>(EMPTY);
   protected readonly categorias = signal<string[]>([]);
   protected readonly busy = signal(false);
   protected readonly uploading = signal(false);
   protected readonly conflict = signal(false);
   protected readonly message = signal('');
   protected readonly failed = signal(false);
+  /** Stock and price as typed, and as stored; their fields stay closed until they are read. */
+  protected readonly estoque = signal('');
+  protected readonly preco = signal('');
+  private readonly savedStock = signal<number | null>(null);
+  private readonly savedPrice = signal<number | null>(null);
+  protected readonly extrasLoaded = signal(false);
+  /** After a conflict: the member's changes that the current version lacks. */
+  protected readonly pending = signal<PendingChange[]>([]);
+  protected readonly coresWarning = computed(() => decimalCommaWarning(this.campos().cores));
+  protected readonly tamanhoWarning = computed(() => decimalCommaWarning(this.campos().tamanho));
 
   ngOnInit(): void {
     void this.catalogue
       .categories()
       .then((list) => this.categorias.set(list.map((c) => c.nome)))
       .catch((error) => this.fail(error));
-    if (!this.creating()) void this.reload();
+    if (this.creating()) this.extrasLoaded.set(true);
+    else {
+      void this.reload();
+      const id = Number(this.id());
+      void Promise.all([this.catalogue.stock(id), this.catalogue.price(id)]).then(
+        ([quantidade, centavos]) => {
+          this.savedStock.set(quantidade);
+          this.estoque.set(quantidade === null ? '' : String(quantidade));
+          this.savedPrice.set(centavos);
+          this.preco.set(moneyInput(centavos));
+          this.extrasLoaded.set(true);
+        },
+        (error) => this.fail(error),
+      );
+    }
   }
 
-  patch<K extends keyof ProdutoCampos>(key: K, value: ProdutoCampos[K]): void {
+  hasUnsavedChanges(): boolean {
+    const saved = this.produto();
+    return !sameFields(this.campos(), saved ? camposDe(saved) : EMPTY) || this.stockChanged() || this.priceChanged();
+  }
+
+  @HostListener('window:beforeunload', ['$event'])
+  protected beforeUnload(event: BeforeUnloadEvent): void {
+    if (this.hasUnsavedChanges()) event.preventDefault();
+  }
+
+  private stockChanged(): boolean {
+    return this.extrasLoaded() && stockOf(this.estoque()) !== this.savedStock();
+  }
+
+  private priceChanged(): boolean {
+    return this.extrasLoaded() && parseMoney(this.preco()) !== this.savedPrice();
+  }
+
+  /** After a conflict: the current version in the form, the member's changes listed beside it. */
+  async loadCurrent(): Promise<void> {
+    const base = this.produto();
+    const mine = this.campos();
+    if (!(await this.reload()) || !base) return;
+    this.pending.set(pendingChanges(camposDe(base), mine, this.campos()));
+  }
+
+  protected carryOver(change: PendingChange): void {
+    this.patch(change.campo, change.meu);
+    this.pending.update((list) => list.filter((c) => c.campo !== change.campo));
+  }
+
+  protected carryOverAll(): void {
+    for (const change of this.pending()) this.patch(change.campo, change.meu);
+    this.pending.set([]);
+  }
+
+  patch<K extends keyof ProductFields>(key: K, value: ProductFields[K]): void {
     this.campos.update((c) => ({ ...c, [key]: value }));
   }
 
-  async reload(): Promise<void> {
+  async reload(): Promise<boolean> {
     try {
       const p = await this.catalogue.product(Number(this.id()));
       this.show(p);
       this.conflict.set(false);
       this.message.set('');
+      return true;
     } catch (error) {
       this.fail(error);
+      return false;
     }
   }
 
@@ -238,16 +366,62 @@ export class ProductEditPage implements OnInit {
       this.message.set('Informe o nome e a categoria.');
       return;
     }
+    const quantidade = stockOf(this.estoque());
+    if (quantidade === undefined) {
+      this.failed.set(true);
+      this.message.set('Estoque: informe um número inteiro a partir de 0, ou deixe vazio.');
+      return;
+    }
+    const centavos = parseMoney(this.preco());
+    if (centavos === undefined) {
+      this.failed.set(true);
+      this.message.set('Preço: informe como 1.234,56, ou deixe vazio.');
+      return;
+    }
+    const stockChanged = this.stockChanged();
+    const priceChanged = this.priceChanged();
     await this.run(async () => {
       const current = this.produto();
+      let done: string;
+      let id: number;
       if (!current) {
         const created = await this.catalogue.create(campos);
         this.show(created);
-        await this.router.navigate(['/produtos', created.id], { replaceUrl: true });
-        return 'Produto criado. Os celulares o recebem em "News".';
+        id = created.id;
+        done = 'Produto criado. Os celulares o recebem em "News".';
+      } else {
+        const fieldsChanged = !sameFields(campos, camposDe(current));
+        if (!fieldsChanged && !stockChanged && !priceChanged) return 'Nada a salvar: não há alterações.';
+        this.show(await this.catalogue.update(current.id, current.date, campos));
+        id = current.id;
+        done = 'Alterações salvas.';
       }
-      this.show(await this.catalogue.update(current.id, current.date, campos));
-      return 'Alterações salvas.';
+      // The product's fields are saved first (a version conflict stops all);
+      // price and stock are requests of their own, and the message names one
+      // that failed.
+      const failures: string[] = [];
+      if (priceChanged) {
+        try {
+          await this.catalogue.setPrice(id, centavos);
+          this.savedPrice.set(centavos);
+          this.preco.set(moneyInput(centavos));
+        } catch (error) {
+          failures.push(`o preço não foi salvo (${apiErrorText(error)})`);
+        }
+      }
+      if (stockChanged) {
+        try {
+          await this.catalogue.setStock(id, quantidade);
+          this.savedStock.set(quantidade);
+        } catch (error) {
+          failures.push(`o estoque não foi salvo (${apiErrorText(error)})`);
+        }
+      }
+      if (!current) await this.router.navigate(['/produtos', id], { replaceUrl: true });
+      if (failures.length) {
+        throw new PartlySaved(`${current ? 'Produto salvo' : 'Produto criado'}, mas ${failures.join(' e ')}.`);
+      }
+      return done;
     });
   }
 
@@ -274,6 +448,9 @@ export class ProductEditPage implements OnInit {
       if (error instanceof HttpErrorResponse && error.status === 409) {
         this.conflict.set(true);
         this.message.set('');
+      } else if (error instanceof PartlySaved) {
+        this.failed.set(true);
+        this.message.set(error.message);
       } else this.fail(error);
     } finally {
       this.busy.set(false);

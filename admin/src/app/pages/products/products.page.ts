@@ -10,7 +10,8 @@ import { MatPaginatorModule } from '@angular/material/paginator';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { Router, RouterLink } from '@angular/router';
-import { type EstadoFiltro, PHOTO_DIRS, type Produto } from '../../catalogue/catalogue.models';
+import type { EstadoFiltro, Produto } from '@wire/back-office';
+import { PHOTO_DIRS } from '../../catalogue/catalogue.models';
 import { CatalogueService } from '../../catalogue/catalogue.service';
 import { PagedList } from '../../core/paged-list';
 

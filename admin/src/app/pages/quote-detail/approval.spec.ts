@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { QuoteDetail } from '../quotes/quote.types';
+import type { QuoteDetail } from '@wire/back-office';
 import { statusQuestion } from './approval';
 
 const quote = (excede: boolean): QuoteDetail => ({

@@ -1,6 +1,6 @@
 // What the member is asked before a status change.
 import type { Confirmation } from '../../core/confirm-dialog';
-import type { ProductAvailability, QuoteDetail, QuoteStatus } from '../quotes/quote.types';
+import type { ProductAvailability, QuoteDetail, QuoteStatus } from '@wire/back-office';
 
 /** The names of the lines of each product, for the warning. */
 function productNames(q: QuoteDetail): Map<number, string> {

@@ -16,7 +16,7 @@ import { apiErrorText } from '../../core/api-error';
 import { confirmAction } from '../../core/confirm-dialog';
 import { availabilityText, eventDay, historyText, statusAction, statusClass } from '../quotes/quote-text';
 import { QuoteService } from '../quotes/quote.service';
-import type { ProductAvailability, QuoteDetail, QuoteLine, QuoteStatus } from '../quotes/quote.types';
+import type { ProductAvailability, QuoteDetail, QuoteLine, QuoteStatus } from '@wire/back-office';
 import { statusQuestion } from './approval';
 
 const NO_PHOTO = '/assets/imgs/semimagem.jpg';

@@ -4,7 +4,7 @@ import { ChangeDetectionStrategy, Component, effect, inject, input, signal } fro
 import { apiErrorText } from '../../core/api-error';
 import { eventDay } from '../quotes/quote-text';
 import { QuoteService } from '../quotes/quote.service';
-import type { QuoteDetail } from '../quotes/quote.types';
+import type { QuoteDetail } from '@wire/back-office';
 
 @Component({
   selector: 'adm-quote-print',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { availabilityText, eventDay, listParams, statusClass } from './quote-text';
+import type { HistoryEntry } from '@wire/back-office';
+import { availabilityText, eventDay, historyText, listParams, statusClass } from './quote-text';
 
 describe('quote texts', () => {
   it('shows event dates as day/month/year, and a missing one as a dash', () => {
@@ -40,6 +41,26 @@ describe('quote texts', () => {
       cliente: 'Ana',
       ordem: 'evento',
     });
+  });
+
+  it.each<[Partial<HistoryEntry>, string]>([
+    [{ tipo: 'recebido' }, 'Orçamento recebido do aplicativo'],
+    [{ tipo: 'status', deStatus: 'novo', paraStatus: 'aprovado' }, 'Situação: "novo" → "aprovado"'],
+    [{ tipo: 'resposta', paraStatus: 'respondido' }, 'Resposta enviada ao cliente (situação: "respondido")'],
+    [{ tipo: 'proposta' }, 'Proposta enviada ao cliente'],
+    [{ tipo: 'aceite' }, 'Proposta aceita pelo cliente'],
+    [{ tipo: 'recusa' }, 'Proposta recusada pelo cliente'],
+  ])('names the history entry %j', (entry, text) => {
+    const base: HistoryEntry = {
+      id: 1,
+      em: '',
+      autor: null,
+      tipo: 'nota',
+      deStatus: null,
+      paraStatus: null,
+      texto: null,
+    };
+    expect(historyText({ ...base, ...entry })).toBe(text);
   });
 
   it('gives each status a class without accents or blanks', () => {

@@ -1,5 +1,8 @@
 // How quotes read on the pages: dates, statuses, availability.
-import type { HistoryEntry, ProductAvailability, QuoteFilters, QuoteStatus } from './quote.types';
+import type { HistoryEntry, ProductAvailability, QuoteListQuery, QuoteStatus } from '@wire/back-office';
+
+/** The list's filters as the page holds them: empty texts for none. */
+export type QuoteFilters = Required<Omit<QuoteListQuery, 'pagina' | 'tamanho' | 'hoje'>>;
 
 /** "2027-01-20" (or with a time after it) as "20/01/2027"; anything else as it came, none as "—". */
 export function eventDay(date: string | null): string {
@@ -45,6 +48,12 @@ export function historyText(h: HistoryEntry): string {
       return 'Nota interna';
     case 'resposta':
       return h.paraStatus ? `Resposta enviada ao cliente (situação: "${h.paraStatus}")` : 'Resposta enviada ao cliente';
+    case 'proposta':
+      return 'Proposta enviada ao cliente';
+    case 'aceite':
+      return 'Proposta aceita pelo cliente';
+    case 'recusa':
+      return 'Proposta recusada pelo cliente';
   }
 }
 

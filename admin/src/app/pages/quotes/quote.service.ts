@@ -1,8 +1,16 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { listParams } from './quote-text';
-import type { ApprovedEvent, Page, QuoteDetail, QuoteFilters, QuoteRow, QuoteStatus } from './quote.types';
+import type {
+  MonthEvents,
+  Page,
+  QuoteDetail,
+  QuoteRow,
+  QuoteStatus,
+  QuoteStatusAnswer,
+  StatusChangeBody,
+} from '@wire/back-office';
+import { listParams, type QuoteFilters } from './quote-text';
 
 const API = '/admin/api/orcamentos';
 
@@ -19,9 +27,8 @@ export class QuoteService {
   }
 
   changeStatus(numero: number, para: QuoteStatus, de: QuoteStatus, confirmarEstoque = false) {
-    return firstValueFrom(
-      this.http.post<{ status: QuoteStatus }>(`${API}/${numero}/status`, { para, de, confirmarEstoque }),
-    );
+    const body: StatusChangeBody = { para, de, confirmarEstoque };
+    return firstValueFrom(this.http.post<QuoteStatusAnswer>(`${API}/${numero}/status`, body));
   }
 
   addNote(numero: number, texto: string) {
@@ -29,16 +36,14 @@ export class QuoteService {
   }
 
   reply(numero: number, texto: string) {
-    return firstValueFrom(this.http.post<{ status: QuoteStatus }>(`${API}/${numero}/respostas`, { texto }));
+    return firstValueFrom(this.http.post<QuoteStatusAnswer>(`${API}/${numero}/respostas`, { texto }));
   }
 
   pdfUrl(numero: number): string {
     return `${API}/${numero}/pdf`;
   }
 
-  events(mes: string): Promise<{ mes: string; eventos: ApprovedEvent[] }> {
-    return firstValueFrom(
-      this.http.get<{ mes: string; eventos: ApprovedEvent[] }>('/admin/api/eventos', { params: { mes } }),
-    );
+  events(mes: string): Promise<MonthEvents> {
+    return firstValueFrom(this.http.get<MonthEvents>('/admin/api/eventos', { params: { mes } }));
   }
 }

@@ -10,9 +10,9 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { Router, RouterLink } from '@angular/router';
 import { PagedList } from '../../core/paged-list';
-import { eventDay, statusClass } from './quote-text';
+import { eventDay, statusClass, type QuoteFilters } from './quote-text';
+import { QUOTE_STATUSES, type QuoteRow, type QuoteStatus } from '@wire/back-office';
 import { QuoteService } from './quote.service';
-import { QUOTE_STATUSES, type QuoteFilters, type QuoteRow, type QuoteStatus } from './quote.types';
 
 @Component({
   selector: 'adm-quotes',

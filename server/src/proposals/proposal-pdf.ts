@@ -1,0 +1,94 @@
+// A sent proposal as a PDF, attached to the customer's e-mail and downloaded
+// from the back office: the company (name, address, CNPJ, phone), the
+// customer, the lines with prices, charges, discount and total, the terms, the
+// validity and the conditions.
+import PDFDocument from 'pdfkit';
+import { companyLines, day, lineRows, proposalTitle, termLines, totalRows } from './layout.ts';
+import type { SentProposal } from './proposal.ts';
+
+const columns = [
+  { title: 'Item', width: 215, align: 'left' },
+  { title: 'Qtd.', width: 45, align: 'right' },
+  { title: 'Unitário', width: 80, align: 'right' },
+  { title: 'Desconto', width: 75, align: 'right' },
+  { title: 'Total', width: 80, align: 'right' },
+] as const;
+
+export function proposalPdf(p: SentProposal): Promise<Buffer> {
+  const doc = new PDFDocument({ size: 'A4', margin: 50, info: { Title: proposalTitle(p) } });
+  const chunks: Buffer[] = [];
+  doc.on('data', (c: Buffer) => chunks.push(c));
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+  const left = doc.page.margins.left;
+  const width = columns.reduce((a, c) => a + c.width, 0);
+  const bottom = () => doc.page.height - doc.page.margins.bottom;
+
+  const [nome, ...company] = companyLines(p);
+  doc.font('Helvetica-Bold').fontSize(16).text(nome);
+  doc.font('Helvetica').fontSize(9).fillColor('#444');
+  for (const line of company) doc.text(line);
+  doc.moveDown().fillColor('black').font('Helvetica-Bold').fontSize(13).text(proposalTitle(p));
+  doc.font('Helvetica').fontSize(10);
+  doc.text(`Enviada em ${day(p.enviadaEm)} · válida até ${day(p.validade)}`);
+  doc.text(`Cliente: ${p.cliente.nome} (${p.cliente.email})`);
+  doc.moveDown();
+
+  const row = (cells: string[], bold: boolean) => {
+    if (doc.y > bottom() - 30) doc.addPage();
+    const top = doc.y;
+    doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(9);
+    let x = left;
+    let lowest = top;
+    cells.forEach((cell, i) => {
+      doc.text(cell, x, top, { width: columns[i].width - 6, align: columns[i].align });
+      lowest = Math.max(lowest, doc.y);
+      x += columns[i].width;
+    });
+    doc
+      .moveTo(left, lowest + 2)
+      .lineTo(left + width, lowest + 2)
+      .strokeColor('#ccc')
+      .stroke();
+    doc.x = left;
+    doc.y = lowest + 5;
+  };
+  row(
+    columns.map((c) => c.title),
+    true,
+  );
+  for (const r of lineRows(p))
+    row(
+      [r.detalhe ? `${r.descricao}\n${r.detalhe}` : r.descricao, r.quantidade, r.unitario, r.desconto, r.total],
+      false,
+    );
+
+  doc.moveDown(0.5);
+  const figures = totalRows(p);
+  figures.forEach(([label, value], i) => {
+    if (doc.y > bottom() - 20) doc.addPage();
+    const last = i === figures.length - 1;
+    const top = doc.y;
+    doc.font(last ? 'Helvetica-Bold' : 'Helvetica').fontSize(last ? 12 : 10);
+    doc.text(label, left, top, { width: width - 100, align: 'right' });
+    doc.text(value, left + width - 95, top, { width: 95, align: 'right' });
+    doc.x = left;
+  });
+
+  doc.moveDown();
+  doc.font('Helvetica').fontSize(10);
+  for (const [label, value] of termLines(p)) {
+    if (doc.y > bottom() - 20) doc.addPage();
+    doc.font('Helvetica-Bold').text(`${label}: `, left, doc.y, { continued: true });
+    doc.font('Helvetica').text(value);
+  }
+  if (p.observacao) doc.moveDown().text(p.observacao, left, doc.y, { width });
+  if (p.condicoes) {
+    doc.moveDown().font('Helvetica-Bold').text('Condições', left, doc.y);
+    doc.font('Helvetica').fontSize(9).text(p.condicoes, left, doc.y, { width });
+  }
+  doc.end();
+  return done;
+}

@@ -1,0 +1,101 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { limited, type Services } from '../services.ts';
+import {
+  PROPOSAL_PAGE_CSP,
+  acceptedShortPage,
+  approvedPage,
+  closedPage,
+  proposalFormPage,
+  refusedPage,
+} from './proposal-pages.ts';
+
+const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
+const FORM_LIMIT_BYTES = 8192;
+
+function html(reply: FastifyReply, status: number, body: string): FastifyReply {
+  // The address holds the version's token: kept by no cache, and the page loads nothing but its own parts.
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Content-Security-Policy', PROPOSAL_PAGE_CSP)
+    .send(body);
+}
+
+function field(form: unknown, name: string, max: number): string {
+  const value = form instanceof URLSearchParams ? form.get(name) : null;
+  return (
+    (value ?? '')
+      // eslint-disable-next-line no-control-regex -- control characters are what it removes
+      .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '')
+      .trim()
+      .slice(0, max)
+  );
+}
+
+const CLOSED_STATUS = { 'not-found': 404, expired: 410, superseded: 409, answered: 409, closed: 409 } as const;
+
+/**
+ * GET webservice/proposta/<token>: the proposal of the e-mailed link, with
+ * "Aceitar proposta" and "Recusar". POST to the same address answers it.
+ */
+export function proposalLink(app: FastifyInstance, { proposalAnswers, config, mailWorker }: Services): void {
+  app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: FORM_LIMIT_BYTES },
+      (_request, text, done) => done(null, new URLSearchParams(text as string)),
+    );
+
+    scope.get<{ Params: { token: string } }>('/webservice/proposta/:token', async (request, reply) => {
+      const { token } = request.params;
+      const found = TOKEN.test(token) ? await proposalAnswers.lookup({ token }) : ({ kind: 'not-found' } as const);
+      if (found.kind !== 'open') return html(reply, CLOSED_STATUS[found.kind], closedPage(found));
+      return html(reply, 200, proposalFormPage(found.proposta, null));
+    });
+
+    scope.post('/webservice/proposta/:token', { config: limited(config) }, async (request, reply) => {
+      const { token } = request.params as { token: string };
+      if (!TOKEN.test(token)) return html(reply, 404, closedPage({ kind: 'not-found' }));
+      const acao = field(request.body, 'acao', 20);
+      const context = {
+        via: 'link' as const,
+        enderecoIp: request.ip ?? null,
+        navegador: (request.headers['user-agent'] ?? '').slice(0, 500) || null,
+      };
+      if (acao === 'aceitar') {
+        const nome = field(request.body, 'nome', 200);
+        const problem =
+          field(request.body, 'li', 10) !== 'sim'
+            ? 'Marque "Li e aceito as condições" para aceitar.'
+            : nome.split(/\s+/).filter(Boolean).length < 2
+              ? 'Escreva o seu nome completo para aceitar.'
+              : null;
+        if (problem) {
+          const found = await proposalAnswers.lookup({ token });
+          if (found.kind !== 'open') return html(reply, CLOSED_STATUS[found.kind], closedPage(found));
+          return html(reply, 400, proposalFormPage(found.proposta, problem, nome));
+        }
+        const result = await proposalAnswers.answer({ token }, { tipo: 'aceitar', nome, ...context });
+        if (result.kind === 'approved' || result.kind === 'accepted-short') mailWorker.wake();
+        if (result.kind === 'approved') return html(reply, 200, approvedPage(result.proposta));
+        if (result.kind === 'accepted-short') return html(reply, 200, acceptedShortPage(result.proposta));
+        if (result.kind === 'refused') return html(reply, 200, refusedPage(result.proposta));
+        return html(reply, CLOSED_STATUS[result.kind], closedPage(result));
+      }
+      if (acao === 'recusar') {
+        const motivo = field(request.body, 'motivo', 2000) || null;
+        const result = await proposalAnswers.answer({ token }, { tipo: 'recusar', motivo, ...context });
+        if (result.kind === 'refused') {
+          mailWorker.wake();
+          return html(reply, 200, refusedPage(result.proposta));
+        }
+        if (result.kind === 'approved' || result.kind === 'accepted-short') throw new Error('a refusal cannot accept');
+        return html(reply, CLOSED_STATUS[result.kind], closedPage(result));
+      }
+      const found = await proposalAnswers.lookup({ token });
+      if (found.kind !== 'open') return html(reply, CLOSED_STATUS[found.kind], closedPage(found));
+      return html(reply, 400, proposalFormPage(found.proposta, 'Escolha aceitar ou recusar a proposta.'));
+    });
+  });
+}

@@ -1,0 +1,406 @@
+// The back office's API as it goes over the wire: what /admin/api/ answers and
+// the queries it reads. The service's functions return these types and the
+// back office imports them (its path alias `@wire/*`), so a member renamed on
+// one side fails the compile of the other. This module imports nothing and
+// holds no code: besides types, only the constant lists types are derived
+// from, which the back office's bundle takes as they are.
+
+/** A sent quote's statuses, in the order the staff meet them. */
+export const QUOTE_STATUSES = ['novo', 'em análise', 'respondido', 'aprovado', 'recusado', 'cancelado'] as const;
+
+export type QuoteStatus = (typeof QUOTE_STATUSES)[number];
+
+/** Where a quote's current proposal stands, as the lists show it. */
+export const PROPOSAL_SITUATIONS = ['nenhuma', 'rascunho', 'enviada', 'aceita', 'recusada', 'expirada'] as const;
+
+export type ProposalSituation = (typeof PROPOSAL_SITUATIONS)[number];
+
+/** A failed request's answer. */
+export interface ApiError {
+  error: string;
+}
+
+/** Rows of a list and how many rows the whole filter matches. */
+export interface ListPage<T> {
+  itens: T[];
+  total: number;
+}
+
+/** One page of a filtered list, numbered from 1. */
+export interface Page<T> extends ListPage<T> {
+  pagina: number;
+  tamanho: number;
+}
+
+export interface PageQuery {
+  /** From 1. */
+  pagina: number;
+  tamanho: number;
+}
+
+// Session
+
+export interface StaffSession {
+  email: string;
+  /** Sent back in a header with every change. */
+  csrf: string;
+}
+
+// Quotes
+
+/** 'evento' sorts by event date (soonest first), else newest received first. */
+export type QuoteOrder = 'recebido' | 'evento';
+
+export interface QuoteListQuery extends PageQuery {
+  status?: QuoteStatus[];
+  /** Event dates from / to, YYYY-MM-DD, both included. */
+  eventoDe?: string;
+  eventoAte?: string;
+  /** Customer name or e-mail, or the quote's number. */
+  cliente?: string;
+  ordem?: QuoteOrder;
+  /** Today where the company is (YYYY-MM-DD): a sent proposal past its validity reads "expirada". */
+  hoje?: string;
+}
+
+export interface QuoteRow {
+  numero: number;
+  recebidoEm: string;
+  cliente: { id: number; nome: string; email: string };
+  nomeEvento: string | null;
+  dataEvento: string | null;
+  linhas: number;
+  status: QuoteStatus;
+  /** Its current proposal: situation, version and total (centavos), and a stock conflict left by an acceptance. */
+  proposta: { situacao: ProposalSituation; versao: number | null; total: number | null; conflitoEstoque: boolean };
+}
+
+/** A line as the app sent it: texts as the customer's phone had them. */
+export interface QuoteLine {
+  idProduto: string;
+  nomeProduto: string | null;
+  categoria: string | null;
+  cor: string | null;
+  tamanho: string | null;
+  quantidade: string | null;
+  foto: string | null;
+}
+
+export interface ProductAvailability {
+  produtoId: number;
+  /** Null: the product's stock is not tracked. */
+  estoque: number | null;
+  /** Committed by other approved quotes of the same event date. */
+  comprometido: number;
+  /** Asked by this quote, its lines of the product summed (colours and sizes alike). */
+  pedido: number;
+  /** The stock would be exceeded if this quote were approved as well. */
+  excede: boolean;
+}
+
+export type HistoryKind = 'recebido' | 'status' | 'nota' | 'resposta' | 'proposta' | 'aceite' | 'recusa';
+
+export interface HistoryEntry {
+  id: number;
+  em: string;
+  /** The staff member's e-mail; null for the quote's arrival. */
+  autor: string | null;
+  tipo: HistoryKind;
+  deStatus: QuoteStatus | null;
+  paraStatus: QuoteStatus | null;
+  texto: string | null;
+}
+
+export interface QuoteDetail {
+  numero: number;
+  recebidoEm: string;
+  status: QuoteStatus;
+  proximosStatus: readonly QuoteStatus[];
+  nomeEvento: string | null;
+  dataEvento: string | null;
+  cliente: { id: number; nome: string; email: string; telefone: string | null; bloqueado: boolean };
+  linhas: QuoteLine[];
+  disponibilidade: ProductAvailability[];
+  historico: HistoryEntry[];
+}
+
+export interface StatusChangeBody {
+  para: QuoteStatus;
+  /** The status the page showed: a quote changed meanwhile is refused. */
+  de?: QuoteStatus;
+  confirmarEstoque?: boolean;
+}
+
+/** The quote's status after a status change or a reply. */
+export interface QuoteStatusAnswer {
+  status: QuoteStatus;
+}
+
+/** A refused status change (409): the quote's status now, or the products whose stock approving would exceed. */
+export type StatusConflict = ApiError & ({ atual: QuoteStatus } | { excedidos: ProductAvailability[] });
+
+export interface ApprovedEvent {
+  numero: number;
+  dataEvento: string;
+  nomeEvento: string | null;
+  cliente: string;
+  linhas: number;
+}
+
+export interface MonthEvents {
+  /** YYYY-MM. */
+  mes: string;
+  eventos: ApprovedEvent[];
+}
+
+// First page
+
+export interface FailedMail {
+  id: number;
+  tipo: string;
+  tentativas: number;
+  criadoEm: string;
+  ultimoErro: string | null;
+}
+
+/** A sent proposal waiting for the customer's answer. */
+export interface WaitingProposal {
+  numero: number;
+  cliente: string;
+  versao: number;
+  /** Centavos. */
+  total: number;
+  /** Last day it can be accepted, YYYY-MM-DD. */
+  validade: string;
+}
+
+export interface WeekFigures {
+  /** Monday of the week, YYYY-MM-DD. */
+  semana: string;
+  recebidos: number;
+  aceitas: number;
+  /** Sum of the accepted versions' totals, centavos. */
+  valorAceito: number;
+}
+
+export interface ProposalBoard {
+  aguardando: { total: number; itens: WaitingProposal[] };
+  /** Waiting, and their last valid day is only days away. */
+  expirando: WaitingProposal[];
+  semanas: WeekFigures[];
+}
+
+export interface Attention {
+  /** The company's day, YYYY-MM-DD. */
+  hoje: string;
+  novos: Page<QuoteRow>;
+  proximosEventos: ApprovedEvent[];
+  contatosPendentes: number;
+  emailsFalhos: ListPage<FailedMail>;
+  propostas: ProposalBoard;
+}
+
+// Customers
+
+export type CustomerSituation = 'pendentes' | 'ativos' | 'bloqueados';
+
+export interface CustomerQuery extends PageQuery {
+  busca?: string;
+  situacao?: CustomerSituation;
+}
+
+export interface Customer {
+  id: number;
+  nome: string;
+  email: string;
+  telefone: string;
+  criadoEm: string;
+  ativo: boolean;
+  ativadoEm: string | null;
+  bloqueadoEm: string | null;
+  orcamentos: number;
+}
+
+export interface BlockAnswer {
+  bloqueado: boolean;
+}
+
+export interface ActivationAnswer {
+  enviado: boolean;
+}
+
+// Contact messages
+
+export type InboxSituation = 'pendentes' | 'tratadas' | 'todas';
+
+export interface InboxQuery extends PageQuery {
+  situacao?: InboxSituation;
+}
+
+export interface ContactMessage {
+  id: number;
+  nome: string;
+  email: string;
+  telefone: string;
+  assunto: string;
+  mensagem: string;
+  recebidoEm: string;
+  tratadaEm: string | null;
+  tratadaPor: string | null;
+}
+
+export interface MarkAnswer {
+  tratada: boolean;
+}
+
+// Audit log
+
+export interface AuditEntry {
+  id: number;
+  quando: string;
+  /** The staff member's e-mail. */
+  staff: string;
+  acao: string;
+  alvo: string;
+  /** What changed, as the change recorded it. */
+  detalhe: unknown;
+}
+
+// Catalogue
+
+/** A product as the service serves it: the app's record, the catalogue file's. */
+export interface Produto {
+  id: number;
+  nome: string;
+  cores: string | null;
+  tamanho: string | null;
+  descricao: string | null;
+  foto: string | null;
+  foto2: string | null;
+  foto3: string | null;
+  foto4: string | null;
+  foto5: string | null;
+  categoria: string;
+  isDeleted: 0 | 1;
+  /** Changes at every change: the version an edit starts from. */
+  date: string;
+}
+
+/** The photos staff set: the list's picture, and the detail screen's second and third. */
+export type PhotoSlot = 'foto' | 'foto2' | 'foto3';
+
+/** What staff edit of a product; `foto4`/`foto5` are kept as they are. */
+export interface ProductFields extends Record<PhotoSlot, string> {
+  nome: string;
+  categoria: string;
+  cores: string;
+  tamanho: string;
+  descricao: string;
+}
+
+/** An edit, or a removal or restoring, names the version (`date`) it started from. */
+export interface ProductVersion {
+  date: string;
+}
+
+export type EstadoFiltro = 'oferta' | 'removidos' | 'todos';
+
+export interface ProductQuery extends PageQuery {
+  busca?: string;
+  categoria?: string;
+  estado: EstadoFiltro;
+}
+
+export interface CategoriaResumo {
+  nome: string;
+  /** Products on offer in it. */
+  emOferta: number;
+  /** Removed products that still name it. */
+  removidos: number;
+}
+
+/** Every change of the categories answers them all, in their order. */
+export interface CategoryList {
+  itens: CategoriaResumo[];
+}
+
+export interface CategoryRenameAnswer extends CategoryList {
+  /** Products moved to the new name. */
+  produtos: number;
+}
+
+export interface PriceAnswer {
+  /** The rental price in centavos; null: none. */
+  centavos: number | null;
+}
+
+export interface StockAnswer {
+  /** Null: not tracked. */
+  quantidade: number | null;
+}
+
+export interface PhotoUpload {
+  /** The stored photo's file name, for foto, foto2 or foto3. */
+  nome: string;
+  /** How long making its files took. */
+  ms: number;
+}
+
+// Import and export
+
+export type ImportFormat = 'json' | 'csv';
+
+/** How an imported file's bytes were read. */
+export type TextEncodingName = 'UTF-8' | 'UTF-16' | 'Windows-1252';
+
+/** A file to import: its bytes (`arquivo`, base64), so that the service decides their encoding, or a text already decoded (`conteudo`). */
+export interface ImportBody {
+  formato: ImportFormat;
+  arquivo?: string;
+  conteudo?: string;
+  /** Withdraw the products on offer that the file leaves out. */
+  retirarAusentes?: boolean;
+}
+
+export interface RowReport {
+  /** Line in the CSV file, or position (from 1) in the JSON file's `produtos`. */
+  linha: number;
+  id: string;
+  nome: string;
+  erros: string[];
+  /** What imports as asked but may not be what was meant. */
+  avisos: string[];
+}
+
+/** What an import does to the catalogue. */
+export interface ImportSummary {
+  categorias: number;
+  novos: number;
+  alterados: number;
+  inalterados: number;
+  /** Products missing from the file, now withdrawn (they stay, so phones hide them). */
+  removidos: number;
+  /** Products whose price the file set, changed or took away (prices do not reach the phones). */
+  precos: number;
+  /** Products on offer missing from the file that were left as they are. */
+  mantidos: number;
+  /** Which products were added, changed and withdrawn. */
+  ids: { novos: number[]; alterados: number[]; removidos: number[] };
+}
+
+export interface ImportPreview {
+  /** Errors of the file as a whole (not JSON, a missing column, ...). */
+  arquivo: string[];
+  linhas: RowReport[];
+  /** Rows with at least one error. */
+  comErros: number;
+  /** Rows with at least one warning. */
+  comAvisos: number;
+  /** What the import does; absent while the file has errors. */
+  resumo?: ImportSummary;
+  categorias: string[];
+  /** How the file's bytes were read, when they were sent as bytes. */
+  codificacao?: TextEncodingName;
+  /** Spreadsheet columns that are not there: their fields stay as they are. */
+  colunasAusentes: string[];
+}
