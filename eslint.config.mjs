@@ -52,6 +52,33 @@ export default tseslint.config(
     },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
+  // The service's business folders hold no HTTP: routes/, admin/ and http/ sit above them (server/README.md).
+  {
+    files: [
+      'server/src/{accounts,catalogue,contacts,db,input,limits,logging,mail,metrics,money,photos,proposals,quotes,wire}/**',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/routes/*',
+                '**/admin/*',
+                '**/admin/**',
+                '**/http/*',
+                '!**/http/precompressed.ts',
+                '**/services.ts',
+              ],
+              message:
+                'a business folder answers result kinds; the HTTP side (routes/, admin/, http/) imports it, not the other way',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Migrations are frozen and written against Kysely<any>: the schema of their day, not today's.
   {
     files: ['server/src/db/migrations/**'],

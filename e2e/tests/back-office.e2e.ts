@@ -155,7 +155,7 @@ describe('back office', () => {
     const pending = second.getByTestId('pending-changes');
     expect(await pending.textContent()).toContain('Sua versão: Outra descrição');
     await pending.getByRole('button', { name: 'Aplicar a minha' }).click();
-    expect(await second.getByLabel('Descrição').inputValue()).toBe('Outra descrição');
+    await expect.poll(() => second.getByLabel('Descrição').inputValue()).toBe('Outra descrição');
     await second.getByRole('button', { name: 'Salvar' }).click();
     await second.getByText('Alterações salvas').waitFor();
     expect(await second.getByLabel('Nome').inputValue()).toBe('Cadeira Tiffany Cristal');

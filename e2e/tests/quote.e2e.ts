@@ -144,8 +144,27 @@ describe('quote', () => {
       const name = quoteRequest(r.url());
       if (name) answered.push(`${name} ${r.status()}`);
     });
+    // A quantity out of range is neither saved nor sent: the status names the line.
+    await quote().locator('ion-input.quantidade input').first().fill('0');
     await quote().locator('ion-button.enviar').click();
+    await expectQuoteStatus('Quantidade inválida: cadeira tiffany');
+    expect(issued).toEqual([]);
+    await quote().locator('ion-input.quantidade input').first().fill('3');
+
+    // The send held at the service's door: its overlay and "Enviando orçamento..." stay while the uploads answer.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.page.route('**/webservice/sendOrcamento/', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await quote().locator('ion-button.enviar').click();
+    await expect.poll(() => answered.length).toBe(2);
+    expect(await app.page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(1);
+    expect((await quote().locator('.status-text').textContent())?.trim()).toBe('Enviando orçamento...');
+    release();
     await expectQuoteStatus('O seu orçamento foi enviado');
+    await app.page.unroute('**/webservice/sendOrcamento/');
     const deadline = Date.now() + 10_000;
     while (answered.length < 3 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
     expect(issued).toEqual(['sendOrcamento', 'salvarQtds', 'salvarIdOrcamento']);
