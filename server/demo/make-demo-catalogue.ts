@@ -7,20 +7,17 @@ import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PRODUCT_PHOTO_FIELDS, type Produto } from '../src/wire/back-office.ts';
 
-interface DemoProduct {
-  id: number;
-  nome: string;
-  cores: string;
-  tamanho: string;
-  descricao: string;
-  foto: string;
-  foto2: string;
-  foto3: string;
-  foto4: string;
-  foto5: string;
-  categoria: string;
-  isDeleted: number;
+type DemoProduct = Omit<Produto, 'date'>;
+
+type Photos = Record<(typeof PRODUCT_PHOTO_FIELDS)[number], string>;
+
+/** The first `count` photos of a product, the others empty. */
+function photosOf(id: number, count: number): Photos {
+  return Object.fromEntries(
+    PRODUCT_PHOTO_FIELDS.map((field, i) => [field, i < count ? pictureName(id, i + 1) : '']),
+  ) as Photos;
 }
 
 /** Product families per category: name stem, materials/finishes, colours, sizes. */
@@ -164,18 +161,13 @@ export function makeDemoCatalogue() {
       const tamanho =
         n % 9 === 4 ? '' : pick(rnd, family.tamanhos, 1 + Math.floor(rnd() * family.tamanhos.length)).join(',');
       const photos = n % 11 === 6 ? 0 : 1 + Math.floor(rnd() * 3);
-      const fotos = [1, 2, 3, 4, 5].map((slot) => (slot <= photos ? pictureName(id, slot) : ''));
       produtos.push({
         id,
         nome,
         cores,
         tamanho,
         descricao: `${nome} ${family.uso}. Peça higienizada e revisada antes de cada locação; entrega e recolhimento combinados com a nossa equipe.`,
-        foto: fotos[0],
-        foto2: fotos[1],
-        foto3: fotos[2],
-        foto4: fotos[3],
-        foto5: fotos[4],
+        ...photosOf(id, photos),
         categoria,
         isDeleted: n % 17 === 8 ? 1 : 0,
       });
@@ -195,11 +187,7 @@ export function makeDemoCatalogue() {
       cores: 'Branco,Preto',
       tamanho: 'Único',
       descricao: `${nome} ${families[categoria].uso}. Peça única do nosso acervo, reservada por ordem de pedido.`,
-      foto: pictureName(id, 1),
-      foto2: '',
-      foto3: '',
-      foto4: '',
-      foto5: '',
+      ...photosOf(id, 1),
       categoria,
       isDeleted: 0,
     });

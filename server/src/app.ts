@@ -3,7 +3,15 @@
 // activation and password-reset links, the back office under /admin/, the
 // uploaded photos, and the built app at "/".
 import cors from '@fastify/cors';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import type { Server } from 'node:http';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyHttpOptions,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { Accounts } from './accounts/accounts.ts';
 import { Customers } from './accounts/customers.ts';
 import { PasswordResets } from './accounts/password-resets.ts';
@@ -22,13 +30,14 @@ import { isMailbox } from './mail/compose.ts';
 import { serveAppFiles } from './http/app-files.ts';
 import { installCrossSiteRules } from './http/cross-site.ts';
 import { installDraining, type Draining } from './http/draining.ts';
+import { installJsonBodyParser } from './input/json-body.ts';
 import { installErrorHandling } from './http/error-handling.ts';
 import { installRouteLimits } from './http/limits.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { installRequestId, requestIdFor } from './logging/request-id.ts';
-import { createMetrics, installMetrics } from './metrics/metrics.ts';
+import { createMetrics, installMetrics, type Metrics } from './metrics/metrics.ts';
 import { installRequestLog, safeSerializers } from './http/request-log.ts';
-import { rateLimitsFor } from './limits/rate-limits.ts';
+import { rateLimitsFor, type RateLimits } from './limits/rate-limits.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { MailWorker } from './mail/worker.ts';
 import { PhotoStore } from './photos/photo-store.ts';
@@ -115,12 +124,8 @@ declare module 'fastify' {
   }
 }
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { config, connection, mailer } = options;
-  const now = options.now ?? (() => new Date());
-  const logger = options.logger === undefined ? { level: 'info' } : options.logger;
-
-  const app = Fastify({
+function serverOptions(config: Config, logger: FastifyServerOptions['logger']): FastifyHttpOptions<Server> {
+  return {
     logger: logger ? { ...(logger === true ? {} : logger), serializers: safeSerializers } : false,
     // Fastify's own request lines carry the address, which can hold a password
     // (verifyPass) or a one-time token (activation): installRequestLog replaces them.
@@ -146,69 +151,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const status = (error as { statusCode?: number }).statusCode ?? 400;
       reply.code(status >= 400 && status < 500 ? status : 400).send({ error: 'endereço inválido' });
     },
-  });
-  app.server.maxConnections = config.maxConnections;
-  installErrorHandling(app, connection.faults);
-  installRequestId(app);
-  installRequestLog(app);
-  const metrics = createMetrics(connection, now);
-  if (config.metrics) installMetrics(app, metrics, config.metricsToken);
-  installSecurityHeaders(app, [new URL(config.publicUrl).origin]);
+  };
+}
+
+/** Every route registered, in order, as `app.routeTable`. */
+function recordRoutes(app: FastifyInstance): void {
   const routeTable: RouteEntry[] = [];
   app.decorate('routeTable', routeTable);
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routeTable.push({ method, url: route.url, config: route.config });
   });
+}
 
-  await app.register(cors, {
-    origin: config.corsOrigins,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
-  });
-  const draining = installDraining(app);
-  app.decorate('draining', draining);
-  installCrossSiteRules(app, [...config.corsOrigins, new URL(config.publicUrl).origin]);
-  const rateLimits = rateLimitsFor(connection, () => now().getTime());
-  installRouteLimits(app, rateLimits);
-
-  const audit = new AuditLog(connection.db, now);
-  const sessions = new Sessions(connection.db, now, config.sessionDays, config.sessionsPerUser);
-  const recordChange: RecordChange = (trx, ...entry) => audit.record(trx, ...entry);
-  const notifyCustomer = notifyCustomerBy(config, async (trx, message) => {
-    await enqueueMail(trx, message, { now: now() });
-  });
-  const services: Services = {
-    config,
-    accounts: new Accounts(connection.db, now, config.activationDays),
-    passwordResets: new PasswordResets(
-      connection.db,
-      now,
-      config.passwordResetMinutes,
-      config.passwordResetsPerHour,
-      rateLimits,
-    ),
-    sessions,
-    catalogue: new CatalogueAnswers(connection.db),
-    quotes: new Quotes(connection.db, now),
-    contacts: new Contacts(connection.db, now),
-    mailWorker: new MailWorker({
-      db: connection.db,
-      dialect: connection.dialect,
-      mailer,
-      settings: config.mail,
-      log: app.log.child({ component: 'mail' }),
-      now,
-      onOutcome: metrics.mailAttempt,
-    }),
-    connection,
-    staff: new StaffAccounts(connection.db, now),
-    staffSessions: new StaffSessions(connection.db, now, config.staffIdleMinutes),
-    audit,
-    catalogueAdmin: new CatalogueAdmin(connection.db, now, recordChange),
-    photos: new PhotoStore(connection.db, now),
-    catalogueImport: new CatalogueImport(connection.db, now, recordChange),
-    rateLimits,
-    quoteDesk: new QuoteDesk(connection.db, connection.dialect, now, notifyCustomer, recordChange),
+/** The staff's proposals and the customers' answers to them, each e-mailing through the queue. */
+function proposalServices(
+  config: Config,
+  connection: Connection,
+  now: () => Date,
+  recordChange: RecordChange,
+): Pick<Services, 'proposalDesk' | 'proposalAnswers'> {
+  return {
     proposalDesk: new ProposalDesk(
       connection.db,
       connection.dialect,
@@ -253,12 +215,90 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         );
       },
     ),
+  };
+}
+
+/** The business objects the routes reach, over one connection and one clock. */
+function makeServices(
+  { config, connection, mailer }: AppOptions,
+  now: () => Date,
+  log: FastifyBaseLogger,
+  extras: { metrics: Metrics; rateLimits: RateLimits; draining: Draining },
+): Services {
+  const { metrics, rateLimits, draining } = extras;
+  const audit = new AuditLog(connection.db, now);
+  const sessions = new Sessions(connection.db, now, config.sessionDays, config.sessionsPerUser);
+  const recordChange: RecordChange = (trx, ...entry) => audit.record(trx, ...entry);
+  const notifyCustomer = notifyCustomerBy(config, async (trx, message) => {
+    await enqueueMail(trx, message, { now: now() });
+  });
+  return {
+    config,
+    accounts: new Accounts(connection.db, now, config.activationDays),
+    passwordResets: new PasswordResets(
+      connection.db,
+      now,
+      config.passwordResetMinutes,
+      config.passwordResetsPerHour,
+      rateLimits,
+    ),
+    sessions,
+    catalogue: new CatalogueAnswers(connection.db),
+    quotes: new Quotes(connection.db, now),
+    contacts: new Contacts(connection.db, now),
+    mailWorker: new MailWorker({
+      db: connection.db,
+      dialect: connection.dialect,
+      mailer,
+      settings: config.mail,
+      log: log.child({ component: 'mail' }),
+      now,
+      onOutcome: metrics.mailAttempt,
+    }),
+    connection,
+    staff: new StaffAccounts(connection.db, now),
+    staffSessions: new StaffSessions(connection.db, now, config.staffIdleMinutes),
+    audit,
+    catalogueAdmin: new CatalogueAdmin(connection.db, now, recordChange),
+    photos: new PhotoStore(connection.db, now),
+    catalogueImport: new CatalogueImport(connection.db, now, recordChange),
+    rateLimits,
+    quoteDesk: new QuoteDesk(connection.db, connection.dialect, now, notifyCustomer, recordChange),
+    ...proposalServices(config, connection, now, recordChange),
     availability: new Availability(connection.db, connection.dialect),
     customers: new Customers(connection.db, sessions, now, recordChange),
     contactInbox: new ContactInbox(connection.db, now, recordChange),
     draining,
     now,
   };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config, connection } = options;
+  const now = options.now ?? (() => new Date());
+  const app = Fastify(serverOptions(config, options.logger === undefined ? { level: 'info' } : options.logger));
+  app.server.maxConnections = config.maxConnections;
+  installErrorHandling(app, connection.faults);
+  installJsonBodyParser(app);
+  installRequestId(app);
+  installRequestLog(app);
+  const metrics = createMetrics(connection, now);
+  if (config.metrics) installMetrics(app, metrics, config.metricsToken);
+  installSecurityHeaders(app, [new URL(config.publicUrl).origin]);
+  recordRoutes(app);
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+  });
+  const draining = installDraining(app);
+  app.decorate('draining', draining);
+  installCrossSiteRules(app, [...config.corsOrigins, new URL(config.publicUrl).origin]);
+  const rateLimits = rateLimitsFor(connection, () => now().getTime());
+  installRouteLimits(app, rateLimits);
+
+  const services = makeServices(options, now, app.log, { metrics, rateLimits, draining });
   app.decorate('mailWorker', services.mailWorker);
   if (options.mailDelivery !== 'manual') app.addHook('onReady', async () => services.mailWorker.start());
   // Closing finishes the delivery under way; what is left waits in the queue for the next start.

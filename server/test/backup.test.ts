@@ -195,5 +195,6 @@ describe.runIf(postgres && hasPgDump)('backup and restore of a PostgreSQL databa
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+    // pg_dump reads the whole database's catalogue, which other test runs' schemas can make large.
+  }, 120_000);
 });

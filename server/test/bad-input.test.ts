@@ -164,6 +164,44 @@ describe.each(databases)('bad input on %s', (_name, databaseUrl) => {
     expect(answer.json().error).toBeTruthy();
   });
 
+  describe('bodies in another encoding than UTF-8', () => {
+    const contato = { nome: 'Conceição', email: 'c@example.com', assunto: 'Festa', telefone: '1', mensagem: 'Olá' };
+    const contacts = async () => s.connection.db.selectFrom('contatos').select('nome').execute();
+
+    it.each([
+      ['Latin-1 bytes declared as JSON', 'application/json', Buffer.from(JSON.stringify(contato), 'latin1'), 400],
+      ['UTF-16', 'application/json; charset=utf-16', Buffer.from(JSON.stringify(contato), 'utf16le'), 415],
+      ['Latin-1 declared', 'application/json; charset=ISO-8859-1', Buffer.from(JSON.stringify(contato), 'latin1'), 415],
+      ['UTF-8 declared', 'application/json; charset="UTF-8"', Buffer.from(JSON.stringify(contato), 'utf8'), 200],
+    ])('%s: refused unless UTF-8, which is stored with its letters intact', async (_what, type, payload, status) => {
+      const before = await contacts();
+      const answer = await s.app.inject({
+        method: 'POST',
+        url: '/webservice/sendEmail/',
+        headers: { 'content-type': type },
+        payload,
+      });
+      expect(answer.statusCode, answer.body).toBe(status);
+      expect(answer.json()).toEqual(status === 200 ? { response: 1 } : { error: expect.any(String) });
+      expect(await contacts()).toEqual(status === 200 ? [...before, { nome: 'Conceição' }] : before);
+    });
+  });
+
+  it.each([
+    ['hexadecimal', (id: number) => `0x${id.toString(16)}`, 401],
+    ['with an exponent', (id: number) => `${id}e0`, 401],
+    ['binary', (id: number) => `0b${id.toString(2)}`, 401],
+    ['decimal digits with blanks', (id: number) => ` ${id} `, 200],
+  ])('a user id written %s is taken as the id only when it is decimal digits', async (_how, written, status) => {
+    const answer = await postJson(
+      s.app,
+      'salvarQtds/',
+      { idUsuario: written(user.id), items: [] },
+      { authorization: `Bearer ${user.token}` },
+    );
+    expect(answer.statusCode, answer.body).toBe(status);
+  });
+
   it('keeps what was stored when bad requests come in', async () => {
     const count = async () => (await s.connection.db.selectFrom('usuarios').select('id').execute()).length;
     const before = await count();

@@ -202,6 +202,13 @@ describe.each(databases)('login and e-mail limits on %s', (_name, databaseUrl) =
     s.advance(2 * 60_000);
     expect((await ask(bia, '10.2.0.3')).statusCode).toBe(200);
     expect(await s.deliverMail()).toHaveLength(4);
+    // A registration gets three an hour, however long it waits between them.
+    s.advance(2 * 60_000);
+    expect((await ask(bia, '10.2.0.6')).statusCode).toBe(200);
+    s.advance(2 * 60_000);
+    expect((await ask(bia, '10.2.0.7')).statusCode).toBe(429);
+    s.advance(60 * 60_000);
+    expect((await ask(bia, '10.2.0.8')).statusCode).toBe(200);
   });
 });
 

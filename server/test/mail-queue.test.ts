@@ -95,7 +95,9 @@ describe.each(databases)('mail queue on %s', (_name, databaseUrl) => {
         .executeTakeFirst(),
     );
     expect(quote).toEqual({ email_enviado: 1 });
-    // The activation e-mail of the registration, the company's e-mail and the customer's copy.
+    // The activation e-mail of the registration, the company's e-mail and the customer's copy:
+    // each is marked sent on its own, the copy possibly a moment after the quote.
+    await until('every e-mail marked sent', async () => (await rows()).every((r) => r.estado === 'enviado'));
     expect((await rows()).map((r) => r.estado)).toEqual(['enviado', 'enviado', 'enviado']);
     expect(smtp.received).toHaveLength(2);
   });
@@ -186,10 +188,12 @@ describe.each(databases)('mail queue on %s', (_name, databaseUrl) => {
   });
 
   it('answers /healthz with the queue depth and the oldest waiting age, and 503 once the database is gone', async () => {
-    const health = async () => {
-      const answer = await base.app.inject({ method: 'GET', url: '/healthz' });
+    const health = async (remoteAddress = '127.0.0.1') => {
+      const answer = await base.app.inject({ method: 'GET', url: '/healthz', remoteAddress });
       return [answer.statusCode, answer.json()];
     };
+    // Other machines learn only whether it is well.
+    expect(await health('203.0.113.9')).toEqual([200, { status: 'ok' }]);
     expect(await health()).toEqual([
       200,
       {
@@ -207,6 +211,7 @@ describe.each(databases)('mail queue on %s', (_name, databaseUrl) => {
     expect(body.mailQueue.oldestWaitingSeconds).toBeGreaterThanOrEqual(90);
     await base.connection.close();
     expect(await health()).toEqual([503, { status: 'error', database: 'unreachable' }]);
+    expect(await health('203.0.113.9')).toEqual([503, { status: 'error' }]);
     services.splice(services.indexOf(base), 1);
     await base.app.close();
   });

@@ -126,9 +126,12 @@ describe.each(databases)('the started service and its mail on %s', (_name, datab
   const attempts = () =>
     db.db.selectFrom('tentativas_email').select(['resultado', 'classe_erro']).orderBy('id').execute();
 
+  // Two starts and a claim timeout: on a busy machine longer than the usual limit.
   it('delivers after kill -9 what was committed but not yet sent: the waiting message and the one in flight', async () => {
     smtp.stall(true);
-    const first = await spawnService(env);
+    // The held attempt must outlast the steps up to the kill, also on a busy machine: were it cut short first,
+    // the next message would be the one in flight.
+    const first = await spawnService({ ...env, MAIL_SOCKET_TIMEOUT_SECONDS: '30', MAIL_ATTEMPT_TIMEOUT_SECONDS: '5' });
     expect((await post(first.url, contato('em voo'))).status).toBe(200);
     await until('the first message in flight', () => smtp.held() === 1);
     // One delivery at a time: the second message waits in the queue behind the stalled one.
@@ -162,7 +165,7 @@ describe.each(databases)('the started service and its mail on %s', (_name, datab
       second.child.kill('SIGTERM');
       await second.exited;
     }
-  });
+  }, 60_000);
 
   it('delivers, each once, what was queued while the SMTP server was down, once it is back', async () => {
     const service = await spawnService({ ...env, MAIL_CONCURRENCY: '4', MAIL_BATCH_SIZE: '4' });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MailMessage } from '../src/mail/compose.ts';
 import { MAX_CENTAVOS } from '../src/money/money.ts';
 import type { ProposalDraft } from '../src/proposals/proposal.ts';
+import { proposalPdf } from '../src/proposals/proposal-pdf.ts';
 import { TotalsError, proposalTotals } from '../src/proposals/totals.ts';
 import { staffClient, type StaffClient } from './admin-harness.ts';
 import { addCustomer, addQuote } from './backoffice-fixtures.ts';
@@ -99,6 +100,45 @@ describe('proposal totals', () => {
       expect(() => proposalTotals(draft)).toThrow(TotalsError);
       expect(() => proposalTotals(draft)).toThrow(message);
     }
+  });
+});
+
+describe('a long proposal’s PDF', () => {
+  it('is laid out in slices, letting the event loop turn between them', async () => {
+    const draft = {
+      linhas: Array.from({ length: 1000 }, (_, i) => ({ ...line(2, 1250), descricao: `Cadeira ${i}` })),
+      taxas: [],
+      desconto: null,
+      evento: { data: '2027-03-20', local: 'Salão' },
+      entrega: { data: null, de: null, ate: null },
+      retirada: { data: null, de: null, ate: null },
+      validade: '2027-01-05',
+      sinal: null,
+      saldo: { quando: 'entrega' as const },
+      condicoes: '',
+      observacao: '',
+    };
+    const p = {
+      ...draft,
+      numero: 1,
+      versao: 1,
+      enviadaEm: new Date().toISOString(),
+      cliente: { nome: 'Ana', email: 'ana@example.com' },
+      empresa: { nome: 'Vellora', endereco: '', cnpj: '', telefone: '', email: '' },
+      totais: proposalTotals(draft),
+    };
+    let turns = 0;
+    let making = true;
+    const count = () => {
+      turns++;
+      if (making) setImmediate(count);
+    };
+    setImmediate(count);
+    const pdf = await proposalPdf(p);
+    making = false;
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    // One turn at least every 50 rows: other requests are answered meanwhile.
+    expect(turns).toBeGreaterThanOrEqual(19);
   });
 });
 
@@ -257,6 +297,10 @@ describe.each(databases)('proposals on %s', (_name, databaseUrl) => {
     });
     const pdf = await staff.get(`/admin/api/orcamentos/${n}/proposta/versoes/1/pdf`);
     expect(pdf.headers['content-type']).toBe('application/pdf');
+    expect((await staff.get(`/admin/api/orcamentos/${n}/proposta/versoes/1`)).json()).toEqual(JSON.parse(v1.conteudo));
+    // The quote's own PDF carries the proposal on a page after the customer's lines.
+    const pages = (body: string) => body.match(/\/Type \/Page\b/g)?.length ?? 0;
+    expect(pages((await staff.get(`/admin/api/orcamentos/${n}/pdf`)).body)).toBe(2);
   });
 
   it('never changes a sent version: a new version supersedes it and its link no longer answers', async () => {
@@ -287,6 +331,11 @@ describe.each(databases)('proposals on %s', (_name, databaseUrl) => {
       navegador: 'TestBrowser/1.0',
     });
     expect(answer.endereco_ip).toBeTruthy();
+    // Nor can any code change one: the database refuses.
+    await expect(
+      s.connection.db.updateTable('proposta_versoes').set({ total: 1 }).where('id', '=', v1.id).execute(),
+    ).rejects.toThrow(/never changes/);
+    expect(await versions(n)).toEqual([v1, v2]);
   });
 
   it('refuses an expired version, an answered one, a bad token, and a token on another link', async () => {

@@ -43,6 +43,41 @@ describe.each(databases)('quote handling on %s', (_name, databaseUrl) => {
         .executeTakeFirstOrThrow()
     ).status;
 
+  it('the database refuses a status the code does not know, on a quote and in its history', async () => {
+    const { db } = s.connection;
+    const numero = await addQuote(db, customer, {});
+    const unknown = 'arquivado' as QuoteStatus;
+    const history = (de: QuoteStatus | null, para: QuoteStatus | null) =>
+      db
+        .insertInto('orcamento_eventos')
+        .values({
+          orcamento_id: numero,
+          em: new Date().toISOString(),
+          autor: null,
+          tipo: 'status',
+          de_status: de,
+          para_status: para,
+          texto: null,
+        })
+        .execute();
+    const refused: Array<[string, () => Promise<unknown>]> = [
+      ['a new quote', () => addQuote(db, customer, { status: unknown })],
+      [
+        'a status change',
+        () => db.updateTable('orcamentos_enviados').set({ status: unknown }).where('id', '=', numero).execute(),
+      ],
+      ['a history entry from it', () => history(unknown, 'novo')],
+      ['a history entry to it', () => history('novo', unknown)],
+    ];
+    for (const [what, attempt] of refused)
+      await expect(attempt(), what).rejects.toThrow(/unknown quote status|status_known/);
+    expect(await statusOf(numero)).toBe('novo');
+    await db.updateTable('orcamentos_enviados').set({ status: 'em análise' }).where('id', '=', numero).execute();
+    await history('novo', 'em análise');
+    await history(null, null);
+    expect(await statusOf(numero)).toBe('em análise');
+  });
+
   describe('status changes', () => {
     const pairs = QUOTE_STATUSES.flatMap((de) => QUOTE_STATUSES.map((para) => [de, para] as const));
 

@@ -171,10 +171,6 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
         ],
       ),
       ['no quantity', () => [line(ana.id, 1, { quantidade: undefined })]],
-      [
-        'a removed line without a whole quantity',
-        () => [line(ana.id, 1), line(ana.id, 2, { quantidade: 0, isDeleted: 1 })],
-      ],
     ])('refuses %s with a JSON 400 and stores nothing', async (_case, items) => {
       const answer = await send(items());
       expect(answer.statusCode).toBe(400);
@@ -189,6 +185,25 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
       const table = path === 'salvarQtds/' ? 'itens_salvos' : 'itens_enviados';
       const rows = await s.connection.db.selectFrom(table).select('quantidade').orderBy('posicao').execute();
       expect(rows.map((r) => r.quantidade)).toEqual(['1', '2', '3', '100000', '100000']);
+    });
+
+    it('takes a removed line whatever its quantity (phones kept emptied ones), storing none unless it is whole', async () => {
+      const removed = ['', null, 'abc', 0, '4'].map((quantidade, i) =>
+        line(ana.id, i + 2, { quantidade, isDeleted: 1 }),
+      );
+      const answer = await send([line(ana.id, 1), ...removed]);
+      expect(answer.statusCode, answer.body).toBe(200);
+      if (path === 'salvarQtds/') {
+        const rows = await savedLines(ana.id);
+        expect(rows.map((r) => [r.id_produto, r.quantidade])).toEqual([
+          ['1', '1'],
+          ['2', null],
+          ['3', null],
+          ['4', null],
+          ['5', null],
+          ['6', '4'],
+        ]);
+      }
     });
 
     it("does not count the other users' lines of the phone", async () => {

@@ -8,8 +8,15 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { announceToPhones, nextStamp } from './stamps.ts';
 import { bumpVersion, toServed } from './store.ts';
 import { recordNothing, type RecordChange } from '../db/record-change.ts';
-import type { Database, ProdutoTable } from '../db/schema.ts';
-import type { CategoriaResumo, ListPage, ProductFields, ProductQuery, Produto } from '../wire/back-office.ts';
+import type { Database, ProdutoRow, ProdutoRowUpdate } from '../db/schema.ts';
+import {
+  EDITED_PRODUCT_FIELDS,
+  type CategoriaResumo,
+  type ListPage,
+  type ProductFields,
+  type ProductQuery,
+  type Produto,
+} from '../wire/back-office.ts';
 
 /** Why a change was not made; nothing was written. */
 export type CatalogueRefusal =
@@ -44,8 +51,8 @@ export function containsPattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
-const changed = (before: ProdutoTable, fields: ProductFields) =>
-  (Object.keys(fields) as Array<keyof ProductFields>).filter((k) => (before[k] ?? '') !== fields[k]);
+const changed = (before: ProdutoRow, fields: ProductFields) =>
+  EDITED_PRODUCT_FIELDS.filter((k) => (before[k] ?? '') !== fields[k]);
 
 export class CatalogueAdmin {
   constructor(
@@ -205,7 +212,7 @@ export class CatalogueAdmin {
         .select((eb) => [eb.fn.max('id').as('id'), eb.fn.max('posicao').as('posicao')])
         .executeTakeFirst();
       const stamp = nextStamp(this.now(), null);
-      const row: ProdutoTable = {
+      const row: ProdutoRow = {
         ...fields,
         id: Number(last?.id ?? 0) + 1,
         posicao: Number(last?.posicao ?? -1) + 1,
@@ -232,7 +239,7 @@ export class CatalogueAdmin {
       await this.requireCategory(trx, fields.categoria, before.categoria);
       const diff = changed(before, fields);
       if (!diff.length) return { kind: 'changed', produto: toServed(before) } as const;
-      const after: ProdutoTable = { ...before, ...fields, date: nextStamp(this.now(), before.date) };
+      const after: ProdutoRow = { ...before, ...fields, date: nextStamp(this.now(), before.date) };
       await this.write(trx, before, { ...fields, date: after.date });
       const detalhe = Object.fromEntries(diff.map((k) => [k, { de: before[k], para: fields[k] }]));
       await this.record(trx, staff, 'produto alterado', `${id} ${after.nome}`, detalhe);
@@ -246,7 +253,7 @@ export class CatalogueAdmin {
       const before = await this.current(trx, id, date);
       if (!removed) await this.requireCategory(trx, before.categoria);
       if (before.is_deleted === (removed ? 1 : 0)) return { kind: 'changed', produto: toServed(before) } as const;
-      const after: ProdutoTable = { ...before, is_deleted: removed ? 1 : 0, date: nextStamp(this.now(), before.date) };
+      const after: ProdutoRow = { ...before, is_deleted: removed ? 1 : 0, date: nextStamp(this.now(), before.date) };
       await this.write(trx, before, { is_deleted: after.is_deleted, date: after.date });
       await this.record(trx, staff, removed ? 'produto removido' : 'produto restaurado', `${id} ${before.nome}`);
       return { kind: 'changed', produto: toServed(after) } as const;
@@ -254,7 +261,7 @@ export class CatalogueAdmin {
   }
 
   /** Writes only over the version read: on PostgreSQL a concurrent writer that committed first makes it stale. */
-  private async write(trx: Transaction<Database>, before: ProdutoTable, set: Partial<ProdutoTable>): Promise<void> {
+  private async write(trx: Transaction<Database>, before: ProdutoRow, set: ProdutoRowUpdate): Promise<void> {
     const result = await trx
       .updateTable('produtos')
       .set(set)
@@ -264,7 +271,7 @@ export class CatalogueAdmin {
     if (!result.numUpdatedRows) refuse({ kind: 'stale' });
   }
 
-  private async current(trx: Transaction<Database>, id: number, date: string): Promise<ProdutoTable> {
+  private async current(trx: Transaction<Database>, id: number, date: string): Promise<ProdutoRow> {
     const row = await trx.selectFrom('produtos').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) return refuse({ kind: 'product-missing', id });
     if (row.date !== date) refuse({ kind: 'stale' });

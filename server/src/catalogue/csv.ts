@@ -4,22 +4,10 @@
 // or ";" between cells (Brazilian spreadsheets save with ";"), quotes as in
 // RFC 4180; written with ";" and a byte-order mark, which spreadsheet programs
 // need to read accents.
+import { PRODUCT_FIELDS } from '../wire/back-office.ts';
 
-export const CSV_COLUMNS = [
-  'id',
-  'nome',
-  'categoria',
-  'cores',
-  'tamanho',
-  'descricao',
-  'foto',
-  'foto2',
-  'foto3',
-  'foto4',
-  'foto5',
-  'isDeleted',
-  'preco',
-] as const;
+/** The product record's members, then its price, which only the back office's files carry. */
+export const CSV_COLUMNS = [...PRODUCT_FIELDS, 'preco'] as const;
 
 export type CsvColumn = (typeof CSV_COLUMNS)[number];
 

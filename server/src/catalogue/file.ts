@@ -3,6 +3,7 @@
 import { z } from 'zod';
 import { storedText } from '../input/values.ts';
 import { parseMoney, plainMoney } from '../money/money.ts';
+import { PRODUCT_TEXT_FIELDS, type ProductTextField } from '../wire/back-office.ts';
 
 /** Longest text of a product field; quote lines carry such texts back. */
 export const PRODUCT_TEXT_MAX = 20_000;
@@ -71,17 +72,15 @@ export function filePrice(centavos: number | undefined): string | null {
   return centavos === undefined ? null : plainMoney(centavos);
 }
 
+/** The same rule for every empty-able text of the record. */
+function textMembers<T extends z.ZodType>(rule: T): Record<ProductTextField, T> {
+  return Object.fromEntries(PRODUCT_TEXT_FIELDS.map((k) => [k, rule])) as Record<ProductTextField, T>;
+}
+
 export const catalogueProduct = z.object({
   id: productId,
   nome: requiredText(500, 'informe o nome'),
-  cores: optionalText,
-  tamanho: optionalText,
-  descricao: optionalText,
-  foto: optionalText,
-  foto2: optionalText,
-  foto3: optionalText,
-  foto4: optionalText,
-  foto5: optionalText,
+  ...textMembers(optionalText),
   categoria: requiredText(200, 'informe a categoria'),
   isDeleted: deletedFlag,
   /** In centavos; null: none; undefined: not given (kept). Never served to the phones. */
@@ -93,14 +92,7 @@ export const catalogueProduct = z.object({
  * that is not there) keeps the stored value; null or "" empties it.
  */
 export const productUpdate = catalogueProduct.extend({
-  cores: catalogueText(PRODUCT_TEXT_MAX).nullable().optional(),
-  tamanho: catalogueText(PRODUCT_TEXT_MAX).nullable().optional(),
-  descricao: catalogueText(PRODUCT_TEXT_MAX).nullable().optional(),
-  foto: catalogueText(PRODUCT_TEXT_MAX).nullable().optional(),
-  foto2: catalogueText(PRODUCT_TEXT_MAX).nullable().optional(),
-  foto3: catalogueText(PRODUCT_TEXT_MAX).nullable().optional(),
-  foto4: catalogueText(PRODUCT_TEXT_MAX).nullable().optional(),
-  foto5: catalogueText(PRODUCT_TEXT_MAX).nullable().optional(),
+  ...textMembers(catalogueText(PRODUCT_TEXT_MAX).nullable().optional()),
   isDeleted: flag.optional(),
 });
 

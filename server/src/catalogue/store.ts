@@ -2,8 +2,8 @@
 // catalogue file while stamping each changed product with a new `date`.
 import { randomUUID } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
-import type { Database, ProdutoTable } from '../db/schema.ts';
-import type { ImportSummary, Produto } from '../wire/back-office.ts';
+import type { Database, NewProdutoRow, ProdutoRow } from '../db/schema.ts';
+import { PRODUCT_TEXT_FIELDS, type ImportSummary, type Produto, type ProductTextField } from '../wire/back-office.ts';
 import type { CatalogueFile, CatalogueProduct, CatalogueUpdate, ProductUpdate } from './file.ts';
 import { writePrices } from './prices.ts';
 import { announceToPhones, nextStamp } from './stamps.ts';
@@ -12,103 +12,51 @@ const VERSION_KEY = 'catalogo_versao';
 const CHUNK = 500;
 
 /** Fields whose change makes a product "changed" for the app's update check. */
-const compared = [
-  'nome',
-  'cores',
-  'tamanho',
-  'descricao',
-  'foto',
-  'foto2',
-  'foto3',
-  'foto4',
-  'foto5',
-  'categoria',
-] as const;
+const compared = ['nome', ...PRODUCT_TEXT_FIELDS, 'categoria'] as const;
 
 export interface ReplaceOptions {
   /** Withdraw the products on offer that the file leaves out (default: yes, the file is the whole catalogue). */
   withdrawMissing?: boolean;
 }
 
-type OptionalMember = Exclude<keyof ProductUpdate, 'id' | 'nome' | 'categoria' | 'preco'>;
-const optionalMembers: OptionalMember[] = [
-  'cores',
-  'tamanho',
-  'descricao',
-  'foto',
-  'foto2',
-  'foto3',
-  'foto4',
-  'foto5',
-  'isDeleted',
-];
+/** A record's empty-able texts, in their order. */
+function textsOf(source: Record<ProductTextField, string | null>): Record<ProductTextField, string | null> {
+  return Object.fromEntries(PRODUCT_TEXT_FIELDS.map((k) => [k, source[k]])) as Record<ProductTextField, string | null>;
+}
+
+const NO_TEXTS = Object.fromEntries(PRODUCT_TEXT_FIELDS.map((k) => [k, null])) as Record<ProductTextField, null>;
 
 /** The product an update makes of a stored one (or of nothing): members left out keep their value. */
-function merged(update: ProductUpdate, row: ProdutoTable | undefined): CatalogueProduct {
+function merged(update: ProductUpdate, row: ProdutoRow | undefined): CatalogueProduct {
   const product: CatalogueProduct = {
     id: update.id,
     nome: update.nome,
+    ...textsOf(row ?? NO_TEXTS),
     categoria: update.categoria,
-    cores: row?.cores ?? null,
-    tamanho: row?.tamanho ?? null,
-    descricao: row?.descricao ?? null,
-    foto: row?.foto ?? null,
-    foto2: row?.foto2 ?? null,
-    foto3: row?.foto3 ?? null,
-    foto4: row?.foto4 ?? null,
-    foto5: row?.foto5 ?? null,
-    isDeleted: row?.is_deleted ? 1 : 0,
+    isDeleted: update.isDeleted ?? (row?.is_deleted ? 1 : 0),
     preco: update.preco,
   };
-  for (const member of optionalMembers) {
+  for (const member of PRODUCT_TEXT_FIELDS) {
     const value = update[member];
-    if (value !== undefined) (product as unknown as Record<string, unknown>)[member] = value;
+    if (value !== undefined) product[member] = value;
   }
   return product;
 }
 
-function toRow(p: CatalogueProduct, posicao: number, date: string): Omit<ProdutoTable, 'desde'> {
-  return {
-    id: p.id,
-    posicao,
-    nome: p.nome,
-    cores: p.cores,
-    tamanho: p.tamanho,
-    descricao: p.descricao,
-    foto: p.foto,
-    foto2: p.foto2,
-    foto3: p.foto3,
-    foto4: p.foto4,
-    foto5: p.foto5,
-    categoria: p.categoria,
-    is_deleted: p.isDeleted,
-    date,
-  };
+function toRow(p: CatalogueProduct, posicao: number, date: string): Omit<ProdutoRow, 'desde'> {
+  return { id: p.id, posicao, nome: p.nome, ...textsOf(p), categoria: p.categoria, is_deleted: p.isDeleted, date };
 }
 
 /** A stored product as the web service serves it. */
-export function toServed(row: ProdutoTable): Produto {
-  return {
-    id: row.id,
-    nome: row.nome,
-    cores: row.cores,
-    tamanho: row.tamanho,
-    descricao: row.descricao,
-    foto: row.foto,
-    foto2: row.foto2,
-    foto3: row.foto3,
-    foto4: row.foto4,
-    foto5: row.foto5,
-    categoria: row.categoria,
-    isDeleted: row.is_deleted ? 1 : 0,
-    date: row.date,
-  };
+export function toServed(row: ProdutoRow): Produto {
+  const { id, nome, categoria, date } = row;
+  return { id, nome, ...textsOf(row), categoria, isDeleted: row.is_deleted ? 1 : 0, date };
 }
 
 /** The app shows an empty text and a missing one alike. */
 const sameText = (a: string | null, b: string | null) => (a ?? '') === (b ?? '');
 
-function sameProduct(row: ProdutoTable, p: CatalogueProduct): boolean {
+function sameProduct(row: ProdutoRow, p: CatalogueProduct): boolean {
   return compared.every((k) => sameText(row[k], p[k])) && row.is_deleted === p.isDeleted;
 }
 
@@ -163,7 +111,7 @@ export async function replaceCatalogueIn(
     mantidos: 0,
     ids: { novos: [], alterados: [], removidos: [] },
   };
-  const inserts: ProdutoTable[] = [];
+  const inserts: NewProdutoRow[] = [];
 
   for (const [posicao, update] of file.produtos.entries()) {
     const row = existing.get(update.id);

@@ -5,8 +5,10 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
   Kysely,
+  PostgresAdapter,
   PostgresDialect,
   sql,
+  type DialectAdapter,
   type DatabaseIntrospector,
   type DatabaseMetadataOptions,
   type SchemaMetadata,
@@ -81,9 +83,29 @@ class CurrentSchemaIntrospector implements DatabaseIntrospector {
   }
 }
 
+/**
+ * Kysely's migration lock is one advisory lock for the whole database, held
+ * while the migrator looks at the tables: every service starting on any schema
+ * of the database waited for all the others (seconds, with many test services
+ * on one server). Migrations only have to exclude each other within a schema.
+ */
+class SchemaMigrationLockAdapter extends PostgresAdapter {
+  override async acquireMigrationLock(db: Kysely<unknown>): Promise<void> {
+    await sql`select pg_advisory_lock(hashtext('vellora migrations ' || coalesce(current_schema(), '')))`.execute(db);
+  }
+
+  override async releaseMigrationLock(db: Kysely<unknown>): Promise<void> {
+    await sql`select pg_advisory_unlock(hashtext('vellora migrations ' || coalesce(current_schema(), '')))`.execute(db);
+  }
+}
+
 class PostgresSchemaDialect extends PostgresDialect {
   createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new CurrentSchemaIntrospector(db);
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new SchemaMigrationLockAdapter();
   }
 }
 

@@ -1,7 +1,7 @@
 // Table types for Kysely. Times are ISO-8601 UTC texts (they sort as they
 // compare); flags are the integers 0 and 1, alike on SQLite and PostgreSQL.
-import type { Generated } from 'kysely';
-import type { QuoteStatus } from '../wire/back-office.ts';
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ProductTextField, QuoteStatus } from '../wire/back-office.ts';
 
 export interface MetaTable {
   chave: string;
@@ -13,24 +13,21 @@ export interface CategoriaTable {
   posicao: number;
 }
 
-export interface ProdutoTable {
+export interface ProdutoTable extends Record<ProductTextField, string | null> {
   id: number;
   posicao: number;
   nome: string;
-  cores: string | null;
-  tamanho: string | null;
-  descricao: string | null;
-  foto: string | null;
-  foto2: string | null;
-  foto3: string | null;
-  foto4: string | null;
-  foto5: string | null;
   categoria: string;
   is_deleted: number;
   date: string;
   /** When the product was first stored. */
   desde: string | null;
 }
+
+/** A product's row as read; whole, as the catalogue writes a new one. */
+export type ProdutoRow = Selectable<ProdutoTable>;
+export type NewProdutoRow = Insertable<ProdutoTable>;
+export type ProdutoRowUpdate = Updateable<ProdutoTable>;
 
 export interface UsuarioTable {
   id: Generated<number>;

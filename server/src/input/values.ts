@@ -15,13 +15,17 @@ export const storedText = (max: number) =>
 /** A user or product id: a number, or a text that reads as one. */
 export const servedId = z.union([z.number(), storedText(64)]);
 
-/** An id as a number, when it reads as one (blanks around a text ignored). */
+/**
+ * An id as a number, when it reads as one: a number, or a text of decimal
+ * digits (blanks around it ignored). JavaScript's own reading would also take
+ * "0x3", "3e0" or "0b11" for 3, which no id is written as.
+ */
 export function idNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value === 'string') {
     const trimmed = value.trim();
-    const n = trimmed === '' ? 0 : Number(trimmed);
-    return Number.isFinite(n) ? n : null;
+    if (trimmed === '') return 0;
+    return /^-?\d+$/.test(trimmed) ? Number(trimmed) : null;
   }
   return null;
 }

@@ -20,7 +20,7 @@ import { isMailbox, type MailMessage } from '../mail/compose.ts';
 import { Availability } from '../quotes/availability.ts';
 import type { ProductAvailability } from '../wire/back-office.ts';
 import { localDay } from '../quotes/days.ts';
-import { isQuoteStatus, type QuoteStatus } from '../quotes/status.ts';
+import type { QuoteStatus } from '../quotes/status.ts';
 import { holdEventDate } from './proposal-desk.ts';
 import { acceptedPendingMails, refusalMail, reservationMails, type AnswerMailContext } from './proposal-mails.ts';
 import type { SentProposal } from './proposal.ts';
@@ -100,11 +100,7 @@ export class ProposalAnswers {
       .select(['status', 'proposta_versao', 'email_cliente'])
       .where('id', '=', version.orcamento_id);
     if (lock && this.dialect === 'postgres') quoteQuery = quoteQuery.forUpdate();
-    const quote = (await quoteQuery.executeTakeFirstOrThrow()) as {
-      status: string;
-      proposta_versao: number | null;
-      email_cliente: string;
-    };
+    const quote = await quoteQuery.executeTakeFirstOrThrow();
     const proposta = JSON.parse(version.conteudo) as SentProposal;
     const answered = await db
       .selectFrom('proposta_respostas')
@@ -115,7 +111,7 @@ export class ProposalAnswers {
     if (quote.proposta_versao !== null && quote.proposta_versao > version.versao)
       return { kind: 'superseded', proposta, atual: quote.proposta_versao } as const;
     if (localDay(this.now(), this.settings.timeZone) > version.validade) return { kind: 'expired', proposta } as const;
-    const status = isQuoteStatus(quote.status) ? quote.status : 'novo';
+    const { status } = quote;
     if (!OPEN.includes(status)) return { kind: 'closed', proposta, status } as const;
     return { kind: 'open', proposta, hash: version.hash, version, status, customerEmail: quote.email_cliente } as const;
   }

@@ -13,10 +13,10 @@ import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';
 import { formatMoney } from '../money/money.ts';
 import { Availability, askedPerProduct } from '../quotes/availability.ts';
-import type { ProductAvailability } from '../wire/back-office.ts';
 import { addDays, localDay } from '../quotes/days.ts';
 import { countedQuantity } from '../quotes/quantity.ts';
-import { isQuoteStatus, type QuoteStatus } from '../quotes/status.ts';
+import type { QuoteStatus } from '../quotes/status.ts';
+import type { DraftView, ProposalView } from '../wire/back-office.ts';
 import {
   proposalDraft,
   type CompanyDetails,
@@ -24,7 +24,7 @@ import {
   type ProposalTotals,
   type SentProposal,
 } from './proposal.ts';
-import { situationOf, type ProposalSituation } from './situation.ts';
+import { situationOf } from './situation.ts';
 import { TotalsError, proposalTotals } from './totals.ts';
 
 export interface ProposalSettings {
@@ -32,51 +32,6 @@ export interface ProposalSettings {
   validDays: number;
   conditions: string;
   company: CompanyDetails;
-}
-
-export interface DraftView {
-  conteudo: ProposalDraft;
-  /** 0: not saved yet (started from the quote). */
-  revisao: number;
-  atualizadoEm: string | null;
-  atualizadoPor: string | null;
-  /** The totals, or why they cannot be made. */
-  totais: ProposalTotals | null;
-  erro: string | null;
-  /** Availability of the draft's catalogue lines on its event date. */
-  disponibilidade: ProductAvailability[];
-}
-
-export interface VersionSummary {
-  versao: number;
-  enviadaEm: string;
-  enviadaPor: string;
-  total: number;
-  validade: string;
-  hash: string;
-  resposta: {
-    tipo: 'aceita' | 'recusada';
-    em: string;
-    via: string;
-    nome: string | null;
-    motivo: string | null;
-    enderecoIp: string | null;
-    navegador: string | null;
-    conflitoEstoque: boolean;
-  } | null;
-}
-
-export interface ProposalView {
-  numero: number;
-  status: QuoteStatus;
-  situacao: ProposalSituation;
-  /** The current version's number, if one was sent. */
-  versao: number | null;
-  conflitoEstoque: boolean;
-  rascunho: DraftView;
-  versoes: VersionSummary[];
-  /** Whether a version can be sent now (the quote is still open to an offer). */
-  podeEnviar: boolean;
 }
 
 export type SaveResult =
@@ -152,8 +107,7 @@ export class ProposalDesk {
       ])
       .where('id', '=', numero);
     if (lock && this.dialect === 'postgres') query = query.forUpdate();
-    const row = await query.executeTakeFirst();
-    return row ? { ...row, status: isQuoteStatus(row.status) ? row.status : ('novo' as QuoteStatus) } : null;
+    return (await query.executeTakeFirst()) ?? null;
   }
 
   /** A first draft: the customer's lines with the list prices, the quote's event, the settings' defaults. */
@@ -409,6 +363,18 @@ export class ProposalDesk {
       await this.mail(trx, { versaoId, proposta, token });
       return { kind: 'sent', versao, token, proposta, versaoId } as const;
     });
+  }
+
+  /** The version last sent, as frozen; null before the first. */
+  async current(numero: number): Promise<SentProposal | null> {
+    const row = await this.db
+      .selectFrom('proposta_versoes')
+      .select('conteudo')
+      .where('orcamento_id', '=', numero)
+      .orderBy('versao', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row ? (JSON.parse(row.conteudo) as SentProposal) : null;
   }
 
   /** A sent version's content as frozen (for its PDF). */

@@ -2,6 +2,7 @@
 // from the back office: the company (name, address, CNPJ, phone), the
 // customer, the lines with prices, charges, discount and total, the terms, the
 // validity and the conditions.
+import { setImmediate as turn } from 'node:timers/promises';
 import PDFDocument from 'pdfkit';
 import { companyLines, day, lineRows, proposalTitle, termLines, totalRows } from './layout.ts';
 import type { SentProposal } from './proposal.ts';
@@ -14,7 +15,10 @@ const columns = [
   { title: 'Total', width: 80, align: 'right' },
 ] as const;
 
-export function proposalPdf(p: SentProposal): Promise<Buffer> {
+/** Rows laid out between two turns of the event loop: 1000 lines take about 100 ms in all. */
+const ROWS_PER_TURN = 50;
+
+export async function proposalPdf(p: SentProposal): Promise<Buffer> {
   const doc = new PDFDocument({ size: 'A4', margin: 50, info: { Title: proposalTitle(p) } });
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
@@ -22,6 +26,13 @@ export function proposalPdf(p: SentProposal): Promise<Buffer> {
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
   });
+  await drawProposal(doc, p);
+  doc.end();
+  return done;
+}
+
+/** The proposal from the current position of a document (the quote's PDF adds it on a page of its own). */
+export async function drawProposal(doc: PDFKit.PDFDocument, p: SentProposal): Promise<void> {
   const left = doc.page.margins.left;
   const width = columns.reduce((a, c) => a + c.width, 0);
   const bottom = () => doc.page.height - doc.page.margins.bottom;
@@ -59,11 +70,14 @@ export function proposalPdf(p: SentProposal): Promise<Buffer> {
     columns.map((c) => c.title),
     true,
   );
-  for (const r of lineRows(p))
+  // Other requests are answered between slices of a long proposal.
+  for (const [i, r] of lineRows(p).entries()) {
+    if (i > 0 && i % ROWS_PER_TURN === 0) await turn();
     row(
       [r.detalhe ? `${r.descricao}\n${r.detalhe}` : r.descricao, r.quantidade, r.unitario, r.desconto, r.total],
       false,
     );
+  }
 
   doc.moveDown(0.5);
   const figures = totalRows(p);
@@ -89,6 +103,4 @@ export function proposalPdf(p: SentProposal): Promise<Buffer> {
     doc.moveDown().font('Helvetica-Bold').text('Condições', left, doc.y);
     doc.font('Helvetica').fontSize(9).text(p.condicoes, left, doc.y, { width });
   }
-  doc.end();
-  return done;
 }

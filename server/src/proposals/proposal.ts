@@ -5,9 +5,7 @@
 import { z } from 'zod';
 import { storedText } from '../input/values.ts';
 import { FULL_PERCENT, MAX_CENTAVOS } from '../money/money.ts';
-
-export const CHARGE_KINDS = ['frete', 'montagem', 'desmontagem', 'outro'] as const;
-export type ChargeKind = (typeof CHARGE_KINDS)[number];
+import { CHARGE_KINDS, type ChargeKind } from '../wire/back-office.ts';
 
 /** How the kinds of charge read on the customer's side. */
 export const CHARGE_LABELS: Record<ChargeKind, string> = {
@@ -91,34 +89,4 @@ export type ProposalCharge = z.output<typeof proposalCharge>;
 export type ProposalDraft = z.output<typeof proposalDraft>;
 export type Reduction = z.output<typeof reduction>;
 
-export interface ProposalTotals {
-  /** Each line's quantity x unit price - its discount. */
-  linhas: number[];
-  /** Sum of the lines. */
-  subtotal: number;
-  /** Sum of the charges. */
-  taxas: number;
-  /** The discount on the whole, in centavos. */
-  desconto: number;
-  total: number;
-  sinal: number;
-  saldo: number;
-}
-
-export interface CompanyDetails {
-  nome: string;
-  endereco: string;
-  cnpj: string;
-  telefone: string;
-  email: string;
-}
-
-/** A version as sent: all its pages, e-mails and PDF are made from this alone. */
-export interface SentProposal extends ProposalDraft {
-  numero: number;
-  versao: number;
-  enviadaEm: string;
-  cliente: { nome: string; email: string };
-  empresa: CompanyDetails;
-  totais: ProposalTotals;
-}
+export type { CompanyDetails, ProposalTotals, SentProposal } from '../wire/back-office.ts';

@@ -26,21 +26,29 @@ export function wholeQuantity(value: unknown): number | null {
   return quantity >= 1 && quantity <= QUOTE_LIMITS.quantidade ? quantity : null;
 }
 
-const quantidade = z.custom<number | string>((value) => wholeQuantity(value) !== null, {
-  message: `deve ser um número inteiro de 1 a ${QUOTE_LIMITS.quantidade}`,
-});
-
-export const quoteLine = z.object({
-  idUsuario: servedId.nullish(),
-  idProduto: servedId,
-  cor: optionalText(QUOTE_LIMITS.item),
-  tamanho: optionalText(QUOTE_LIMITS.item),
-  foto: optionalText(QUOTE_LIMITS.foto),
-  nomeProduto: optionalText(QUOTE_LIMITS.nome),
-  quantidade,
-  categoria: optionalText(QUOTE_LIMITS.categoria),
-  isDeleted: z.union([z.number(), z.string().max(10), z.boolean()]).nullish(),
-});
+export const quoteLine = z
+  .object({
+    idUsuario: servedId.nullish(),
+    idProduto: servedId,
+    cor: optionalText(QUOTE_LIMITS.item),
+    tamanho: optionalText(QUOTE_LIMITS.item),
+    foto: optionalText(QUOTE_LIMITS.foto),
+    nomeProduto: optionalText(QUOTE_LIMITS.nome),
+    quantidade: z.unknown(),
+    categoria: optionalText(QUOTE_LIMITS.categoria),
+    isDeleted: z.union([z.number(), z.string().max(10), z.boolean()]).nullish(),
+  })
+  .superRefine((line, ctx) => {
+    // A removed line is history on the phone, never counted or sent to the company: phones that saved one
+    // with an emptied field before quantities were checked must still be able to upload.
+    if (!isSetFlag(line.isDeleted) && wholeQuantity(line.quantidade) === null) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['quantidade'],
+        message: `deve ser um número inteiro de 1 a ${QUOTE_LIMITS.quantidade}`,
+      });
+    }
+  });
 
 /**
  * The uploaded list, of every user of the phone. Only the sender's lines are
@@ -70,11 +78,16 @@ export function toStoredLine(l: QuoteLineInput): StoredLine {
     tamanho: l.tamanho ?? null,
     foto: l.foto ?? null,
     nomeProduto: l.nomeProduto ?? null,
-    // Stored as its digits, whichever form it came in.
-    quantidade: String(wholeQuantity(l.quantidade)),
+    quantidade: storedQuantity(l.quantidade),
     categoria: l.categoria ?? null,
     isDeleted: isSetFlag(l.isDeleted) ? 1 : 0,
   };
+}
+
+/** A quantity as its digits, whichever form it came in; nothing for a removed line's quantity that is not whole. */
+function storedQuantity(value: unknown): string | null {
+  const quantity = wholeQuantity(value);
+  return quantity === null ? null : String(quantity);
 }
 
 /** The quote header members common to salvarIdOrcamento and sendOrcamento. */

@@ -19,14 +19,7 @@ import type {
 import { approvedEvents } from './approved-events.ts';
 import { Availability } from './availability.ts';
 import { listQuotes } from './quote-list.ts';
-import {
-  canChangeStatus,
-  isQuoteStatus,
-  nextStatuses,
-  notifiesCustomer,
-  statusAfterReply,
-  type QuoteStatus,
-} from './status.ts';
+import { canChangeStatus, nextStatuses, notifiesCustomer, statusAfterReply, type QuoteStatus } from './status.ts';
 
 /** What the customer is told by e-mail, written inside the transaction of the change. */
 export interface CustomerNotice {
@@ -91,9 +84,7 @@ export class QuoteDesk {
       .where('id', '=', numero);
     // SQLite runs one writer at a time; PostgreSQL needs the row held until commit.
     if (lock && this.dialect === 'postgres') query = query.forUpdate();
-    const row = await query.executeTakeFirst();
-    if (!row) return null;
-    return { ...row, status: isQuoteStatus(row.status) ? row.status : 'novo' };
+    return (await query.executeTakeFirst()) ?? null;
   }
 
   private async lines(db: Kysely<Database>, numero: number): Promise<QuoteLine[]> {

@@ -18,42 +18,45 @@ function statusCount(db: Kysely<Database>, status: QuoteStatus[] | undefined) {
 /** Beyond this many matching customers their ids are not listed in the query, but selected by it. */
 const MAX_LISTED_CUSTOMERS = 500;
 
-export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promise<Page<QuoteRow>> {
-  let filtered = db.selectFrom('orcamentos_enviados as o');
+const sentQuotes = (db: Kysely<Database>) => db.selectFrom('orcamentos_enviados as o');
+type QuoteQuery = ReturnType<typeof sentQuotes>;
+
+/** The quotes of the customers whose name or e-mail holds `term`, or the quote numbered by it. */
+async function ofCustomerOrNumber(db: Kysely<Database>, quotes: QuoteQuery, term: string): Promise<QuoteQuery> {
+  const digits = /^(?:n[º°o.]?\s*)?(\d{1,9})$/i.exec(term)?.[1];
+  const numero = digits ? Number(digits) : null;
+  // Customers are far fewer than quotes: they are found first (one pass over
+  // their folded names), then their quotes by index.
+  const matching = () =>
+    db
+      .selectFrom('usuarios')
+      .select('id')
+      .where('busca', 'like', sql<string>`${containsPattern(term)} escape '\\'`);
+  const ids = (
+    await matching()
+      .limit(MAX_LISTED_CUSTOMERS + 1)
+      .execute()
+  ).map((c) => c.id);
+  const byCustomer = ids.length <= MAX_LISTED_CUSTOMERS ? ids : matching();
+  return quotes.where((eb) => {
+    const ofCustomers =
+      Array.isArray(byCustomer) && byCustomer.length === 0 ? sql<boolean>`1 = 0` : eb('o.usuario_id', 'in', byCustomer);
+    return numero === null ? ofCustomers : eb.or([ofCustomers, eb('o.id', '=', numero)]);
+  });
+}
+
+async function filteredQuotes(db: Kysely<Database>, q: QuoteListQuery, term: string | undefined): Promise<QuoteQuery> {
+  let filtered = sentQuotes(db);
   if (q.status?.length) filtered = filtered.where('o.status', 'in', q.status);
   if (q.eventoDe) filtered = filtered.where('o.data_evento', '>=', q.eventoDe);
   // A date with a time after it ("2027-01-31T10:00") still belongs to its day.
   if (q.eventoAte) filtered = filtered.where('o.data_evento', '<', addDays(q.eventoAte, 1));
-  const term = q.cliente?.trim();
-  if (term) {
-    const digits = /^(?:n[º°o.]?\s*)?(\d{1,9})$/i.exec(term)?.[1];
-    const numero = digits ? Number(digits) : null;
-    // Customers are far fewer than quotes: they are found first (one pass over
-    // their folded names), then their quotes by index.
-    const customers = await db
-      .selectFrom('usuarios')
-      .select('id')
-      .where('busca', 'like', sql<string>`${containsPattern(term)} escape '\\'`)
-      .limit(MAX_LISTED_CUSTOMERS + 1)
-      .execute();
-    const ids = customers.map((c) => c.id);
-    const byCustomer =
-      ids.length <= MAX_LISTED_CUSTOMERS
-        ? ids
-        : db
-            .selectFrom('usuarios')
-            .select('id')
-            .where('busca', 'like', sql<string>`${containsPattern(term)} escape '\\'`);
-    filtered = filtered.where((eb) => {
-      const ofCustomers =
-        Array.isArray(byCustomer) && byCustomer.length === 0
-          ? sql<boolean>`1 = 0`
-          : eb('o.usuario_id', 'in', byCustomer);
-      return numero === null ? ofCustomers : eb.or([ofCustomers, eb('o.id', '=', numero)]);
-    });
-  }
+  return term ? ofCustomerOrNumber(db, filtered, term) : filtered;
+}
 
-  let page = filtered
+/** The page's rows of the filter, in the asked order. */
+function pageOf(filtered: QuoteQuery, q: QuoteListQuery) {
+  const page = filtered
     .select((eb) => [
       'o.id',
       'o.enviado_em',
@@ -77,20 +80,44 @@ export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promi
     ])
     .limit(q.tamanho)
     .offset((q.pagina - 1) * q.tamanho);
-  page =
-    q.ordem === 'evento'
-      ? page.orderBy('o.data_evento', (ob) => ob.asc().nullsLast()).orderBy('o.id')
-      : page.orderBy('o.id', 'desc');
+  return q.ordem === 'evento'
+    ? page.orderBy('o.data_evento', (ob) => ob.asc().nullsLast()).orderBy('o.id')
+    : page.orderBy('o.id', 'desc');
+}
 
+type PageRow = Awaited<ReturnType<ReturnType<typeof pageOf>['execute']>>[number];
+
+function toQuoteRow(r: PageRow, hoje: string): QuoteRow {
+  return {
+    numero: r.id,
+    recebidoEm: r.enviado_em,
+    cliente: { id: r.usuario_id, nome: r.nome_cliente, email: r.email_cliente },
+    nomeEvento: r.nome_evento,
+    dataEvento: r.data_evento,
+    linhas: Number(r.linhas),
+    status: r.status,
+    proposta: {
+      situacao: situationOf(r.proposta_situacao, r.proposta_validade, hoje),
+      versao: r.proposta_versao,
+      total: r.proposta_total,
+      conflitoEstoque: !!r.conflito_estoque,
+    },
+  };
+}
+
+export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promise<Page<QuoteRow>> {
+  const term = q.cliente?.trim();
+  const filtered = await filteredQuotes(db, q, term);
+  const page = pageOf(filtered, q);
   // Filtered by status alone (or not at all), the page carries its count from
   // the kept counts: one query. Otherwise the filter's rows are counted.
-  const byStatusOnly = !q.eventoDe && !q.eventoAte && !term;
   let total: number;
-  let rows;
-  if (byStatusOnly) {
-    rows = await page.select(() => statusCount(db, q.status).as('total')).execute();
-    total = rows.length
-      ? Number(rows[0].total ?? 0)
+  let rows: PageRow[];
+  if (!q.eventoDe && !q.eventoAte && !term) {
+    const counted = await page.select(() => statusCount(db, q.status).as('total')).execute();
+    rows = counted;
+    total = counted.length
+      ? Number(counted[0].total ?? 0)
       : Number((await statusCount(db, q.status).executeTakeFirstOrThrow()).n ?? 0);
   } else {
     const [found, count] = await Promise.all([
@@ -100,28 +127,6 @@ export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promi
     rows = found;
     total = Number(count.n);
   }
-  return {
-    total,
-    pagina: q.pagina,
-    tamanho: q.tamanho,
-    itens: rows.map((r) => ({
-      numero: r.id,
-      recebidoEm: r.enviado_em,
-      cliente: { id: r.usuario_id, nome: r.nome_cliente, email: r.email_cliente },
-      nomeEvento: r.nome_evento,
-      dataEvento: r.data_evento,
-      linhas: Number(r.linhas),
-      status: r.status,
-      proposta: {
-        situacao: situationOf(
-          r.proposta_situacao,
-          r.proposta_validade,
-          q.hoje ?? new Date().toISOString().slice(0, 10),
-        ),
-        versao: r.proposta_versao,
-        total: r.proposta_total,
-        conflitoEstoque: !!r.conflito_estoque,
-      },
-    })),
-  };
+  const hoje = q.hoje ?? new Date().toISOString().slice(0, 10);
+  return { total, pagina: q.pagina, tamanho: q.tamanho, itens: rows.map((r) => toQuoteRow(r, hoje)) };
 }

@@ -18,7 +18,12 @@ function day(iso: string): string {
   return ymd ? `${ymd[3]}/${ymd[2]}/${ymd[1]}` : iso;
 }
 
-export function quotePdf(q: QuoteDetail, company: string): Promise<Buffer> {
+/** `more` draws what follows the lines (the quote's proposal), on pages of its own. */
+export async function quotePdf(
+  q: QuoteDetail,
+  company: string,
+  more?: (doc: PDFKit.PDFDocument) => Promise<void>,
+): Promise<Buffer> {
   const doc = new PDFDocument({ size: 'A4', margin: 50, info: { Title: `Orçamento nº ${q.numero}` } });
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
@@ -72,6 +77,10 @@ export function quotePdf(q: QuoteDetail, company: string): Promise<Buffer> {
       false,
     );
   if (!q.linhas.length) doc.text('(nenhum item)');
+  if (more) {
+    doc.addPage();
+    await more(doc);
+  }
   doc.end();
   return done;
 }

@@ -15,10 +15,6 @@ const allowed: Record<QuoteStatus, readonly QuoteStatus[]> = {
   cancelado: [],
 };
 
-export function isQuoteStatus(value: unknown): value is QuoteStatus {
-  return typeof value === 'string' && (QUOTE_STATUSES as readonly string[]).includes(value);
-}
-
 /** The statuses a quote in `from` may be moved to by the staff. */
 export function nextStatuses(from: QuoteStatus): readonly QuoteStatus[] {
   return allowed[from];

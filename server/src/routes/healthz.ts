@@ -18,33 +18,45 @@ async function diskFull(file: string | null): Promise<boolean> {
   }
 }
 
+/** The client is this machine (an operator, a local agent); behind a proxy, with TRUST_PROXY set, the client it names. */
+function isLoopback(ip: string): boolean {
+  return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
+}
+
 /**
- * GET /healthz, for load balancers: 200 while the database answers, with the
- * mail queue's depth and the age of its oldest waiting message; 503 when the
- * database does not answer, when requests met it unavailable a moment ago
+ * GET /healthz, for load balancers: 200 while the database answers; 503 when
+ * the database does not answer, when requests met it unavailable a moment ago
  * (a lost server, a full disk), when SQLite's disk is full, and from the start
- * of a stop. It names the e-mail transport, so a server writing its e-mail to
- * files is seen from outside.
+ * of a stop. Anyone gets `status` only; a client on this machine also the
+ * cause of a failure, the e-mail transport (a server writing its e-mail to
+ * files is seen) and the mail queue's depth and the age of its oldest message.
  */
 export function healthz(app: FastifyInstance, { connection, config, draining }: Services): void {
-  app.get('/healthz', async (_request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    if (draining.active) return reply.code(503).send({ status: 'stopping' });
-    if (await diskFull(connection.file)) return reply.code(503).send({ status: 'error', database: 'disk full' });
+  const check = async (): Promise<[number, { status: string } & Record<string, unknown>]> => {
+    if (draining.active) return [503, { status: 'stopping' }];
+    if (await diskFull(connection.file)) return [503, { status: 'error', database: 'disk full' }];
     const fault = connection.faults.recent();
-    if (fault) return reply.code(503).send({ status: 'error', database: fault });
+    if (fault) return [503, { status: 'error', database: fault }];
     try {
       await sql`select 1`.execute(connection.db);
       const depth = await queueDepth(connection.db);
       const oldest = depth.oldestWaiting ? Math.max(0, (Date.now() - Date.parse(depth.oldestWaiting)) / 1000) : 0;
-      return {
-        status: 'ok',
-        database: 'ok',
-        mailTransport: config.mailTransport,
-        mailQueue: { waiting: depth.waiting, failed: depth.failed, oldestWaitingSeconds: Math.round(oldest) },
-      };
+      return [
+        200,
+        {
+          status: 'ok',
+          database: 'ok',
+          mailTransport: config.mailTransport,
+          mailQueue: { waiting: depth.waiting, failed: depth.failed, oldestWaitingSeconds: Math.round(oldest) },
+        },
+      ];
     } catch {
-      return reply.code(503).send({ status: 'error', database: 'unreachable' });
+      return [503, { status: 'error', database: 'unreachable' }];
     }
+  };
+  app.get('/healthz', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    const [code, answer] = await check();
+    return reply.code(code).send(isLoopback(request.ip) ? answer : { status: answer.status });
   });
 }

@@ -18,6 +18,10 @@ export function referenceOf(body: unknown): string {
   return value.trim();
 }
 
+/** Confirmation e-mails of one registration an hour. */
+const ACTIVATION_MAILS_PER_HOUR = 3;
+const HOUR_MS = 3_600_000;
+
 /**
  * POST webservice/updateAtivacao/ with the `status` of `sign`: queues the
  * e-mail with the one-time activation link.
@@ -38,6 +42,11 @@ export function updateAtivacao(app: FastifyInstance, { accounts, mailWorker, con
     const mailKey = `email-ativacao:${referencia}`;
     const spent = await rateLimits.consume(mailKey, 1, config.activationMailIntervalMs);
     if (!spent.allowed) refuse(reply, spent, 'um e-mail de confirmação acabou de ser enviado: aguarde alguns minutos');
+    // And a few an hour, so that an address gets no more confirmation e-mails
+    // than it did when they were counted per address (registrations an hour × these).
+    const hourKey = `email-ativacao-hora:${referencia}`;
+    const hour = await rateLimits.consume(hourKey, ACTIVATION_MAILS_PER_HOUR, HOUR_MS, 0);
+    if (!hour.allowed) refuse(reply, hour, 'muitos e-mails de confirmação para este cadastro: tente mais tarde');
     let result;
     try {
       result = await accounts.requestActivation(referencia, ({ token, nome, email }) =>
@@ -48,6 +57,8 @@ export function updateAtivacao(app: FastifyInstance, { accounts, mailWorker, con
       throw error;
     }
     if (result.kind !== 'queued') return refused(result.kind);
+    // Counted once queued; the interval above lets one request of a registration through at a time.
+    await rateLimits.consume(hourKey, ACTIVATION_MAILS_PER_HOUR, HOUR_MS);
     mailWorker.wake();
     return { response: 1 };
   });

@@ -153,6 +153,143 @@ export interface MonthEvents {
   eventos: ApprovedEvent[];
 }
 
+// Proposals: money in whole centavos, percentages in hundredths of a percent
+
+export const CHARGE_KINDS = ['frete', 'montagem', 'desmontagem', 'outro'] as const;
+export type ChargeKind = (typeof CHARGE_KINDS)[number];
+
+/** An amount off: a value in centavos, or a percentage in hundredths. */
+export type Reduction = { tipo: 'valor'; valor: number } | { tipo: 'percentual'; valor: number };
+
+/** A day with an optional time window ("08:00" to "12:00"). */
+export interface Appointment {
+  data: string | null;
+  de: string | null;
+  ate: string | null;
+}
+
+export interface ProposalLine {
+  /** The catalogue product, or null for a free line. */
+  idProduto: string | null;
+  descricao: string;
+  cor: string | null;
+  tamanho: string | null;
+  foto: string | null;
+  quantidade: number;
+  precoUnitario: number;
+  /** Off this line's quantity x price. */
+  desconto: number;
+}
+
+export interface ProposalCharge {
+  tipo: ChargeKind;
+  descricao: string;
+  valor: number;
+}
+
+/** What the staff edit. */
+export interface ProposalDraft {
+  linhas: ProposalLine[];
+  taxas: ProposalCharge[];
+  /** Off the sum of the lines (charges are not discounted). */
+  desconto: Reduction | null;
+  evento: { data: string | null; local: string | null };
+  entrega: Appointment;
+  retirada: Appointment;
+  /** Last day the customer can accept, YYYY-MM-DD. */
+  validade: string;
+  /** The deposit due on acceptance; null: none. */
+  sinal: Reduction | null;
+  saldo: { quando: 'entrega' } | { quando: 'data'; data: string };
+  condicoes: string;
+  observacao: string;
+}
+
+export interface ProposalTotals {
+  /** Each line's quantity x unit price - its discount. */
+  linhas: number[];
+  subtotal: number;
+  taxas: number;
+  desconto: number;
+  total: number;
+  sinal: number;
+  saldo: number;
+}
+
+export interface CompanyDetails {
+  nome: string;
+  endereco: string;
+  cnpj: string;
+  telefone: string;
+  email: string;
+}
+
+/** A version as sent, frozen: what the customer saw. */
+export interface SentProposal extends ProposalDraft {
+  numero: number;
+  versao: number;
+  enviadaEm: string;
+  cliente: { nome: string; email: string };
+  empresa: CompanyDetails;
+  totais: ProposalTotals;
+}
+
+/** The service's totals of a draft, or why there are none. */
+export interface ProposalCalculation {
+  totais: ProposalTotals | null;
+  erro: string | null;
+}
+
+export interface DraftView extends ProposalCalculation {
+  conteudo: ProposalDraft;
+  /** 0: not saved yet (started from the quote). */
+  revisao: number;
+  atualizadoEm: string | null;
+  atualizadoPor: string | null;
+  /** Availability of the draft's catalogue lines on its event date. */
+  disponibilidade: ProductAvailability[];
+}
+
+export interface ProposalAnswer {
+  tipo: 'aceita' | 'recusada';
+  em: string;
+  /** "link" or "app". */
+  via: string;
+  nome: string | null;
+  motivo: string | null;
+  enderecoIp: string | null;
+  navegador: string | null;
+  conflitoEstoque: boolean;
+}
+
+export interface VersionSummary {
+  versao: number;
+  enviadaEm: string;
+  enviadaPor: string;
+  total: number;
+  validade: string;
+  hash: string;
+  resposta: ProposalAnswer | null;
+}
+
+export interface ProposalView {
+  numero: number;
+  status: QuoteStatus;
+  situacao: ProposalSituation;
+  /** The current version's number, if one was sent. */
+  versao: number | null;
+  conflitoEstoque: boolean;
+  rascunho: DraftView;
+  versoes: VersionSummary[];
+  /** Whether a version can be sent now. */
+  podeEnviar: boolean;
+}
+
+export interface ProposalSent {
+  versao: number;
+  total: number;
+}
+
 // First page
 
 export interface FailedMail {
@@ -268,35 +405,42 @@ export interface AuditEntry {
 
 // Catalogue
 
+/** The photos staff set: the list's picture, and the detail screen's second and third. */
+export const PHOTO_SLOTS = ['foto', 'foto2', 'foto3'] as const;
+
+export type PhotoSlot = (typeof PHOTO_SLOTS)[number];
+
+/** A product's photo file names; `foto4` and `foto5` come only from catalogue files. */
+export const PRODUCT_PHOTO_FIELDS = [...PHOTO_SLOTS, 'foto4', 'foto5'] as const;
+
+/**
+ * A product record's texts that may be empty (null), in the order the
+ * catalogue file and the spreadsheet carry them. A new member of the product
+ * record is added here, and the types of the service, its table, the file,
+ * the spreadsheet and the back office follow.
+ */
+export const PRODUCT_TEXT_FIELDS = ['cores', 'tamanho', 'descricao', ...PRODUCT_PHOTO_FIELDS] as const;
+
+export type ProductTextField = (typeof PRODUCT_TEXT_FIELDS)[number];
+
+/** A product record's members, in the catalogue file's and the spreadsheet's order. */
+export const PRODUCT_FIELDS = ['id', 'nome', 'categoria', ...PRODUCT_TEXT_FIELDS, 'isDeleted'] as const;
+
 /** A product as the service serves it: the app's record, the catalogue file's. */
-export interface Produto {
+export interface Produto extends Record<ProductTextField, string | null> {
   id: number;
   nome: string;
-  cores: string | null;
-  tamanho: string | null;
-  descricao: string | null;
-  foto: string | null;
-  foto2: string | null;
-  foto3: string | null;
-  foto4: string | null;
-  foto5: string | null;
   categoria: string;
   isDeleted: 0 | 1;
   /** Changes at every change: the version an edit starts from. */
   date: string;
 }
 
-/** The photos staff set: the list's picture, and the detail screen's second and third. */
-export type PhotoSlot = 'foto' | 'foto2' | 'foto3';
+/** The members staff edit of a product, in the form's order; `foto4`/`foto5` are kept as they are. */
+export const EDITED_PRODUCT_FIELDS = ['nome', 'categoria', 'cores', 'tamanho', 'descricao', ...PHOTO_SLOTS] as const;
 
-/** What staff edit of a product; `foto4`/`foto5` are kept as they are. */
-export interface ProductFields extends Record<PhotoSlot, string> {
-  nome: string;
-  categoria: string;
-  cores: string;
-  tamanho: string;
-  descricao: string;
-}
+/** What staff edit of a product, empty texts for none. */
+export type ProductFields = Record<(typeof EDITED_PRODUCT_FIELDS)[number], string>;
 
 /** An edit, or a removal or restoring, names the version (`date`) it started from. */
 export interface ProductVersion {

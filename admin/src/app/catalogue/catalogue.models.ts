@@ -1,17 +1,8 @@
-import type { PhotoSlot, ProductFields, Produto } from '@wire/back-office';
+import { EDITED_PRODUCT_FIELDS, type PhotoSlot, type ProductFields, type Produto } from '@wire/back-office';
 
 /** The members staff edit, empty texts for none. */
 export function camposDe(p: Produto): ProductFields {
-  return {
-    nome: p.nome,
-    categoria: p.categoria,
-    cores: p.cores ?? '',
-    tamanho: p.tamanho ?? '',
-    descricao: p.descricao ?? '',
-    foto: p.foto ?? '',
-    foto2: p.foto2 ?? '',
-    foto3: p.foto3 ?? '',
-  };
+  return Object.fromEntries(EDITED_PRODUCT_FIELDS.map((k) => [k, p[k] ?? ''])) as ProductFields;
 }
 
 /** The app's photo folders: the list's pictures, and the detail screen's second and third. */

@@ -1,7 +1,7 @@
 // What a member typed on a product page and has not saved: to ask before the
 // page is left, and to carry the changes over to the version someone else
 // saved meanwhile.
-import type { ProductFields } from '@wire/back-office';
+import { EDITED_PRODUCT_FIELDS, type ProductFields } from '@wire/back-office';
 
 export const FIELD_LABELS: Record<keyof ProductFields, string> = {
   nome: 'Nome',
@@ -14,10 +14,8 @@ export const FIELD_LABELS: Record<keyof ProductFields, string> = {
   foto3: 'Terceira foto',
 };
 
-const FIELDS = Object.keys(FIELD_LABELS) as Array<keyof ProductFields>;
-
 export function sameFields(a: ProductFields, b: ProductFields): boolean {
-  return FIELDS.every((k) => a[k] === b[k]);
+  return EDITED_PRODUCT_FIELDS.every((k) => a[k] === b[k]);
 }
 
 export interface PendingChange {
@@ -34,7 +32,7 @@ export interface PendingChange {
  * that the current version does not already hold.
  */
 export function pendingChanges(base: ProductFields, mine: ProductFields, current: ProductFields): PendingChange[] {
-  return FIELDS.filter((k) => mine[k] !== base[k] && mine[k] !== current[k]).map((campo) => ({
+  return EDITED_PRODUCT_FIELDS.filter((k) => mine[k] !== base[k] && mine[k] !== current[k]).map((campo) => ({
     campo,
     label: FIELD_LABELS[campo],
     meu: mine[campo],

@@ -7,6 +7,13 @@ import { parseInput } from '../../input/parse.ts';
 import { proposalPdf } from '../../proposals/proposal-pdf.ts';
 import { proposalDraft } from '../../proposals/proposal.ts';
 import type { Services } from '../../services.ts';
+import type {
+  DraftView,
+  ProposalCalculation,
+  ProposalSent,
+  ProposalView,
+  SentProposal,
+} from '../../wire/back-office.ts';
 import { staffOf } from '../guard.ts';
 
 const numero = z.object({ numero: z.coerce.number().int().min(1).max(2_147_483_647) });
@@ -21,19 +28,19 @@ const stale = () =>
   new HttpError(409, 'a proposta foi alterada por outra pessoa enquanto você a editava: recarregue para ver a atual');
 
 export function proposalRoutes(api: FastifyInstance, { proposalDesk, mailWorker }: Services): void {
-  api.get('/orcamentos/:numero/proposta', async (request) => {
+  api.get('/orcamentos/:numero/proposta', async (request): Promise<ProposalView> => {
     const view = await proposalDesk.view(parseInput(numero, request.params).numero);
     if (!view) throw notFound();
     return view;
   });
 
   // The totals of what is on the editor's screen, without saving it.
-  api.post('/orcamentos/:numero/proposta/calculo', async (request) => {
+  api.post('/orcamentos/:numero/proposta/calculo', async (request): Promise<ProposalCalculation> => {
     parseInput(numero, request.params);
     return proposalDesk.calculate(parseInput(calculation, request.body).conteudo);
   });
 
-  api.put('/orcamentos/:numero/proposta', async (request) => {
+  api.put('/orcamentos/:numero/proposta', async (request): Promise<DraftView> => {
     const n = parseInput(numero, request.params).numero;
     const body = parseInput(save, request.body);
     const { erro } = proposalDesk.calculate(body.conteudo);
@@ -44,7 +51,7 @@ export function proposalRoutes(api: FastifyInstance, { proposalDesk, mailWorker 
     return result.rascunho;
   });
 
-  api.post('/orcamentos/:numero/proposta/envio', async (request) => {
+  api.post('/orcamentos/:numero/proposta/envio', async (request): Promise<ProposalSent> => {
     const n = parseInput(numero, request.params).numero;
     const result = await proposalDesk.send(n, parseInput(sending, request.body).revisao, staffOf(request).email);
     switch (result.kind) {
@@ -60,6 +67,13 @@ export function proposalRoutes(api: FastifyInstance, { proposalDesk, mailWorker 
       case 'invalid':
         throw new HttpError(400, result.erro);
     }
+  });
+
+  api.get('/orcamentos/:numero/proposta/versoes/:versao', async (request): Promise<SentProposal> => {
+    const v = parseInput(version, request.params);
+    const proposta = await proposalDesk.version(v.numero, v.versao);
+    if (!proposta) throw new HttpError(404, 'versão não encontrada');
+    return proposta;
   });
 
   api.get('/orcamentos/:numero/proposta/versoes/:versao/pdf', async (request, reply) => {

@@ -6,6 +6,7 @@ import { parseInput } from '../../input/parse.ts';
 import { HttpError } from '../../input/errors.ts';
 import { storedText } from '../../input/values.ts';
 import { localDay, monthRange } from '../../quotes/days.ts';
+import { drawProposal } from '../../proposals/proposal-pdf.ts';
 import { quotePdf } from '../../quotes/quote-pdf.ts';
 import { QUOTE_STATUSES } from '../../quotes/status.ts';
 import type { Services } from '../../services.ts';
@@ -47,7 +48,8 @@ const text = z.object({ texto: storedText(10_000).refine((t) => t.trim() !== '',
 
 const month = z.object({ mes: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, 'mês no formato AAAA-MM') });
 
-export function quoteRoutes(api: FastifyInstance, { quoteDesk, mailWorker, config, now }: Services): void {
+export function quoteRoutes(api: FastifyInstance, services: Services): void {
+  const { quoteDesk, mailWorker, config, now } = services;
   api.get('/orcamentos', async (request): Promise<Page<QuoteRow>> => {
     const q = parseInput(listQuery, request.query);
     return quoteDesk.list({
@@ -66,10 +68,18 @@ export function quoteRoutes(api: FastifyInstance, { quoteDesk, mailWorker, confi
   api.get('/orcamentos/:numero/pdf', async (request, reply) => {
     const detail = await quoteDesk.detail(parseInput(numero, request.params).numero);
     if (!detail) throw new HttpError(404, 'orçamento não encontrado');
+    // The proposal last sent follows the customer's lines.
+    const proposal = await services.proposalDesk.current(detail.numero);
     return reply
       .type('application/pdf')
       .header('content-disposition', `inline; filename="orcamento-${detail.numero}.pdf"`)
-      .send(await quotePdf(detail, 'Vellora'));
+      .send(
+        await quotePdf(
+          detail,
+          services.config.company.nome,
+          proposal ? (doc) => drawProposal(doc, proposal) : undefined,
+        ),
+      );
   });
 
   api.post('/orcamentos/:numero/status', async (request, reply) => {

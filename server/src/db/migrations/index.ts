@@ -20,10 +20,12 @@ import { backOffice } from './0017-1-back-office.ts';
 import { quoteHandling } from './0018-1-quote-handling.ts';
 import { customerSearch } from './0018-2-customer-search.ts';
 import { quoteCounts } from './0018-3-quote-counts.ts';
+import { quoteStatusCheck } from './0022-1-quote-status-check.ts';
 import { sessionPasswordVersion } from './0025-1-session-password-version.ts';
 import { mailPriority } from './0025-2-mail-priority.ts';
 import { productPrices } from './0027-1-product-prices.ts';
 import { proposals } from './0027-2-proposals.ts';
+import { frozenProposalVersions } from './0027-3-frozen-proposal-versions.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -37,10 +39,12 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0018-1-quote-handling': quoteHandling(dialect),
     '0018-2-customer-search': customerSearch,
     '0018-3-quote-counts': quoteCounts(dialect),
+    '0022-1-quote-status-check': quoteStatusCheck(dialect),
     '0025-1-session-password-version': sessionPasswordVersion,
     '0025-2-mail-priority': mailPriority,
     '0027-1-product-prices': productPrices,
     '0027-2-proposals': proposals(dialect),
+    '0027-3-frozen-proposal-versions': frozenProposalVersions(dialect),
   };
 }
 

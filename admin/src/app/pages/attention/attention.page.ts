@@ -1,17 +1,20 @@
 // The first page: new quotes, the events of the coming week, messages to
-// deal with and e-mails the queue gave up on.
+// deal with, e-mails the queue gave up on, the proposals waiting for an answer
+// or about to expire, and the weeks' quotes and accepted proposals.
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MatCardModule } from '@angular/material/card';
 import { RouterLink } from '@angular/router';
 import { apiErrorText } from '../../core/api-error';
+import { formatMoney } from '../../core/money';
 import { eventDay } from '../quotes/quote-text';
 import type { Attention } from '@wire/back-office';
+import { WeeklyChartComponent } from './weekly-chart.component';
 import { AttentionService } from './attention.service';
 
 @Component({
   selector: 'adm-attention',
-  imports: [DatePipe, MatCardModule, RouterLink],
+  imports: [DatePipe, MatCardModule, RouterLink, WeeklyChartComponent],
   template: `
     <section class="page">
       <h1>O que precisa de atenção</h1>
@@ -35,6 +38,42 @@ import { AttentionService } from './attention.service';
                   </li>
                 } @empty {
                   <li>Nenhum orçamento esperando resposta.</li>
+                }
+              </ul>
+            </mat-card-content>
+          </mat-card>
+          <mat-card appearance="outlined">
+            <mat-card-header>
+              <mat-card-title>Propostas aguardando resposta: {{ d.propostas.aguardando.total }}</mat-card-title>
+            </mat-card-header>
+            <mat-card-content>
+              <ul>
+                @for (p of d.propostas.aguardando.itens; track p.numero) {
+                  <li>
+                    <a [routerLink]="['/orcamentos', p.numero]">nº {{ p.numero }}</a> · {{ p.cliente }} · v{{
+                      p.versao
+                    }}
+                    · {{ money(p.total) }} · válida até {{ day(p.validade) }}
+                  </li>
+                } @empty {
+                  <li>Nenhuma proposta esperando o cliente.</li>
+                }
+              </ul>
+            </mat-card-content>
+          </mat-card>
+          <mat-card appearance="outlined" [class.alert]="d.propostas.expirando.length > 0">
+            <mat-card-header>
+              <mat-card-title>Propostas perto de expirar: {{ d.propostas.expirando.length }}</mat-card-title>
+            </mat-card-header>
+            <mat-card-content>
+              <ul>
+                @for (p of d.propostas.expirando; track p.numero) {
+                  <li>
+                    <a [routerLink]="['/orcamentos', p.numero]">nº {{ p.numero }}</a> · {{ p.cliente }} ·
+                    {{ money(p.total) }} · válida até {{ day(p.validade) }}
+                  </li>
+                } @empty {
+                  <li>Nenhuma proposta vence nos próximos dias.</li>
                 }
               </ul>
             </mat-card-content>
@@ -84,6 +123,8 @@ import { AttentionService } from './attention.service';
             </mat-card-content>
           </mat-card>
         </div>
+        <h2>Orçamentos e propostas por semana</h2>
+        <adm-weekly-chart [semanas]="d.propostas.semanas" />
       }
     </section>
   `,
@@ -107,6 +148,7 @@ export class AttentionPage {
   protected readonly data = signal<Attention | null>(null);
   protected readonly error = signal('');
   protected readonly day = eventDay;
+  protected readonly money = formatMoney;
 
   constructor() {
     this.attention.load().then(

@@ -17,13 +17,23 @@ import { confirmAction } from '../../core/confirm-dialog';
 import { availabilityText, eventDay, historyText, statusAction, statusClass } from '../quotes/quote-text';
 import { QuoteService } from '../quotes/quote.service';
 import type { ProductAvailability, QuoteDetail, QuoteLine, QuoteStatus } from '@wire/back-office';
+import { ProposalEditorComponent } from '../proposal/proposal-editor.component';
 import { statusQuestion } from './approval';
 
 const NO_PHOTO = '/assets/imgs/semimagem.jpg';
 
 @Component({
   selector: 'adm-quote-detail',
-  imports: [DatePipe, FormsModule, MatButtonModule, MatCardModule, MatFormFieldModule, MatInputModule, RouterLink],
+  imports: [
+    DatePipe,
+    FormsModule,
+    MatButtonModule,
+    MatCardModule,
+    MatFormFieldModule,
+    MatInputModule,
+    ProposalEditorComponent,
+    RouterLink,
+  ],
   template: `
     <section class="page">
       <p><a routerLink="/orcamentos">← Orçamentos</a></p>
@@ -103,6 +113,8 @@ const NO_PHOTO = '/assets/imgs/semimagem.jpg';
             }
           </tbody>
         </table>
+
+        <adm-proposal-editor [numero]="q.numero" (quoteChanged)="reload()" />
 
         <h2>Situação</h2>
         <div class="actions">
@@ -324,6 +336,11 @@ export class QuoteDetailPage {
       this.busy.set(false);
       await this.load(q.numero);
     }
+  }
+
+  protected reload(): void {
+    const q = this.quote();
+    if (q) void this.load(q.numero);
   }
 
   private async load(numero: number): Promise<void> {

@@ -5,10 +5,13 @@ import { apiErrorText } from '../../core/api-error';
 import { eventDay } from '../quotes/quote-text';
 import { QuoteService } from '../quotes/quote.service';
 import type { QuoteDetail } from '@wire/back-office';
+import { ProposalPrintComponent } from '../proposal/proposal-print.component';
+import { ProposalService } from '../proposal/proposal.service';
+import type { SentProposal } from '../proposal/proposal.types';
 
 @Component({
   selector: 'adm-quote-print',
-  imports: [DatePipe],
+  imports: [DatePipe, ProposalPrintComponent],
   template: `
     @if (error()) {
       <p role="alert">{{ error() }}</p>
@@ -16,7 +19,7 @@ import type { QuoteDetail } from '@wire/back-office';
     @if (quote(); as q) {
       <article>
         <button type="button" class="no-print" (click)="print()">Imprimir</button>
-        <h1>Vellora</h1>
+        <h1>{{ proposal()?.empresa?.nome ?? 'Vellora' }}</h1>
         <h2>Orçamento nº {{ q.numero }}</h2>
         <p>Recebido em {{ q.recebidoEm | date: 'dd/MM/yyyy' }} · situação: {{ q.status }}</p>
         <dl>
@@ -53,6 +56,9 @@ import type { QuoteDetail } from '@wire/back-office';
             }
           </tbody>
         </table>
+        @if (proposal(); as p) {
+          <adm-proposal-print [proposta]="p" />
+        }
       </article>
     }
   `,
@@ -107,7 +113,10 @@ import type { QuoteDetail } from '@wire/back-office';
 export class QuotePrintPage {
   private readonly quotes = inject(QuoteService);
   readonly numero = input.required<string>();
+  private readonly proposals = inject(ProposalService);
   protected readonly quote = signal<QuoteDetail | null>(null);
+  /** The version last sent, printed after the customer's lines. */
+  protected readonly proposal = signal<SentProposal | null>(null);
   protected readonly error = signal('');
   protected readonly day = eventDay;
 
@@ -118,6 +127,13 @@ export class QuotePrintPage {
         (q) => this.quote.set(q),
         (error) => this.error.set(apiErrorText(error)),
       );
+      this.proposals
+        .view(numero)
+        .then((v) => (v.versao ? this.proposals.version(numero, v.versao) : null))
+        .then(
+          (p) => this.proposal.set(p),
+          (error) => this.error.set(apiErrorText(error)),
+        );
     });
   }
 

@@ -49,7 +49,7 @@ export function historyText(h: HistoryEntry): string {
     case 'resposta':
       return h.paraStatus ? `Resposta enviada ao cliente (situação: "${h.paraStatus}")` : 'Resposta enviada ao cliente';
     case 'proposta':
-      return 'Proposta enviada ao cliente';
+      return h.paraStatus ? `Proposta enviada ao cliente (situação: "${h.paraStatus}")` : 'Proposta enviada ao cliente';
     case 'aceite':
       return 'Proposta aceita pelo cliente';
     case 'recusa':

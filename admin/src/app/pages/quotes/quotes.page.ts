@@ -10,6 +10,7 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { Router, RouterLink } from '@angular/router';
 import { PagedList } from '../../core/paged-list';
+import { proposalCell } from '../proposal/situation-text';
 import { eventDay, statusClass, type QuoteFilters } from './quote-text';
 import { QUOTE_STATUSES, type QuoteRow, type QuoteStatus } from '@wire/back-office';
 import { QuoteService } from './quote.service';
@@ -96,6 +97,15 @@ import { QuoteService } from './quote.service';
             <span class="status" [class]="statusClass(r.status)">{{ r.status }}</span>
           </td>
         </ng-container>
+        <ng-container matColumnDef="proposta">
+          <th mat-header-cell *matHeaderCellDef>Proposta</th>
+          <td mat-cell *matCellDef="let r" [class.error-text]="r.proposta.conflitoEstoque">
+            {{ proposalCell(r.proposta) }}
+            @if (r.proposta.conflitoEstoque) {
+              <br /><small>falta estoque</small>
+            }
+          </td>
+        </ng-container>
         <tr mat-header-row *matHeaderRowDef="columns"></tr>
         <tr mat-row *matRowDef="let row; columns: columns" class="clickable" (click)="open(row)"></tr>
       </table>
@@ -126,7 +136,8 @@ export class QuotesPage implements OnInit {
   /** ?cliente=... from the customers' page. */
   readonly cliente = input<string>();
   protected readonly statuses = QUOTE_STATUSES;
-  protected readonly columns = ['numero', 'recebido', 'cliente', 'evento', 'linhas', 'status'];
+  protected readonly columns = ['numero', 'recebido', 'cliente', 'evento', 'linhas', 'status', 'proposta'];
+  protected readonly proposalCell = proposalCell;
   protected readonly filters: QuoteFilters = {
     status: [],
     eventoDe: '',
