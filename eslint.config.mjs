@@ -79,6 +79,20 @@ export default tseslint.config(
       ],
     },
   },
+  // The back office compiles the wire module into its own build: it holds types and constant lists only.
+  {
+    files: ['server/src/wire/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['*', '.*', '/*'], message: 'the wire types import nothing: the back office builds them' },
+          ],
+        },
+      ],
+    },
+  },
   // Migrations are frozen and written against Kysely<any>: the schema of their day, not today's.
   {
     files: ['server/src/db/migrations/**'],

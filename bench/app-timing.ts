@@ -50,7 +50,19 @@ export async function menuEntryReady(page: Page, text: string) {
   return entry;
 }
 
-/** The page's own fetch, parse and one IndexedDB transaction of the two catalogue answers, in milliseconds. */
+/** Resolves once the page has been idle: its start over, no request under way, an idle callback run. */
+export async function pageIdle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
+}
+
+/**
+ * The floor of the first download, the steps alone: the page's own fetch and
+ * parse of the two catalogue answers and one IndexedDB transaction putting
+ * them in the app's layout (one value per category and the index), on an idle
+ * page, in milliseconds.
+ */
 export function catalogueFloor(page: Page, base: string): Promise<number> {
   return page.evaluate(async (url) => {
     const start = performance.now();
@@ -66,7 +78,16 @@ export function catalogueFloor(page: Page, base: string): Promise<number> {
       const tx = db.transaction('kv', 'readwrite');
       tx.objectStore('kv').put(names, 'categorias');
       tx.objectStore('kv').put(true, 'carregarProdutos');
-      tx.objectStore('kv').put(list, 'produtos');
+      // As the app keeps them: one value per category, with the products' places.
+      const groups = new Map<string, { posicoes: number[]; produtos: unknown[] }>();
+      list.forEach((p: { categoria: string }, i: number) => {
+        let group = groups.get(p.categoria);
+        if (!group) groups.set(p.categoria, (group = { posicoes: [], produtos: [] }));
+        group.posicoes.push(i);
+        group.produtos.push(p);
+      });
+      for (const [name, group] of groups) tx.objectStore('kv').put(group, 'produtos/' + name);
+      tx.objectStore('kv').put({ layout: 1, total: list.length, grupos: [...groups.keys()] }, 'produtosIndice');
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
     });
@@ -75,6 +96,69 @@ export function catalogueFloor(page: Page, base: string): Promise<number> {
     return performance.now() - start;
   }, base);
 }
+
+/** The same steps in a worker (WORKER_FLOOR_SCRIPT served at `scriptPath`), timed from the page: posted to its answer. */
+export function workerFloor(page: Page, base: string, scriptPath: string): Promise<number> {
+  return page.evaluate(
+    async ([url, script]) => {
+      const worker = new Worker(script);
+      // Started and idle before the clock starts: the app's worker would be too.
+      await new Promise<void>((resolve) => {
+        worker.onmessage = () => resolve();
+        worker.postMessage({ ping: true });
+      });
+      const start = performance.now();
+      const answer = await new Promise<{ error?: string }>((resolve) => {
+        worker.onmessage = (event) => resolve(event.data);
+        worker.postMessage({ url });
+      });
+      const ms = performance.now() - start;
+      worker.terminate();
+      if (answer.error) throw new Error(answer.error);
+      return ms;
+    },
+    [base, scriptPath] as const,
+  );
+}
+
+/** The worker of `workerFloor`: fetch, parse, one IndexedDB transaction in the app's layout, then a message. */
+export const WORKER_FLOOR_SCRIPT = `
+onmessage = async (event) => {
+  if (event.data.ping) return postMessage({});
+  try {
+    const url = event.data.url;
+    const names = JSON.parse((await (await fetch(url + 'webservice/getCategorias')).json()).status[0].nomes);
+    const list = (await (await fetch(url + 'webservice/getAllProdutos/')).json()).status;
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('bench-worker-floor');
+      request.onupgradeneeded = () => request.result.createObjectStore('kv');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite');
+      tx.objectStore('kv').put(names, 'categorias');
+      tx.objectStore('kv').put(true, 'carregarProdutos');
+      const groups = new Map();
+      list.forEach((p, i) => {
+        let group = groups.get(p.categoria);
+        if (!group) groups.set(p.categoria, (group = { posicoes: [], produtos: [] }));
+        group.posicoes.push(i);
+        group.produtos.push(p);
+      });
+      for (const [name, group] of groups) tx.objectStore('kv').put(group, 'produtos/' + name);
+      tx.objectStore('kv').put({ layout: 1, total: list.length, grupos: [...groups.keys()] }, 'produtosIndice');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    indexedDB.deleteDatabase('bench-worker-floor');
+    postMessage({});
+  } catch (error) {
+    postMessage({ error: String(error) });
+  }
+};
+`;
 
 /** Chooses a side menu entry and waits until its screen has settled. */
 export async function chooseEntry(page: Page, text: string, screen: string): Promise<void> {

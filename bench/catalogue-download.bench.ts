@@ -1,25 +1,32 @@
-// The catalogue screens at 10,000 and 100,000 products in headless Chromium,
-// phone-sized, against the real web service and the built app:
+// The catalogue screens at 10,000 and 100,000 products (BENCH_SIZES, e.g.
+// 10000,100000,300000) in headless Chromium, phone-sized, against the real web
+// service and the built app:
 // - the first download, from the tap on "PRODUTOS" to the categories shown with
-//   no overlay, against the floor of the same page fetching and parsing the
-//   same two answers and writing them to IndexedDB (goal: 2x at 10k, 1.2x at
-//   100k), and the longest frame during it (goal: under 200 ms at 100k);
+//   no overlay, against two floors measured on an idle page in the same run:
+//   the steps alone (the page's own fetch, parse and one IndexedDB transaction of the
+//   two answers, in the app's layout) and the same steps in a worker. The app cannot beat the steps
+//   alone: the bench fails when it does by more than 5 % (then the floor is no
+//   floor). Goals: at most 1.3x the steps alone at 10k, 1.15x the worker floor
+//   at 100k; the longest frame during the download at most 50 ms;
 // - the categories screen with the catalogue stored (goal: under 150 ms at 10k);
-// - a category's product list opened (goal: under 300 ms at 100k), right after
-//   the download and after a reload of the app.
+// - a category's product list opened right after the download and as the first
+//   after a new start of the app (goal: at most 100 ms at 100k, 150 ms at 300k).
 // Times run in the page, from the tap's click event to the screen shown with no overlay.
-// BENCH_PORT (default 8290); BENCH_SIZES=10000,100000.
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+// BENCH_PORT (default 8290).
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  WORKER_FLOOR_SCRIPT,
   catalogueFloor,
   chooseEntry,
   median,
   menuEntryReady,
   noOverlay,
+  pageIdle,
   tapToReady,
   watchFrames,
+  workerFloor,
 } from './app-timing.ts';
 import { largeCatalogue } from './large-catalogue.ts';
 
@@ -32,9 +39,13 @@ const { openApp } = await import('../e2e/support/app.ts');
 
 const SIZES = (process.env.BENCH_SIZES || '10000,100000').split(',').map(Number);
 const runsFor = (size: number) => (size >= 50_000 ? 3 : 5);
-const GOALS: Record<number, number> = { 10_000: 2, 100_000: 1.2 };
+const LIST_GOALS: Record<number, number> = { 100_000: 100, 300_000: 150 };
+const WORKER_SCRIPT = 'bench-worker-floor.js';
 
 if (!existsSync(join(e2eAppDir, 'index.html'))) buildApp(e2eBaseUrl, e2eBuildDir);
+// The worker floor's script, served by the service from the app's folder (the page may start same-origin workers only).
+writeFileSync(join(e2eAppDir, WORKER_SCRIPT), WORKER_FLOOR_SCRIPT);
+let floorBeaten = false;
 
 const stack = await startStack();
 const browser = await launchChromium();
@@ -44,6 +55,7 @@ try {
     writeFileSync(file, JSON.stringify(largeCatalogue(size)));
     await stack.catalogue('import', file);
     const floor: number[] = [];
+    const inWorker: number[] = [];
     const download: number[] = [];
     const worstFrame: number[] = [];
     const stored: number[] = [];
@@ -53,7 +65,11 @@ try {
       // A new context each run: an empty store, so the download really runs.
       const context = await phoneContext(browser);
       const page = await openApp(context, stack.url);
+      await pageIdle(page);
       floor.push(await catalogueFloor(page, stack.url));
+      await pageIdle(page);
+      inWorker.push(await workerFloor(page, stack.url, `/${WORKER_SCRIPT}`));
+      await pageIdle(page);
 
       let entry = await menuEntryReady(page, 'PRODUTOS');
       const frames = await watchFrames(page);
@@ -89,23 +105,35 @@ try {
       await context.close();
     }
     const f = median(floor);
+    const w = median(inWorker);
     const d = median(download);
+    const listGoal = LIST_GOALS[size] ? ` (goal at most ${LIST_GOALS[size]} ms)` : '';
     console.log(`${size} products (median of ${runsFor(size)} runs)`);
-    console.log(`  floor (fetch, parse, one IndexedDB transaction): ${f.toFixed(0)} ms`);
+    console.log(
+      `  floor, the steps alone (fetch, parse, one IndexedDB transaction of the layout) on an idle page: ${f.toFixed(0)} ms`,
+    );
+    console.log(`  floor, the same steps in a worker: ${w.toFixed(0)} ms`);
     console.log(`  first download, tap on "PRODUTOS" to the categories shown, overlays gone: ${d.toFixed(0)} ms`);
     console.log(
-      `  goal 1, ratio download / floor: ${(d / f).toFixed(2)}x${GOALS[size] ? ` (at most ${GOALS[size]}x)` : ''}`,
+      `  ratio download / steps alone: ${(d / f).toFixed(2)}x${size === 10_000 ? ' (goal at most 1.3x)' : ''}; ` +
+        `download / worker floor: ${(d / w).toFixed(2)}x${size === 100_000 ? ' (goal at most 1.15x)' : ''}`,
     );
-    console.log(`  longest frame during the download: ${median(worstFrame).toFixed(0)} ms (goal under 200 ms at 100k)`);
+    console.log(`  longest frame during the download: ${median(worstFrame).toFixed(0)} ms (goal at most 50 ms)`);
     console.log(
       `  categories screen, catalogue stored: ${median(stored).toFixed(0)} ms (goal under 150 ms at 10k; ratio to the floor ${(median(stored) / f).toFixed(2)}x)`,
     );
     console.log(
       `  product list of a category (${Math.round((size * 0.96) / 40)} products): ${median(listWarm).toFixed(0)} ms after the download, ` +
-        `${median(listCold).toFixed(0)} ms as the first after a new start (goal under 300 ms at 100k)`,
+        `${median(listCold).toFixed(0)} ms as the first after a new start${listGoal}`,
     );
+    if (d < 0.95 * f) {
+      console.error(`  the download beat the steps alone by more than 5 %: that floor is no floor`);
+      floorBeaten = true;
+    }
   }
 } finally {
   await browser.close();
   await stack.stop();
+  rmSync(join(e2eAppDir, WORKER_SCRIPT), { force: true });
 }
+if (floorBeaten) process.exit(1);

@@ -37,7 +37,20 @@ export function findNginx(): string | null {
   return binary();
 }
 
-export async function startNginx(bin: string, work: string, port: number): Promise<Nginx> {
+export interface NginxExtras {
+  /** Directives for the http block (a cache path, maps, upstreams). */
+  http?: string;
+  /** Locations for the server block. */
+  server?: string;
+}
+
+export async function startNginx(
+  bin: string,
+  work: string,
+  port: number,
+  extras: NginxExtras = {},
+  workers = 1,
+): Promise<Nginx> {
   const root = join(work, 'www');
   mkdirSync(join(root, 'static'), { recursive: true });
   mkdirSync(join(root, 'dynamic'), { recursive: true });
@@ -49,7 +62,7 @@ export async function startNginx(bin: string, work: string, port: number): Promi
 load_module ${MODULES}/ngx_http_brotli_static_module.so;
 daemon off;
 user root;
-worker_processes 1;
+worker_processes ${workers};
 pid ${work}/nginx.pid;
 error_log ${work}/error.log warn;
 events { worker_connections 4096; }
@@ -59,6 +72,7 @@ http {
   tcp_nopush on;
   keepalive_requests 100000;
   types { application/json json; }
+  ${extras.http ?? ''}
   server {
     listen 127.0.0.1:${port};
     root ${root};
@@ -67,6 +81,9 @@ http {
       ${hasFilter ? 'brotli on; brotli_comp_level 6; brotli_types application/json;' : ''}
       gzip on; gzip_comp_level 6; gzip_types application/json;
     }
+    # The load generator's ceiling: the cheapest answer there is.
+    location = /trivial { return 200 "ok"; }
+    ${extras.server ?? ''}
   }
 }
 `,

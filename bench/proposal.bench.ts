@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { connect } from '../server/src/db/connect.ts';
-import type { Database } from '../server/src/db/schema.ts';
+import type { Database, StoredProposalSituation } from '../server/src/db/schema.ts';
 import { composeMail } from '../server/src/mail/compose.ts';
 import { quoteMail } from '../server/src/mail/messages.ts';
 import { proposalPdf } from '../server/src/proposals/proposal-pdf.ts';
@@ -164,7 +164,16 @@ async function seed(db: Kysely<Database>): Promise<void> {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const situations = [null, 'rascunho', 'enviada', 'aceita', 'enviada', null, 'recusada', null];
+  const situations: Array<StoredProposalSituation | null> = [
+    null,
+    'rascunho',
+    'enviada',
+    'aceita',
+    'enviada',
+    null,
+    'recusada',
+    null,
+  ];
   for (let start = 0; start < QUOTES; start += 5_000) {
     await db.transaction().execute(async (trx) => {
       const rows = Array.from({ length: Math.min(5_000, QUOTES - start) }, (_, k) => {

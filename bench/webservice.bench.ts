@@ -1,23 +1,25 @@
 // getAllProdutos with 10,000 products: bytes on the wire and requests/s, each
 // against nginx in the same run (one worker process, like the one service
-// process): the bytes against nginx compressing the same answer with brotli,
-// the throughput against nginx sending the service's own brotli bytes with
-// brotli_static. Without nginx the baseline is the same bytes as a static file
-// of the service itself. autocannon runs in BENCH_WORKERS threads (default 8),
-// so that the server and not the load generator is the limit.
-// Ports: BENCH_SERVICE_PORT (default 8291), BENCH_NGINX_PORT (default 8292).
+// process): the bytes against nginx compressing the same answer with brotli;
+// the throughput of the service alone, and of the service behind nginx caching
+// the catalogue answers for a second and revalidating them by their ETag (the
+// deployed site's catalogue location), against nginx sending the service's own
+// brotli bytes with brotli_static. Without nginx the baseline is the same
+// bytes as a static file of the service itself. The load comes from wrk when
+// present (load.ts); its ceiling against a trivial answer is measured in the
+// same run and the bench fails when the baseline comes within 90 % of it.
+// Ports: BENCH_SERVICE_PORT (default 8291), BENCH_NGINX_PORT (default 8292, and the next two).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import { largeCatalogue } from './large-catalogue.ts';
+import { checkCeiling, generatorName, requestsPerSecond } from './load.ts';
 import { findNginx, startNginx, type Nginx } from './nginx.ts';
 
 const PRODUCTS = 10_000;
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const ROUNDS = 3;
-const WORKERS = Number(process.env.BENCH_WORKERS || 8);
 const port = Number(process.env.BENCH_SERVICE_PORT || 8291);
 const nginxPort = Number(process.env.BENCH_NGINX_PORT || 8292);
 const repo = join(import.meta.dirname, '..');
@@ -84,14 +86,37 @@ async function onTheWire(url: string, headers: Record<string, string>): Promise<
   });
 }
 
-function load(url: string, connections: number): Promise<autocannon.Result> {
-  return autocannon({ url, connections, pipelining: 1, duration: SECONDS, workers: WORKERS, headers: BR });
-}
+/** The deployed site's catalogue location (deploy/nginx/vellora.conf), in front of the service. */
+const cachingHttp = (cache: string) => `
+  proxy_cache_path ${cache} levels=1 keys_zone=vellora_catalogue:1m max_size=256m inactive=1h use_temp_path=off;
+  map $http_accept_encoding $vellora_encoding { ~*\\bbr\\b br; ~*gzip gzip; default identity; }
+  upstream vellora_service { server 127.0.0.1:${port}; keepalive 16; }`;
+const cachingServer = `
+    location ~ ^/webservice/get(?:Categorias|AllProdutos)/?$ {
+      proxy_pass http://vellora_service;
+      proxy_http_version 1.1;
+      proxy_set_header Connection "";
+      proxy_cache vellora_catalogue;
+      proxy_cache_key "$uri $vellora_encoding";
+      proxy_ignore_headers Cache-Control;
+      proxy_cache_valid 200 1s;
+      proxy_cache_revalidate on;
+      proxy_cache_lock on;
+      proxy_cache_use_stale updating error timeout;
+      proxy_cache_background_update on;
+      add_header X-Cache $upstream_cache_status;
+      # A hit sent with sendfile from the cache file (its body after a header) waited ~40 ms per answer
+      # on loopback here (22 req/s on one connection); read into one buffer it is 9-10k req/s.
+      sendfile off;
+      output_buffers 1 256k;
+    }`;
 
 const median = (s: number[]) => [...s].sort((a, b) => a - b)[Math.floor(s.length / 2)];
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 let nginx: Nginx | null = null;
+let caching: Nginx | null = null;
+let trivial: Nginx | null = null;
 try {
   await waitUp();
   const servicePath = '/webservice/getAllProdutos/';
@@ -154,31 +179,64 @@ try {
   const revalidated = await fetch(base + servicePath, { headers: { ...BR, 'if-none-match': ifNoneMatch } });
   console.log(`  revalidation with its ETag: ${revalidated.status}`);
 
+  const contenders: Array<[string, string]> = [
+    [baselineName, baselineUrl],
+    ['service', base + servicePath],
+  ];
+  if (bin) {
+    caching = await startNginx(bin, join(work, 'nginx-caching'), nginxPort + 1, {
+      http: cachingHttp(join(work, 'nginx-cache')),
+      server: cachingServer,
+    });
+    const viaCache = `${caching.url}${servicePath}`;
+    await onTheWire(viaCache, BR);
+    const hit = await fetch(viaCache, { headers: BR });
+    const hitBytes = await onTheWire(viaCache, BR);
+    if (hit.headers.get('x-cache') !== 'HIT' || hitBytes.encoding !== 'br' || hitBytes.bytes !== serviceBr.bytes)
+      throw new Error(
+        `the caching nginx does not answer the service's bytes from its cache (${hit.headers.get('x-cache')})`,
+      );
+    contenders.push(['service behind caching nginx', viaCache]);
+  }
+  // The generator's ceiling: nginx with four workers answering two bytes.
+  let ceiling = 0;
+  if (bin) {
+    trivial = await startNginx(bin, join(work, 'nginx-trivial'), nginxPort + 2, {}, 4);
+    for (const connections of [16, 64])
+      ceiling = Math.max(ceiling, await requestsPerSecond(`${trivial.url}/trivial`, connections, SECONDS));
+    await trivial.stop();
+    trivial = null;
+  }
+
   console.log(
-    `requests/s, brotli, ${ROUNDS} rounds of ${SECONDS} s, ${WORKERS} load threads; baseline: ${baselineName}`,
+    `requests/s, brotli, ${ROUNDS} rounds of ${SECONDS} s, load from ${generatorName}; baseline: ${baselineName}`,
   );
+  let best = 0;
   for (const connections of [16, 64]) {
-    const service: number[] = [];
-    const baseline: number[] = [];
-    // Alternating rounds, so drift of the machine hits both alike.
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const [url, samples] of [
-        [baselineUrl, baseline],
-        [base + servicePath, service],
-      ] as const) {
-        const result = await load(url, connections);
-        if (result.non2xx || result.errors)
-          throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-        samples.push(result.requests.average);
-      }
-    }
-    const ratio = median(service) / median(baseline);
+    const samples = contenders.map(() => [] as number[]);
+    // Alternating rounds, so drift of the machine hits every contender alike.
+    for (let round = 0; round < ROUNDS; round++)
+      for (const [i, [, url]] of contenders.entries())
+        samples[i].push(await requestsPerSecond(url, connections, SECONDS, BR));
+    const figures = samples.map(median);
+    best = Math.max(best, ...figures);
+    const goals = ['', 'at least 0.5', 'at least 0.9'];
     console.log(
-      `  ${connections} connections: service ${median(service).toFixed(0)}, baseline ${median(baseline).toFixed(0)}; goal 3b, ratio ${ratio.toFixed(2)} (at least 0.8)`,
+      `  ${connections} connections: ` +
+        contenders
+          .map(([name], i) =>
+            i === 0
+              ? `${name} ${figures[0].toFixed(0)}`
+              : `${name} ${figures[i].toFixed(0)}, ratio ${(figures[i] / figures[0]).toFixed(2)} (${goals[i]})`,
+          )
+          .join('; '),
     );
   }
+  if (ceiling) checkCeiling(best, ceiling, 'the fastest contender');
 } finally {
   await nginx?.stop();
+  await caching?.stop();
+  await trivial?.stop();
   server.kill('SIGTERM');
   await new Promise((r) => server.once('exit', r));
   rmSync(work, { recursive: true, force: true });

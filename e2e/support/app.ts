@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 /** Opens the app and waits for the home screen inside the menu's content area. */
 export async function openApp(context: BrowserContext, url: string): Promise<Page> {
@@ -68,6 +68,22 @@ export async function readStore(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
+/**
+ * The product list the app keeps, in served order: put back together from its
+ * one-key-per-category layout (the index `produtosIndice` naming the keys, each
+ * holding its products and their places); null when none is stored.
+ */
+export async function readStoredProdutos(page: Page): Promise<Array<Record<string, unknown>> | null> {
+  const index = (await readStore(page, 'produtosIndice')) as { grupos: string[] } | null;
+  if (!index) return null;
+  const placed: Array<[number, Record<string, unknown>]> = [];
+  for (const key of index.grupos) {
+    const group = (await readStore(page, key)) as { posicoes: number[]; produtos: Array<Record<string, unknown>> };
+    group.posicoes.forEach((at, i) => placed.push([at, group.produtos[i]]));
+  }
+  return placed.sort((a, b) => a[0] - b[0]).map(([, product]) => product);
+}
+
 /** The screen on top of the content area: its element name, as "page-home". */
 export async function visibleScreen(page: Page): Promise<string> {
   return page
@@ -119,4 +135,29 @@ export async function goOffline(page: Page, context: BrowserContext): Promise<vo
 /** Presses the phone's back button, as Capacitor reports it to the page. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** The event-date picker's day button for `date`. */
+export function pickerDay(page: Page, date: Date): Locator {
+  return page.locator(
+    `ion-modal.event-date-picker ion-datetime .calendar-day[data-day="${date.getDate()}"]` +
+      `[data-month="${date.getMonth() + 1}"][data-year="${date.getFullYear()}"]`,
+  );
+}
+
+/**
+ * Chooses `date` in the open event-date picker. The calendar scrolls to its
+ * month after it is shown; a tap during that scroll lands on another day, so
+ * the tap waits for the calendar to be ready and is made again until the day
+ * is the chosen one.
+ */
+export async function chooseDay(page: Page, date: Date): Promise<void> {
+  await page.locator('ion-modal.event-date-picker ion-datetime.datetime-ready').waitFor();
+  const day = pickerDay(page, date);
+  for (let attempt = 0; ; attempt++) {
+    await day.click();
+    if (await day.evaluate((el) => el.classList.contains('calendar-day-active'))) return;
+    if (attempt === 4) throw new Error(`the picker did not take ${date.toDateString()}`);
+    await page.waitForTimeout(200);
+  }
 }

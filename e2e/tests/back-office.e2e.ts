@@ -203,7 +203,7 @@ describe('back office', () => {
     await admin.getByTestId('import-file').setInputFiles(sheet);
     await admin.getByTestId('import-summary').waitFor();
     expect(await admin.getByTestId('import-encoding').textContent()).toContain('Windows-1252');
-    expect(await admin.getByTestId('import-summary').textContent()).toContain('1 alterados');
+    expect(await admin.getByTestId('import-summary').textContent()).toContain('1 alterado ·');
     expect(await admin.locator('td', { hasText: 'Mesa Provençal Ávila' }).count()).toBe(1);
     const withdraw = admin.getByLabel(`Retirar do aplicativo os ${onOffer - 1} produtos que não estão na planilha`);
     expect(await withdraw.isChecked()).toBe(false);

@@ -1,7 +1,15 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chooseMenuEntry, goOffline, readStore, seedStore, visibleScreen, waitForNoOverlay } from '../support/app';
+import {
+  chooseMenuEntry,
+  goOffline,
+  readStore,
+  readStoredProdutos,
+  seedStore,
+  visibleScreen,
+  waitForNoOverlay,
+} from '../support/app';
 import type { Page } from 'playwright-core';
 import { repoRoot } from '../support/paths';
 import { useAppSession } from '../support/session';
@@ -73,7 +81,7 @@ describe('catalogue', () => {
     expect(await categoryRows()).toEqual(demo.categorias);
     expect(await readStore(app.page, 'carregarProdutos')).toBe(true);
     expect(await readStore(app.page, 'categorias')).toEqual(demo.categorias);
-    const stored = (await readStore(app.page, 'produtos')) as Produto[];
+    const stored = (await readStoredProdutos(app.page)) as Produto[];
     expect(stored.map((p) => p.id)).toEqual(demo.produtos.map((p) => p.id));
     expect(await app.page.locator('page-categorias ion-back-button:visible').count()).toBe(0);
     expect(requests.filter((u) => u.startsWith('webservice/'))).toEqual([
@@ -154,6 +162,7 @@ describe('catalogue', () => {
       expect(await visibleScreen(page)).toBe('page-home');
       expect(await readStore(page, 'carregarProdutos')).toBe(true);
       expect(await readStore(page, 'categorias')).toEqual(demo.categorias);
+      expect(await readStoredProdutos(page)).toBeNull();
       expect(await readStore(page, 'produtos')).toBeNull();
 
       const requests: string[] = [];
@@ -220,6 +229,37 @@ describe('catalogue', () => {
     await chooseMenuEntry(app.page, 'PRODUTOS');
     expect(await categoryRows()).toEqual(demo.categorias);
     expect(await visibleScreen(app.page)).toBe('page-categorias');
+  });
+
+  it('a phone holding the single product list of the earlier version shows a category after a restart and keeps one key per category from then on', async () => {
+    const offer = (c: string) => demo.produtos.filter((p) => p.categoria === c && !p.isDeleted).map((p) => p.nome);
+    await seedStore(app.page, { carregarProdutos: true, categorias: demo.categorias, produtos: demo.produtos });
+    await app.page.reload();
+    await app.page.locator('page-home').first().waitFor();
+    await goOffline(app.page, app.context);
+    await chooseMenuEntry(app.page, 'PRODUTOS');
+    await categoryRows();
+    await app.page.locator('page-categorias ion-item.categoria', { hasText: 'MESAS' }).click();
+    await app.page.locator('page-produtos .card').first().waitFor();
+    await waitForNoOverlay(app.page);
+    expect(await app.page.locator('page-produtos .card .nome').allTextContents()).toEqual(offer('MESAS'));
+
+    await expect.poll(() => readStore(app.page, 'produtos')).toBeNull();
+    expect(((await readStoredProdutos(app.page)) ?? []).map((p) => p['id'])).toEqual(demo.produtos.map((p) => p.id));
+    const grupos = ((await readStore(app.page, 'produtosIndice')) as { grupos: string[] }).grupos;
+    expect([...grupos].sort()).toEqual([...new Set(demo.produtos.map((p) => `produtos/${p.categoria}`))].sort());
+
+    // Started again: the other categories read from their own keys.
+    await app.context.setOffline(false);
+    await app.page.reload();
+    await app.page.locator('page-home').first().waitFor();
+    await chooseMenuEntry(app.page, 'PRODUTOS');
+    await categoryRows();
+    await app.page.locator('page-categorias ion-item.categoria', { hasText: 'CADEIRAS' }).click();
+    await app.page.locator('page-produtos .card').first().waitFor();
+    await waitForNoOverlay(app.page);
+    expect(await app.page.locator('page-produtos .card .nome').allTextContents()).toEqual(offer('CADEIRAS'));
+    expect(await readStore(app.page, 'produtos')).toBeNull();
   });
 
   it('puts the chosen colour and size into the quote of a logged-in user', async () => {
@@ -300,7 +340,7 @@ describe('catalogue', () => {
     await app.page.bringToFront();
     await waitForNoOverlay(app.page);
     expect(await readStore(app.page, 'categorias')).toEqual(changed.categorias);
-    const stored = (await readStore(app.page, 'produtos')) as Produto[];
+    const stored = (await readStoredProdutos(app.page)) as Produto[];
     expect(stored.find((p) => p.id === 101)?.nome).toBe('Cadeira Tiffany Cristal');
     // The screen that ran the check keeps its rows.
     expect(await app.page.locator('page-categorias ion-item.categoria .nome').allTextContents()).toEqual(

@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { request } from 'node:https';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { freshEmail, registerThroughService } from '../support/accounts';
@@ -87,6 +88,7 @@ describe.runIf(haveTools)('the nginx site in front of the service', () => {
     site = rewrite(site, /root \/opt\/vellora\/app\/dist\/app\/browser;/, `root ${e2eAppDir};`);
     site = rewrite(site, /root \/opt\/vellora\/admin\/dist\/admin\/browser;/, `root ${e2eAdminDir};`);
     site = rewrite(site, /\/var\/log\/nginx\/vellora\.access\.log/, join(dir, 'access.log'));
+    site = rewrite(site, /\/var\/cache\/nginx\/vellora/, join(dir, 'cache'));
     site = rewrite(
       site,
       /include \/etc\/nginx\/vellora-proxy\.conf;/,
@@ -170,6 +172,46 @@ http {
     expect(start.status).toBe(200);
     expect(start.headers['content-security-policy']).toContain("default-src 'self'");
     expect(start.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('keeps the catalogue answers a moment, revalidates them by their ETag, and passes a new catalogue on', async () => {
+    const url = https + 'webservice/getAllProdutos/';
+    const first = await get(url, { 'accept-encoding': 'br' });
+    expect(first.status).toBe(200);
+    expect(first.headers['content-encoding']).toBe('br');
+    const etag = String(first.headers['etag']);
+    // Each form is kept apart: the gzip form is the service's gzip, not the brotli bytes.
+    const gzipped = await get(url, { 'accept-encoding': 'gzip' });
+    expect([gzipped.headers['content-encoding'], gzipped.headers['etag']]).toEqual([
+      'gzip',
+      etag.replace('-br"', '-gz"'),
+    ]);
+    const again = await get(url, { 'accept-encoding': 'br', 'if-none-match': etag });
+    expect([again.status, again.body.length]).toEqual([304, 0]);
+
+    const file = join(dir, 'catalogue.json');
+    writeFileSync(
+      file,
+      JSON.stringify({ categorias: ['NOVA'], produtos: [{ id: 4242, nome: 'Produto por nginx', categoria: 'NOVA' }] }),
+    );
+    await stack.catalogue('import', file);
+    const names = async () => {
+      // The brotli form, the one kept since the first request: a change must reach it.
+      const answer = await get(url, { 'accept-encoding': 'br' });
+      return (JSON.parse(brotliDecompressSync(answer.body).toString()).status as Array<{ nome: string }>).map(
+        (p) => p.nome,
+      );
+    };
+    const deadline = Date.now() + 5000;
+    let seen = await names();
+    while (!seen.includes('Produto por nginx') && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 100));
+      seen = await names();
+    }
+    expect(seen).toContain('Produto por nginx');
+    const renewed = await get(url, { 'accept-encoding': 'br', 'if-none-match': etag });
+    expect(renewed.status).toBe(200);
+    expect(renewed.headers['etag']).not.toBe(etag);
   });
 
   it('opens the app and the back office in the browser over HTTP/2', async () => {

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { freshEmail, registerThroughService, type Account } from '../support/accounts';
-import { chooseMenuEntry, openApp, waitForNoOverlay } from '../support/app';
+import { chooseDay, chooseMenuEntry, openApp, waitForNoOverlay } from '../support/app';
 import { blocking, runAxe } from '../support/axe';
 import { launchChromium, phoneContext } from '../support/chromium';
 import { startStack, type RunningStack } from '../support/stack';
@@ -59,11 +59,7 @@ async function sendQuoteFromPhone(page: Page): Promise<void> {
   await quote.locator('ion-input.event-date').click();
   const now = new Date();
   const picker = page.locator('ion-modal.event-date-picker ion-datetime');
-  await picker
-    .locator(
-      `.calendar-day[data-day="${now.getDate()}"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`,
-    )
-    .click();
+  await chooseDay(page, now);
   await picker.locator('ion-button', { hasText: 'Salvar' }).click();
   await page.locator('ion-modal.event-date-picker').waitFor({ state: 'hidden' });
   await quote.locator('ion-button.enviar').click();

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { freshEmail, registerThroughService, type Account } from '../support/accounts';
-import { chooseMenuEntry, openApp, waitForNoOverlay } from '../support/app';
+import { chooseDay, chooseMenuEntry, openApp, waitForNoOverlay } from '../support/app';
 import { launchChromium, phoneContext } from '../support/chromium';
 import { startStack, type RunningStack } from '../support/stack';
 
@@ -52,11 +52,7 @@ async function sendQuoteFromPhone(page: Page): Promise<void> {
   await quote.locator('ion-input.event-date').click();
   const today = new Date();
   const picker = page.locator('ion-modal.event-date-picker ion-datetime');
-  await picker
-    .locator(
-      `.calendar-day[data-day="${today.getDate()}"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`,
-    )
-    .click();
+  await chooseDay(page, today);
   await picker.locator('ion-button', { hasText: 'Salvar' }).click();
   await page.locator('ion-modal.event-date-picker').waitFor({ state: 'hidden' });
   await quote.locator('ion-button.enviar').click();
@@ -67,6 +63,9 @@ async function sendQuoteFromPhone(page: Page): Promise<void> {
         ?.textContent?.trim() === 'O seu orçamento foi enviado',
   );
 }
+
+/** The quote the first test sends. */
+let numero = '';
 
 /** The outbox e-mails to the customer whose text holds `text`, once the queue has delivered them. */
 async function customerMails(text: string): Promise<string[]> {
@@ -101,7 +100,7 @@ it('a quote from the phone is found "novo", warned about stock, answered and app
   await sendQuoteFromPhone(await openApp(phone, stack.url));
   const copies = await customerMails('Recebemos o seu orçamento');
   expect(copies).toHaveLength(1);
-  const numero = /Orçamento nº (\d+)/.exec(copies[0])![1];
+  numero = /Orçamento nº (\d+)/.exec(copies[0])![1];
   expect(copies[0]).toContain('Local do evento: Salão Jardim Europa');
   expect(copies[0]).toMatch(/Cadeira Tiffany\s+\| CADEIRAS\s+\| Branca\s+\| Adulto\s+\| 10/);
 
@@ -128,4 +127,42 @@ it('a quote from the phone is found "novo", warned about stock, answered and app
 
   expect(await customerMails('Temos 5 cadeiras Tiffany brancas')).toHaveLength(1);
   expect(await customerMails('O seu orçamento foi aprovado')).toHaveLength(1);
+});
+
+it('a staff session that ends while a note is typed: the sign-in says so, keeps the text and returns to the quote', async () => {
+  expect(numero).not.toBe('');
+  const admin = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'pt-BR' });
+  contexts.push(admin);
+  const desk = await admin.newPage();
+  const signIn = async (page: Page) => {
+    await page.getByLabel('E-mail').fill(STAFF.email);
+    await page.getByLabel('Senha').fill(STAFF.senha);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+  };
+  await desk.goto(`${stack.url}admin/orcamentos/${numero}`);
+  await signIn(desk);
+  await desk.getByRole('heading', { name: `Orçamento nº ${numero}` }).waitFor();
+  const note = 'Cliente pediu entrega às 8h, pela portaria de serviço.';
+  await desk.getByLabel('Só a equipe vê').fill(note);
+
+  // Another tab of the same browser signs out: the session ends under the typed note.
+  const other = await admin.newPage();
+  await other.goto(stack.url + 'admin/');
+  await other.getByRole('button', { name: 'Sair' }).click();
+  await other.getByRole('button', { name: 'Entrar' }).waitFor();
+
+  await desk.getByRole('button', { name: 'Adicionar nota' }).click();
+  await desk.getByText('Sua sessão expirou').waitFor();
+  expect(new URL(desk.url()).searchParams.get('voltar')).toBe(`/orcamentos/${numero}`);
+  await signIn(desk);
+  await desk.getByRole('heading', { name: `Orçamento nº ${numero}` }).waitFor();
+  await expect.poll(() => desk.getByLabel('Só a equipe vê').inputValue()).toBe(note);
+
+  await desk.getByRole('button', { name: 'Adicionar nota' }).click();
+  await desk.locator('.history').getByText(note).waitFor();
+  expect(await desk.getByLabel('Só a equipe vê').inputValue()).toBe('');
+  // Sent, the text is no longer kept.
+  await desk.reload();
+  await desk.getByRole('heading', { name: `Orçamento nº ${numero}` }).waitFor();
+  expect(await desk.getByLabel('Só a equipe vê').inputValue()).toBe('');
 });

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { registerThroughService, type Account } from '../support/accounts';
-import { chooseMenuEntry, goOffline, menuEntries, readStore, seedStore, waitForNoOverlay } from '../support/app';
+import {
+  chooseDay,
+  chooseMenuEntry,
+  goOffline,
+  menuEntries,
+  pickerDay,
+  readStore,
+  seedStore,
+  waitForNoOverlay,
+} from '../support/app';
 import { useAppSession } from '../support/session';
 
 // One phone for the whole file: its tests tell one journey, each going on from the last.
@@ -116,12 +125,11 @@ describe('quote', () => {
     await quote().locator('ion-input.event-date').click();
     const picker = app.page.locator('ion-modal.event-date-picker ion-datetime');
     // The picker offers no past day: today is the earliest.
-    const day = (d: number) =>
-      picker.locator(
-        `.calendar-day[data-day="${d}"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`,
-      );
-    if (today.getDate() > 1) expect(await day(today.getDate() - 1).isDisabled()).toBe(true);
-    await day(today.getDate()).click();
+    if (today.getDate() > 1) {
+      const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+      expect(await pickerDay(app.page, yesterday).isDisabled()).toBe(true);
+    }
+    await chooseDay(app.page, today);
     await picker.locator('ion-button', { hasText: 'Salvar' }).click();
     await app.page.locator('ion-modal.event-date-picker').waitFor({ state: 'hidden' });
     expect(await fieldValue('ion-input.event-date')).toBe(shownDate);

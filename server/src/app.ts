@@ -24,6 +24,7 @@ import { serveAdmin } from './admin/serve-admin.ts';
 import { StaffSessions } from './admin/staff-sessions.ts';
 import { StaffAccounts } from './admin/staff.ts';
 import { CatalogueAnswers } from './catalogue/answers.ts';
+import { watchVersion, type VersionWatch } from './catalogue/version-watch.ts';
 import type { Config } from './config.ts';
 import type { Connection } from './db/connect.ts';
 import { isMailbox } from './mail/compose.ts';
@@ -223,9 +224,11 @@ function makeServices(
   { config, connection, mailer }: AppOptions,
   now: () => Date,
   log: FastifyBaseLogger,
-  extras: { metrics: Metrics; rateLimits: RateLimits; draining: Draining },
+  extras: { metrics: Metrics; rateLimits: RateLimits; draining: Draining; versionWatch: VersionWatch },
 ): Services {
-  const { metrics, rateLimits, draining } = extras;
+  const { metrics, rateLimits, draining, versionWatch } = extras;
+  const catalogue = new CatalogueAnswers(connection.db, versionWatch);
+  const catalogueCommitted = () => catalogue.changed();
   const audit = new AuditLog(connection.db, now);
   const sessions = new Sessions(connection.db, now, config.sessionDays, config.sessionsPerUser);
   const recordChange: RecordChange = (trx, ...entry) => audit.record(trx, ...entry);
@@ -243,7 +246,7 @@ function makeServices(
       rateLimits,
     ),
     sessions,
-    catalogue: new CatalogueAnswers(connection.db),
+    catalogue,
     quotes: new Quotes(connection.db, now),
     contacts: new Contacts(connection.db, now),
     mailWorker: new MailWorker({
@@ -259,9 +262,9 @@ function makeServices(
     staff: new StaffAccounts(connection.db, now),
     staffSessions: new StaffSessions(connection.db, now, config.staffIdleMinutes),
     audit,
-    catalogueAdmin: new CatalogueAdmin(connection.db, now, recordChange),
+    catalogueAdmin: new CatalogueAdmin(connection.db, now, recordChange, catalogueCommitted),
     photos: new PhotoStore(connection.db, now),
-    catalogueImport: new CatalogueImport(connection.db, now, recordChange),
+    catalogueImport: new CatalogueImport(connection.db, now, recordChange, catalogueCommitted),
     rateLimits,
     quoteDesk: new QuoteDesk(connection.db, connection.dialect, now, notifyCustomer, recordChange),
     ...proposalServices(config, connection, now, recordChange),
@@ -287,10 +290,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installSecurityHeaders(app, [new URL(config.publicUrl).origin]);
   recordRoutes(app);
 
-  await app.register(cors, {
+  // CORS is for the phone app's requests only: the back office's API is used by
+  // its own pages, from its own origin, and answers no other origin at all.
+  const appCors = {
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
+  };
+  await app.register(cors, {
+    delegator: (request: { url?: string }, callback: (error: Error | null, options: object) => void) =>
+      callback(null, request.url?.startsWith('/admin/') ? { origin: false } : appCors),
   });
   const draining = installDraining(app);
   app.decorate('draining', draining);
@@ -298,7 +307,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const rateLimits = rateLimitsFor(connection, () => now().getTime());
   installRouteLimits(app, rateLimits);
 
-  const services = makeServices(options, now, app.log, { metrics, rateLimits, draining });
+  const versionWatch = watchVersion(connection.source);
+  app.addHook('onClose', () => versionWatch.close());
+  const services = makeServices(options, now, app.log, { metrics, rateLimits, draining, versionWatch });
   app.decorate('mailWorker', services.mailWorker);
   if (options.mailDelivery !== 'manual') app.addHook('onReady', async () => services.mailWorker.start());
   // Closing finishes the delivery under way; what is left waits in the queue for the next start.

@@ -132,3 +132,52 @@ describe('back office route table', () => {
     }
   });
 });
+
+describe.each(databases)('staff sign-in limits on %s', (_name, databaseUrl) => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startService(databaseUrl, { STAFF_SIGNIN_PER_MINUTE: '1000', LOGIN_FAILURES_PER_ACCOUNT: '3' });
+    await new StaffAccounts(s.connection.db, () => new Date()).add(staffMember.email, staffMember.senha);
+  });
+  afterAll(() => s.close());
+
+  let address = 0;
+  /** A sign-in from an address no earlier attempt used. */
+  const attempt = (email: string, senha: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/admin/api/sessao',
+      remoteAddress: `10.0.0.${++address}`,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ email, senha }),
+    });
+
+  it('counts one account’s failures from any address, refuses even the right password once spent, and logs them', async () => {
+    // A success gives the budget back.
+    for (const senha of ['errada-1', 'errada-2', staffMember.senha, 'errada-3', 'errada-4']) {
+      await attempt(staffMember.email, senha);
+    }
+    expect((await attempt(staffMember.email.toUpperCase(), staffMember.senha)).statusCode).toBe(200);
+
+    for (let i = 0; i < 3; i++) expect((await attempt(staffMember.email, `errada-${i}`)).statusCode).toBe(401);
+    const locked = await attempt(staffMember.email, staffMember.senha);
+    expect(locked.statusCode).toBe(401);
+    expect(locked.json().error).toBe('e-mail ou senha incorretos');
+    s.advance(15 * 60_000 + 1000);
+    expect((await attempt(staffMember.email, staffMember.senha)).statusCode).toBe(200);
+
+    await attempt('ninguem@vellora.test', 'senha-digitada-no-campo');
+    const rows = await s.connection.db
+      .selectFrom('auditoria')
+      .select(['staff_email', 'acao', 'alvo', 'detalhe'])
+      .where('acao', '=', 'entrada recusada')
+      .orderBy('id')
+      .execute();
+    expect(rows.map((r) => [r.staff_email, r.alvo, JSON.parse(r.detalhe).motivo])).toEqual([
+      ...Array(7).fill([staffMember.email, 'sessão', 'e-mail ou senha incorretos']),
+      [staffMember.email, 'sessão', 'tentativas demais nesta conta'],
+      ['', 'e-mail sem cadastro', 'e-mail ou senha incorretos'],
+    ]);
+    expect(JSON.stringify(rows)).not.toContain('ninguem');
+  });
+});

@@ -82,6 +82,17 @@ describe.each(databases)('back office catalogue on %s', (_name, databaseUrl) => 
   it('refuses category changes that would lose or muddle data', async () => {
     const cases: Array<[string, () => Promise<{ statusCode: number; json(): { error: string } }>, number]> = [
       ['a name that exists', () => staff.send('POST', '/admin/api/categorias', { nome: 'MESAS' }), 409],
+      [
+        'a name that exists in small letters',
+        () => staff.send('POST', '/admin/api/categorias', { nome: 'mesas' }),
+        409,
+      ],
+      ['one that differs by accents', () => staff.send('POST', '/admin/api/categorias', { nome: 'Mesás ' }), 409],
+      [
+        'a rename onto another in other letters',
+        () => staff.send('POST', '/admin/api/categorias/renomear', { nome: 'MESAS', novo: 'cadeiras' }),
+        409,
+      ],
       ['a blank name', () => staff.send('POST', '/admin/api/categorias', { nome: '   ' }), 400],
       [
         'a rename onto another',
@@ -112,6 +123,9 @@ describe.each(databases)('back office catalogue on %s', (_name, databaseUrl) => 
       expect(answer.json().error, what).toBeTruthy();
     }
     expect(await served(s)).toEqual(before);
+    // A category may change its own letters.
+    const own = await staff.send('POST', '/admin/api/categorias/renomear', { nome: 'MESAS', novo: 'Mesas' });
+    expect(own.statusCode).toBe(200);
   });
 
   it('answers each refused change with its reason, leaving the catalogue, its version and the audit log untouched', async () => {

@@ -317,6 +317,16 @@ describe.each(databases)('back office import rules on %s', (_name, databaseUrl) 
     expect(JSON.parse((await served(s)).categorias.status[0].nomes)).toEqual(['CADEIRAS', 'MESAS']);
   });
 
+  it('refuses a row whose category is an existing one written otherwise', async () => {
+    const csv = 'id;nome;categoria\n1;Cadeira;cadeiras\n2;Mesa;Mesás\n9;Pufe;PUFES\n';
+    const preview = await previewOf({ formato: 'csv', conteudo: csv });
+    expect(preview.linhas.map((l: { erros: string[] }) => l.erros)).toEqual([
+      ['linha 2, coluna categoria: "cadeiras" é a categoria "CADEIRAS" escrita de outro jeito'],
+      ['linha 3, coluna categoria: "Mesás" é a categoria "MESAS" escrita de outro jeito'],
+      [],
+    ]);
+  });
+
   it('warns of colours and sizes with a decimal comma, which the app would cut in pieces', async () => {
     const csv = 'id;nome;categoria;tamanho;cores\n1;Mesa;MESAS;1,20 m x 0,80 m;Branca,Preta\n2;Mesa 2;MESAS;Grande;\n';
     const preview = await previewOf({ formato: 'csv', conteudo: csv });
@@ -331,5 +341,53 @@ describe.each(databases)('back office import rules on %s', (_name, databaseUrl) 
     const answer = await staff.send('PUT', '/admin/api/produtos/1/estoque', { quantidade: -1 });
     expect(answer.statusCode).toBe(400);
     expect(answer.json().error).toBe('quantidade: esperado um número a partir de 0');
+  });
+});
+
+describe.each(databases)('catalogue exports on %s', (_name, databaseUrl) => {
+  let s: TestService;
+  let staff: StaffClient;
+  beforeEach(async () => {
+    s = await startService(databaseUrl);
+    staff = await staffClient(s);
+  });
+  afterEach(() => s.close());
+
+  const exports = async () =>
+    (await staff.get('/admin/api/auditoria'))
+      .json()
+      .itens.filter((e: { acao: string }) => e.acao === 'catálogo exportado');
+  const lastUse = async () =>
+    (await s.connection.db.selectFrom('staff_sessoes').select('usado_em').executeTakeFirstOrThrow()).usado_em;
+
+  it('a download writes nothing; the page’s explicit request records the export', async () => {
+    for (const formato of ['csv', 'json']) {
+      expect((await staff.get(`/admin/api/exportacao?formato=${formato}`)).statusCode).toBe(200);
+    }
+    expect(await exports()).toEqual([]);
+    expect((await staff.send('POST', '/admin/api/exportacao/registro', { formato: 'csv' })).statusCode).toBe(200);
+    expect(await exports()).toEqual([expect.objectContaining({ alvo: 'CSV', staff: 'equipe@vellora.test' })]);
+  });
+
+  it('refuses a picture or script request at an API address without counting it as the session’s use', async () => {
+    const before = await lastUse();
+    s.advance(5 * 60_000);
+    for (const destination of ['image', 'script', 'iframe']) {
+      const answer = await staff.request({
+        method: 'GET',
+        url: '/admin/api/exportacao?formato=csv',
+        headers: { 'sec-fetch-dest': destination, 'sec-fetch-site': 'same-origin' },
+      });
+      expect(answer.statusCode, destination).toBe(403);
+    }
+    expect(await lastUse()).toBe(before);
+    // The pages' own requests and a download still count.
+    const download = await staff.request({
+      method: 'GET',
+      url: '/admin/api/exportacao?formato=csv',
+      headers: { 'sec-fetch-dest': 'document' },
+    });
+    expect(download.statusCode).toBe(200);
+    expect(await lastUse()).not.toBe(before);
   });
 });

@@ -35,6 +35,30 @@ describe.each(databases)('back office quotes, customers and messages on %s', (_n
   };
   const quoteOfAna = (q: Parameters<typeof addQuote>[2] = {}) => addQuote(s.connection.db, ana.id, q);
 
+  it('a cancelled quote takes notes but no reply; cancelling an approved one tells the customer', async () => {
+    const approved = await quoteOfAna({ status: 'aprovado', linhas: [[1, '2']] });
+    expect(
+      await json(staff.send('POST', `/admin/api/orcamentos/${approved}/status`, { para: 'cancelado', de: 'aprovado' })),
+    ).toEqual({ status: 'cancelado' });
+    const [notice] = await s.deliverMail();
+    expect(notice).toMatchObject({ to: 'ana@example.com', subject: `Seu orçamento nº ${approved} foi cancelado` });
+    expect(notice.text).toContain('não estão mais reservados');
+    s.mail.length = 0;
+
+    const refused = await staff.send('POST', `/admin/api/orcamentos/${approved}/respostas`, { texto: 'Olá' });
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().error).toMatch(/só aceita notas internas/);
+    expect((await staff.send('POST', `/admin/api/orcamentos/${approved}/notas`, { texto: 'Ligou' })).statusCode).toBe(
+      200,
+    );
+    expect(await s.deliverMail()).toEqual([]);
+
+    // A quote cancelled before it was approved had nothing booked: no e-mail.
+    const fresh = await quoteOfAna({ status: 'novo' });
+    await json(staff.send('POST', `/admin/api/orcamentos/${fresh}/status`, { para: 'cancelado', de: 'novo' }));
+    expect(await s.deliverMail()).toEqual([]);
+  });
+
   it('lists quotes with filters and refuses malformed filters with 400', async () => {
     const a = await quoteOfAna({ status: 'novo', dataEvento: '2027-08-01' });
     const b = await quoteOfAna({ status: 'aprovado', dataEvento: '2027-08-02' });
@@ -183,6 +207,14 @@ describe.each(databases)('back office quotes, customers and messages on %s', (_n
     expect((await staff.get('/admin/api/orcamentos/999999/pdf')).statusCode).toBe(404);
   });
 
+  it('writes the PDF in an embedded font with wide coverage, not the standard Helvetica', async () => {
+    const numero = await quoteOfAna({ linhas: [[1, '2']], local: 'Łódź · Ōsaka · 李 · 🎉' });
+    const pdf = (await staff.get(`/admin/api/orcamentos/${numero}/pdf`)).rawPayload.toString('latin1');
+    expect(pdf).toMatch(/\/BaseFont \/[A-Z]{6}\+DejaVuSans\b/);
+    expect(pdf).toContain('/FontFile2');
+    expect(pdf).not.toContain('Helvetica');
+  });
+
   it('shows the approved events of a month and what needs attention', async () => {
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
     const soon = await quoteOfAna({ status: 'aprovado', dataEvento: today });
@@ -235,7 +267,12 @@ describe.each(databases)('back office quotes, customers and messages on %s', (_n
     await s.deliverMail();
     s.mail.length = 0;
     expect(await json(staff.send('POST', `/admin/api/clientes/${duda.id}/ativacao`))).toEqual({ enviado: true });
+    // A second click shares the app's limit of one confirmation e-mail at a time: nothing more is sent.
+    const again = await staff.send('POST', `/admin/api/clientes/${duda.id}/ativacao`);
+    expect(again.statusCode).toBe(429);
+    expect(again.json().error).toMatch(/acabou de ser enviado/);
     const link = activationLink((await s.deliverMail())[0]);
+    expect(s.mail.filter((m) => m.to === 'duda@example.com')).toHaveLength(1);
     expect((await s.app.inject({ method: 'GET', url: new URL(link).pathname })).statusCode).toBe(200);
     const listed2 = await json(staff.get('/admin/api/clientes?busca=duda'));
     expect(listed2.itens[0]).toMatchObject({ id: duda.id, ativo: true });

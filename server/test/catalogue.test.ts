@@ -8,7 +8,7 @@ import { readProdutos, replaceCatalogue } from '../src/catalogue/store.ts';
 import { buildApp } from '../src/app.ts';
 import { readConfig, repoRoot } from '../src/config.ts';
 import { connect } from '../src/db/connect.ts';
-import { databases, smallCatalogue, startService, type TestService } from './harness.ts';
+import { databases, eventually, smallCatalogue, startService, type TestService } from './harness.ts';
 
 const served = [
   'id',
@@ -73,8 +73,11 @@ describe.each(databases)('catalogue on %s', (_name, databaseUrl) => {
     const summary = await replaceCatalogue(s.connection.db, parseCatalogueFile(next), new Date(Date.now() + 60_000));
     expect(summary).toMatchObject({ categorias: 3, novos: 1, alterados: 1, inalterados: 1, removidos: 0, precos: 0 });
 
-    const after = (await get('getAllProdutos/')).status;
-    expect(after.map((p: { id: number }) => p.id)).toEqual([2, 1, 9, 3]);
+    const after = await eventually(async () => {
+      const served = (await get('getAllProdutos/')).status;
+      expect(served.map((p: { id: number }) => p.id)).toEqual([2, 1, 9, 3]);
+      return served;
+    });
     const byId = new Map<number, Record<string, unknown>>(after.map((p: { id: number }) => [p.id, p]));
     expect(byId.get(2)?.date).toBe(before.get(2));
     expect(byId.get(1)?.date).not.toBe(before.get(1));
@@ -90,10 +93,13 @@ describe.each(databases)('catalogue on %s', (_name, databaseUrl) => {
       new Date(Date.now() + 120_000),
     );
     expect(withdrawn.removidos).toBe(2);
-    const last = new Map<number, Record<string, unknown>>(
-      (await get('getAllProdutos')).status.map((p: { id: number }) => [p.id, p]),
-    );
-    expect(last.get(1)).toMatchObject({ isDeleted: 1 });
+    const last = await eventually(async () => {
+      const served = new Map<number, Record<string, unknown>>(
+        (await get('getAllProdutos')).status.map((p: { id: number }) => [p.id, p]),
+      );
+      expect(served.get(1)).toMatchObject({ isDeleted: 1 });
+      return served;
+    });
     expect(last.get(1)?.date).not.toBe(byId.get(1)?.date);
   });
 });

@@ -233,3 +233,20 @@ export async function until<T>(
     await new Promise((r) => setTimeout(r, 25));
   }
 }
+
+/**
+ * Runs `check` until it passes, for at most `ms`: for a catalogue change made
+ * straight in the database, which the service's answers see once PostgreSQL's
+ * notice of it has arrived (on SQLite, at once).
+ */
+export async function eventually<T>(check: () => Promise<T>, ms = 2000): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > until) throw error;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+}

@@ -35,6 +35,25 @@ describe('CORS', () => {
       expect(String(answer.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
   });
 
+  it.each([
+    ['OPTIONS', '/admin/api/produtos'],
+    ['OPTIONS', '/admin/api/sessao'],
+    ['GET', '/admin/api/sessao'],
+    ['GET', '/admin/'],
+  ])('the back office answers %s %s with no CORS, even to an app origin', async (method, url) => {
+    const answer = await s.app.inject({
+      method: method as 'GET' | 'OPTIONS',
+      url,
+      headers: {
+        origin: 'http://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-csrf-token',
+      },
+    });
+    expect(answer.statusCode).toBeLessThan(500);
+    expect(Object.keys(answer.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+  });
+
   it('follows the CORS_ORIGINS setting', async () => {
     const t = await startService(null, { CORS_ORIGINS: 'https://app.example, capacitor://localhost' });
     try {

@@ -61,7 +61,7 @@ describe.each(databases)('the largest quote on %s', (_name, databaseUrl) => {
       'empresa@vellora.test',
       {
         numero,
-        cliente: { nome: 'Ana Souza', email: 'ana@example.com' },
+        cliente: { nome: 'Ana Souza', email: 'ana@example.com', telefone: '(11) 98765-4321' },
         nomeEvento: 'Salão Azul',
         dataEvento: '2027-01-20',
         items,

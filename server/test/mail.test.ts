@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { composeMail, headerText, isMailbox, splitBytes } from '../src/mail/compose.ts';
+import { addressHeader, composeMail, headerText, isMailbox, splitBytes } from '../src/mail/compose.ts';
 import { outboxMailer } from '../src/mail/mailer.ts';
 import { activationMail, eventDate, quoteMail, wrapCell, type QuoteLine } from '../src/mail/messages.ts';
 
@@ -98,6 +98,71 @@ describe('outbox', () => {
   });
 });
 
+/** A header value with its encoded words decoded, as a mail reader shows it. */
+const decodeWords = (value: string) =>
+  value
+    .replace(/\?=\r\n =\?/g, '?==?')
+    .replace(/=\?UTF-8\?B\?([^?]+)\?=/g, (_w, b64: string) => Buffer.from(b64, 'base64').toString());
+
+describe('address headers', () => {
+  it.each([
+    ['ASCII', 'Vellora <loja@vellora.test>', 'Vellora <loja@vellora.test>', 'Vellora'],
+    ['a bare address', 'loja@vellora.test', 'loja@vellora.test', null],
+    [
+      'accents',
+      'Vellora Locações <loja@vellora.test>',
+      /^=\?UTF-8\?B\?[^?]+\?= <loja@vellora.test>$/,
+      'Vellora Locações',
+    ],
+    ['a comma', 'Vellora, Eventos <loja@vellora.test>', '"Vellora, Eventos" <loja@vellora.test>', 'Vellora, Eventos'],
+    ['quotes', 'Ana "Festas" Souza <ana@x.com>', '"Ana \\"Festas\\" Souza" <ana@x.com>', 'Ana "Festas" Souza'],
+    [
+      'a quoted name',
+      '"Vellora, Eventos" <loja@vellora.test>',
+      '"Vellora, Eventos" <loja@vellora.test>',
+      'Vellora, Eventos',
+    ],
+    [
+      'accents, a comma and quotes',
+      '"Locações, \\"Festa\\"" <a@b.c>',
+      /^=\?UTF-8\?B\?[^?]+\?= <a@b.c>$/,
+      'Locações, "Festa"',
+    ],
+    [
+      'a long name',
+      `${'Locações Ávila '.repeat(6).trim()} <a@b.c>`,
+      /^(=\?UTF-8\?B\?[^?]+\?=\r\n )+=\?UTF-8\?B\?[^?]+\?= <a@b.c>$/,
+      'Locações Ávila '.repeat(6).trim(),
+    ],
+  ])('%s', (_what, value, header, name) => {
+    const written = addressHeader(value);
+    if (typeof header === 'string') expect(written).toBe(header);
+    else expect(written).toMatch(header);
+    // Nothing but ASCII goes into the header; the reader gets the name back.
+    expect(written).toMatch(/^[\x20-\x7e\r\n]*$/);
+    if (name !== null) {
+      const shown = decodeWords(written.slice(0, written.lastIndexOf(' <')));
+      expect(shown.startsWith('"') ? shown.slice(1, -1).replace(/\\(.)/g, '$1') : shown).toBe(name);
+    }
+  });
+
+  it('are written so in From, To and Reply-To of a composed e-mail', () => {
+    const raw = composeMail({
+      kind: 'x',
+      from: 'Vellora Locações <loja@vellora.test>',
+      to: 'Conceição <c@d.e>',
+      replyTo: 'Ana, Souza <ana@x.com>',
+      subject: 's',
+      text: 't',
+    });
+    const headers = raw.split('\r\n\r\n')[0];
+    expect(headers).toMatch(/^[\x20-\x7e\r\n]*$/);
+    expect(decodeWords(/^From: (.*)$/m.exec(headers)![1])).toBe('Vellora Locações <loja@vellora.test>');
+    expect(decodeWords(/^To: (.*)$/m.exec(headers)![1])).toBe('Conceição <c@d.e>');
+    expect(/^Reply-To: (.*)$/m.exec(headers)![1]).toBe('"Ana, Souza" <ana@x.com>');
+  });
+});
+
 describe('the quote e-mail', () => {
   const quote = (items: QuoteLine[]) =>
     quoteMail('a@b.c', 'c@d.e', {
@@ -119,6 +184,20 @@ describe('the quote e-mail', () => {
       .split('\n')
       .slice(text.split('\n').indexOf('') + 1)
       .filter((l) => l.includes('|'));
+
+  it('names the customer’s phone, and shows a colour chosen from "Preta, Branca" without its blank', () => {
+    const withPhone = quoteMail('a@b.c', 'c@d.e', {
+      numero: 7,
+      cliente: { nome: 'Ana', email: 'ana@x.com', telefone: '(11) 98765-4321' },
+      nomeEvento: null,
+      dataEvento: null,
+      items: [item(' Branca')],
+    });
+    expect(withPhone.text).toContain('Telefone: (11) 98765-4321');
+    expect(withPhone.html).toContain('Telefone: (11) 98765-4321<br>');
+    expect(withPhone.html).toContain('<td style="overflow-wrap:anywhere">Branca</td>');
+    expect(quote([item('Preta')]).text).toContain('Telefone: (não informado)');
+  });
 
   it('caps the columns: one long cell wraps on its own lines instead of widening every row', () => {
     const long = 'Azul celeste com detalhes dourados e bordas em madeira '.repeat(3).trim();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseCatalogueFile } from '../src/catalogue/file.ts';
 import { replaceCatalogue } from '../src/catalogue/store.ts';
 import { chooseEncoding, matchesEtag, precompress } from '../src/http/precompressed.ts';
-import { databases, smallCatalogue, startService, type TestService } from './harness.ts';
+import { databases, eventually, smallCatalogue, startService, type TestService } from './harness.ts';
 
 describe('chooseEncoding', () => {
   it.each([
@@ -94,8 +94,11 @@ describe.each(databases)('compressed catalogue answers on %s', (_name, databaseU
 
     const renamed = smallCatalogue.produtos.map((p) => (p.id === 2 ? { ...p, nome: 'Mesa Nova' } : p));
     await replaceCatalogue(s.connection.db, parseCatalogueFile({ ...smallCatalogue, produtos: renamed }));
-    const changed = await get('getAllProdutos', { 'accept-encoding': 'br', 'if-none-match': tag });
-    expect(changed.statusCode).toBe(200);
+    const changed = await eventually(async () => {
+      const answer = await get('getAllProdutos', { 'accept-encoding': 'br', 'if-none-match': tag });
+      expect(answer.statusCode).toBe(200);
+      return answer;
+    });
     expect(changed.headers.etag).not.toBe(tag);
     expect(JSON.parse(brotliDecompressSync(changed.rawPayload).toString()).status[1].nome).toBe('Mesa Nova');
   });

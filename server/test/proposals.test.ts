@@ -300,7 +300,13 @@ describe.each(databases)('proposals on %s', (_name, databaseUrl) => {
     expect((await staff.get(`/admin/api/orcamentos/${n}/proposta/versoes/1`)).json()).toEqual(JSON.parse(v1.conteudo));
     // The quote's own PDF carries the proposal on a page after the customer's lines.
     const pages = (body: string) => body.match(/\/Type \/Page\b/g)?.length ?? 0;
-    expect(pages((await staff.get(`/admin/api/orcamentos/${n}/pdf`)).body)).toBe(2);
+    const quotePdf = (await staff.get(`/admin/api/orcamentos/${n}/pdf`)).rawPayload.toString('latin1');
+    expect(pages(quotePdf)).toBe(2);
+    // Both in the embedded font with wide coverage, not Helvetica's WinAnsi.
+    for (const body of [quotePdf, pdf.rawPayload.toString('latin1')]) {
+      expect(body).toMatch(/\/BaseFont \/[A-Z]{6}\+DejaVuSans\b/);
+      expect(body).not.toContain('Helvetica');
+    }
   });
 
   it('never changes a sent version: a new version supersedes it and its link no longer answers', async () => {

@@ -95,7 +95,9 @@ describe.each(databases)('quote handling on %s', (_name, databaseUrl) => {
           deStatus: de,
           paraStatus: para,
         });
-        expect(notices.map((n) => n.tipo)).toEqual(para === 'aprovado' || para === 'recusado' ? [para] : []);
+        // The customer hears of a decision, and of a booking called off.
+        const told = para === 'aprovado' || para === 'recusado' || (de === 'aprovado' && para === 'cancelado');
+        expect(notices.map((n) => n.tipo)).toEqual(told ? [para] : []);
       } else {
         expect(result).toEqual({ kind: 'not-allowed', atual: de });
         expect(detail.status).toBe(de);

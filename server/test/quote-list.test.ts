@@ -78,6 +78,21 @@ describe.each(databases)('the staff quote list on %s', (_name, databaseUrl) => {
     expect(await numbers({ cliente: `nº ${n.d}` })).toEqual([n.d]);
   });
 
+  it('lists the quote of that number first, before newer quotes whose e-mail holds its digits', async () => {
+    const db = s.connection.db;
+    const digits = await addCustomer(db, { nome: 'Lia', email: `lia${n.a}${n.a}@example.com` });
+    const newer = await addQuote(db, digits, {});
+    try {
+      for (const ordem of ['recebido', 'evento'] as const) {
+        const found = await numbers({ cliente: String(n.a), ordem });
+        expect(found[0], ordem).toBe(n.a);
+        expect(found, ordem).toContain(newer);
+      }
+    } finally {
+      await db.deleteFrom('orcamentos_enviados').where('id', '=', newer).execute();
+    }
+  });
+
   it('pages on the server, counting every match', async () => {
     const page2 = await listQuotes(s.connection.db, { pagina: 2, tamanho: 2 });
     expect(page2).toMatchObject({ total: 5, pagina: 2, tamanho: 2 });

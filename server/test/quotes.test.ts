@@ -291,6 +291,8 @@ describe.each(databases)('quotes on %s', (_name, databaseUrl) => {
     expect(m.text).toContain('Data do evento: 20/01/2027');
     expect(m.text).toContain('Cliente: Ana Souza');
     expect(m.text).toContain('E-mail: ana@example.com');
+    // The phone the account was registered with.
+    expect(m.text).toContain('Telefone: (11) 98765-4321');
     expect(m.text).not.toContain('Removida');
     expect(m.text).not.toContain('Linha de Bia');
     // The HTML part escapes the product names.

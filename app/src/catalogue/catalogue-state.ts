@@ -7,6 +7,6 @@ import { isSet } from '../data/compare';
  * out of time), counts as not downloaded, so the next way to the categories
  * downloads again rather than showing every category empty for good.
  */
-export function catalogueDownloaded(carregarProdutos: unknown, produtos: unknown): boolean {
-  return isSet(carregarProdutos) && Array.isArray(produtos);
+export function catalogueDownloaded(carregarProdutos: unknown, hasProdutos: boolean): boolean {
+  return isSet(carregarProdutos) && hasProdutos;
 }

@@ -7,6 +7,7 @@ import { FakePlatform } from '../testing/fake-platform';
 import { settle } from '../testing/timeline';
 import { catalogueDownloaded } from './catalogue-state';
 import { FIRST_DOWNLOAD_OFFLINE, FirstDownload } from './first-download';
+import { ProductStore } from './product-store';
 import { ListPictures } from './list-pictures';
 
 const base = environment.baseUrl + 'webservice/';
@@ -83,18 +84,22 @@ describe('FirstDownload', () => {
       'overlay#1 present',
       'overlay#1 shown',
       'store read carregarProdutos',
+      'store read produtosIndice',
       'store read produtos',
       'request getCategorias',
       'store write categorias',
       'store write carregarProdutos',
       'request getAllProdutos/',
-      'store write produtos',
+      'store write produtos/CADEIRAS',
+      'store write produtos/MESAS',
+      'store write produtosIndice',
+      'store remove produtos',
       'open categorias',
       'overlay#1 dismiss',
     ]);
     expect(fake.store.value('categorias')).toEqual(['CADEIRAS', 'MESAS']);
     expect(fake.store.value('carregarProdutos')).toBe(true);
-    expect(fake.store.value('produtos')).toEqual(produtos);
+    expect(fake.store.produtos()).toEqual(produtos);
     // The web app keeps the new catalogue's list pictures for offline use.
     expect(keptForOffline.mock.calls).toEqual([[produtos]]);
     noOverlayLeft(fake);
@@ -106,7 +111,7 @@ describe('FirstDownload', () => {
     await settle();
     await answer('getCategorias', categoriasAnswer);
     await answer('getAllProdutos', { status: [] });
-    expect(fake.store.value('produtos')).toEqual([]);
+    expect(fake.store.produtos()).toEqual([]);
     expect(fake.timeline.only('open')).toEqual(['open categorias']);
   });
 
@@ -199,7 +204,7 @@ describe('FirstDownload', () => {
       else await answer('getAllProdutos/', outcome);
       expect(fake.store.value('categorias')).toEqual(['CADEIRAS', 'MESAS']);
       expect(fake.store.value('carregarProdutos')).toBe(true);
-      expect(fake.store.value('produtos')).toBeNull();
+      expect(fake.store.produtos()).toBeNull();
       expect(fake.timeline.only('store write produtos', 'open', 'notice')).toEqual([]);
       expect(keptForOffline).not.toHaveBeenCalled();
       expect(log.mock.calls.some(([line]) => String(line).startsWith('getAllProdutos'))).toBe(true);
@@ -229,7 +234,7 @@ describe('FirstDownload', () => {
         'open categorias',
         'overlay#2 dismiss',
       ]);
-      expect(fake.store.value('produtos')).toEqual(produtos);
+      expect(fake.store.produtos()).toEqual(produtos);
       noOverlayLeft(fake);
     });
 
@@ -260,7 +265,10 @@ describe('catalogueDownloaded', () => {
     ['products, no flag', null, [{ id: 1 }], false],
     ['products, flag false', false, [{ id: 1 }], false],
     ['nothing', null, null, false],
-  ])('%s', (_, flag, produtos, expected) => {
-    expect(catalogueDownloaded(flag, produtos)).toBe(expected);
+  ])('%s', async (_, flag, produtos, expected) => {
+    const fake = new FakePlatform();
+    fake.store.seed(produtos === null ? {} : { produtos });
+    TestBed.configureTestingModule({ providers: fake.providers() });
+    expect(catalogueDownloaded(flag, await TestBed.inject(ProductStore).has())).toBe(expected);
   });
 });

@@ -9,6 +9,7 @@ import { ScreenActions } from '../platform/screen-action';
 import { categoryNames, productList } from './catalogue-answers';
 import { catalogueStep } from './catalogue-step';
 import { catalogueDownloaded } from './catalogue-state';
+import { ProductStore } from './product-store';
 import { ListPictures } from './list-pictures';
 
 export const FIRST_DOWNLOAD_OFFLINE =
@@ -38,6 +39,7 @@ export class FirstDownload {
   private readonly connection = inject(Connection);
   private readonly boxes = inject(MessageBoxes);
   private readonly webservice = inject(WebService);
+  private readonly products = inject(ProductStore);
   private readonly pictures = inject(ListPictures);
 
   /**
@@ -66,12 +68,12 @@ export class FirstDownload {
   }
 
   private start(variant: FirstDownloadVariant, loader: BusyOverlay): void {
-    // The product list is read too (and kept in memory for the product lists): a flag without it is a
+    // Whether a product list is stored is asked too (its index, not the list): a flag without one is a
     // download cut off half way.
     const flag = this.store.read(StoreKeys.carregarProdutos);
-    const produtos = this.store.read(StoreKeys.produtos);
-    Promise.all([flag, produtos]).then(([carregarProdutos, stored]) => {
-      if (catalogueDownloaded(carregarProdutos, stored)) {
+    const stored = this.products.has();
+    Promise.all([flag, stored]).then(([carregarProdutos, hasProdutos]) => {
+      if (catalogueDownloaded(carregarProdutos, hasProdutos)) {
         variant.openCategorias();
         loader.dismiss();
       } else if (this.connection.type() !== OFFLINE) {
@@ -101,7 +103,7 @@ export class FirstDownload {
   private getAllProdutos(variant: FirstDownloadVariant, loader: BusyOverlay): void {
     catalogueStep(this.webservice.getAllProdutos(variant.trailingSlash), productList, loader, (produtos) => {
       console.log(`getAllProdutos: ${produtos.length} products`);
-      this.store.write(StoreKeys.produtos, produtos);
+      this.products.write(produtos);
       variant.openCategorias();
       loader.dismiss();
       this.pictures.keepForOffline(produtos);

@@ -20,9 +20,13 @@ const added = [...stored, { id: 9, nome: 'Sofá', date: '2026-06-01' }];
 const oldNames = ['CADEIRAS'];
 const newNames = ['CADEIRAS', 'SOFÁS'];
 
-function setUp(seed: Record<string, unknown> = { produtos: stored, categorias: oldNames, carregarProdutos: true }) {
+function setUp(
+  seed: Record<string, unknown> = { categorias: oldNames, carregarProdutos: true },
+  produtos: unknown[] | null = stored,
+) {
   const fake = new FakePlatform();
   fake.store.seed(seed);
+  if (produtos) fake.store.seedProdutos(produtos);
   const logRequests: HttpInterceptorFn = (request, next) => {
     fake.timeline.add(`request ${request.url.replace(base, '')}`);
     return next(request);
@@ -91,14 +95,17 @@ describe('UpdateCheck', () => {
       'overlay#1 present',
       'overlay#1 shown',
       'request getAllProdutos/',
-      'store read produtos',
-      'store write produtos',
+      'store read produtosIndice',
+      'store read produtos~',
+      'store write produtos~',
+      'store write produtosIndice',
+      'store remove produtos',
       'request getCategorias',
       'store write categorias',
       'overlay#1 dismiss',
       `browser ${environment.storeListingUrl}`,
     ]);
-    expect(fake.store.value('produtos')).toEqual(changed);
+    expect(fake.store.produtos()).toEqual(changed);
     expect(fake.store.value('categorias')).toEqual(newNames);
     expect(fake.overlays.anyLeftUp()).toBe(false);
   });
@@ -122,7 +129,7 @@ describe('UpdateCheck', () => {
     expect(
       fake.timeline.only('notice', 'overlay#1 dismiss', 'store write', 'request getCategorias', 'browser'),
     ).toEqual([`notice ${NO_NEW_PRODUCTS}`, 'overlay#1 dismiss']);
-    expect(fake.store.value('produtos')).toEqual(stored);
+    expect(fake.store.produtos()).toEqual(stored);
   });
 
   it.each<[string, unknown]>([
@@ -147,12 +154,30 @@ describe('UpdateCheck', () => {
     await answer('getAllProdutos/', { status: changed });
     if (outcome === 503) await fail('getCategorias');
     else await answer('getCategorias', outcome);
-    expect(fake.store.value('produtos')).toEqual(changed);
+    expect(fake.store.produtos()).toEqual(changed);
     expect(fake.store.value('categorias')).toEqual(oldNames);
     expect(fake.browser.opened).toEqual([]);
     expect(fake.boxes.texts()).toEqual([UPDATE_QUESTION]);
     expect(fake.overlays.anyLeftUp()).toBe(false);
   });
+
+  it.each<[string, unknown[], boolean]>([
+    ['unchanged', stored, false],
+    ['changed', changed, true],
+  ])(
+    'compares with the single list a phone of the earlier version holds (%s), and moves it once',
+    async (_, served, news) => {
+      const { fake, start, answer } = setUp({ produtos: stored, categorias: oldNames, carregarProdutos: true }, null);
+      await start();
+      await answer('getAllProdutos/', { status: served });
+      if (news) await answer('getCategorias', { status: [{ nomes: JSON.stringify(newNames) }] });
+      expect(fake.boxes.texts().slice(1)).toEqual(news ? [] : [NO_NEW_PRODUCTS]);
+      expect(fake.browser.opened).toEqual(news ? [environment.storeListingUrl] : []);
+      expect(fake.store.value('produtos')).toBeNull();
+      expect(fake.store.produtos()).toEqual(served);
+      expect(fake.timeline.only('store read produtos')).toEqual(['store read produtosIndice', 'store read produtos']);
+    },
+  );
 
   it.each<[string, unknown[]]>([
     ['products served', stored],
@@ -160,11 +185,11 @@ describe('UpdateCheck', () => {
   ])(
     'fills in a half-fetched catalogue (no products stored), %s: never "Não existe novos produtos", no store page',
     async (_, served) => {
-      const { fake, start, answer } = setUp({ categorias: oldNames, carregarProdutos: true });
+      const { fake, start, answer } = setUp({ categorias: oldNames, carregarProdutos: true }, null);
       await start();
       await answer('getAllProdutos/', { status: served });
       await answer('getCategorias', { status: [{ nomes: JSON.stringify(newNames) }] });
-      expect(fake.store.value('produtos')).toEqual(served);
+      expect(fake.store.produtos()).toEqual(served);
       expect(fake.store.value('categorias')).toEqual(newNames);
       expect(fake.store.value('carregarProdutos')).toBe(true);
       expect(fake.boxes.texts()).toEqual([UPDATE_QUESTION]);

@@ -10,6 +10,7 @@ import { SystemBrowser } from '../platform/system-browser';
 import { categoryNames, productList } from './catalogue-answers';
 import { hasChangedProduct } from './change-detection';
 import { catalogueAnswer, catalogueStep } from './catalogue-step';
+import { ProductStore } from './product-store';
 import { ListPictures } from './list-pictures';
 
 export const UPDATE_QUESTION = 'Deseja verificar se existem novos produtos ? ';
@@ -38,6 +39,7 @@ export class UpdateCheck {
   private readonly boxes = inject(MessageBoxes);
   private readonly webservice = inject(WebService);
   private readonly browser = inject(SystemBrowser);
+  private readonly products = inject(ProductStore);
   private readonly pictures = inject(ListPictures);
 
   /**
@@ -65,9 +67,9 @@ export class UpdateCheck {
 
   private productsServed(served: unknown[], loader: BusyOverlay): void {
     console.log(`getAllProdutos: ${served.length} products`);
-    this.store.read(StoreKeys.produtos).then((stored) => {
+    this.products.readAll().then((stored) => {
       if (catalogueChanged(stored, served)) {
-        this.store.write(StoreKeys.produtos, served);
+        this.products.write(served);
         this.pictures.keepForOffline(served);
         // Filling in a cut-off first download is no new version: the store page is for new pictures.
         this.getListCategories(loader, Array.isArray(stored));

@@ -5,7 +5,10 @@ export const StoreKeys = {
   id: 'id',
   carregarProdutos: 'carregarProdutos',
   categorias: 'categorias',
+  /** The whole product list, as earlier versions kept it; read once to move it to the layout below. */
   produtos: 'produtos',
+  /** The index of the product list kept one category per key (catalogue/product-layout.ts). */
+  produtosIndice: 'produtosIndice',
   itemsOrcamento: 'itemsOrcamento',
   eventoOrcamento: 'eventoOrcamento',
   dataOrcamento: 'dataOrcamento',

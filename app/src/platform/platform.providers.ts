@@ -17,11 +17,11 @@ import { CapacitorSystemUi, SystemUi } from './system-ui';
 
 /** The real phone services behind the app's platform interfaces. */
 export const platformProviders: Provider[] = [
-  // The catalogue lists are only ever replaced whole, never edited: a memo spares
-  // decoding 100,000 products again on every category opened.
+  // The category names and the products' index are only ever replaced whole,
+  // never edited: a memo spares decoding them again on every category opened.
   {
     provide: KeyValueStore,
-    useFactory: () => new IdbKeyValueStore({ memoKeys: [StoreKeys.produtos, StoreKeys.categorias] }),
+    useFactory: () => new IdbKeyValueStore({ memoKeys: [StoreKeys.categorias, StoreKeys.produtosIndice] }),
   },
   { provide: Connection, useClass: CapacitorConnection },
   { provide: BusyOverlays, useClass: IonicBusyOverlays },

@@ -1,3 +1,5 @@
+import { isProductIndex, joinGroups, splitProdutos } from '../catalogue/product-layout';
+import { StoreKeys } from '../data/store-keys';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Timeline } from './timeline';
 
@@ -28,8 +30,30 @@ export class FakeKeyValueStore extends KeyValueStore {
     return this;
   }
 
+  /** Seeds a product list as this version of the app stores it, one key per category. */
+  seedProdutos(list: unknown[]): this {
+    const { index, groups } = splitProdutos(list);
+    for (const [key, group] of groups) this.data.set(key, structuredClone(group));
+    this.data.set(StoreKeys.produtosIndice, index);
+    return this;
+  }
+
   value(key: string): unknown {
     return this.data.has(key) ? this.data.get(key) : null;
+  }
+
+  /**
+   * The product list the store holds, put back together from its groups as
+   * the app reads it; the single list of earlier versions when there is no
+   * index; null when neither is stored.
+   */
+  produtos(): unknown[] | null {
+    const index = this.value(StoreKeys.produtosIndice);
+    if (!isProductIndex(index)) {
+      const list = this.value(StoreKeys.produtos);
+      return Array.isArray(list) ? list : null;
+    }
+    return joinGroups(index.grupos.map((key) => this.value(key)));
   }
 
   read<T>(key: string): Promise<T | null> {
@@ -81,3 +105,6 @@ export class FakeKeyValueStore extends KeyValueStore {
     });
   }
 }
+
+/** An empty product list as this version stores it, to spread into a seed. */
+export const emptyProductList = { [StoreKeys.produtosIndice]: splitProdutos([]).index };

@@ -3,7 +3,11 @@
 //   pages: another site's page is refused by its Origin / Sec-Fetch-Site
 //   headers, and must carry the session's CSRF token in X-CSRF-Token;
 // - every route needs a staff session, except those that declare
-//   `config: { staff: 'public' }` (only the sign-in).
+//   `config: { staff: 'public' }` (only the sign-in);
+// - the API answers the pages' own requests and their downloads only: one a
+//   page makes for a picture, a script, a frame and the like (an <img> pointed
+//   at an address of the API) is refused before the session is looked at, so
+//   it neither acts under a member's name nor keeps the session from idling out.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../input/errors.ts';
 import { sessionCookie } from './cookie.ts';
@@ -21,6 +25,9 @@ declare module 'fastify' {
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** Sec-Fetch-Dest of fetch()/XHR requests, and of a download or a page opened in a tab. */
+const API_DESTINATIONS = new Set(['empty', 'document']);
 
 /** The request's own origin, as a browser would write it in Origin. */
 function ownOrigin(request: FastifyRequest): string {
@@ -41,6 +48,10 @@ export function refuseCrossSite(request: FastifyRequest, allowedOrigins: string[
 export function staffGuard(sessions: StaffSessions, allowedOrigins: string[]) {
   return async function guard(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     request.staff = null;
+    const destination = request.headers['sec-fetch-dest'];
+    if (destination !== undefined && !API_DESTINATIONS.has(String(destination))) {
+      throw new HttpError(403, 'pedido recusado: o endereço não é de uma imagem nem de uma página');
+    }
     const changes = !SAFE_METHODS.has(request.method);
     if (changes) refuseCrossSite(request, allowedOrigins);
     const isPublic = request.routeOptions.config?.staff === 'public';

@@ -70,6 +70,16 @@ export class StaffAccounts {
   }
 
   /** The member whose password matches, or null; an unknown e-mail costs as long as a wrong password. */
+  /** The member's stored e-mail for what was typed, or null when no member has it. */
+  async memberEmail(email: string): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('staff')
+      .select('email')
+      .where('email', '=', staffEmailKey(email))
+      .executeTakeFirst();
+    return row?.email ?? null;
+  }
+
   async signIn(email: string, password: string): Promise<StaffMember | null> {
     const row = await this.db
       .selectFrom('staff')

@@ -1,32 +1,59 @@
 // The serialized answers of getCategorias and getAllProdutos, built and
-// compressed once per catalogue version: a request costs one lookup of the
-// version stamp, which also notices imports made by another process.
+// compressed once per catalogue version. The version is read again only when
+// the watch says it may have changed (see version-watch.ts), so a request for
+// an unchanged catalogue makes no database round trip.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { precompress, type PrecompressedBody } from '../http/precompressed.ts';
 import { catalogueVersion, readCategorias, readProdutos } from './store.ts';
+import type { VersionWatch } from './version-watch.ts';
 
 export interface CatalogueAnswerBodies {
   categorias: PrecompressedBody;
   produtos: PrecompressedBody;
 }
 
+const alwaysRead: VersionWatch = { takeChange: () => true, close: async () => undefined };
+
 export class CatalogueAnswers {
-  private cached: { version: string | null; bodies: Promise<CatalogueAnswerBodies> } | null = null;
+  private built: { version: string | null; bodies: Promise<CatalogueAnswerBodies> } | null = null;
+  /** The bodies of the version last looked up; shared by the requests that arrive while it is looked up. */
+  private latest: Promise<CatalogueAnswerBodies> | null = null;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly watch: VersionWatch = alwaysRead,
+  ) {}
 
-  async current(): Promise<CatalogueAnswerBodies> {
-    const version = await catalogueVersion(this.db);
-    if (!this.cached || this.cached.version !== version) {
-      const bodies = this.build();
-      this.cached = { version, bodies };
-      // A failed build is not kept: the next request tries again.
-      bodies.catch(() => {
-        if (this.cached?.bodies === bodies) this.cached = null;
+  current(): Promise<CatalogueAnswerBodies> {
+    // The watch is asked on every request, so that a change it reports is taken even with no lookup due.
+    const changed = this.watch.takeChange();
+    if (!this.latest || changed) {
+      const latest = this.lookUp();
+      this.latest = latest;
+      // A failed lookup or build is not kept: the next request tries again.
+      latest.catch(() => {
+        if (this.latest === latest) this.latest = null;
       });
     }
-    return this.cached.bodies;
+    return this.latest;
+  }
+
+  /** For changes made by this process: its next request reads the version, whatever the watch has heard yet. */
+  changed(): void {
+    this.latest = null;
+  }
+
+  private async lookUp(): Promise<CatalogueAnswerBodies> {
+    const version = await catalogueVersion(this.db);
+    if (!this.built || this.built.version !== version) {
+      const bodies = this.build();
+      this.built = { version, bodies };
+      bodies.catch(() => {
+        if (this.built?.bodies === bodies) this.built = null;
+      });
+    }
+    return this.built.bodies;
   }
 
   private async build(): Promise<CatalogueAnswerBodies> {

@@ -8,6 +8,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { announceToPhones, nextStamp } from './stamps.ts';
 import { bumpVersion, toServed } from './store.ts';
 import { recordNothing, type RecordChange } from '../db/record-change.ts';
+import { foldForSearch } from '../db/fold.ts';
 import type { Database, ProdutoRow, ProdutoRowUpdate } from '../db/schema.ts';
 import {
   EDITED_PRODUCT_FIELDS,
@@ -59,16 +60,20 @@ export class CatalogueAdmin {
     private readonly db: Kysely<Database>,
     private readonly now: () => Date,
     private readonly record: RecordChange = recordNothing,
+    /** Told once a change has committed (the catalogue answers of this process). */
+    private readonly committed: () => void = () => undefined,
   ) {}
 
   /** One change: its transaction, the catalogue version bumped at its end; a refusal rolls it all back. */
   private async change<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T | CatalogueRefusal> {
     try {
-      return await this.db.transaction().execute(async (trx) => {
+      const result = await this.db.transaction().execute(async (trx) => {
         const result = await work(trx);
         await bumpVersion(trx);
         return result;
       });
+      this.committed();
+      return result;
     } catch (error) {
       if (error instanceof Refused) return error.refusal;
       throw error;
@@ -91,7 +96,8 @@ export class CatalogueAdmin {
 
   async addCategory(staff: string, nome: string): Promise<CategoryChange> {
     return this.change(async (trx) => {
-      if (await this.categoryExists(trx, nome)) refuse({ kind: 'category-exists', nome });
+      const taken = await this.sameCategoryName(trx, nome);
+      if (taken !== null) refuse({ kind: 'category-exists', nome: taken });
       const last = await trx
         .selectFrom('categorias')
         .select((eb) => eb.fn.max('posicao').as('p'))
@@ -111,7 +117,8 @@ export class CatalogueAdmin {
     return this.change(async (trx) => {
       if (!(await this.categoryExists(trx, nome))) refuse({ kind: 'category-missing', nome });
       if (nome === novo) return { kind: 'changed', produtos: 0 } as const;
-      if (await this.categoryExists(trx, novo)) refuse({ kind: 'category-exists', nome: novo });
+      const taken = await this.sameCategoryName(trx, novo, nome);
+      if (taken !== null) refuse({ kind: 'category-exists', nome: taken });
       await trx.updateTable('categorias').set({ nome: novo }).where('nome', '=', nome).execute();
       const rows = await trx.selectFrom('produtos').select(['id', 'date']).where('categoria', '=', nome).execute();
       const now = this.now();
@@ -276,6 +283,17 @@ export class CatalogueAdmin {
     if (!row) return refuse({ kind: 'product-missing', id });
     if (row.date !== date) refuse({ kind: 'stale' });
     return row;
+  }
+
+  /**
+   * The category (other than `except`) whose name reads as `nome` once case,
+   * accents and blanks around are set aside: "cadeiras" beside "CADEIRAS"
+   * would be two entries of one list on the phones. Null when there is none.
+   */
+  private async sameCategoryName(trx: Transaction<Database>, nome: string, except?: string): Promise<string | null> {
+    const key = foldForSearch(nome.trim());
+    const names = await trx.selectFrom('categorias').select('nome').execute();
+    return names.find((c) => c.nome !== except && foldForSearch(c.nome.trim()) === key)?.nome ?? null;
   }
 
   private async categoryExists(trx: Transaction<Database>, nome: string): Promise<boolean> {

@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely';
 import { productUpdate, UNREADABLE, type CatalogueUpdate, type ProductUpdate } from './file.ts';
 import { CSV_COLUMNS, CsvError, readCsv, type CsvRow } from './csv.ts';
 import { readCategorias, replaceCatalogueIn } from './store.ts';
+import { foldForSearch } from '../db/fold.ts';
 import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';
 import { portuguese } from '../input/issue-text.ts';
@@ -106,6 +107,8 @@ export class CatalogueImport {
     private readonly db: Kysely<Database>,
     private readonly now: () => Date,
     private readonly record: RecordChange = recordNothing,
+    /** Told once an import has committed (the catalogue answers of this process). */
+    private readonly committed: () => void = () => undefined,
   ) {}
 
   /** Reads and checks a file; nothing is stored. */
@@ -148,9 +151,17 @@ export class CatalogueImport {
       // The spreadsheet has no list of categories: the current ones in their
       // order, then those of products on offer that are new.
       categorias = await readCategorias(this.db);
-      for (const { product } of checked) {
+      for (const { report, product } of checked) {
         if (product && product.isDeleted !== 1 && !categorias.includes(product.categoria)) {
-          categorias.push(product.categoria);
+          // "cadeiras" beside "CADEIRAS" would be a second entry of one category on the phones.
+          const key = foldForSearch(product.categoria.trim());
+          const same = categorias.find((c) => foldForSearch(c.trim()) === key);
+          if (same === undefined) categorias.push(product.categoria);
+          else {
+            report.erros.push(
+              `linha ${report.linha}, coluna categoria: "${product.categoria}" é a categoria "${same}" escrita de outro jeito`,
+            );
+          }
         }
       }
     } else {
@@ -204,6 +215,7 @@ export class CatalogueImport {
       });
       return summary;
     });
+    this.committed();
     return preview;
   }
 }

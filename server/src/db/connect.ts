@@ -40,6 +40,8 @@ export interface Connection {
   faults: FaultLog;
   /** The PostgreSQL pool's use, for the metrics; SQLite has fixed connections and none. */
   poolUse?: () => PoolUse;
+  /** Where the data lives, for a watcher of its own (see catalogue/version-watch.ts); none for SQLite in memory. */
+  source: { sqliteFile: string } | { postgresUrl: string; schema?: string } | null;
   close(): Promise<void>;
 }
 
@@ -114,12 +116,14 @@ export async function connect(options: ConnectOptions): Promise<Connection> {
   let dialect: Dialect;
   let sqliteFile: string | null = null;
   let poolUse: Connection['poolUse'];
-  if (isPostgresUrl(options.databaseUrl)) {
+  let source: Connection['source'] = null;
+  const url = options.databaseUrl;
+  if (url && isPostgresUrl(url)) {
     dialect = 'postgres';
     const schema = options.pgSchema;
     if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('invalid schema name');
     const pool = new pg.Pool({
-      connectionString: options.databaseUrl,
+      connectionString: url,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
       // A server that does not answer fails the request instead of holding it.
       connectionTimeoutMillis: 10_000,
@@ -133,6 +137,7 @@ export async function connect(options: ConnectOptions): Promise<Connection> {
     db = new Kysely<Database>({ dialect: new PostgresSchemaDialect({ pool }) });
     poolUse = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
+    source = { postgresUrl: url, ...(schema ? { schema } : {}) };
   } else {
     dialect = 'sqlite';
     let file = options.sqliteFile;
@@ -154,6 +159,7 @@ export async function connect(options: ConnectOptions): Promise<Connection> {
       const reader = new SQLite(file, { readonly: true });
       reader.pragma('busy_timeout = 0');
       companions = { reader, checkpoints: new CheckpointThread(database, file) };
+      source = { sqliteFile: file };
     }
     db = new Kysely<Database>({ dialect: new WaitingSqliteDialect(database, companions) });
   }
@@ -169,5 +175,5 @@ export async function connect(options: ConnectOptions): Promise<Connection> {
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { db, dialect, file: sqliteFile, faults: new FaultLog(), poolUse, close: () => db.destroy() };
+  return { db, dialect, file: sqliteFile, faults: new FaultLog(), poolUse, source, close: () => db.destroy() };
 }

@@ -1,7 +1,10 @@
 // Table types for Kysely. Times are ISO-8601 UTC texts (they sort as they
 // compare); flags are the integers 0 and 1, alike on SQLite and PostgreSQL.
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
-import type { ProductTextField, QuoteStatus } from '../wire/back-office.ts';
+import type { AnswerChannel, ProductTextField, ProposalSituation, QuoteStatus } from '../wire/back-office.ts';
+
+/** What a quote row keeps of its proposal: what was last done with it ("expirada" is read from its validity). */
+export type StoredProposalSituation = Exclude<ProposalSituation, 'nenhuma' | 'expirada'>;
 
 export interface MetaTable {
   chave: string;
@@ -111,8 +114,8 @@ export interface OrcamentoEnviadoTable {
   email_enviado: number;
   /** "novo" when sent. */
   status: Generated<QuoteStatus>;
-  /** Its current proposal, for the lists (proposals/situation.ts): null, "rascunho", "enviada", "aceita", "recusada". */
-  proposta_situacao: Generated<string | null>;
+  /** Its current proposal, for the lists (proposals/situation.ts); null: none. */
+  proposta_situacao: Generated<StoredProposalSituation | null>;
   proposta_versao: Generated<number | null>;
   proposta_total: Generated<number | null>;
   proposta_validade: Generated<string | null>;
@@ -164,7 +167,7 @@ export interface PropostaRespostaTable {
   tipo: 'aceita' | 'recusada';
   em: string;
   /** "link" (the e-mailed page) or "app". */
-  via: string;
+  via: AnswerChannel;
   /** The full name typed to accept. */
   nome: string | null;
   motivo: string | null;
@@ -274,8 +277,8 @@ export interface TentativaEmailTable {
   instancia: string;
   inicio: string;
   fim: string;
-  /** "enviado", "erro" (to be retried), "falhou" (the last or a permanent error), "interrompida" (claim taken over). */
-  resultado: string;
+  /** "erro" is to be retried; "falhou" was the last try or a permanent error; "interrompida", a claim taken over. */
+  resultado: 'enviado' | 'erro' | 'falhou' | 'interrompida';
   classe_erro: string | null;
 }
 

@@ -71,6 +71,28 @@ function encodeWord(value: string): string {
     .join('\r\n ');
 }
 
+/** Characters that a display name may hold only inside quotes (RFC 5322 "specials"). */
+const SPECIALS = /[()<>[\]:;@\\,."]/;
+
+/**
+ * An address header's value: a display name with letters outside ASCII is
+ * written as encoded words (RFC 2047), one with specials (a comma, quotes)
+ * as a quoted string; the address itself is left as it is.
+ */
+export function addressHeader(value: string): string {
+  const clean = headerText(value);
+  const parts = /^(.*?)\s*<([^<>]*)>$/.exec(clean);
+  if (!parts) return clean;
+  let name = parts[1].trim();
+  const address = parts[2].trim();
+  const quoted = /^"(.*)"$/.exec(name);
+  if (quoted) name = quoted[1].replace(/\\(.)/g, '$1');
+  if (!name) return `<${address}>`;
+  if (!/^[\x20-\x7e]*$/.test(name)) return `${encodeWord(name)} <${address}>`;
+  if (SPECIALS.test(name)) return `"${name.replace(/(["\\])/g, '\\$1')}" <${address}>`;
+  return `${name} <${address}>`;
+}
+
 /** A plausible single mailbox, safe to put into a header. */
 export function isMailbox(address: string): boolean {
   return /^[^\s<>()@",;:\\[\]]+@[^\s<>()@",;:\\[\]]+\.[^\s<>()@",;:\\[\]]+$/u.test(address);
@@ -124,9 +146,9 @@ function attachmentPart(a: MailAttachment): string {
 export function composeMail(m: MailMessage, now: Date = new Date()): string {
   const domain = m.from.split('@')[1]?.replace(/[^a-zA-Z0-9.-]/g, '') || 'localhost';
   const headers = [
-    `From: ${headerText(m.from)}`,
-    `To: ${headerText(m.to)}`,
-    ...(m.replyTo ? [`Reply-To: ${headerText(m.replyTo)}`] : []),
+    `From: ${addressHeader(m.from)}`,
+    `To: ${addressHeader(m.to)}`,
+    ...(m.replyTo ? [`Reply-To: ${addressHeader(m.replyTo)}`] : []),
     `Subject: ${encodeWord(m.subject)}`,
     `Date: ${now.toUTCString().replace('GMT', '+0000')}`,
     `Message-ID: <${m.messageId ? headerText(m.messageId).replace(/[<>\s]/g, '') : randomBytes(12).toString('hex')}@${domain}>`,

@@ -78,16 +78,20 @@ export function quoteReplyMail(from: string, q: CustomerQuote, texto: string, re
 export function quoteDecisionMail(
   from: string,
   q: CustomerQuote,
-  decision: 'aprovado' | 'recusado',
+  decision: 'aprovado' | 'recusado' | 'cancelado',
   replyTo?: string,
 ): MailMessage {
-  const paragraphs =
-    decision === 'aprovado'
-      ? ['O seu orçamento foi aprovado: os itens abaixo estão reservados para a data do seu evento.']
-      : [
-          'Infelizmente não podemos atender o seu orçamento como foi pedido.',
-          'Responda este e-mail ou envie um novo orçamento pelo aplicativo, se quiser outra data ou outros itens.',
-        ];
+  const paragraphs = {
+    aprovado: ['O seu orçamento foi aprovado: os itens abaixo estão reservados para a data do seu evento.'],
+    recusado: [
+      'Infelizmente não podemos atender o seu orçamento como foi pedido.',
+      'Responda este e-mail ou envie um novo orçamento pelo aplicativo, se quiser outra data ou outros itens.',
+    ],
+    cancelado: [
+      'A reserva do seu orçamento foi cancelada: os itens abaixo não estão mais reservados para a data do seu evento.',
+      'Responda este e-mail se tiver alguma dúvida, ou envie um novo orçamento pelo aplicativo.',
+    ],
+  }[decision];
   return letter(
     from,
     q,

@@ -14,7 +14,7 @@ export interface QuoteLine {
 
 export interface SentQuote {
   numero: number;
-  cliente: { nome: string; email: string };
+  cliente: { nome: string; email: string; telefone?: string | null };
   nomeEvento: string | null;
   dataEvento: string | null;
   items: QuoteLine[];
@@ -128,8 +128,13 @@ export function wrapCell(text: string, width: number): string[] {
   return lines;
 }
 
+/**
+ * A line's cell as the mails show it: the app sends the chosen colour or size
+ * as a piece of the product's text cut at ",", with the blank after the comma.
+ */
+const cell = (line: QuoteLine, key: keyof QuoteLine) => (line[key] ?? '-').replace(/\s+/g, ' ').trim() || '-';
+
 export function textTable(items: QuoteLine[]): string[] {
-  const cell = (line: QuoteLine, key: keyof QuoteLine) => (line[key] ?? '-').replace(/\s+/g, ' ').trim() || '-';
   const widths = columns.map(([title, key, cap]) =>
     items.reduce((w, l) => Math.max(w, Math.min(cap, cell(l, key).length)), title.length),
   );
@@ -162,7 +167,7 @@ export function htmlTable(items: QuoteLine[]): string {
   const head = columns.map(([title]) => `<th align="left">${title}</th>`).join('');
   const rows = items.map(
     (l) =>
-      `<tr>${columns.map(([, key]) => `<td style="overflow-wrap:anywhere">${escapeHtml(l[key] ?? '-')}</td>`).join('')}</tr>`,
+      `<tr>${columns.map(([, key]) => `<td style="overflow-wrap:anywhere">${escapeHtml(cell(l, key))}</td>`).join('')}</tr>`,
   );
   return [
     '<table border="1" cellpadding="4" cellspacing="0" style="border-collapse:collapse;max-width:100%">',
@@ -175,6 +180,7 @@ export function htmlTable(items: QuoteLine[]): string {
 export function quoteMail(from: string, to: string, q: SentQuote, replyTo?: string): MailMessage {
   const local = q.nomeEvento || '(não informado)';
   const data = eventDate(q.dataEvento);
+  const phone = q.cliente.telefone?.trim() || '(não informado)';
   const lines = q.items.length ? textTable(q.items) : ['(nenhum item)'];
   return {
     kind: 'orcamento',
@@ -187,6 +193,7 @@ export function quoteMail(from: string, to: string, q: SentQuote, replyTo?: stri
       '',
       `Cliente: ${q.cliente.nome}`,
       `E-mail: ${q.cliente.email}`,
+      `Telefone: ${phone}`,
       `Local do evento: ${local}`,
       `Data do evento: ${data}`,
       '',
@@ -197,6 +204,7 @@ export function quoteMail(from: string, to: string, q: SentQuote, replyTo?: stri
       `<h2>Orçamento nº ${q.numero}</h2>`,
       `<p>Cliente: ${escapeHtml(q.cliente.nome)}<br>`,
       `E-mail: ${escapeHtml(q.cliente.email)}<br>`,
+      `Telefone: ${escapeHtml(phone)}<br>`,
       `Local do evento: ${escapeHtml(local)}<br>`,
       `Data do evento: ${escapeHtml(data)}</p>`,
       q.items.length ? htmlTable(q.items) : '<p>(nenhum item)</p>',

@@ -19,7 +19,6 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { currentRequestId } from '../logging/request-id.ts';
 import type { Database, EstadoEmail } from '../db/schema.ts';
-import type { FailedMail } from '../wire/back-office.ts';
 import type { MailMessage } from './compose.ts';
 import type { QueuedProposalMail } from '../proposals/proposal-mails.ts';
 import type { QueuedQuoteMail } from './quote-mails.ts';
@@ -96,7 +95,8 @@ export interface QueueStatus {
   counts: Record<EstadoEmail, number>;
   /** Creation time of the oldest message not yet sent nor given up, or null. */
   oldestWaiting: string | null;
-  failed: FailedMail[];
+  /** As the command line shows them; the back office's card reads them through failed-mails.ts. */
+  failed: Array<{ id: number; tipo: string; tentativas: number; criadoEm: string; ultimoErro: string | null }>;
 }
 
 export async function countsByState(db: Kysely<Database>) {

@@ -50,10 +50,12 @@ export class QuoteGoneError extends Error {
 
 /** The stored quote a queued e-mail names. */
 export async function sentQuote(db: Kysely<Database>, numero: number): Promise<SentQuote> {
+  // The phone is the account's, as registered: the quote itself does not carry one.
   const record = await db
-    .selectFrom('orcamentos_enviados')
-    .select(['nome_cliente', 'email_cliente', 'nome_evento', 'data_evento'])
-    .where('id', '=', numero)
+    .selectFrom('orcamentos_enviados as o')
+    .leftJoin('usuarios as u', 'u.id', 'o.usuario_id')
+    .select(['o.nome_cliente', 'o.email_cliente', 'o.nome_evento', 'o.data_evento', 'u.telefone'])
+    .where('o.id', '=', numero)
     .executeTakeFirst();
   if (!record) throw new QuoteGoneError();
   const items = await db
@@ -64,7 +66,7 @@ export async function sentQuote(db: Kysely<Database>, numero: number): Promise<S
     .execute();
   return {
     numero,
-    cliente: { nome: record.nome_cliente, email: record.email_cliente },
+    cliente: { nome: record.nome_cliente, email: record.email_cliente, telefone: record.telefone ?? null },
     nomeEvento: record.nome_evento,
     dataEvento: record.data_evento,
     items,

@@ -6,6 +6,7 @@ import { setImmediate as turn } from 'node:timers/promises';
 import PDFDocument from 'pdfkit';
 import { companyLines, day, lineRows, proposalTitle, termLines, totalRows } from './layout.ts';
 import type { SentProposal } from './proposal.ts';
+import { BOLD, pdfText, TEXT, useUnicodeFonts } from '../pdf/unicode-text.ts';
 
 const columns = [
   { title: 'Item', width: 215, align: 'left' },
@@ -20,6 +21,7 @@ const ROWS_PER_TURN = 50;
 
 export async function proposalPdf(p: SentProposal): Promise<Buffer> {
   const doc = new PDFDocument({ size: 'A4', margin: 50, info: { Title: proposalTitle(p) } });
+  useUnicodeFonts(doc);
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
   const done = new Promise<Buffer>((resolve, reject) => {
@@ -31,30 +33,38 @@ export async function proposalPdf(p: SentProposal): Promise<Buffer> {
   return done;
 }
 
-/** The proposal from the current position of a document (the quote's PDF adds it on a page of its own). */
+/**
+ * The proposal from the current position of a document (the quote's PDF adds
+ * it on a page of its own); the document has the fonts of useUnicodeFonts.
+ */
 export async function drawProposal(doc: PDFKit.PDFDocument, p: SentProposal): Promise<void> {
   const left = doc.page.margins.left;
   const width = columns.reduce((a, c) => a + c.width, 0);
   const bottom = () => doc.page.height - doc.page.margins.bottom;
 
   const [nome, ...company] = companyLines(p);
-  doc.font('Helvetica-Bold').fontSize(16).text(nome);
-  doc.font('Helvetica').fontSize(9).fillColor('#444');
-  for (const line of company) doc.text(line);
-  doc.moveDown().fillColor('black').font('Helvetica-Bold').fontSize(13).text(proposalTitle(p));
-  doc.font('Helvetica').fontSize(10);
-  doc.text(`Enviada em ${day(p.enviadaEm)} · válida até ${day(p.validade)}`);
-  doc.text(`Cliente: ${p.cliente.nome} (${p.cliente.email})`);
+  doc.font(BOLD).fontSize(16).text(pdfText(nome));
+  doc.font(TEXT).fontSize(9).fillColor('#444');
+  for (const line of company) doc.text(pdfText(line));
+  doc
+    .moveDown()
+    .fillColor('black')
+    .font(BOLD)
+    .fontSize(13)
+    .text(pdfText(proposalTitle(p)));
+  doc.font(TEXT).fontSize(10);
+  doc.text(pdfText(`Enviada em ${day(p.enviadaEm)} · válida até ${day(p.validade)}`));
+  doc.text(pdfText(`Cliente: ${p.cliente.nome} (${p.cliente.email})`));
   doc.moveDown();
 
   const row = (cells: string[], bold: boolean) => {
     if (doc.y > bottom() - 30) doc.addPage();
     const top = doc.y;
-    doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(9);
+    doc.font(bold ? BOLD : TEXT).fontSize(9);
     let x = left;
     let lowest = top;
     cells.forEach((cell, i) => {
-      doc.text(cell, x, top, { width: columns[i].width - 6, align: columns[i].align });
+      doc.text(pdfText(cell), x, top, { width: columns[i].width - 6, align: columns[i].align });
       lowest = Math.max(lowest, doc.y);
       x += columns[i].width;
     });
@@ -85,22 +95,22 @@ export async function drawProposal(doc: PDFKit.PDFDocument, p: SentProposal): Pr
     if (doc.y > bottom() - 20) doc.addPage();
     const last = i === figures.length - 1;
     const top = doc.y;
-    doc.font(last ? 'Helvetica-Bold' : 'Helvetica').fontSize(last ? 12 : 10);
-    doc.text(label, left, top, { width: width - 100, align: 'right' });
-    doc.text(value, left + width - 95, top, { width: 95, align: 'right' });
+    doc.font(last ? BOLD : TEXT).fontSize(last ? 12 : 10);
+    doc.text(pdfText(label), left, top, { width: width - 100, align: 'right' });
+    doc.text(pdfText(value), left + width - 95, top, { width: 95, align: 'right' });
     doc.x = left;
   });
 
   doc.moveDown();
-  doc.font('Helvetica').fontSize(10);
+  doc.font(TEXT).fontSize(10);
   for (const [label, value] of termLines(p)) {
     if (doc.y > bottom() - 20) doc.addPage();
-    doc.font('Helvetica-Bold').text(`${label}: `, left, doc.y, { continued: true });
-    doc.font('Helvetica').text(value);
+    doc.font(BOLD).text(pdfText(`${label}: `), left, doc.y, { continued: true });
+    doc.font(TEXT).text(pdfText(value));
   }
-  if (p.observacao) doc.moveDown().text(p.observacao, left, doc.y, { width });
+  if (p.observacao) doc.moveDown().text(pdfText(p.observacao), left, doc.y, { width });
   if (p.condicoes) {
-    doc.moveDown().font('Helvetica-Bold').text('Condições', left, doc.y);
-    doc.font('Helvetica').fontSize(9).text(p.condicoes, left, doc.y, { width });
+    doc.moveDown().font(BOLD).text(pdfText('Condições'), left, doc.y);
+    doc.font(TEXT).fontSize(9).text(pdfText(p.condicoes), left, doc.y, { width });
   }
 }

@@ -23,7 +23,7 @@ import { canChangeStatus, nextStatuses, notifiesCustomer, statusAfterReply, type
 
 /** What the customer is told by e-mail, written inside the transaction of the change. */
 export interface CustomerNotice {
-  tipo: 'resposta' | 'aprovado' | 'recusado';
+  tipo: 'resposta' | 'aprovado' | 'recusado' | 'cancelado';
   numero: number;
   cliente: { nome: string; email: string };
   nomeEvento: string | null;
@@ -44,7 +44,11 @@ export type StatusChange =
   /** Approving would exceed the stock of these products; repeat with the confirmation. */
   | { kind: 'over-stock'; excedidos: ProductAvailability[] };
 
-export type ReplyResult = { kind: 'replied'; status: QuoteStatus } | { kind: 'not-found' };
+export type ReplyResult =
+  | { kind: 'replied'; status: QuoteStatus }
+  | { kind: 'not-found' }
+  /** A cancelled quote takes internal notes only. */
+  | { kind: 'closed' };
 
 interface StoredQuote {
   id: number;
@@ -219,6 +223,10 @@ export class QuoteDesk {
         ...(options.confirmarEstoque ? { confirmarEstoque: true } : {}),
       });
       if (notifiesCustomer(para)) await this.notify(trx, this.notice(para as 'aprovado' | 'recusado', quote, linhas));
+      // A booking the customer was told of is called off: they hear of that too.
+      else if (para === 'cancelado' && quote.status === 'aprovado') {
+        await this.notify(trx, this.notice('cancelado', quote, linhas));
+      }
       return { kind: 'changed', status: para } as const;
     });
   }
@@ -250,6 +258,7 @@ export class QuoteDesk {
     return this.db.transaction().execute(async (trx) => {
       const quote = await this.quoteRow(trx, numero, true);
       if (!quote) return { kind: 'not-found' } as const;
+      if (quote.status === 'cancelado') return { kind: 'closed' } as const;
       const status = statusAfterReply(quote.status);
       if (status !== quote.status)
         await trx.updateTable('orcamentos_enviados').set({ status }).where('id', '=', numero).execute();

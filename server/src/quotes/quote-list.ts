@@ -22,9 +22,14 @@ const sentQuotes = (db: Kysely<Database>) => db.selectFrom('orcamentos_enviados 
 type QuoteQuery = ReturnType<typeof sentQuotes>;
 
 /** The quotes of the customers whose name or e-mail holds `term`, or the quote numbered by it. */
-async function ofCustomerOrNumber(db: Kysely<Database>, quotes: QuoteQuery, term: string): Promise<QuoteQuery> {
+/** The quote number a search names ("7", "nº 7"), or null. */
+function searchedNumber(term: string): number | null {
   const digits = /^(?:n[º°o.]?\s*)?(\d{1,9})$/i.exec(term)?.[1];
-  const numero = digits ? Number(digits) : null;
+  return digits ? Number(digits) : null;
+}
+
+async function ofCustomerOrNumber(db: Kysely<Database>, quotes: QuoteQuery, term: string): Promise<QuoteQuery> {
+  const numero = searchedNumber(term);
   // Customers are far fewer than quotes: they are found first (one pass over
   // their folded names), then their quotes by index.
   const matching = () =>
@@ -56,7 +61,7 @@ async function filteredQuotes(db: Kysely<Database>, q: QuoteListQuery, term: str
 
 /** The page's rows of the filter, in the asked order. */
 function pageOf(filtered: QuoteQuery, q: QuoteListQuery) {
-  const page = filtered
+  let page = filtered
     .select((eb) => [
       'o.id',
       'o.enviado_em',
@@ -80,6 +85,10 @@ function pageOf(filtered: QuoteQuery, q: QuoteListQuery) {
     ])
     .limit(q.tamanho)
     .offset((q.pagina - 1) * q.tamanho);
+  // A search that is a number is most likely that quote's number: it comes
+  // first, before the quotes of customers whose e-mail holds those digits.
+  const numero = q.cliente?.trim() ? searchedNumber(q.cliente.trim()) : null;
+  if (numero !== null) page = page.orderBy(sql`case when o.id = ${numero} then 0 else 1 end`);
   return q.ordem === 'evento'
     ? page.orderBy('o.data_evento', (ob) => ob.asc().nullsLast()).orderBy('o.id')
     : page.orderBy('o.id', 'desc');

@@ -2,6 +2,7 @@
 // quote's number and status, the customer, the event and the lines.
 import PDFDocument from 'pdfkit';
 import { eventDate } from '../mail/messages.ts';
+import { BOLD, pdfText, TEXT, useUnicodeFonts } from '../pdf/unicode-text.ts';
 import type { QuoteDetail } from '../wire/back-office.ts';
 
 const columns = [
@@ -32,30 +33,32 @@ export async function quotePdf(
     doc.on('error', reject);
   });
 
-  doc.font('Helvetica-Bold').fontSize(18).text(company);
-  doc.moveDown(0.5).fontSize(14).text(`Orçamento nº ${q.numero}`);
-  doc
-    .font('Helvetica')
-    .fontSize(10)
-    .fillColor('#444')
-    .text(`Recebido em ${day(q.recebidoEm)} · situação: ${q.status}`);
+  useUnicodeFonts(doc);
+  const text = (t: string, ...rest: [number?, number?, PDFKit.Mixins.TextOptions?]) =>
+    rest.length ? doc.text(pdfText(t), rest[0], rest[1], rest[2]) : doc.text(pdfText(t));
+  doc.font(BOLD).fontSize(18);
+  text(company);
+  doc.moveDown(0.5).fontSize(14);
+  text(`Orçamento nº ${q.numero}`);
+  doc.font(TEXT).fontSize(10).fillColor('#444');
+  text(`Recebido em ${day(q.recebidoEm)} · situação: ${q.status}`);
   doc.moveDown().fillColor('black').fontSize(11);
-  doc.text(`Cliente: ${q.cliente.nome}`);
-  doc.text(`E-mail: ${q.cliente.email}`);
-  if (q.cliente.telefone) doc.text(`Telefone: ${q.cliente.telefone}`);
-  doc.text(`Local do evento: ${q.nomeEvento || '(não informado)'}`);
-  doc.text(`Data do evento: ${eventDate(q.dataEvento)}`);
+  text(`Cliente: ${q.cliente.nome}`);
+  text(`E-mail: ${q.cliente.email}`);
+  if (q.cliente.telefone) text(`Telefone: ${q.cliente.telefone}`);
+  text(`Local do evento: ${q.nomeEvento || '(não informado)'}`);
+  text(`Data do evento: ${eventDate(q.dataEvento)}`);
   doc.moveDown();
 
   const left = doc.page.margins.left;
   const row = (cells: string[], bold: boolean) => {
     if (doc.y > doc.page.height - doc.page.margins.bottom - 30) doc.addPage();
     const top = doc.y;
-    doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(10);
+    doc.font(bold ? BOLD : TEXT).fontSize(10);
     let x = left;
     let bottom = top;
     cells.forEach((cell, i) => {
-      doc.text(cell, x, top, { width: columns[i].width - 6 });
+      text(cell, x, top, { width: columns[i].width - 6 });
       bottom = Math.max(bottom, doc.y);
       x += columns[i].width;
     });
@@ -76,7 +79,7 @@ export async function quotePdf(
       columns.map((c) => c.value(line)),
       false,
     );
-  if (!q.linhas.length) doc.text('(nenhum item)');
+  if (!q.linhas.length) text('(nenhum item)');
   if (more) {
     doc.addPage();
     await more(doc);

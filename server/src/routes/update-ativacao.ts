@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { HttpError } from '../input/errors.ts';
 import { refuse } from '../http/limits.ts';
 import { activationMail } from '../mail/messages.ts';
@@ -23,6 +23,42 @@ const ACTIVATION_MAILS_PER_HOUR = 3;
 const HOUR_MS = 3_600_000;
 
 /**
+ * The limits of one registration's confirmation e-mails, which the app's
+ * request and the back office's "Reenviar ativação" share: one at a time (a
+ * second inside the interval is refused with 429) and a few an hour. `send`
+ * queues the e-mail; a failure gives the interval back.
+ */
+export async function withinActivationMailLimits<R extends { kind: string }>(
+  { rateLimits, config }: Pick<Services, 'rateLimits' | 'config'>,
+  reply: FastifyReply,
+  referencia: string,
+  send: () => Promise<R>,
+): Promise<R> {
+  // One confirmation e-mail per registration at a time. Counted per address,
+  // someone who registered the address first would hold back its owner's own
+  // link, leaving only theirs to click. How many registrations an address
+  // gets is bounded at sign.
+  const mailKey = `email-ativacao:${referencia}`;
+  const spent = await rateLimits.consume(mailKey, 1, config.activationMailIntervalMs);
+  if (!spent.allowed) refuse(reply, spent, 'um e-mail de confirmação acabou de ser enviado: aguarde alguns minutos');
+  // And a few an hour, so that an address gets no more confirmation e-mails
+  // than it did when they were counted per address (registrations an hour × these).
+  const hourKey = `email-ativacao-hora:${referencia}`;
+  const hour = await rateLimits.consume(hourKey, ACTIVATION_MAILS_PER_HOUR, HOUR_MS, 0);
+  if (!hour.allowed) refuse(reply, hour, 'muitos e-mails de confirmação para este cadastro: tente mais tarde');
+  let result: R;
+  try {
+    result = await send();
+  } catch (error) {
+    await rateLimits.reset(mailKey);
+    throw error;
+  }
+  // Counted once queued; the interval above lets one request of a registration through at a time.
+  if (result.kind === 'queued') await rateLimits.consume(hourKey, ACTIVATION_MAILS_PER_HOUR, HOUR_MS);
+  return result;
+}
+
+/**
  * POST webservice/updateAtivacao/ with the `status` of `sign`: queues the
  * e-mail with the one-time activation link.
  */
@@ -35,30 +71,12 @@ export function updateAtivacao(app: FastifyInstance, { accounts, mailWorker, con
     };
     const pending = await accounts.pendingRegistration(referencia);
     if (pending.kind !== 'pending') return refused(pending.kind);
-    // One confirmation e-mail per registration at a time. Counted per address,
-    // someone who registered the address first would hold back its owner's own
-    // link, leaving only theirs to click. How many registrations an address
-    // gets is bounded at sign.
-    const mailKey = `email-ativacao:${referencia}`;
-    const spent = await rateLimits.consume(mailKey, 1, config.activationMailIntervalMs);
-    if (!spent.allowed) refuse(reply, spent, 'um e-mail de confirmação acabou de ser enviado: aguarde alguns minutos');
-    // And a few an hour, so that an address gets no more confirmation e-mails
-    // than it did when they were counted per address (registrations an hour × these).
-    const hourKey = `email-ativacao-hora:${referencia}`;
-    const hour = await rateLimits.consume(hourKey, ACTIVATION_MAILS_PER_HOUR, HOUR_MS, 0);
-    if (!hour.allowed) refuse(reply, hour, 'muitos e-mails de confirmação para este cadastro: tente mais tarde');
-    let result;
-    try {
-      result = await accounts.requestActivation(referencia, ({ token, nome, email }) =>
+    const result = await withinActivationMailLimits({ rateLimits, config }, reply, referencia, () =>
+      accounts.requestActivation(referencia, ({ token, nome, email }) =>
         activationMail(config.mailFrom, email, nome, `${config.publicUrl}webservice/ativar/${token}`),
-      );
-    } catch (error) {
-      await rateLimits.reset(mailKey);
-      throw error;
-    }
+      ),
+    );
     if (result.kind !== 'queued') return refused(result.kind);
-    // Counted once queued; the interval above lets one request of a registration through at a time.
-    await rateLimits.consume(hourKey, ACTIVATION_MAILS_PER_HOUR, HOUR_MS);
     mailWorker.wake();
     return { response: 1 };
   });

@@ -250,11 +250,13 @@ export interface DraftView extends ProposalCalculation {
   disponibilidade: ProductAvailability[];
 }
 
+/** Where the customer answered a proposal: the e-mailed page or the app. */
+export type AnswerChannel = 'link' | 'app';
+
 export interface ProposalAnswer {
   tipo: 'aceita' | 'recusada';
   em: string;
-  /** "link" or "app". */
-  via: string;
+  via: AnswerChannel;
   nome: string | null;
   motivo: string | null;
   enderecoIp: string | null;
@@ -295,9 +297,19 @@ export interface ProposalSent {
 export interface FailedMail {
   id: number;
   tipo: string;
+  /** The kind in words: "Link de ativação", "Orçamento nº 7 para a empresa". */
+  descricao: string;
+  /** The recipient's address, when the stored message names it. */
+  para: string | null;
   tentativas: number;
   criadoEm: string;
   ultimoErro: string | null;
+  /** The back office's page of the record the e-mail is about. */
+  link: { rota: string; consulta?: Record<string, string>; texto: string } | null;
+}
+
+export interface MailRetryAnswer {
+  reenviado: number;
 }
 
 /** A sent proposal waiting for the customer's answer. */
@@ -399,8 +411,24 @@ export interface AuditEntry {
   staff: string;
   acao: string;
   alvo: string;
+  /** What `alvo` ("cliente 12", "orcamento 6") names, as staff know it; null when it names nothing stored. */
+  alvoNome: string | null;
   /** What changed, as the change recorded it. */
   detalhe: unknown;
+}
+
+export interface AuditQuery extends PageQuery {
+  staff?: string;
+  acao?: string;
+  /** Days in the company's time zone, YYYY-MM-DD, both included. */
+  de?: string;
+  ate?: string;
+}
+
+/** The members and actions the audit log holds, for its filters. */
+export interface AuditFilters {
+  membros: string[];
+  acoes: string[];
 }
 
 // Catalogue

@@ -54,11 +54,21 @@ describe('sessionInterceptor', () => {
     backend.expectOne('/admin/api/produtos').flush({ error: 'x' }, { status: 401, statusText: 'Unauthorized' });
     expect(await ended).toBe(401);
     expect(session.email()).toBeNull();
-    expect(navigations).toEqual([[['/entrar'], { queryParams: { voltar: '/' } }]]);
+    expect(navigations).toEqual([[['/entrar'], { queryParams: { voltar: '/', expirou: 1 } }]]);
 
     const refused = session.signIn('equipe@vellora.test', 'errada').catch((e) => e.status);
     backend.expectOne(SESSION_URL).flush({ error: 'e-mail ou senha incorretos' }, { status: 401, statusText: 'x' });
     expect(await refused).toBe(401);
+    expect(navigations).toHaveLength(1);
+  });
+
+  it('goes to the sign-in once when several requests end with the session', async () => {
+    const answers = ['/admin/api/orcamentos/7', '/admin/api/alertas'].map((url) => {
+      const answer = firstValueFrom(http.get(url)).catch((e) => e.status);
+      backend.expectOne(url).flush({ error: 'x' }, { status: 401, statusText: 'Unauthorized' });
+      return answer;
+    });
+    expect(await Promise.all(answers)).toEqual([401, 401]);
     expect(navigations).toHaveLength(1);
   });
 });

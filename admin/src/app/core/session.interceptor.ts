@@ -1,5 +1,7 @@
 // Every request of the pages: changes carry the session's CSRF token, and a 401
-// from the API (the session ended, e.g. after the idle time) leads to the sign-in.
+// from the API (the session ended, e.g. after the idle time) leads to the
+// sign-in, once, saying so, and with the page to return to: several requests
+// failing together must not send the sign-in page itself as that page.
 import type { HttpInterceptorFn } from '@angular/common/http';
 import { HttpErrorResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
@@ -17,9 +19,8 @@ export const sessionInterceptor: HttpInterceptorFn = (request, next) => {
   return next(sent).pipe(
     catchError((error: unknown) => {
       const ended = error instanceof HttpErrorResponse && error.status === 401 && request.url !== SESSION_URL;
-      if (ended) {
-        session.forget();
-        void router.navigate(['/entrar'], { queryParams: { voltar: router.url } });
+      if (ended && session.forget() && !router.url.startsWith('/entrar')) {
+        void router.navigate(['/entrar'], { queryParams: { voltar: router.url, expirou: 1 } });
       }
       return throwError(() => error);
     }),

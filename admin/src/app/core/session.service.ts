@@ -39,8 +39,10 @@ export class SessionService {
     }
   }
 
-  /** The service said the session has ended. */
-  forget(): void {
+  /** The service said the session has ended; true the first time, while it was still known. */
+  forget(): boolean {
+    const known = this.current() !== null;
     this.current.set(null);
+    return known;
   }
 }

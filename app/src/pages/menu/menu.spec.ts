@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Screens } from '../../app/screens';
 import { environment } from '../../environments/environment';
 import { FakePlatform, screenName } from '../../testing/fake-platform';
+import { emptyProductList } from '../../testing/fake-key-value-store';
 import { settle } from '../../testing/timeline';
 import { BlankPage } from '../blank/blank';
 import { CadastroPage } from '../cadastro/cadastro';
@@ -121,9 +122,10 @@ describe('MenuPage', () => {
       // Another screen replaced the root: the content-root rule holds, nothing is popped.
       ['"LOGIN" after the root was replaced', 'LOGIN', [OrcamentoPage, CategoriasPage], []],
     ])('%s', async (_, text, stack, expected) => {
-      const { menu, fake, render } = setUp({ carregarProdutos: true, produtos: [] });
+      const { menu, fake, render } = setUp({ carregarProdutos: true, ...emptyProductList });
       menu.choose(entry(text));
-      await settle();
+      // The first tap's run ends (overlay, store reads, bounce) before the second.
+      await settle(20);
       render();
       fake.stack.screens = [...stack];
       const created = FakeNav.created.length;
@@ -159,7 +161,7 @@ describe('MenuPage', () => {
 
   describe('PRODUTOS', () => {
     it('reads carregarProdutos only once the overlay is shown, then opens the categories and hides the overlay', async () => {
-      const { menu, fake } = setUp({ carregarProdutos: true, produtos: [] });
+      const { menu, fake } = setUp({ carregarProdutos: true, ...emptyProductList });
       await settle();
       fake.timeline.clear();
       fake.overlays.holdAppearance = true;
@@ -173,7 +175,7 @@ describe('MenuPage', () => {
         'overlay#1 present',
         'overlay#1 shown',
         'store read carregarProdutos',
-        'store read produtos',
+        'store read produtosIndice',
         'store read bugPages',
         'overlay#1 dismiss',
         'store remove bugPages',
@@ -224,7 +226,7 @@ describe('MenuPage', () => {
     });
 
     it('needs no connection once the catalogue is downloaded', async () => {
-      const { menu, fake } = setUp({ carregarProdutos: true, produtos: [] });
+      const { menu, fake } = setUp({ carregarProdutos: true, ...emptyProductList });
       fake.connection.current = 'none';
       menu.openPage(CategoriasPage);
       await settle();
@@ -234,7 +236,7 @@ describe('MenuPage', () => {
   });
 
   it('runs the categories bounce cycle: through BlankPage, then directly, then through BlankPage again', async () => {
-    const { menu, fake } = setUp({ carregarProdutos: true, produtos: [] });
+    const { menu, fake } = setUp({ carregarProdutos: true, ...emptyProductList });
     const addToQuote = () => {
       // "Adicionar ao carrinho" replaces the content root itself and records it.
       recordRootReplacement(fake.store, 'categorias');
@@ -320,7 +322,7 @@ describe('MenuPage', () => {
     ['CadastroPage', CategoriasPage, CategoriasPage],
     ['CategoriasPage', CadastroPage, CadastroPage],
   ])('with marker %s the other bouncing entry removes it and goes directly', async (marker, page, expected) => {
-    const { menu, fake } = setUp({ bugPages: marker, carregarProdutos: true, produtos: [] });
+    const { menu, fake } = setUp({ bugPages: marker, carregarProdutos: true, ...emptyProductList });
     menu.openPage(page);
     await settle();
     expect(menu.rootPage()).toBe(expected);
@@ -334,7 +336,7 @@ describe('MenuPage', () => {
     '%s while rootPage names BlankPage already and the marker asks for a bounce: the screen itself, every time',
     async (_, page, marker) => {
       // Two registrations (the second through BlankPage), a login, and a product added from the quote's categories.
-      const { menu, fake, render } = setUp({ bugPages: marker, carregarProdutos: true, produtos: [] });
+      const { menu, fake, render } = setUp({ bugPages: marker, carregarProdutos: true, ...emptyProductList });
       menu.rootPage.set(BlankPage);
       render();
       FakeNav.created = [];
@@ -436,7 +438,7 @@ describe('MenuPage and the back button', () => {
   });
 
   it('at a root other than home, goes home as "NOVIDADES" does: the marker removed, rootPage set', async () => {
-    const { menu, fake } = setUp({ bugPages: 'CategoriasPage', carregarProdutos: true, produtos: [] });
+    const { menu, fake } = setUp({ bugPages: 'CategoriasPage', carregarProdutos: true, ...emptyProductList });
     menu.rootPage.set(CategoriasPage);
     fake.stack.screens = [OrcamentoPage];
     await fake.back.press();

@@ -7,6 +7,7 @@ import { environment } from '../../environments/environment';
 import { GlobalProvider } from '../../providers/global/global';
 import { SESSION_EXPIRED } from '../../providers/global/session';
 import { FakePlatform, screenName } from '../../testing/fake-platform';
+import { emptyProductList } from '../../testing/fake-key-value-store';
 import { settle } from '../../testing/timeline';
 import { Screens } from '../../app/screens';
 import { CategoriasPage } from '../categorias/categorias';
@@ -886,7 +887,7 @@ describe('OrcamentoPage taps before an overlay covers the screen', () => {
 describe('OrcamentoPage "Escolher Produtos"', () => {
   it('with the catalogue downloaded: pushes the categories screen on the quote, the marker untouched', async () => {
     const { fake, page, view } = await setUp({
-      seed: { itemsOrcamento: [], carregarProdutos: true, produtos: [], bugPages: 'CategoriasPage' },
+      seed: { itemsOrcamento: [], carregarProdutos: true, ...emptyProductList, bugPages: 'CategoriasPage' },
     });
     fake.timeline.clear();
     fake.connection.current = 'none';
@@ -894,7 +895,7 @@ describe('OrcamentoPage "Escolher Produtos"', () => {
     await settle();
     expect(fake.stack.calls).toEqual([{ op: 'push', screen: CategoriasPage, params: undefined }]);
     expect(page.loader).toBe(fake.overlays.last);
-    expect(fake.timeline.only('store')).toEqual(['store read carregarProdutos', 'store read produtos']);
+    expect(fake.timeline.only('store')).toEqual(['store read carregarProdutos', 'store read produtosIndice']);
     expect(fake.store.value('bugPages')).toBe('CategoriasPage');
     expect(fake.overlays.anyLeftUp()).toBe(false);
   });
@@ -914,7 +915,7 @@ describe('OrcamentoPage "Escolher Produtos"', () => {
   });
 
   it('a second tap before the categories screen is up pushes nothing more; once it is up, a tap pushes again', async () => {
-    const { fake, view } = await setUp({ seed: { itemsOrcamento: [], carregarProdutos: true, produtos: [] } });
+    const { fake, view } = await setUp({ seed: { itemsOrcamento: [], carregarProdutos: true, ...emptyProductList } });
     fake.stack.holdPushes = true;
     view.click('ion-button.escolher');
     await settle();

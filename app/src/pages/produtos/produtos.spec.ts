@@ -29,8 +29,9 @@ function setUp(seed: Record<string, unknown>, title = 'CADEIRAS') {
 }
 
 describe('ProdutosPage', () => {
-  it('selects once its overlay has appeared, then dismisses it', async () => {
-    const { fake, cards, render } = setUp({ produtos });
+  it("selects once its overlay has appeared, reading that category's products only, then dismisses it", async () => {
+    const { fake, cards, render } = setUp({});
+    fake.store.seedProdutos(produtos);
     fake.overlays.holdAppearance = true;
     await render();
     expect(fake.timeline.events).toEqual(['overlay#1 create', 'overlay#1 present']);
@@ -41,7 +42,8 @@ describe('ProdutosPage', () => {
       'overlay#1 create',
       'overlay#1 present',
       'overlay#1 shown',
-      'store read produtos',
+      'store read produtosIndice',
+      'store read produtos/CADEIRAS',
       'overlay#1 dismiss',
     ]);
     expect(cards().length).toBe(2);

@@ -4,10 +4,9 @@ import { FallbackImgDirective } from '../../components/fallback-img';
 import { PageHeaderComponent } from '../../components/page-header';
 import { PhotoDirs, photoSrc } from '../../data/photo';
 import { Produto } from '../../data/records';
-import { StoreKeys } from '../../data/store-keys';
 import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
 import { ContentStack } from '../../platform/content-stack';
-import { KeyValueStore } from '../../platform/key-value-store';
+import { ProductStore } from '../../catalogue/product-store';
 import { CardWindow } from './card-window';
 import { selectProdutos } from './product-selection';
 
@@ -89,7 +88,7 @@ import { selectProdutos } from './product-selection';
 })
 export class ProdutosPage implements OnInit {
   private readonly overlays = inject(BusyOverlays);
-  private readonly store = inject(KeyValueStore);
+  private readonly products = inject(ProductStore);
   private readonly stack = inject(ContentStack);
 
   readonly title = input<string>();
@@ -104,7 +103,8 @@ export class ProdutosPage implements OnInit {
     const loader = this.overlays.create();
     this.loader = loader;
     loader.present().then(() => {
-      this.store.read(StoreKeys.produtos).then((stored) => {
+      // Only this category's products are decoded, not the whole catalogue.
+      this.products.readCategory(this.title()).then((stored) => {
         this.items.set(selectProdutos(stored, this.title()));
         loader.dismiss();
       });

@@ -5,6 +5,7 @@ import { parseInput } from '../../input/parse.ts';
 import { HttpError } from '../../input/errors.ts';
 import { storedText } from '../../input/values.ts';
 import { activationMail } from '../../mail/messages.ts';
+import { withinActivationMailLimits } from '../../routes/update-ativacao.ts';
 import type { Services } from '../../services.ts';
 import type { ActivationAnswer, BlockAnswer, Customer, Page } from '../../wire/back-office.ts';
 import { staffOf } from '../guard.ts';
@@ -39,15 +40,19 @@ export function customerRoutes(api: FastifyInstance, services: Services): void {
     return { bloqueado: false };
   });
 
-  api.post('/clientes/:id/ativacao', async (request): Promise<ActivationAnswer> => {
+  api.post('/clientes/:id/ativacao', async (request, reply): Promise<ActivationAnswer> => {
     const { id } = parseInput(customerId, request.params);
     const pending = await customers.pendingReference(id);
     if (pending.kind === 'not-found') throw new HttpError(404, 'cliente não encontrado');
     if (pending.kind !== 'pending')
       throw new HttpError(409, pending.kind === 'active' ? 'a conta já está ativada' : 'a conta está bloqueada');
-    const { config, accounts, audit, mailWorker } = services;
-    const activation = await accounts.requestActivation(pending.referencia, ({ token, nome, email }) =>
-      activationMail(config.mailFrom, email, nome, `${config.publicUrl}webservice/ativar/${token}`),
+    const { config, accounts, audit, mailWorker, rateLimits } = services;
+    // The app's limits of confirmation e-mails per registration: a second
+    // click (or the app's own request) inside them sends nothing more.
+    const activation = await withinActivationMailLimits({ rateLimits, config }, reply, pending.referencia, () =>
+      accounts.requestActivation(pending.referencia, ({ token, nome, email }) =>
+        activationMail(config.mailFrom, email, nome, `${config.publicUrl}webservice/ativar/${token}`),
+      ),
     );
     if (activation.kind !== 'queued') throw new HttpError(409, 'a conta já está ativada');
     mailWorker.wake();

@@ -56,12 +56,19 @@ export function importExportRoutes(api: FastifyInstance, { catalogueImport, audi
     return result;
   });
 
+  // A download is a GET and writes nothing; the page says that a member
+  // exported the catalogue with this explicit request when the button is used.
+  api.post('/exportacao/registro', async (request) => {
+    const { formato } = parseInput(exportQuery, request.body);
+    await audit.record(audit.db, staffOf(request).email, 'catálogo exportado', formato.toUpperCase());
+    return { registrado: true };
+  });
+
   api.get('/exportacao', async (request, reply) => {
     const { formato } = parseInput(exportQuery, request.query);
     const categorias = await readCategorias(audit.db);
     const produtos = await withPrices(audit.db, await readProdutos(audit.db));
     const day = new Date().toISOString().slice(0, 10);
-    await audit.record(audit.db, staffOf(request).email, 'catálogo exportado', formato.toUpperCase());
     reply.header('content-disposition', `attachment; filename="catalogo-${day}.${formato}"`);
     if (formato === 'csv') return reply.type('text/csv; charset=utf-8').send(writeCsv(produtos));
     return reply.type('application/json; charset=utf-8').send(JSON.stringify({ categorias, produtos }, null, 2) + '\n');

@@ -123,6 +123,7 @@ export function quoteRoutes(api: FastifyInstance, services: Services): void {
     const { texto } = parseInput(text, request.body);
     const result = await quoteDesk.reply(n, texto.trim(), staffOf(request).email);
     if (result.kind === 'not-found') throw new HttpError(404, 'orçamento não encontrado');
+    if (result.kind === 'closed') throw new HttpError(409, 'orçamento cancelado: só aceita notas internas');
     mailWorker.wake();
     return { status: result.status };
   });

@@ -26,6 +26,7 @@ import { mailPriority } from './0025-2-mail-priority.ts';
 import { productPrices } from './0027-1-product-prices.ts';
 import { proposals } from './0027-2-proposals.ts';
 import { frozenProposalVersions } from './0027-3-frozen-proposal-versions.ts';
+import { catalogueVersionNotice } from './0030-1-catalogue-version-notice.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -45,6 +46,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0027-1-product-prices': productPrices,
     '0027-2-proposals': proposals(dialect),
     '0027-3-frozen-proposal-versions': frozenProposalVersions(dialect),
+    '0030-1-catalogue-version-notice': catalogueVersionNotice(dialect),
   };
 }
 

@@ -3,10 +3,12 @@
 // or about to expire, and the weeks' quotes and accepted proposals.
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { RouterLink } from '@angular/router';
 import { apiErrorText } from '../../core/api-error';
 import { formatMoney } from '../../core/money';
+import { countOf } from '../../core/words';
 import { eventDay } from '../quotes/quote-text';
 import type { Attention } from '@wire/back-office';
 import { WeeklyChartComponent } from './weekly-chart.component';
@@ -14,7 +16,7 @@ import { AttentionService } from './attention.service';
 
 @Component({
   selector: 'adm-attention',
-  imports: [DatePipe, MatCardModule, RouterLink, WeeklyChartComponent],
+  imports: [DatePipe, MatButtonModule, MatCardModule, RouterLink, WeeklyChartComponent],
   template: `
     <section class="page">
       <h1>O que precisa de atenção</h1>
@@ -107,18 +109,34 @@ import { AttentionService } from './attention.service';
               <mat-card-title>E-mails não entregues: {{ d.emailsFalhos.total }}</mat-card-title>
             </mat-card-header>
             <mat-card-content>
-              <ul>
+              <ul class="failed">
                 @for (m of d.emailsFalhos.itens; track m.id) {
-                  <li>
-                    {{ m.tipo }} · {{ m.criadoEm | date: 'dd/MM HH:mm' }} · {{ m.tentativas }} tentativas ·
-                    {{ m.ultimoErro || 'sem detalhe' }}
+                  <li data-testid="failed-mail">
+                    <div>
+                      <strong>{{ m.descricao }}</strong>
+                      @if (m.para) {
+                        para {{ m.para }}
+                      }
+                    </div>
+                    <div class="muted">
+                      {{ m.criadoEm | date: 'dd/MM HH:mm' }} · {{ tries(m.tentativas) }} ·
+                      {{ m.ultimoErro || 'sem detalhe' }}
+                    </div>
+                    <div class="row-actions">
+                      @if (m.link; as l) {
+                        <a mat-button [routerLink]="l.rota" [queryParams]="l.consulta ?? {}">{{ l.texto }}</a>
+                      }
+                      <button mat-stroked-button type="button" [disabled]="retrying() !== null" (click)="retry(m.id)">
+                        Tentar de novo
+                      </button>
+                    </div>
                   </li>
                 } @empty {
                   <li>Todos os e-mails foram entregues.</li>
                 }
               </ul>
-              @if (d.emailsFalhos.total > 0) {
-                <p class="muted">No servidor, <code>npm run mail -- retry</code> tenta enviá-los de novo.</p>
+              @if (retried()) {
+                <p role="status">{{ retried() }}</p>
               }
             </mat-card-content>
           </mat-card>
@@ -140,6 +158,15 @@ import { AttentionService } from './attention.service';
     .muted {
       color: var(--mat-sys-on-surface-variant);
     }
+    .failed li {
+      margin-bottom: 12px;
+    }
+    .row-actions {
+      display: flex;
+      gap: 8px;
+      align-items: center;
+      margin-top: 4px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -148,12 +175,37 @@ export class AttentionPage {
   protected readonly data = signal<Attention | null>(null);
   protected readonly error = signal('');
   protected readonly day = eventDay;
+  protected readonly retrying = signal<number | null>(null);
+  protected readonly retried = signal('');
   protected readonly money = formatMoney;
 
   constructor() {
-    this.attention.load().then(
-      (d) => this.data.set(d),
-      (error) => this.error.set(apiErrorText(error)),
-    );
+    void this.load();
+  }
+
+  protected tries(n: number): string {
+    return countOf(n, 'tentativa', 'tentativas');
+  }
+
+  protected async retry(id: number): Promise<void> {
+    this.retrying.set(id);
+    try {
+      await this.attention.retryMail(id);
+      this.retried.set('O e-mail voltou para a fila de envio.');
+      await this.load();
+    } catch (error) {
+      this.error.set(apiErrorText(error));
+    } finally {
+      this.retrying.set(null);
+    }
+  }
+
+  private async load(): Promise<void> {
+    try {
+      this.data.set(await this.attention.load());
+      this.error.set('');
+    } catch (error) {
+      this.error.set(apiErrorText(error));
+    }
   }
 }

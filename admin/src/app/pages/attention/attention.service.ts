@@ -10,4 +10,9 @@ export class AttentionService {
   load(): Promise<Attention> {
     return firstValueFrom(this.http.get<Attention>('/admin/api/painel'));
   }
+
+  /** Puts a failed e-mail back in the queue (what `npm run mail -- retry ID` does). */
+  async retryMail(id: number): Promise<void> {
+    await firstValueFrom(this.http.post(`/admin/api/emails/${id}/reenviar`, {}));
+  }
 }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { CHART, chartWeeks, type WeekFigures } from './weekly-chart';
+import type { WeekFigures } from '@wire/back-office';
+import { CHART, chartWeeks } from './weekly-chart';
 
 @Component({
   selector: 'adm-weekly-chart',

@@ -1,14 +1,8 @@
 // The geometry of the dashboard's weekly chart: per week, a bar of the quotes
 // received and one of the proposals accepted, on one scale, with the week's
 // label and the accepted value.
+import type { WeekFigures } from '@wire/back-office';
 import { formatMoney } from '../../core/money';
-
-export interface WeekFigures {
-  semana: string;
-  recebidos: number;
-  aceitas: number;
-  valorAceito: number;
-}
 
 export interface ChartBar {
   x: number;

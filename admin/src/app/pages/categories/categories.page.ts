@@ -54,7 +54,9 @@ import { CatalogueService } from '../../catalogue/catalogue.service';
               </form>
             } @else {
               <a class="nome" [routerLink]="['/produtos']" [queryParams]="{ categoria: c.nome }">{{ c.nome }}</a>
-              <span class="counts">{{ c.emOferta }} em oferta · {{ c.removidos }} removidos</span>
+              <span class="counts"
+                >{{ c.emOferta }} em oferta · {{ c.removidos === 1 ? '1 removido' : c.removidos + ' removidos' }}</span
+              >
               <span class="spacer"></span>
               <button mat-button type="button" [disabled]="busy() || i === 0" (click)="move(i, -1)" aria-label="Subir">
                 ↑

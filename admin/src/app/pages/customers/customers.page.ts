@@ -1,7 +1,7 @@
 // The customers' accounts: registration, activation, quotes; a new
 // activation e-mail for a pending one, and blocking.
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
@@ -113,11 +113,13 @@ import { CustomerService } from './customer.service';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CustomersPage {
+export class CustomersPage implements OnInit {
   private readonly customers = inject(CustomerService);
   private readonly dialog = inject(MatDialog);
   private readonly snackBar = inject(MatSnackBar);
   protected readonly columns = ['nome', 'cadastro', 'situacao', 'orcamentos', 'acoes'];
+  /** ?q=... from a link elsewhere (a failed e-mail's recipient). */
+  readonly q = input<string>();
   protected busca = '';
   /** Empty: every customer. */
   protected situacao: CustomerSituation | '' = '';
@@ -126,7 +128,8 @@ export class CustomersPage {
   );
   protected readonly busy = signal(false);
 
-  constructor() {
+  ngOnInit(): void {
+    this.busca = this.q() ?? '';
     void this.list.load();
   }
 

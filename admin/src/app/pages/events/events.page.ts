@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { MatButtonModule } from '@angular/material/button';
 import { RouterLink } from '@angular/router';
 import { apiErrorText } from '../../core/api-error';
+import { countOf } from '../../core/words';
 import { eventDay } from '../quotes/quote-text';
 import { QuoteService } from '../quotes/quote.service';
 import type { ApprovedEvent } from '@wire/back-office';
@@ -58,7 +59,7 @@ function thisMonth(): string {
         @for (e of events(); track e.numero) {
           <li>
             {{ day(e.dataEvento) }} — <a [routerLink]="['/orcamentos', e.numero]">nº {{ e.numero }}</a
-            >, {{ e.cliente }}, {{ e.nomeEvento || 'local não informado' }} ({{ e.linhas }} itens)
+            >, {{ e.cliente }}, {{ e.nomeEvento || 'local não informado' }} ({{ count(e.linhas, 'item', 'itens') }})
           </li>
         } @empty {
           <li>Nenhum evento aprovado neste mês.</li>
@@ -111,6 +112,7 @@ function thisMonth(): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EventsPage {
+  protected readonly count = countOf;
   private readonly quotes = inject(QuoteService);
   protected readonly weekdays = ['dom', 'seg', 'ter', 'qua', 'qui', 'sex', 'sáb'];
   protected readonly month = signal(thisMonth());

@@ -7,6 +7,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatTableModule } from '@angular/material/table';
 import { apiErrorText } from '../../core/api-error';
 import { confirmAction } from '../../core/confirm-dialog';
+import { countOf } from '../../core/words';
 import type { ImportPreview, ImportSummary } from '@wire/back-office';
 import { formatOf, type ImportFile, ImportExportService, readBase64 } from './import-export.service';
 
@@ -33,8 +34,10 @@ export function applyQuestion(r: ImportSummary): string | null {
       <h1>Importar e exportar</h1>
       <h2>Exportar o catálogo</h2>
       <div class="toolbar-row">
-        <a mat-stroked-button [href]="service.exportUrl('csv')" download>Planilha (CSV)</a>
-        <a mat-stroked-button [href]="service.exportUrl('json')" download>JSON</a>
+        <a mat-stroked-button [href]="service.exportUrl('csv')" download (click)="recordExport('csv')">
+          Planilha (CSV)
+        </a>
+        <a mat-stroked-button [href]="service.exportUrl('json')" download (click)="recordExport('json')">JSON</a>
       </div>
 
       <h2>Importar um catálogo</h2>
@@ -74,8 +77,10 @@ export function applyQuestion(r: ImportSummary): string | null {
         @if (p.resumo; as r) {
           <div class="summary" data-testid="import-summary">
             <strong>{{ done() ? 'Importado' : 'Prévia' }}:</strong>
-            {{ r.novos }} novos · {{ r.alterados }} alterados · {{ r.inalterados }} sem mudança ·
-            {{ r.removidos }} sairão do aplicativo · {{ r.precos }} preços · {{ r.categorias }} categorias
+            {{ count(r.novos, 'novo', 'novos') }} · {{ count(r.alterados, 'alterado', 'alterados') }} ·
+            {{ r.inalterados }} sem mudança ·
+            {{ r.removidos === 1 ? '1 sairá do aplicativo' : r.removidos + ' sairão do aplicativo' }} ·
+            {{ count(r.precos, 'preço', 'preços') }} · {{ count(r.categorias, 'categoria', 'categorias') }}
           </div>
           @if (!done()) {
             @if (missingCount(r)) {
@@ -95,7 +100,10 @@ export function applyQuestion(r: ImportSummary): string | null {
           </p>
         }
         @if (p.comErros) {
-          <p class="error-text">{{ p.comErros }} linha(s) com erro: corrija o arquivo e escolha-o de novo.</p>
+          <p class="error-text">
+            {{ p.comErros === 1 ? '1 linha com erro' : p.comErros + ' linhas com erro' }}: corrija o arquivo e escolha-o
+            de novo.
+          </p>
         }
         <table mat-table [dataSource]="rows()" class="full">
           <ng-container matColumnDef="linha">
@@ -178,6 +186,7 @@ export class ImportExportPage {
     return [...warned, ...p.linhas.filter((l) => !l.avisos.length)].slice(0, Math.max(200, warned.length));
   });
   protected readonly missingCount = missingCount;
+  protected readonly count = countOf;
   protected readonly withdraw = signal(false);
   private readonly dialog = inject(MatDialog);
   protected readonly busy = signal(false);
@@ -201,6 +210,11 @@ export class ImportExportPage {
     const chosen: ImportFile = { formato, arquivo: await readBase64(file), retirarAusentes: false };
     this.chosen = chosen;
     await this.run(() => this.service.preview(chosen), '');
+  }
+
+  protected recordExport(formato: 'csv' | 'json'): void {
+    // The download goes on whatever this answers; a failure only misses the log entry.
+    this.service.recordExport(formato).catch(() => undefined);
   }
 
   /** Ticking the withdrawal asks for the preview again, so that its counts are those the import will have. */

@@ -18,6 +18,11 @@ export class ImportExportService {
     return firstValueFrom(this.http.post<ImportPreview>('/admin/api/importacao', file));
   }
 
+  /** The audit log's entry for an export the member asked for (the download itself writes nothing). */
+  async recordExport(formato: ImportFormat): Promise<void> {
+    await firstValueFrom(this.http.post('/admin/api/exportacao/registro', { formato }));
+  }
+
   exportUrl(formato: ImportFormat): string {
     return `/admin/api/exportacao?formato=${formato}`;
   }

@@ -31,7 +31,7 @@ import { CatalogueService } from '../../catalogue/catalogue.service';
         />
       </label>
       @if (nome()) {
-        <button mat-button type="button" (click)="changed.emit('')">Tirar foto</button>
+        <button mat-button type="button" (click)="changed.emit('')">Remover foto</button>
       }
       @if (error()) {
         <p class="error-text" role="alert">{{ error() }}</p>

@@ -480,6 +480,8 @@ export class ProposalEditorComponent {
   private readonly dialog = inject(MatDialog);
   private readonly snackBar = inject(MatSnackBar);
   readonly numero = input.required<number>();
+  /** The quote's status as the page shows it: a change (approved, reopened) is read again here too. */
+  readonly status = input<string>('');
   /** The quote changed (status, history): the page reads it again. */
   readonly quoteChanged = output<void>();
   protected readonly view = signal<ProposalView | null>(null);
@@ -503,7 +505,10 @@ export class ProposalEditorComponent {
   private calcRun = 0;
 
   constructor() {
-    effect(() => void this.load(this.numero()));
+    effect(() => {
+      this.status();
+      void this.load(this.numero());
+    });
   }
 
   protected day(iso: string): string {
@@ -686,14 +691,20 @@ export class ProposalEditorComponent {
     }
   }
 
+  /** Reads the proposal; edits not saved yet stay on the screen (only the situation and versions follow). */
   private async load(numero: number): Promise<void> {
     try {
       const v = await this.proposals.view(numero);
-      this.form = toForm(v.rascunho.conteudo);
-      this.dirty = false;
-      this.totals.set(v.rascunho.totais);
-      this.totalsError.set(v.rascunho.erro ?? '');
-      this.view.set(v);
+      if (!this.dirty || !this.form || this.view()?.numero !== numero) {
+        this.form = toForm(v.rascunho.conteudo);
+        this.dirty = false;
+        this.totals.set(v.rascunho.totais);
+        this.totalsError.set(v.rascunho.erro ?? '');
+        this.view.set(v);
+      } else {
+        const current = this.view()!;
+        this.view.set({ ...v, rascunho: current.rascunho });
+      }
     } catch (error) {
       this.error.set(apiErrorText(error));
     }

@@ -2,7 +2,7 @@
 // reply to the customer, internal notes and history.
 import { HttpErrorResponse } from '@angular/common/http';
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
@@ -14,6 +14,7 @@ import { RouterLink } from '@angular/router';
 import { PHOTO_DIRS } from '../../catalogue/catalogue.models';
 import { apiErrorText } from '../../core/api-error';
 import { confirmAction } from '../../core/confirm-dialog';
+import { DraftStore } from '../../core/drafts';
 import { availabilityText, eventDay, historyText, statusAction, statusClass } from '../quotes/quote-text';
 import { QuoteService } from '../quotes/quote.service';
 import type { ProductAvailability, QuoteDetail, QuoteLine, QuoteStatus } from '@wire/back-office';
@@ -21,6 +22,8 @@ import { ProposalEditorComponent } from '../proposal/proposal-editor.component';
 import { statusQuestion } from './approval';
 
 const NO_PHOTO = '/assets/imgs/semimagem.jpg';
+
+const draftKey = (numero: number, kind: 'resposta' | 'nota') => `orcamento.${numero}.${kind}`;
 
 @Component({
   selector: 'adm-quote-detail',
@@ -114,7 +117,7 @@ const NO_PHOTO = '/assets/imgs/semimagem.jpg';
           </tbody>
         </table>
 
-        <adm-proposal-editor [numero]="q.numero" (quoteChanged)="reload()" />
+        <adm-proposal-editor [numero]="q.numero" [status]="q.status" (quoteChanged)="reload()" />
 
         <h2>Situação</h2>
         <div class="actions">
@@ -128,26 +131,49 @@ const NO_PHOTO = '/assets/imgs/semimagem.jpg';
         </div>
 
         <div class="cards">
-          <mat-card appearance="outlined">
-            <mat-card-header><mat-card-title>Responder ao cliente</mat-card-title></mat-card-header>
-            <mat-card-content>
-              <mat-form-field class="full">
-                <mat-label>Resposta (vai por e-mail para {{ q.cliente.email }})</mat-label>
-                <textarea matInput rows="6" maxlength="10000" [(ngModel)]="replyText" name="reply"></textarea>
-              </mat-form-field>
-              <button mat-flat-button type="button" [disabled]="busy() || !replyText.trim()" (click)="reply()">
-                Enviar resposta
-              </button>
-            </mat-card-content>
-          </mat-card>
+          @if (q.status === 'cancelado') {
+            <mat-card appearance="outlined">
+              <mat-card-header><mat-card-title>Responder ao cliente</mat-card-title></mat-card-header>
+              <mat-card-content>
+                <p class="muted">Um orçamento cancelado não recebe respostas; use a nota interna.</p>
+              </mat-card-content>
+            </mat-card>
+          } @else {
+            <mat-card appearance="outlined">
+              <mat-card-header><mat-card-title>Responder ao cliente</mat-card-title></mat-card-header>
+              <mat-card-content>
+                <mat-form-field class="full">
+                  <mat-label>Resposta (vai por e-mail para {{ q.cliente.email }})</mat-label>
+                  <textarea
+                    matInput
+                    rows="6"
+                    maxlength="10000"
+                    name="reply"
+                    [ngModel]="replyText()"
+                    (ngModelChange)="type('resposta', $event)"
+                  ></textarea>
+                </mat-form-field>
+                <button mat-flat-button type="button" [disabled]="busy() || !replyText().trim()" (click)="reply()">
+                  Enviar resposta
+                </button>
+              </mat-card-content>
+            </mat-card>
+          }
           <mat-card appearance="outlined">
             <mat-card-header><mat-card-title>Nota interna</mat-card-title></mat-card-header>
             <mat-card-content>
               <mat-form-field class="full">
                 <mat-label>Só a equipe vê</mat-label>
-                <textarea matInput rows="6" maxlength="10000" [(ngModel)]="noteText" name="note"></textarea>
+                <textarea
+                  matInput
+                  rows="6"
+                  maxlength="10000"
+                  name="note"
+                  [ngModel]="noteText()"
+                  (ngModelChange)="type('nota', $event)"
+                ></textarea>
               </mat-form-field>
-              <button mat-stroked-button type="button" [disabled]="busy() || !noteText.trim()" (click)="addNote()">
+              <button mat-stroked-button type="button" [disabled]="busy() || !noteText().trim()" (click)="addNote()">
                 Adicionar nota
               </button>
             </mat-card-content>
@@ -248,15 +274,29 @@ export class QuoteDetailPage {
   protected readonly error = signal('');
   protected readonly busy = signal(false);
   protected readonly shortages = computed(() => this.quote()?.disponibilidade.filter((a) => a.excede) ?? []);
-  protected replyText = '';
-  protected noteText = '';
+  private readonly drafts = inject(DraftStore);
+  protected readonly replyText = signal('');
+  protected readonly noteText = signal('');
   protected readonly day = eventDay;
   protected readonly statusClass = statusClass;
   protected readonly label = statusAction;
   protected readonly historyText = historyText;
 
   constructor() {
-    effect(() => void this.load(Number(this.numero())));
+    effect(() => {
+      const numero = Number(this.numero());
+      untracked(() => {
+        this.replyText.set(this.drafts.read(draftKey(numero, 'resposta')));
+        this.noteText.set(this.drafts.read(draftKey(numero, 'nota')));
+      });
+      void this.load(numero);
+    });
+  }
+
+  /** Every keystroke is kept until sent (see DraftStore). */
+  protected type(kind: 'resposta' | 'nota', text: string): void {
+    (kind === 'resposta' ? this.replyText : this.noteText).set(text);
+    this.drafts.write(draftKey(Number(this.numero()), kind), text);
   }
 
   protected pdfUrl(numero: number): string {
@@ -303,22 +343,22 @@ export class QuoteDetailPage {
 
   async reply(): Promise<void> {
     const q = this.quote();
-    const texto = this.replyText.trim();
+    const texto = this.replyText().trim();
     if (!q || !texto) return;
     await this.act(async () => {
       await this.quotes.reply(q.numero, texto);
-      this.replyText = '';
+      this.type('resposta', '');
       this.snackBar.open('Resposta enviada ao cliente', 'Ok', { duration: 4000 });
     });
   }
 
   async addNote(): Promise<void> {
     const q = this.quote();
-    const texto = this.noteText.trim();
+    const texto = this.noteText().trim();
     if (!q || !texto) return;
     await this.act(async () => {
       await this.quotes.addNote(q.numero, texto);
-      this.noteText = '';
+      this.type('nota', '');
     });
   }
 

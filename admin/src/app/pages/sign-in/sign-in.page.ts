@@ -17,6 +17,9 @@ import { localPath } from './local-path';
       <mat-card appearance="outlined" class="card">
         <mat-card-header><mat-card-title>Painel Vellora</mat-card-title></mat-card-header>
         <mat-card-content>
+          @if (expirou() && !error()) {
+            <p class="notice" role="status">Sua sessão expirou. Entre de novo para continuar de onde parou.</p>
+          }
           <form (ngSubmit)="submit()" class="form">
             <mat-form-field>
               <mat-label>E-mail</mat-label>
@@ -51,6 +54,12 @@ import { localPath } from './local-path';
     .card {
       width: min(380px, 92vw);
     }
+    .notice {
+      margin: 12px 0 0;
+      padding: 8px 12px;
+      border-radius: 8px;
+      background: var(--mat-sys-secondary-container);
+    }
     .form {
       display: flex;
       flex-direction: column;
@@ -65,6 +74,8 @@ export class SignInPage {
   private readonly router = inject(Router);
   /** Where to go after signing in (a page of the back office). */
   readonly voltar = input<string>();
+  /** Set when the session ended under a page. */
+  readonly expirou = input<string>();
 
   email = '';
   senha = '';
