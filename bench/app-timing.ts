@@ -65,15 +65,16 @@ export async function pageIdle(page: Page): Promise<void> {
  */
 export function catalogueFloor(page: Page, base: string): Promise<number> {
   return page.evaluate(async (url) => {
-    const start = performance.now();
-    const names = JSON.parse((await (await fetch(url + 'webservice/getCategorias')).json()).status[0].nomes);
-    const list = (await (await fetch(url + 'webservice/getAllProdutos/')).json()).status;
+    // Opened before the clock starts, as the app's store is open by the time of the tap.
     const db: IDBDatabase = await new Promise((resolve, reject) => {
       const request = indexedDB.open('bench-floor');
       request.onupgradeneeded = () => request.result.createObjectStore('kv');
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
+    const start = performance.now();
+    const names = JSON.parse((await (await fetch(url + 'webservice/getCategorias')).json()).status[0].nomes);
+    const list = (await (await fetch(url + 'webservice/getAllProdutos/')).json()).status;
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('kv', 'readwrite');
       tx.objectStore('kv').put(names, 'categorias');
@@ -123,18 +124,22 @@ export function workerFloor(page: Page, base: string, scriptPath: string): Promi
 
 /** The worker of `workerFloor`: fetch, parse, one IndexedDB transaction in the app's layout, then a message. */
 export const WORKER_FLOOR_SCRIPT = `
+let db;
 onmessage = async (event) => {
-  if (event.data.ping) return postMessage({});
-  try {
-    const url = event.data.url;
-    const names = JSON.parse((await (await fetch(url + 'webservice/getCategorias')).json()).status[0].nomes);
-    const list = (await (await fetch(url + 'webservice/getAllProdutos/')).json()).status;
-    const db = await new Promise((resolve, reject) => {
+  if (event.data.ping) {
+    // Opened before the clock starts, as the app's store would be.
+    db = await new Promise((resolve, reject) => {
       const request = indexedDB.open('bench-worker-floor');
       request.onupgradeneeded = () => request.result.createObjectStore('kv');
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
+    return postMessage({});
+  }
+  try {
+    const url = event.data.url;
+    const names = JSON.parse((await (await fetch(url + 'webservice/getCategorias')).json()).status[0].nomes);
+    const list = (await (await fetch(url + 'webservice/getAllProdutos/')).json()).status;
     await new Promise((resolve, reject) => {
       const tx = db.transaction('kv', 'readwrite');
       tx.objectStore('kv').put(names, 'categorias');

@@ -473,5 +473,17 @@ describe.each(databases)('proposals on %s', (_name, databaseUrl) => {
     expect(board.semanas).toHaveLength(12);
     const thisWeek = board.semanas.at(-1);
     expect(thisWeek).toMatchObject({ recebidos: 3, aceitas: 1, valorAceito: 2500 });
+
+    // The list filters by the proposal's situation, counting the filter's rows.
+    const none = await addQuote(s.connection.db, customer, { linhas: [[1, '1']] });
+    const listed = async (proposta: string) => {
+      const page = (await staff.get(`/admin/api/orcamentos?proposta=${proposta}`)).json();
+      return [page.total, page.itens.map((q: { numero: number }) => q.numero)];
+    };
+    expect(await listed('enviada')).toEqual([2, [soon, waiting.n]]);
+    expect(await listed('aceita')).toEqual([1, [accepted.n]]);
+    expect(await listed('nenhuma')).toEqual([1, [none]]);
+    expect(await listed('expirada')).toEqual([0, []]);
+    expect((await staff.get('/admin/api/orcamentos?proposta=talvez')).statusCode).toBe(400);
   });
 });

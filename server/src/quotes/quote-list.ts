@@ -56,6 +56,15 @@ async function filteredQuotes(db: Kysely<Database>, q: QuoteListQuery, term: str
   if (q.eventoDe) filtered = filtered.where('o.data_evento', '>=', q.eventoDe);
   // A date with a time after it ("2027-01-31T10:00") still belongs to its day.
   if (q.eventoAte) filtered = filtered.where('o.data_evento', '<', addDays(q.eventoAte, 1));
+  if (q.proposta) {
+    const today = q.hoje ?? new Date().toISOString().slice(0, 10);
+    if (q.proposta === 'nenhuma') filtered = filtered.where('o.proposta_situacao', 'is', null);
+    else if (q.proposta === 'enviada' || q.proposta === 'expirada')
+      filtered = filtered
+        .where('o.proposta_situacao', '=', 'enviada')
+        .where('o.proposta_validade', q.proposta === 'enviada' ? '>=' : '<', today);
+    else filtered = filtered.where('o.proposta_situacao', '=', q.proposta);
+  }
   return term ? ofCustomerOrNumber(db, filtered, term) : filtered;
 }
 
@@ -122,7 +131,7 @@ export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promi
   // the kept counts: one query. Otherwise the filter's rows are counted.
   let total: number;
   let rows: PageRow[];
-  if (!q.eventoDe && !q.eventoAte && !term) {
+  if (!q.eventoDe && !q.eventoAte && !term && !q.proposta) {
     const counted = await page.select(() => statusCount(db, q.status).as('total')).execute();
     rows = counted;
     total = counted.length

@@ -61,6 +61,8 @@ export interface QuoteListQuery extends PageQuery {
   ordem?: QuoteOrder;
   /** Today where the company is (YYYY-MM-DD): a sent proposal past its validity reads "expirada". */
   hoje?: string;
+  /** Only the quotes whose current proposal stands so. */
+  proposta?: ProposalSituation;
 }
 
 export interface QuoteRow {

@@ -10,6 +10,7 @@ import { drawProposal } from '../../proposals/proposal-pdf.ts';
 import { quotePdf } from '../../quotes/quote-pdf.ts';
 import { QUOTE_STATUSES } from '../../quotes/status.ts';
 import type { Services } from '../../services.ts';
+import { PROPOSAL_SITUATIONS } from '../../wire/back-office.ts';
 import type {
   MonthEvents,
   Page,
@@ -31,6 +32,7 @@ const listQuery = z.object({
   eventoAte: day.optional(),
   cliente: storedText(200).optional(),
   ordem: z.enum(['recebido', 'evento']).optional(),
+  proposta: z.enum(PROPOSAL_SITUATIONS).optional(),
   pagina: z.coerce.number().int().min(1).max(1_000_000).default(1),
   tamanho: z.coerce.number().int().min(1).max(100).default(25),
 });

@@ -46,7 +46,11 @@ import { AttentionService } from './attention.service';
           </mat-card>
           <mat-card appearance="outlined">
             <mat-card-header>
-              <mat-card-title>Propostas aguardando resposta: {{ d.propostas.aguardando.total }}</mat-card-title>
+              <mat-card-title>
+                <a routerLink="/orcamentos" [queryParams]="{ proposta: 'enviada' }"
+                  >Propostas aguardando resposta: {{ d.propostas.aguardando.total }}</a
+                >
+              </mat-card-title>
             </mat-card-header>
             <mat-card-content>
               <ul>

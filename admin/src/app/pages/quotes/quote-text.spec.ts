@@ -23,13 +23,22 @@ describe('quote texts', () => {
   });
 
   it('sends only the filters that are set', () => {
-    expect(listParams({ status: [], eventoDe: '', eventoAte: '', cliente: '  ', ordem: 'recebido' }, 1, 25)).toEqual({
+    expect(
+      listParams({ status: [], eventoDe: '', eventoAte: '', cliente: '  ', ordem: 'recebido', proposta: '' }, 1, 25),
+    ).toEqual({
       pagina: '1',
       tamanho: '25',
     });
     expect(
       listParams(
-        { status: ['novo', 'em análise'], eventoDe: '2027-01-01', eventoAte: '', cliente: ' Ana ', ordem: 'evento' },
+        {
+          status: ['novo', 'em análise'],
+          eventoDe: '2027-01-01',
+          eventoAte: '',
+          cliente: ' Ana ',
+          ordem: 'evento',
+          proposta: 'enviada',
+        },
         3,
         50,
       ),
@@ -40,6 +49,7 @@ describe('quote texts', () => {
       eventoDe: '2027-01-01',
       cliente: 'Ana',
       ordem: 'evento',
+      proposta: 'enviada',
     });
   });
 

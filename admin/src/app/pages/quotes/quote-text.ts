@@ -1,8 +1,16 @@
 // How quotes read on the pages: dates, statuses, availability.
-import type { HistoryEntry, ProductAvailability, QuoteListQuery, QuoteStatus } from '@wire/back-office';
+import type {
+  HistoryEntry,
+  ProductAvailability,
+  ProposalSituation,
+  QuoteListQuery,
+  QuoteStatus,
+} from '@wire/back-office';
 
 /** The list's filters as the page holds them: empty texts for none. */
-export type QuoteFilters = Required<Omit<QuoteListQuery, 'pagina' | 'tamanho' | 'hoje'>>;
+export type QuoteFilters = Required<Omit<QuoteListQuery, 'pagina' | 'tamanho' | 'hoje' | 'proposta'>> & {
+  proposta: ProposalSituation | '';
+};
 
 /** "2027-01-20" (or with a time after it) as "20/01/2027"; anything else as it came, none as "—". */
 export function eventDay(date: string | null): string {
@@ -65,5 +73,6 @@ export function listParams(f: QuoteFilters, pagina: number, tamanho: number): Re
   if (f.eventoAte) params['eventoAte'] = f.eventoAte;
   if (f.cliente.trim()) params['cliente'] = f.cliente.trim();
   if (f.ordem !== 'recebido') params['ordem'] = f.ordem;
+  if (f.proposta) params['proposta'] = f.proposta;
   return params;
 }

@@ -10,9 +10,15 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { Router, RouterLink } from '@angular/router';
 import { PagedList } from '../../core/paged-list';
-import { proposalCell } from '../proposal/situation-text';
+import { proposalCell, situationText } from '../proposal/situation-text';
 import { eventDay, statusClass, type QuoteFilters } from './quote-text';
-import { QUOTE_STATUSES, type QuoteRow, type QuoteStatus } from '@wire/back-office';
+import {
+  PROPOSAL_SITUATIONS,
+  QUOTE_STATUSES,
+  type ProposalSituation,
+  type QuoteRow,
+  type QuoteStatus,
+} from '@wire/back-office';
 import { QuoteService } from './quote.service';
 
 @Component({
@@ -51,6 +57,15 @@ import { QuoteService } from './quote.service';
         <mat-form-field class="grow">
           <mat-label>Cliente (nome, e-mail) ou nº</mat-label>
           <input matInput [(ngModel)]="filters.cliente" name="cliente" maxlength="200" />
+        </mat-form-field>
+        <mat-form-field>
+          <mat-label>Proposta</mat-label>
+          <mat-select [(ngModel)]="filters.proposta" name="proposta" (selectionChange)="search()">
+            <mat-option value="">Todas</mat-option>
+            @for (p of situations; track p) {
+              <mat-option [value]="p">{{ situationLabel(p) }}</mat-option>
+            }
+          </mat-select>
         </mat-form-field>
         <mat-form-field>
           <mat-label>Ordem</mat-label>
@@ -135,6 +150,8 @@ export class QuotesPage implements OnInit {
   readonly status = input<string>();
   /** ?cliente=... from the customers' page. */
   readonly cliente = input<string>();
+  /** ?proposta=enviada from the first page. */
+  readonly proposta = input<string>();
   protected readonly statuses = QUOTE_STATUSES;
   protected readonly columns = ['numero', 'recebido', 'cliente', 'evento', 'linhas', 'status', 'proposta'];
   protected readonly proposalCell = proposalCell;
@@ -144,7 +161,10 @@ export class QuotesPage implements OnInit {
     eventoAte: '',
     cliente: '',
     ordem: 'recebido',
+    proposta: '',
   };
+  protected readonly situations = PROPOSAL_SITUATIONS;
+  protected readonly situationLabel = (situacao: ProposalSituation) => situationText({ situacao, versao: null });
   protected readonly list = new PagedList<QuoteRow>((pagina, tamanho) =>
     this.quotes.list(this.filters, pagina, tamanho),
   );
@@ -155,6 +175,9 @@ export class QuotesPage implements OnInit {
     const wanted = this.status();
     if (wanted && (QUOTE_STATUSES as readonly string[]).includes(wanted)) this.filters.status = [wanted as QuoteStatus];
     this.filters.cliente = this.cliente() ?? '';
+    const proposta = this.proposta();
+    if (proposta && (PROPOSAL_SITUATIONS as readonly string[]).includes(proposta))
+      this.filters.proposta = proposta as ProposalSituation;
     void this.list.load();
   }
 
