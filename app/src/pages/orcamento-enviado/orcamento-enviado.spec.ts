@@ -138,6 +138,7 @@ describe('OrcamentoEnviadoPage', () => {
     async (_w, outcome, words) => {
       const { fake, http, $, text, opened, render, typeName, tick } = await setUp();
       await opened();
+      TestBed.inject(MyQuotes).waiting.set(1);
       $('ion-button.aceitar')!.click();
       await render();
       tick();
