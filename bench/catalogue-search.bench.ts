@@ -61,13 +61,14 @@ function keystroke(page: Page, text: string, selector = 'page-categorias input.b
 function firstQuery(page: Page, text: string): Promise<number> {
   return page.evaluate(async (value) => {
     const field = document.querySelector('page-categorias input.busca') as HTMLInputElement;
-    const found = () => document.querySelector('page-categorias .found')?.textContent?.trim() ?? '';
     const start = performance.now();
     field.value = value;
     field.dispatchEvent(new Event('input', { bubbles: true }));
     for (;;) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
-      if (found() !== '' && found() !== 'Buscando...') return performance.now() - start;
+      // No helper function: the page has none of the bench compiler's helpers.
+      const shown = document.querySelector('page-categorias .found')?.textContent?.trim() ?? '';
+      if (shown !== '' && shown !== 'Buscando...') return performance.now() - start;
     }
   }, text);
 }
