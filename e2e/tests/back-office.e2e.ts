@@ -221,4 +221,23 @@ describe('back office', () => {
     expect(product).toMatchObject({ nome: 'Mesa Provençal Ávila', foto2: old.foto2, foto3: old.foto3 });
     expect(after.filter((p) => !p.isDeleted).length).toBe(onOffer);
   });
+
+  it('the audit log reads in words, names the product, and filters by action', async () => {
+    const admin = await desktop();
+    await signIn(admin);
+    await admin.getByRole('link', { name: 'Registro de alterações', exact: true }).click();
+    // The stock saved by an earlier test of this file, on product 102.
+    const stock = admin.locator('tr.mat-mdc-row', { hasText: 'Estoque alterado' }).first();
+    await stock.waitFor();
+    expect(await stock.textContent()).toContain('Cadeira Dior (produto 102)');
+    expect(await stock.textContent()).toContain('quantidade: 7');
+    expect(await admin.locator('td', { hasText: 'produto.estoque' }).count()).toBe(0);
+
+    await admin.getByLabel('O quê').click();
+    await admin.getByRole('option', { name: 'Catálogo importado' }).click();
+    await admin.getByRole('button', { name: 'Filtrar' }).click();
+    await expect
+      .poll(async () => new Set(await admin.locator('tr.mat-mdc-row td:nth-child(3)').allTextContents()))
+      .toEqual(new Set(['Catálogo importado']));
+  });
 });

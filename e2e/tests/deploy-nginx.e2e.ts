@@ -161,6 +161,16 @@ http {
     expect(script.body.equals(readFileSync(join(e2eAppDir, hashed + '.br')))).toBe(true);
     const gzipped = await get(https + hashed, { 'accept-encoding': 'gzip' });
     expect(gzipped.headers['content-encoding']).toBe('gzip');
+    // The build's chunks carry hashes in both cases of letters.
+    const chunk = readdirSync(e2eAppDir).find(
+      (f) => /^chunk-.*[a-z].*\.js$/.test(f) && existsSync(join(e2eAppDir, f + '.br')),
+    );
+    expect(chunk).toBeDefined();
+    const answer = await get(https + chunk!, { 'accept-encoding': 'br' });
+    expect([answer.headers['content-encoding'], answer.headers['cache-control']]).toEqual([
+      'br',
+      'public, max-age=31536000, immutable',
+    ]);
 
     const adminHashed = readdirSync(e2eAdminDir).find((f) => /^main-[A-Z0-9]{8}\.js$/.test(f))!;
     const adminScript = await get(https + 'admin/' + adminHashed, { 'accept-encoding': 'identity' });

@@ -14,7 +14,15 @@ describe('side menu', () => {
     await app.page.reload();
     await app.page.locator('page-home').first().waitFor();
     await app.page.locator('ion-menu ion-item[data-entry="SAIR"]').waitFor({ state: 'attached' });
-    expect(await menuEntries(app.page)).toEqual(['NOVIDADES', 'AMBIENTES', 'PRODUTOS', 'ORCAMENTO', 'CONTATO', 'SAIR']);
+    expect(await menuEntries(app.page)).toEqual([
+      'NOVIDADES',
+      'AMBIENTES',
+      'PRODUTOS',
+      'ORCAMENTO',
+      'MEUS ORÇAMENTOS',
+      'CONTATO',
+      'SAIR',
+    ]);
     expect(await app.page.locator('ion-menu .greeting').textContent()).toContain('Olá, Maria Joana');
 
     await chooseMenuEntry(app.page, 'SAIR');

@@ -68,6 +68,9 @@ import { enqueueMail, enqueueMails } from './mail/queue.ts';
 import { ProposalAnswers } from './proposals/answers.ts';
 import { ProposalDesk } from './proposals/proposal-desk.ts';
 import { proposalLink } from './routes/proposta.ts';
+import { meusOrcamentos } from './routes/meus-orcamentos.ts';
+import { responderProposta } from './routes/responder-proposta.ts';
+import { CustomerQuotes } from './quotes/customer-quotes.ts';
 import type { Services } from './services.ts';
 
 export interface RouteEntry {
@@ -115,6 +118,8 @@ const routes = [
   esqueciSenha,
   redefinirSenha,
   proposalLink,
+  meusOrcamentos,
+  responderProposta,
 ];
 
 declare module 'fastify' {
@@ -268,6 +273,7 @@ function makeServices(
     rateLimits,
     quoteDesk: new QuoteDesk(connection.db, connection.dialect, now, notifyCustomer, recordChange),
     ...proposalServices(config, connection, now, recordChange),
+    customerQuotes: new CustomerQuotes(connection.db, now, config.timeZone),
     availability: new Availability(connection.db, connection.dialect),
     customers: new Customers(connection.db, sessions, now, recordChange),
     contactInbox: new ContactInbox(connection.db, now, recordChange),

@@ -23,6 +23,7 @@ import type { ContactInbox } from './contacts/contact-inbox.ts';
 import type { QuoteDesk } from './quotes/quote-desk.ts';
 import type { ProposalAnswers } from './proposals/answers.ts';
 import type { ProposalDesk } from './proposals/proposal-desk.ts';
+import type { CustomerQuotes } from './quotes/customer-quotes.ts';
 
 export interface Services {
   config: Config;
@@ -47,6 +48,8 @@ export interface Services {
   proposalDesk: ProposalDesk;
   /** The customer's answers to proposals, from the link page and the app alike. */
   proposalAnswers: ProposalAnswers;
+  /** The customer's own quotes and proposals, for the app. */
+  customerQuotes: CustomerQuotes;
   availability: Availability;
   customers: Customers;
   contactInbox: ContactInbox;

@@ -22,6 +22,10 @@ describe('cacheControlFor', () => {
     ['/app/manifest.webmanifest', 'no-cache'],
     ['/app/assets/imgs/logo.png', 'no-cache'],
     ['/app/main-lowercase.js', 'no-cache'],
+    ['/app/chunk-B5WD_m9e.js', IMMUTABLE],
+    ['/app/chunk-2-xq_BJx.js.br', IMMUTABLE],
+    ['/app/assets/imgs/showroom-entrada.jpg', 'no-cache'],
+    ['/app/assets/imgs/sala-B5WD1M9E.jpg', 'no-cache'],
   ])('%s: %s', (path, expected) => {
     expect(cacheControlFor(path)).toBe(expected);
   });

@@ -10,7 +10,15 @@ import {
   type TestService,
 } from './harness.ts';
 
-const posts = ['sign/', 'updateAtivacao/', 'sendEmail/', 'salvarQtds/', 'salvarIdOrcamento/', 'sendOrcamento/'];
+const posts = [
+  'sign/',
+  'updateAtivacao/',
+  'sendEmail/',
+  'salvarQtds/',
+  'salvarIdOrcamento/',
+  'sendOrcamento/',
+  'responderProposta/',
+];
 
 const badBodies: Array<[string, string, string]> = [
   ['broken JSON', 'application/json', '{"nome": "a", '],

@@ -8,5 +8,7 @@ export { ContatoPage } from '../pages/contato/contato';
 export { ContentPage } from '../pages/content/content';
 export { EsqueciSenhaPage } from '../pages/esqueci-senha/esqueci-senha';
 export { LoginPage } from '../pages/login/login';
+export { MeusOrcamentosPage } from '../pages/meus-orcamentos/meus-orcamentos';
 export { OrcamentoPage } from '../pages/orcamento/orcamento';
+export { OrcamentoEnviadoPage } from '../pages/orcamento-enviado/orcamento-enviado';
 export { ProdutosPage } from '../pages/produtos/produtos';

@@ -39,6 +39,9 @@ export interface ScreenParamMap {
   login: { simpleMessage: string } | undefined;
   esqueciSenha: undefined;
   contato: undefined;
+  meusOrcamentos: undefined;
+  /** A sent quote's number, as the list gives it. */
+  orcamentoEnviado: { numero: number };
 }
 
 export type ScreenKey = keyof ScreenParamMap;

@@ -25,6 +25,8 @@ const opened: { [K in ScreenKey]: ScreenArgs<K>[] } = {
   login: [[], [{ simpleMessage: 'Para adicionar um produto é necessario se logar' }]],
   esqueciSenha: [[]],
   contato: [[]],
+  meusOrcamentos: [[]],
+  orcamentoEnviado: [[{ numero: 12 }]],
 };
 
 describe('the screen table', () => {

@@ -49,6 +49,14 @@ const SCREENS: Record<ScreenKey, ScreenSource> = {
     logName: 'EsqueciSenhaPage',
   },
   contato: { load: () => import('./later-screens').then((m) => m.ContatoPage), logName: 'ContatoPage' },
+  meusOrcamentos: {
+    load: () => import('./later-screens').then((m) => m.MeusOrcamentosPage),
+    logName: 'MeusOrcamentosPage',
+  },
+  orcamentoEnviado: {
+    load: () => import('./later-screens').then((m) => m.OrcamentoEnviadoPage),
+    logName: 'OrcamentoEnviadoPage',
+  },
 };
 
 export const SCREEN_KEYS = Object.keys(SCREENS) as ScreenKey[];

@@ -1,5 +1,6 @@
 import { HttpInterceptorFn, provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpEventType } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../environments/environment';
 import { BusyOverlay } from '../platform/busy-overlay';
@@ -61,6 +62,36 @@ const noOverlayLeft = (fake: FakePlatform) => expect(fake.overlays.anyLeftUp()).
 
 describe('FirstDownload', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('tells the progress of the products download in its overlay, as a share or, without a size, as an amount', async () => {
+    const { fake, http, run, answer } = setUp();
+    run();
+    await settle();
+    await answer('getCategorias', categoriasAnswer);
+    const request = http.expectOne(base + 'getAllProdutos/');
+    expect(request.request.reportProgress).toBe(true);
+    request.event({ type: HttpEventType.DownloadProgress, loaded: 450, total: 1000 });
+    request.event({ type: HttpEventType.DownloadProgress, loaded: 3 * 1024 * 1024 });
+    await settle();
+    const overlay = fake.overlays.last!;
+    expect(overlay.texts).toEqual([
+      'Baixando o catálogo...',
+      'Baixando o catálogo... 45 %',
+      'Baixando o catálogo... 3,0 MB',
+    ]);
+    expect(overlay.visible).toBe(true);
+    request.flush(JSON.stringify({ status: produtos }));
+    await settle();
+    expect(fake.store.produtos()).toEqual(produtos);
+    noOverlayLeft(fake);
+  });
+
+  it('a catalogue already stored opens at once with a bare overlay: no download text', async () => {
+    const { fake, run } = setUp({ carregarProdutos: true, produtos });
+    run();
+    await settle();
+    expect(fake.overlays.last!.texts).toEqual([]);
+  });
 
   it('reads the store only once its overlay is shown, then stores the names and the flag before asking for the products', async () => {
     const { fake, loaders, run, answer, keptForOffline } = setUp();

@@ -9,6 +9,7 @@ import { ScreenActions } from '../platform/screen-action';
 import { categoryNames, productList } from './catalogue-answers';
 import { catalogueStep } from './catalogue-step';
 import { catalogueDownloaded } from './catalogue-state';
+import { DOWNLOAD_STARTED, downloadProgressText } from './download-progress';
 import { ProductStore } from './product-store';
 import { ListPictures } from './list-pictures';
 
@@ -92,6 +93,7 @@ export class FirstDownload {
    * the next run takes for not downloaded.
    */
   private getListCategories(variant: FirstDownloadVariant, loader: BusyOverlay): void {
+    loader.say(DOWNLOAD_STARTED);
     catalogueStep(this.webservice.getCategorias(), categoryNames, loader, (names) => {
       console.log(`getCategorias: ${names.length} categories`);
       this.store.write(StoreKeys.categorias, names);
@@ -101,7 +103,10 @@ export class FirstDownload {
   }
 
   private getAllProdutos(variant: FirstDownloadVariant, loader: BusyOverlay): void {
-    catalogueStep(this.webservice.getAllProdutos(variant.trailingSlash), productList, loader, (produtos) => {
+    const request = this.webservice.getAllProdutos(variant.trailingSlash, (received, total) =>
+      loader.say(downloadProgressText(received, total)),
+    );
+    catalogueStep(request, productList, loader, (produtos) => {
       console.log(`getAllProdutos: ${produtos.length} products`);
       this.products.write(produtos);
       variant.openCategorias();

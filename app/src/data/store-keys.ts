@@ -15,6 +15,8 @@ export const StoreKeys = {
   bugPages: 'bugPages',
   /** The session token of the logged-in user, sent with the quote uploads. */
   token: 'token',
+  /** The last list of the customer's sent quotes and the quotes opened, with when each was fetched. */
+  meusOrcamentos: 'meusOrcamentos',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

@@ -1,6 +1,7 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, TimeoutError, firstValueFrom, timeout } from 'rxjs';
+import { Observable, TimeoutError, filter, firstValueFrom, map, tap, timeout } from 'rxjs';
+import type { DownloadProgress } from '../catalogue/download-progress';
 import { environment } from '../environments/environment';
 import { GlobalProvider } from '../providers/global/global';
 import { ItemOrcamento, Served } from './records';
@@ -47,8 +48,22 @@ export class RequestFailure extends Error {
     readonly request: string,
     readonly status: number,
     reason: string,
+    /** The service's own words for a refusal (`{ "error": ... }`), for the screen to show. */
+    readonly refusal?: string,
   ) {
     super(`${request} failed: ${reason}`);
+  }
+}
+
+/** The `error` text of a refusal's JSON body, if it has one. */
+function refusalText(body: unknown): string | undefined {
+  if (typeof body !== 'string') return undefined;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const text = typeof parsed === 'object' && parsed !== null ? (parsed as { error?: unknown }).error : undefined;
+    return typeof text === 'string' ? text.slice(0, 300) : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -77,10 +92,23 @@ export class WebService {
     return this.get('getCategorias', 'getCategorias');
   }
 
-  /** The menu's first download and the update check ask with the trailing "/", the quote screen without. */
-  getAllProdutos(trailingSlash: boolean): Promise<unknown> {
+  /**
+   * The menu's first download and the update check ask with the trailing "/",
+   * the quote screen without. `progress` hears of the bytes as they arrive.
+   */
+  getAllProdutos(trailingSlash: boolean, progress?: DownloadProgress): Promise<unknown> {
     const path = trailingSlash ? 'getAllProdutos/' : 'getAllProdutos';
-    return this.get('getAllProdutos', path, environment.catalogueTimeoutMs);
+    if (!progress) return this.get('getAllProdutos', path, environment.catalogueTimeoutMs);
+    const answer = this.http
+      .get(this.base + path, { responseType: 'text', observe: 'events', reportProgress: true })
+      .pipe(
+        tap((event) => {
+          if (event.type === HttpEventType.DownloadProgress) progress(event.loaded, event.total);
+        }),
+        filter((event) => event.type === HttpEventType.Response),
+        map((event) => event as HttpResponse<string>),
+      );
+    return this.exchange('getAllProdutos', answer, environment.catalogueTimeoutMs);
   }
 
   verifyPass(email: string, senha: string): Promise<unknown> {
@@ -127,6 +155,28 @@ export class WebService {
     );
   }
 
+  /** The logged-in customer's sent quotes, newest first. */
+  meusOrcamentos(): Promise<unknown> {
+    return this.get('meusOrcamentos', 'meusOrcamentos/', environment.requestTimeoutMs, this.withSession());
+  }
+
+  /** One of the customer's quotes with its lines, history and proposal. */
+  meuOrcamento(numero: number): Promise<unknown> {
+    return this.get('meusOrcamentos', `meusOrcamentos/${numero}/`, environment.requestTimeoutMs, this.withSession());
+  }
+
+  responderProposta(resposta: {
+    numero: number;
+    versao: number;
+    resposta: 'aceitar' | 'recusar';
+    nome: string | null;
+    motivo: string | null;
+  }): Promise<unknown> {
+    const { numero, versao, resposta: answer, nome, motivo } = resposta;
+    const body = JSON.stringify({ numero, versao, resposta: answer, nome, motivo });
+    return this.post('responderProposta', 'responderProposta/', body, this.withSession());
+  }
+
   /** The logout: ends the session of `token` on the service. */
   sair(token: string): Promise<unknown> {
     return this.post('sair', 'sair/', '{}', JSON_TEXT.set('Authorization', `Bearer ${token}`));
@@ -138,8 +188,13 @@ export class WebService {
     return token ? JSON_TEXT.set('Authorization', `Bearer ${token}`) : JSON_TEXT;
   }
 
-  private get(name: string, path: string, limitMs = environment.requestTimeoutMs): Promise<unknown> {
-    const answer = this.http.get(this.base + path, { responseType: 'text', observe: 'response' });
+  private get(
+    name: string,
+    path: string,
+    limitMs = environment.requestTimeoutMs,
+    headers?: HttpHeaders,
+  ): Promise<unknown> {
+    const answer = this.http.get(this.base + path, { headers, responseType: 'text', observe: 'response' });
     return this.exchange(name, answer, limitMs);
   }
 
@@ -158,7 +213,8 @@ export class WebService {
         throw this.fail(new RequestFailure(name, 0, `no answer within ${Math.round(limitMs / 1000)} s`));
       }
       const status = error instanceof HttpErrorResponse ? error.status : 0;
-      throw this.fail(new RequestFailure(name, status, status ? `HTTP ${status}` : 'no answer'));
+      const refusal = error instanceof HttpErrorResponse ? refusalText(error.error) : undefined;
+      throw this.fail(new RequestFailure(name, status, status ? `HTTP ${status}` : 'no answer', refusal));
     }
     const text = response.body;
     // A 204, or any answer without a body, holds no JSON document.

@@ -17,6 +17,8 @@ export interface BusyOverlay {
   dismiss(): void;
   /** Completes once a dismissal has been asked for: the action that showed the overlay has ended. */
   whenDismissed(): Promise<void>;
+  /** Shows a text under the spinner (a long download's progress), now or as soon as the overlay is made. */
+  say(text: string): void;
 }
 
 export abstract class BusyOverlays {
@@ -37,6 +39,7 @@ export const DISMISS_FALLBACK_MS = 1000;
 
 class IonicBusyOverlay implements BusyOverlay {
   private element?: HTMLIonLoadingElement;
+  private message?: string;
   private dismissRequested = false;
   private shown = false;
   private markDismissed!: () => void;
@@ -49,7 +52,8 @@ class IonicBusyOverlay implements BusyOverlay {
       spinner: 'crescent',
       cssClass: 'my-loading-class',
       animated: false,
-      // The overlay has no text: screen readers hear this name instead.
+      message: this.message,
+      // Without a text screen readers hear this name instead.
       htmlAttributes: { 'aria-label': 'Carregando' },
     });
     if (this.dismissRequested) {
@@ -71,6 +75,12 @@ class IonicBusyOverlay implements BusyOverlay {
 
   whenDismissed(): Promise<void> {
     return this.dismissed;
+  }
+
+  say(text: string): void {
+    if (text === this.message) return;
+    this.message = text;
+    if (this.element) this.element.message = text;
   }
 
   private hide(): void {

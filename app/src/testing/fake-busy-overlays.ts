@@ -7,6 +7,8 @@ export class FakeBusyOverlay implements BusyOverlay {
   state: OverlayState = 'created';
   /** True when dismiss was asked for before the overlay was shown. */
   dismissedEarly = false;
+  /** Every text it was given to show, in order. */
+  readonly texts: string[] = [];
   private appearNow?: () => void;
   private markDismissed!: () => void;
   private readonly dismissed = new Promise<void>((resolve) => (this.markDismissed = resolve));
@@ -39,6 +41,10 @@ export class FakeBusyOverlay implements BusyOverlay {
 
   whenDismissed(): Promise<void> {
     return this.dismissed;
+  }
+
+  say(text: string): void {
+    this.texts.push(text);
   }
 
   dismiss(): void {

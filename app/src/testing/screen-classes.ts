@@ -9,7 +9,9 @@ import { ContentPage } from '../pages/content/content';
 import { EsqueciSenhaPage } from '../pages/esqueci-senha/esqueci-senha';
 import { HomePage } from '../pages/home/home';
 import { LoginPage } from '../pages/login/login';
+import { MeusOrcamentosPage } from '../pages/meus-orcamentos/meus-orcamentos';
 import { OrcamentoPage } from '../pages/orcamento/orcamento';
+import { OrcamentoEnviadoPage } from '../pages/orcamento-enviado/orcamento-enviado';
 import { ProdutosPage } from '../pages/produtos/produtos';
 
 /**
@@ -28,4 +30,6 @@ export const screenClasses: Record<ScreenKey, Type<unknown>> = {
   login: LoginPage,
   esqueciSenha: EsqueciSenhaPage,
   contato: ContatoPage,
+  meusOrcamentos: MeusOrcamentosPage,
+  orcamentoEnviado: OrcamentoEnviadoPage,
 };

@@ -8,9 +8,16 @@ import { insideRoot } from './static-guard.ts';
 
 const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable';
 
-/** Build output named by its content ("main-3KQ2ZB7X.js"): a new build gives new names. */
+/**
+ * Build output named by its content ("main-3KQ2ZB7X.js", "chunk-B5WD_m9e.js"):
+ * a new build gives new names. The hash is 8 characters of base64url with at
+ * least one that is not a small letter, so a picture named "mesa-dourados.jpg"
+ * is not taken for one; nor is anything under assets/.
+ */
+const HASHED = /-(?=[A-Za-z0-9_-]{0,7}[A-Z0-9_-])[A-Za-z0-9_-]{8}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
+
 export function isHashedFile(path: string): boolean {
-  return /-[A-Z0-9]{8}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/.test(basename(path));
+  return HASHED.test(basename(path)) && !/[\\/]assets[\\/]/.test(path);
 }
 
 /**

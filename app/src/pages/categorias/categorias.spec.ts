@@ -6,12 +6,14 @@ import { environment } from '../../environments/environment';
 import { GlobalProvider } from '../../providers/global/global';
 import { FakePlatform } from '../../testing/fake-platform';
 import { settle } from '../../testing/timeline';
+import { ContentPage } from '../content/content';
 import { ProdutosPage } from '../produtos/produtos';
 import { CategoriasPage } from './categorias';
 
-function setUp(seed: Record<string, unknown>) {
+function setUp(seed: Record<string, unknown>, produtos?: unknown[]) {
   const fake = new FakePlatform();
   fake.store.seed(seed);
+  if (produtos) fake.store.seedProdutos(produtos);
   TestBed.configureTestingModule({
     providers: [...fake.providers(), provideHttpClient(withXhr()), provideHttpClientTesting()],
   });
@@ -124,5 +126,93 @@ describe('CategoriasPage', () => {
     await settle();
     expect(fake.boxes.texts()).toHaveLength(4);
     http.verify();
+  });
+
+  describe('search', () => {
+    const produtos = [
+      { id: 1, nome: 'Cadeira Tiffany Dourada', categoria: 'CADEIRAS', isDeleted: 0 },
+      { id: 2, nome: 'Sofá Chesterfield', categoria: 'SOFÁS', isDeleted: 0 },
+      { id: 3, nome: 'Cadeira Tiffany Cristal', categoria: 'CADEIRAS', isDeleted: 1 },
+    ];
+    const cardNames = (element: HTMLElement) =>
+      Array.from(element.querySelectorAll('app-product-cards .nome')).map((n) => n.textContent?.trim());
+    const found = (element: HTMLElement) => element.querySelector('.found')?.textContent?.trim();
+
+    async function typed(element: HTMLElement, render: () => Promise<void>, text: string) {
+      const field = element.querySelector<HTMLInputElement>('input.busca')!;
+      field.value = text;
+      field.dispatchEvent(new Event('input'));
+      await render();
+    }
+
+    it('a word without its accent shows the matching cards instead of the rows, in a live status line', async () => {
+      const { element, rows, render } = setUp({ categorias: ['CADEIRAS', 'SOFÁS'] }, produtos);
+      await render();
+      await typed(element, render, 'SOFA');
+      expect(cardNames(element)).toEqual(['Sofá Chesterfield']);
+      expect(rows()).toEqual([]);
+      expect(element.querySelector('.found')?.getAttribute('role')).toBe('status');
+      expect(found(element)).toBe('1 produto encontrado');
+      await typed(element, render, 'cadeira tiff');
+      expect(cardNames(element)).toEqual(['Cadeira Tiffany Dourada']);
+      await typed(element, render, 'mesa');
+      expect(cardNames(element)).toEqual([]);
+      expect(found(element)).toBe('Nenhum produto encontrado');
+      await typed(element, render, '  ');
+      expect(rows().length).toBe(2);
+      expect(found(element)).toBe('');
+    });
+
+    it('reads the catalogue once, at the first query, not when the screen opens', async () => {
+      const { fake, element, render } = setUp({ categorias: ['CADEIRAS'] }, produtos);
+      await render();
+      expect(fake.timeline.events).not.toContain('store read produtosIndice');
+      await typed(element, render, 'cadeira');
+      await typed(element, render, 'sofa');
+      expect(fake.timeline.events.filter((e) => e === 'store read produtosIndice')).toHaveLength(1);
+    });
+
+    it("keystrokes made while the catalogue is read: the last text's results are shown", async () => {
+      const { fake, element, render } = setUp({ categorias: ['CADEIRAS'] }, produtos);
+      await render();
+      fake.store.hold();
+      await typed(element, render, 'cadeira');
+      await typed(element, render, 'sofa');
+      expect(found(element)).toBe('Buscando...');
+      fake.store.resume();
+      await render();
+      expect(cardNames(element)).toEqual(['Sofá Chesterfield']);
+    });
+
+    it('a character taken back searches the whole catalogue again, not only what the longer text found', async () => {
+      const { element, render } = setUp({ categorias: ['CADEIRAS'] }, produtos);
+      await render();
+      await typed(element, render, 'cadeira d');
+      expect(cardNames(element)).toEqual(['Cadeira Tiffany Dourada']);
+      await typed(element, render, 'c');
+      expect(cardNames(element)).toEqual(['Cadeira Tiffany Dourada', 'Sofá Chesterfield']);
+    });
+
+    it('a card opens the detail screen with the stored record', async () => {
+      const { fake, element, render } = setUp({ categorias: ['CADEIRAS'] }, produtos);
+      await render();
+      await typed(element, render, 'chesterfield');
+      element.querySelector<HTMLElement>('app-product-cards button.open')!.click();
+      expect(fake.stack.calls).toEqual([{ op: 'push', screen: ContentPage, params: { info: produtos[1] } }]);
+    });
+
+    it('finds the products of the single list an earlier version stored, too', async () => {
+      const { element, render } = setUp({ categorias: ['CADEIRAS'], produtos });
+      await render();
+      await typed(element, render, 'sofa');
+      expect(cardNames(element)).toEqual(['Sofá Chesterfield']);
+    });
+
+    it('with no catalogue stored: nothing found, no failure', async () => {
+      const { element, render } = setUp({ categorias: null });
+      await render();
+      await typed(element, render, 'cadeira');
+      expect(found(element)).toBe('Nenhum produto encontrado');
+    });
   });
 });

@@ -1,36 +1,65 @@
-import { Component, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { Component, OnInit, ViewChild, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { queryWords } from '../../catalogue/catalogue-search';
+import { ProductSearch } from '../../catalogue/product-search';
 import { UpdateCheck } from '../../catalogue/update-check';
+import { CardWindow } from '../../components/card-window';
 import { PageHeaderComponent } from '../../components/page-header';
+import { ProductCardsComponent } from '../../components/product-cards';
+import { Produto } from '../../data/records';
 import { StoreKeys } from '../../data/store-keys';
 import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
 import { ContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { TapLatch } from '../../platform/tap-latch';
 
-/** The category names as stored, one row each, and "News", the catalogue's update check. */
+/**
+ * The category names as stored, one row each, and "News", the catalogue's
+ * update check. Above them a search over the whole downloaded catalogue: while
+ * it holds a word, the matching products' cards replace the rows.
+ */
 @Component({
   selector: 'page-categorias',
-  imports: [IonContent, IonList, IonItem, IonLabel, IonButton, PageHeaderComponent],
+  imports: [IonContent, IonList, IonItem, IonLabel, IonButton, PageHeaderComponent, ProductCardsComponent],
+  providers: [ProductSearch],
   template: `
     <app-page-header heading="Categorias">
       <ion-button class="news" fill="solid" color="dark" (click)="verifyItems()">News</ion-button>
     </app-page-header>
-    <ion-content>
-      <ion-list>
-        @for (name of items() ?? []; track $index) {
-          <ion-item class="categoria" button [detail]="false" (click)="openPageProdutos(name)">
-            <ion-label
-              ><span class="nome">{{ name }}</span></ion-label
-            >
-            <span slot="end" class="more" aria-hidden="true">&gt;</span>
-          </ion-item>
-        }
-      </ion-list>
+    <ion-content [scrollEvents]="true" (ionScroll)="onScroll()">
+      <form class="search" role="search" (submit)="$event.preventDefault()">
+        <input
+          #busca
+          class="busca"
+          type="search"
+          enterkeyhint="search"
+          autocomplete="off"
+          placeholder="Buscar produtos"
+          aria-label="Buscar produtos"
+          [value]="query()"
+          (focus)="prepareSearch()"
+          (input)="buscar(busca.value)"
+        />
+      </form>
+      <p class="found" role="status">{{ searching() ? foundText() : '' }}</p>
+      @if (searching()) {
+        <app-product-cards [products]="cards.shown()" (opened)="openPageContent($event)" />
+      } @else {
+        <ion-list>
+          @for (name of items() ?? []; track $index) {
+            <ion-item class="categoria" button [detail]="false" (click)="openPageProdutos(name)">
+              <ion-label
+                ><span class="nome">{{ name }}</span></ion-label
+              >
+              <span slot="end" class="more" aria-hidden="true">&gt;</span>
+            </ion-item>
+          }
+        </ion-list>
+      }
     </ion-content>
   `,
   changeDetection: ChangeDetectionStrategy.Eager,
@@ -43,6 +72,31 @@ import { TapLatch } from '../../platform/tap-latch';
     .more {
       font-weight: bold;
     }
+    .search {
+      padding: 8px 12px 0;
+    }
+    .busca {
+      box-sizing: border-box;
+      width: 100%;
+      min-height: 44px;
+      padding: 8px 12px;
+      border: 1px solid var(--ion-color-medium);
+      border-radius: 8px;
+      font: inherit;
+      background: #fff;
+      color: #000;
+    }
+    .busca:focus-visible {
+      outline: 3px solid var(--ion-color-primary);
+      outline-offset: 1px;
+    }
+    .found {
+      margin: 4px 12px 0;
+      font-size: 0.875rem;
+    }
+    .found:empty {
+      display: none;
+    }
   `,
 })
 export class CategoriasPage implements OnInit {
@@ -50,10 +104,25 @@ export class CategoriasPage implements OnInit {
   private readonly store = inject(KeyValueStore);
   private readonly stack = inject(ContentStack);
   private readonly updateCheck = inject(UpdateCheck);
+  private readonly search = inject(ProductSearch);
 
   readonly items = signal<unknown[] | null>([]);
   loader?: BusyOverlay;
   private readonly news = new TapLatch();
+
+  /** The search field's text, and the products found for it once the search has answered. */
+  readonly query = signal('');
+  readonly found = signal<Produto[] | null>(null);
+  readonly searching = computed(() => queryWords(this.query()).length > 0);
+  readonly cards = new CardWindow(computed(() => this.found() ?? []));
+  readonly foundText = computed(() => {
+    const found = this.found();
+    if (found === null) return 'Buscando...';
+    if (found.length === 0) return 'Nenhum produto encontrado';
+    return found.length === 1 ? '1 produto encontrado' : `${found.length.toLocaleString('pt-BR')} produtos encontrados`;
+  });
+
+  @ViewChild(IonContent) private content?: IonContent;
 
   ngOnInit(): void {
     const loader = this.overlays.create();
@@ -65,6 +134,38 @@ export class CategoriasPage implements OnInit {
         loader.dismiss();
       });
     });
+  }
+
+  /** The field has the focus: the index is built while the user starts typing. */
+  prepareSearch(): void {
+    this.search.prepare();
+  }
+
+  /** Each keystroke: the results of the latest text win, however the answers interleave. */
+  buscar(text: string): void {
+    this.query.set(text);
+    if (!this.searching()) {
+      this.found.set(null);
+      return;
+    }
+    this.search.find(text).then((found) => {
+      if (this.query() !== text) return;
+      this.found.set(found);
+      this.cards.reset();
+    });
+  }
+
+  openPageContent(product: Produto): void {
+    this.stack.push('content', { info: product });
+  }
+
+  /** Draws the next result cards as the user nears the end of those drawn. */
+  onScroll(): void {
+    if (!this.searching() || !this.cards.partial) return;
+    this.content
+      ?.getScrollElement()
+      .then((scroller) => this.cards.scrolled(scroller))
+      .catch(() => undefined);
   }
 
   openPageProdutos(name: unknown): void {

@@ -3,7 +3,7 @@ import { greeting, visibleEntries } from './menu-entries';
 describe('menu entries', () => {
   it.each([
     [false, ['NOVIDADES', 'AMBIENTES', 'PRODUTOS', 'CADASTRO', 'LOGIN', 'CONTATO']],
-    [true, ['NOVIDADES', 'AMBIENTES', 'PRODUTOS', 'ORCAMENTO', 'CONTATO', 'SAIR']],
+    [true, ['NOVIDADES', 'AMBIENTES', 'PRODUTOS', 'ORCAMENTO', 'MEUS ORÇAMENTOS', 'CONTATO', 'SAIR']],
   ])('logged in %s shows %j', (loggedIn, texts) => {
     expect(visibleEntries(loggedIn).map((e) => e.text)).toEqual(texts);
   });

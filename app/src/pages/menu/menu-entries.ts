@@ -1,5 +1,6 @@
 /** The side menu's entries, in order, and when each is shown. */
-export type EntryTarget = 'home' | 'ambientes' | 'categorias' | 'orcamento' | 'cadastro' | 'login' | 'contato' | 'sair';
+export type EntryTarget =
+  'home' | 'ambientes' | 'categorias' | 'orcamento' | 'meusOrcamentos' | 'cadastro' | 'login' | 'contato' | 'sair';
 
 export interface MenuEntry {
   text: string;
@@ -13,6 +14,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { text: 'AMBIENTES', icon: 'images', target: 'ambientes', shown: 'always' },
   { text: 'PRODUTOS', icon: 'cube', target: 'categorias', shown: 'always' },
   { text: 'ORCAMENTO', icon: 'cart', target: 'orcamento', shown: 'loggedIn' },
+  { text: 'MEUS ORÇAMENTOS', icon: 'document-text', target: 'meusOrcamentos', shown: 'loggedIn' },
   { text: 'CADASTRO', icon: 'create-outline', target: 'cadastro', shown: 'loggedOut' },
   { text: 'LOGIN', icon: 'log-in', target: 'login', shown: 'loggedOut' },
   { text: 'CONTATO', icon: 'mail', target: 'contato', shown: 'always' },

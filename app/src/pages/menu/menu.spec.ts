@@ -87,7 +87,7 @@ describe('MenuPage', () => {
     expect(text('.entries')).toBe('NOVIDADES AMBIENTES PRODUTOS CADASTRO LOGIN CONTATO');
     await settle();
     render();
-    expect(text('.entries')).toBe('NOVIDADES AMBIENTES PRODUTOS ORCAMENTO CONTATO SAIR');
+    expect(text('.entries')).toBe('NOVIDADES AMBIENTES PRODUTOS ORCAMENTO MEUS ORÇAMENTOS CONTATO SAIR');
     expect(text('.greeting')).toBe('Olá, Ana Maria');
   });
 

@@ -4,10 +4,13 @@ import {
   Type,
   ViewChild,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   ChangeDetectionStrategy,
 } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -32,6 +35,7 @@ import { TapLatch } from '../../platform/tap-latch';
 import { SystemUi } from '../../platform/system-ui';
 import { GlobalProvider } from '../../providers/global/global';
 import { Session } from '../../providers/global/session';
+import { MyQuotes } from '../../quotes/my-quotes';
 import { BounceKind, mustBounce } from '../../app/bounce';
 import { MenuEntry, greeting, visibleEntries } from './menu-entries';
 
@@ -43,7 +47,19 @@ import { MenuEntry, greeting, visibleEntries } from './menu-entries';
  */
 @Component({
   selector: 'page-menu',
-  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav],
+  imports: [
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonBadge,
+    IonNav,
+  ],
   templateUrl: './menu.html',
   changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './menu.css',
@@ -68,6 +84,12 @@ export class MenuPage implements AfterViewInit {
   readonly loggedIn = computed(() => isSet(this.global.login()));
   readonly entries = computed(() => visibleEntries(this.loggedIn()));
   readonly greeting = computed(() => greeting(this.global.name()));
+  private readonly myQuotes = inject(MyQuotes);
+  /** Proposals waiting for the customer's answer, beside "MEUS ORÇAMENTOS". */
+  readonly waiting = computed(() => (this.loggedIn() ? this.myQuotes.waiting() : 0));
+  readonly waitingLabel = computed(() =>
+    this.waiting() === 1 ? ' proposta aguardando resposta' : ' propostas aguardando resposta',
+  );
 
   @ViewChild(IonNav) private nav?: IonNav;
 
@@ -75,6 +97,15 @@ export class MenuPage implements AfterViewInit {
     this.global.fillFromStore();
     this.systemUi.hideStatusBar();
     this.systemUi.overlayStatusBar();
+    // The count is asked for at each login (the stored one read at start included) and back in the foreground.
+    effect(() => {
+      const asking = this.loggedIn() && !!this.global.token();
+      untracked(() => (asking ? this.myQuotes.refreshWaiting() : this.myQuotes.waiting.set(0)));
+    });
+    if (typeof document !== 'undefined')
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') this.myQuotes.refreshWaiting();
+      });
   }
 
   ngAfterViewInit(): void {

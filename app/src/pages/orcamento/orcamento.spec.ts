@@ -732,6 +732,34 @@ describe('OrcamentoPage "ENVIAR ORÇAMENTO"', () => {
     expect(page.message()).toBe(SENT);
   });
 
+  it('the number of the quote sent shows under the status line, with a way to the sent quotes over this screen', async () => {
+    const { fake, page, http, fixture } = await sending();
+    take(http, 'sendOrcamento/').flush(JSON.stringify({ response: 1, numero: 42 }));
+    await settle();
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(page.message()).toBe(SENT);
+    expect(element.querySelector('.numero-enviado')?.textContent).toBe('Orçamento nº 42');
+    element.querySelector<HTMLElement>('ion-button.meus-orcamentos')!.click();
+    expect(fake.stack.calls.at(-1)).toMatchObject({ op: 'push', params: undefined });
+    expect(screenName(fake.stack.calls.at(-1)!.screen!)).toBe('MeusOrcamentosPage');
+    ok(take(http, 'salvarQtds/'));
+    await settle();
+    ok(take(http, 'salvarIdOrcamento/'));
+  });
+
+  it('an answer without a number shows none', async () => {
+    const { page, http, fixture } = await sending();
+    ok(take(http, 'sendOrcamento/'));
+    await settle();
+    fixture.detectChanges();
+    expect(page.sentNumero()).toBeNull();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.numero-enviado')).toBeNull();
+    ok(take(http, 'salvarQtds/'));
+    await settle();
+    ok(take(http, 'salvarIdOrcamento/'));
+  });
+
   it('a header upload that fails after the send answered leaves "Houve algum erro ao salvar"', async () => {
     const { page, http, view } = await sending();
     ok(take(http, 'sendOrcamento/'));

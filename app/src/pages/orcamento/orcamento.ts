@@ -80,6 +80,8 @@ export class OrcamentoPage implements OnInit {
   /** The event date as YYYY-MM-DD. */
   readonly data = signal<string | null>(null);
   readonly message = signal<string | undefined>(undefined);
+  /** The number the service gave the quote just sent, shown under the status line with a way to the sent quotes. */
+  readonly sentNumero = signal<number | null>(null);
 
   readonly categoriasPage = 'categorias' as const;
   readonly photoDir = PhotoDirs.first;
@@ -251,12 +253,19 @@ export class OrcamentoPage implements OnInit {
       answered: (answer) => {
         console.log('orcamento: sendOrcamento answered', answer);
         this.message.set(QuoteTexts.sent);
+        const numero = (answer as { numero?: unknown } | null)?.numero;
+        this.sentNumero.set(typeof numero === 'number' && Number.isSafeInteger(numero) ? numero : null);
       },
       // A refused or lost send must not read as sent.
       failed: (error) => {
         if (!this.endsSession(error)) this.message.set(QuoteTexts.sendFailed);
       },
     });
+  }
+
+  /** Pushed over the quote screen: its back control returns here, and the menu's rules stay as they are. */
+  openMeusOrcamentos(): void {
+    this.stack.push('meusOrcamentos');
   }
 
   /** The lines upload of a send, followed by the header upload. */

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { FakePlatform } from '../../testing/fake-platform';
 import { settle } from '../../testing/timeline';
 import { ContentPage } from '../content/content';
-import { FIRST_WINDOW, NEAR_END_PX, NEXT_WINDOW, nearEnd } from './card-window';
+import { FIRST_WINDOW, NEAR_END_PX, NEXT_WINDOW, nearEnd } from '../../components/card-window';
 import { ProdutosPage } from './produtos';
 
 const produtos = [

@@ -1,90 +1,29 @@
 import { Component, OnInit, ViewChild, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { FallbackImgDirective } from '../../components/fallback-img';
 import { PageHeaderComponent } from '../../components/page-header';
-import { PhotoDirs, photoSrc } from '../../data/photo';
+import { ProductCardsComponent } from '../../components/product-cards';
 import { Produto } from '../../data/records';
 import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
 import { ContentStack } from '../../platform/content-stack';
 import { ProductStore } from '../../catalogue/product-store';
-import { CardWindow } from './card-window';
+import { CardWindow } from '../../components/card-window';
 import { selectProdutos } from './product-selection';
 
 /**
  * The products of one category, one card each. A category may hold thousands:
  * the cards are drawn in growing windows as the user scrolls, the cards off
- * screen are not laid out (content-visibility) and their pictures load only as
- * they come near (lazy images).
+ * screen are not laid out and their pictures load only as they come near.
  */
 @Component({
   selector: 'page-produtos',
-  imports: [IonContent, PageHeaderComponent, FallbackImgDirective],
+  imports: [IonContent, PageHeaderComponent, ProductCardsComponent],
   template: `
     <app-page-header [heading]="title()" />
     <ion-content [scrollEvents]="true" (ionScroll)="onScroll()">
-      <div class="cards">
-        @for (product of cards.shown(); track $index) {
-          <!-- The card's title is its button; the button's tap area covers the whole card. -->
-          <div class="card">
-            <img appFallback class="photo" loading="lazy" decoding="async" [src]="photo(product)" alt="" />
-            <h2 class="nome">
-              <button type="button" class="open" (click)="openPageContent(product)">{{ product.nome }}</button>
-            </h2>
-          </div>
-        }
-      </div>
+      <app-product-cards [products]="cards.shown()" (opened)="openPageContent($event)" />
     </ion-content>
   `,
   changeDetection: ChangeDetectionStrategy.Eager,
-  styles: `
-    .cards {
-      padding: 8px;
-    }
-    .card {
-      position: relative;
-      content-visibility: auto;
-      contain-intrinsic-size: auto 320px;
-      margin: 8px 0;
-      border-radius: 4px;
-      background: #fff;
-      box-shadow: 0 1px 3px rgba(0, 0, 0, 0.2);
-      overflow: hidden;
-      cursor: pointer;
-    }
-    .photo {
-      display: block;
-      width: 100%;
-      aspect-ratio: 4 / 3;
-      object-fit: cover;
-    }
-    .nome {
-      margin: 0;
-      font-size: 1rem;
-      text-align: center;
-    }
-    .open {
-      width: 100%;
-      min-height: 44px;
-      padding: 12px;
-      border: 0;
-      background: none;
-      color: inherit;
-      font: inherit;
-      cursor: pointer;
-    }
-    .open::after {
-      content: '';
-      position: absolute;
-      inset: 0;
-    }
-    .open:focus-visible {
-      outline: none;
-    }
-    .card:has(.open:focus-visible) {
-      outline: 3px solid var(--ion-color-primary);
-      outline-offset: 2px;
-    }
-  `,
 })
 export class ProdutosPage implements OnInit {
   private readonly overlays = inject(BusyOverlays);
@@ -127,9 +66,5 @@ export class ProdutosPage implements OnInit {
 
   openPageContent(product: Produto): void {
     this.stack.push('content', { info: product });
-  }
-
-  photo(product: Produto): string {
-    return photoSrc(PhotoDirs.first, product.foto);
   }
 }

@@ -40,11 +40,15 @@ export class Session {
     this.stack.setRoot('login', { simpleMessage: SESSION_EXPIRED });
   }
 
-  /** Name and id stay, in the store and the shared state, as "SAIR" leaves them. */
+  /**
+   * Name and id stay, in the store and the shared state, as "SAIR" leaves
+   * them; the copies of the customer's quotes and proposals leave the phone.
+   */
   private endLogin(): void {
     this.global.login.set(false);
     this.store.write(StoreKeys.login, false);
     this.global.token.set(null);
     this.store.remove(StoreKeys.token);
+    this.store.remove(StoreKeys.meusOrcamentos);
   }
 }

@@ -41,6 +41,11 @@ export class CardWindow<T> {
     return this.size() < this.all().length;
   }
 
+  /** Back to the first cards only, for a new list (a new search) drawn from its top. */
+  reset(): void {
+    this.size.set(FIRST_WINDOW);
+  }
+
   /** Adds the next cards when the position is near the end of those drawn; true when it did. */
   scrolled(position: ScrollPosition): boolean {
     if (!this.partial || !nearEnd(position)) return false;

@@ -1,0 +1,182 @@
+// The customer's side of a proposal in the app: a quote sent from the phone,
+// a proposal sent by the staff in the back office, the count waiting in the
+// menu, "MEUS ORÇAMENTOS" with the proposal, its acceptance, the list offline
+// after a reload; and the catalogue search.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { freshEmail, registerThroughService, type Account } from '../support/accounts';
+import { chooseMenuEntry, openApp, readStore, waitForNoOverlay } from '../support/app';
+import { blocking, runAxe } from '../support/axe';
+import { launchChromium, phoneContext } from '../support/chromium';
+import { startStack, type RunningStack } from '../support/stack';
+
+const STAFF = { email: 'equipe@vellora.test', senha: 'senha-da-equipe-1' };
+const CUSTOMER: Account = { nome: 'Dora Lima', email: freshEmail('dora'), senha: 'meus-orcamentos/1' };
+
+let stack: RunningStack;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  stack = await startStack({ RATE_LIMIT_PER_MINUTE: '1000' });
+  await stack.staff(['add', STAFF.email], { STAFF_PASSWORD: STAFF.senha });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await browser?.close();
+  await stack?.stop();
+});
+
+const screenOf =
+  (page: Page) =>
+  (tag: string): Locator =>
+    page.locator(`ion-nav#content > ${tag}:not(.ion-page-hidden)`);
+const axeFindings = async (page: Page) => blocking(await runAxe(page)).map((v) => `${v.id}: ${v.nodes.join(', ')}`);
+
+/** Logs in on the phone and sends 4 white adult "Cadeira Tiffany". */
+async function sendQuoteFromPhone(page: Page): Promise<void> {
+  const screen = screenOf(page);
+  await chooseMenuEntry(page, 'LOGIN');
+  const field = (text: string) =>
+    screen('page-login').locator(`ion-input[placeholder="${text}"] input, ion-input[label="${text}"] input`);
+  await field('Email').fill(CUSTOMER.email);
+  await field('Senha').fill(CUSTOMER.senha);
+  await screen('page-login').locator('ion-button', { hasText: 'Logar' }).click();
+  const quote = screen('page-orcamento');
+  await quote.waitFor();
+  await waitForNoOverlay(page);
+  await quote.locator('ion-button.escolher').click();
+  await screen('page-categorias').locator('ion-item.categoria', { hasText: 'CADEIRAS' }).click();
+  await screen('page-produtos').locator('.card', { hasText: 'Cadeira Tiffany' }).click();
+  const detail = screen('page-content');
+  await detail.locator('.cores ion-radio', { hasText: 'Branca' }).click();
+  await detail.locator('.tamanhos ion-radio', { hasText: 'Adulto' }).click();
+  await detail.locator('.add-row').click();
+  await quote.waitFor();
+  await waitForNoOverlay(page);
+  await quote.locator('ion-input.quantidade input').first().fill('4');
+  await quote.locator('ion-input.nome-evento input').fill('Chácara Boa Vista');
+  await quote.locator('ion-button.enviar').click();
+  await page.waitForFunction(() =>
+    document
+      .querySelector('ion-nav#content > page-orcamento:not(.ion-page-hidden) .status-text')
+      ?.textContent?.includes('O seu orçamento foi enviado'),
+  );
+}
+
+it('the customer sees the proposal waiting in the menu, accepts it in "MEUS ORÇAMENTOS", and sees the list offline after a reload', async () => {
+  await registerThroughService(stack, CUSTOMER);
+  const produtos = (await (await fetch(stack.url + 'webservice/getAllProdutos/')).json()) as {
+    status: Array<{ id: number; nome: string }>;
+  };
+  const tiffany = produtos.status.find((p) => p.nome === 'Cadeira Tiffany')!;
+
+  const admin = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'pt-BR' });
+  contexts.push(admin);
+  const desk = await admin.newPage();
+  await desk.goto(stack.url + 'admin/');
+  await desk.getByLabel('E-mail').fill(STAFF.email);
+  await desk.getByLabel('Senha').fill(STAFF.senha);
+  await desk.getByRole('button', { name: 'Entrar' }).click();
+  await desk.getByRole('heading', { name: 'O que precisa de atenção' }).waitFor();
+  await desk.goto(`${stack.url}admin/produtos/${tiffany.id}`);
+  await expect.poll(() => desk.getByLabel('Preço de locação (R$ por unidade)').isEnabled()).toBe(true);
+  await desk.getByLabel('Preço de locação (R$ por unidade)').fill('12,50');
+  await desk.getByLabel('Estoque').fill('25');
+  await desk.getByRole('button', { name: 'Salvar' }).click();
+  await desk.getByText('Alterações salvas.').waitFor();
+
+  const phone = await phoneContext(browser, { serviceWorkers: 'allow' });
+  contexts.push(phone);
+  const page = await openApp(phone, stack.url);
+  const screen = screenOf(page);
+  await sendQuoteFromPhone(page);
+  const numero = /Orçamento nº (\d+)/.exec(
+    (await stack.deliveredOutbox()).find((m) => m.includes('Recebemos o seu orçamento'))!,
+  )![1];
+  // The quote screen names the number it was given and leads to the sent quotes.
+  expect(await screen('page-orcamento').locator('.numero-enviado').textContent()).toBe(`Orçamento nº ${numero}`);
+
+  await desk.goto(`${stack.url}admin/orcamentos/${numero}`);
+  const proposal = desk.locator('adm-proposal-editor');
+  await expect.poll(() => proposal.getByLabel('Quantidade do item 1').inputValue()).toBe('4');
+  await proposal.getByRole('button', { name: 'Enviar proposta' }).click();
+  const dialog = desk.getByRole('dialog');
+  await dialog.getByText('R$ 50,00').waitFor();
+  await dialog.getByRole('button', { name: 'Enviar proposta' }).click();
+  await desk.getByText('Proposta v1 enviada ao cliente').waitFor();
+
+  // The app asks for the count when it starts.
+  await page.reload();
+  await page.locator('page-home').first().waitFor();
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button:visible').first().click();
+  const entry = page.locator('ion-menu ion-item[data-entry="MEUS ORÇAMENTOS"]');
+  await expect.poll(() => entry.locator('.aguardando').textContent()).toMatch(/^\s*1\s*proposta aguardando resposta/);
+  await entry.click();
+
+  const list = screen('page-meus-orcamentos');
+  const row = list.locator('ion-item.orcamento', { hasText: `Orçamento nº ${numero}` });
+  await row.waitFor();
+  await waitForNoOverlay(page);
+  expect(await row.locator('.total').textContent()).toBe('R$ 50,00');
+  expect(await row.locator('.status').textContent()).toContain('Proposta aguardando sua resposta');
+  expect(await axeFindings(page)).toEqual([]);
+
+  await row.click();
+  const detail = screen('page-orcamento-enviado');
+  await detail.locator('tr.total', { hasText: 'R$ 50,00' }).waitFor();
+  await waitForNoOverlay(page);
+  expect(await axeFindings(page)).toEqual([]);
+  await detail.locator('ion-button.aceitar').click();
+  // Keyboard: the box and the name are reached and filled from the keyboard.
+  await detail.getByLabel('Li e aceito as condições').focus();
+  await page.keyboard.press('Space');
+  await detail.getByLabel('Nome completo').fill('Dora Lima Souza');
+  expect(await axeFindings(page)).toEqual([]);
+  await detail.locator('ion-button.confirmar-aceite').click();
+  await expect.poll(() => detail.locator('.mensagem').textContent()).toBe('Reserva confirmada');
+  await expect.poll(() => detail.locator('ion-badge.status').textContent()).toContain('Reserva confirmada');
+  expect(await detail.locator('.mensagem').getAttribute('role')).toBe('status');
+
+  const answered = await desk.request.get(`${stack.url}admin/api/orcamentos/${numero}`);
+  expect(((await answered.json()) as { status: string }).status).toBe('aprovado');
+
+  // Offline after a reload: the list kept on the phone, with the time it was fetched.
+  await chooseMenuEntry(page, 'MEUS ORÇAMENTOS');
+  await list.locator('ion-item.orcamento .status', { hasText: 'Reserva confirmada' }).waitFor();
+  await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 30_000 });
+  await page.waitForLoadState('networkidle');
+  await phone.setOffline(true);
+  await page.reload();
+  await page.locator('page-home').first().waitFor();
+  await chooseMenuEntry(page, 'MEUS ORÇAMENTOS');
+  await expect.poll(() => list.locator('.aviso').textContent()).toMatch(/^Sem conexão: dados de \d\d\/\d\d \d\d:\d\d$/);
+  await list.locator('ion-item.orcamento', { hasText: `Orçamento nº ${numero}` }).waitFor();
+  await phone.setOffline(false);
+
+  // Logging out removes the copies.
+  await chooseMenuEntry(page, 'SAIR');
+  await expect.poll(() => readStore(page, 'meusOrcamentos')).toBeNull();
+});
+
+it('the categories screen finds a product by a word typed without its accent, and opens it', async () => {
+  const phone = await phoneContext(browser);
+  contexts.push(phone);
+  const page = await openApp(phone, stack.url);
+  const screen = screenOf(page);
+  await chooseMenuEntry(page, 'PRODUTOS');
+  const categorias = screen('page-categorias');
+  await categorias.locator('ion-item.categoria').first().waitFor();
+  await waitForNoOverlay(page);
+  const field = categorias.getByLabel('Buscar produtos');
+  await field.focus();
+  await page.keyboard.type('bistro');
+  const card = categorias.locator('app-product-cards .card', { hasText: 'Cadeira Bistrô' });
+  await card.waitFor();
+  await expect.poll(() => categorias.locator('.found').textContent()).toMatch(/produtos? encontrados?$/);
+  expect(await categorias.locator('ion-item.categoria').count()).toBe(0);
+  expect(await axeFindings(page)).toEqual([]);
+  await card.locator('button.open').click();
+  await screen('page-content').locator('text=Cadeira Bistrô').first().waitFor();
+});
