@@ -19,6 +19,7 @@ export default tseslint.config(
       'tmp/',
       'e2e/.app-build-*/',
       'e2e/.admin-build/',
+      'server/.build-test-*/',
       'app/android/',
       'app/ios/',
       'app/src/assets/',

@@ -109,8 +109,17 @@ export function workerFloor(page: Page, base: string, scriptPath: string): Promi
         worker.postMessage({ ping: true });
       });
       const start = performance.now();
+      // A worker that dies (out of memory at 300k products) posts nothing: the bench fails instead of waiting.
       const answer = await new Promise<{ error?: string }>((resolve) => {
-        worker.onmessage = (event) => resolve(event.data);
+        const timer = setTimeout(() => resolve({ error: 'the worker floor did not answer within 120 s' }), 120_000);
+        worker.onmessage = (event) => {
+          clearTimeout(timer);
+          resolve(event.data);
+        };
+        worker.onerror = (event) => {
+          clearTimeout(timer);
+          resolve({ error: `the worker floor failed: ${event.message}` });
+        };
         worker.postMessage({ url });
       });
       const ms = performance.now() - start;

@@ -57,6 +57,22 @@ function keystroke(page: Page, text: string, selector = 'page-categorias input.b
   );
 }
 
+/** The first query: timed until its results are drawn, the catalogue's read and the index's build included. */
+function firstQuery(page: Page, text: string): Promise<number> {
+  return page.evaluate(async (value) => {
+    const field = document.querySelector('page-categorias input.busca') as HTMLInputElement;
+    const start = performance.now();
+    field.value = value;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    for (;;) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      // No helper function: the page has none of the bench compiler's helpers.
+      const shown = document.querySelector('page-categorias .found')?.textContent?.trim() ?? '';
+      if (shown !== '' && shown !== 'Buscando...') return performance.now() - start;
+    }
+  }, text);
+}
+
 const stack = await startStack();
 const browser = await launchChromium();
 try {
@@ -81,7 +97,7 @@ try {
     });
     found = '';
     // The first query reads the catalogue and builds the index; the same query again shows the search alone.
-    const first = await keystroke(page, 'c');
+    const first = await firstQuery(page, 'c');
     await keystroke(page, '');
     const again = await keystroke(page, 'c');
     firstQueryMs.push(first - again);

@@ -1,4 +1,4 @@
-// The real service (src/main.ts) in a child process on a free port: for the
+// The real service (src/main.ts, or the built one) in a child process on a free port: for the
 // tests of start, stop signals and crashes, the end-to-end tests and the
 // benchmarks. It imports nothing of the service, so each of those folders can
 // load it under its own compiler settings.
@@ -35,6 +35,8 @@ export interface SpawnOptions {
   stdout?: 'pipe' | 'ignore';
   /** How long it may take to start (default 60 s); then it is killed. */
   startMs?: number;
+  /** The built service's main.js, run by node alone, instead of src/main.ts through tsx. */
+  built?: string;
 }
 
 export interface Spawned {
@@ -72,7 +74,10 @@ export async function spawnService(env: Record<string, string>, options: SpawnOp
 
 async function startOn(port: number, env: Record<string, string>, options: SpawnOptions): Promise<Spawned> {
   const piped = (options.stdout ?? 'pipe') === 'pipe';
-  const child = spawn('node', ['--import', 'tsx', ...(options.nodeArgs ?? []), 'src/main.ts'], {
+  const script = options.built
+    ? [...(options.nodeArgs ?? []), options.built]
+    : ['--import', 'tsx', ...(options.nodeArgs ?? []), 'src/main.ts'];
+  const child = spawn('node', script, {
     cwd: serverDir,
     env: {
       ...process.env,

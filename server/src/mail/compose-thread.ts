@@ -17,12 +17,12 @@ export interface ComposedMail {
   raw: Buffer;
 }
 
-// The thread loads the TypeScript module through tsx itself, so it works
-// whether or not this process runs under tsx's loader.
+// From the TypeScript sources the thread loads the module through tsx itself,
+// so it works whether or not this process runs under tsx's loader; the built
+// service (JavaScript, npm run build) loads the module as it is.
 const THREAD_CODE = `
 const { parentPort, workerData } = require('node:worker_threads');
-const loaded = import(workerData.tsx)
-  .then((tsx) => tsx.register())
+const loaded = (workerData.tsx ? import(workerData.tsx).then((tsx) => tsx.register()) : Promise.resolve())
   .then(() => import(workerData.module));
 parentPort.on('message', async ({ id, queued, quote, now }) => {
   try {
@@ -44,6 +44,9 @@ function tsxEsmApi(): string {
   const { exports } = require(manifest) as { exports: Record<string, { import: { default: string } }> };
   return pathToFileURL(join(dirname(manifest), exports['./esm/api'].import.default)).href;
 }
+
+/** Running as the built JavaScript, where no TypeScript is to be loaded. */
+const built = import.meta.url.endsWith('.js');
 
 type Answer = { id: number; message?: MailMessage; raw?: ArrayBuffer; error?: string };
 
@@ -80,10 +83,9 @@ class ComposeThread {
       const worker = new Worker(THREAD_CODE, {
         eval: true,
         execArgv: [],
-        workerData: {
-          tsx: tsxEsmApi(),
-          module: new URL('./quote-mails.ts', import.meta.url).href,
-        },
+        workerData: built
+          ? { tsx: null, module: new URL('./quote-mails.js', import.meta.url).href }
+          : { tsx: tsxEsmApi(), module: new URL('./quote-mails.ts', import.meta.url).href },
       });
       worker.on('message', (answer: Answer) => this.answered(answer));
       worker.on('error', (error) => this.lost(error));

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { GlobalProvider } from '../../providers/global/global';
+import { MyQuotes } from '../../quotes/my-quotes';
 import { OrcamentoDetalhe, PropostaCompleta } from '../../quotes/my-quotes-types';
 import { FakePlatform } from '../../testing/fake-platform';
 import { settle } from '../../testing/timeline';
@@ -137,6 +138,7 @@ describe('OrcamentoEnviadoPage', () => {
     async (_w, outcome, words) => {
       const { fake, http, $, text, opened, render, typeName, tick } = await setUp();
       await opened();
+      TestBed.inject(MyQuotes).waiting.set(1);
       $('ion-button.aceitar')!.click();
       await render();
       tick();
@@ -160,7 +162,10 @@ describe('OrcamentoEnviadoPage', () => {
       await render();
       const answered = { ...quote, proposta: { ...proposta, situacao: 'aceita' as const } };
       http.expectOne(base + 'meusOrcamentos/12/').flush(JSON.stringify({ response: 1, status: answered }));
+      // The menu's count is asked for again: none waits now.
+      http.expectOne(base + 'meusOrcamentos/').flush(JSON.stringify({ response: 1, status: [] }));
       await render();
+      expect(TestBed.inject(MyQuotes).waiting()).toBe(0);
       expect(text('.mensagem')).toBe(words);
       expect($('ion-button.aceitar')).toBeNull();
       expect(fake.overlays.anyLeftUp()).toBe(false);
@@ -184,6 +189,7 @@ describe('OrcamentoEnviadoPage', () => {
     );
     await render();
     http.expectOne(base + 'meusOrcamentos/12/').flush(JSON.stringify({ response: 1, status: quote }));
+    http.expectOne(base + 'meusOrcamentos/').flush(JSON.stringify({ response: 1, status: [] }));
     await render();
     expect(text('.mensagem')).toBe('Proposta recusada');
   });

@@ -85,6 +85,8 @@ export class OrcamentoEnviadoPage implements OnInit {
         (answer) => {
           this.form.set('none');
           this.say(answerOutcome(answer));
+          // One proposal fewer waits: the menu's count follows.
+          this.myQuotes.refreshWaiting();
           // The quote as it stands now; the outcome line stays.
           return this.load(false);
         },
