@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MailMessage } from '../src/mail/compose.ts';
 import type { ProposalDraft } from '../src/proposals/proposal.ts';
 import type { QuoteStatus } from '../src/wire/back-office.ts';
-import type { QuoteTrips, Trip, TripFields } from '../src/wire/deliveries.ts';
+import type { QuoteTrips, Trip, TripSave } from '../src/wire/deliveries.ts';
 import { staffClient, type StaffClient } from './admin-harness.ts';
 import { addCustomer, addQuote } from './backoffice-fixtures.ts';
 import { databases, startService, type TestService } from './harness.ts';
@@ -14,7 +14,7 @@ interface Dates {
   retirada?: string;
 }
 
-const trip = (data: string, more: Partial<TripFields> = {}) => ({
+const trip = (data: string, more: Partial<TripSave> = {}) => ({
   data,
   de: '08:00',
   ate: '12:00',
