@@ -9,5 +9,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 180_000,
+    // A poll waits for a state the page reaches after a request or an animation, as a
+    // locator's wait does (30 s); the 1 s default, made for unit tests, ran out on a busy machine.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

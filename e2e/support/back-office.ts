@@ -1,5 +1,4 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expect } from 'vitest';
 
 /** A desktop window on the back office, signed in as `staff`, on the first page ("Painel"). */
 export async function signInToBackOffice(
@@ -35,9 +34,8 @@ export async function keepProduct(
   { estoque, preco }: { estoque: number; preco?: string },
 ): Promise<void> {
   await desk.goto(`${url}admin/produtos/${id}`);
-  // The page fills the price and stock fields once their own request has answered.
-  const first = preco === undefined ? desk.getByLabel('Estoque') : desk.getByLabel('Preço de locação (R$ por unidade)');
-  await expect.poll(() => first.isEnabled()).toBe(true);
+  // The price and stock fields stay closed until their own request has answered:
+  // fill waits for them to open, however long a busy machine takes.
   if (preco !== undefined) await desk.getByLabel('Preço de locação (R$ por unidade)').fill(preco);
   await desk.getByLabel('Estoque').fill(String(estoque));
   await desk.getByRole('button', { name: 'Salvar' }).click();

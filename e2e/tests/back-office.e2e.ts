@@ -165,13 +165,14 @@ describe('back office', () => {
     const admin = await desktop();
     await signIn(admin);
     await admin.goto(stack.url + 'admin/produtos/102');
+    // The stock field opens once the stock has been read; fill waits for it.
     const stock = admin.getByLabel('Estoque');
-    await expect.poll(() => stock.isEnabled()).toBe(true);
     await stock.fill('7');
     await stock.press('Enter');
     await admin.getByText('Alterações salvas').waitFor();
     await admin.reload();
-    await expect.poll(() => admin.getByLabel('Estoque').inputValue()).toBe('7');
+    await stock.and(admin.locator(':enabled')).waitFor();
+    expect(await stock.inputValue()).toBe('7');
 
     await admin.getByLabel('Tamanhos').fill('1,20 m x 0,80 m');
     await admin.getByText('Vírgula entre algarismos').waitFor();

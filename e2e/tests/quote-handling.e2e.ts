@@ -60,7 +60,7 @@ it('a quote from the phone is found "novo", warned about stock, answered and app
 
   await desk.getByRole('link', { name: 'Orçamentos', exact: true }).click();
   const row = desk.locator('tr.mat-mdc-row', { hasText: 'Ana Souza' });
-  await expect.poll(() => row.locator('.status').textContent()).toBe('novo');
+  await row.locator('.status', { hasText: /^\s*novo\s*$/ }).waitFor();
   await row.getByRole('link', { name: numero }).click();
   await desk.getByRole('heading', { name: `Orçamento nº ${numero}` }).waitFor();
   await desk.getByText('O estoque seria excedido na data do evento em 1 produto').waitFor();
