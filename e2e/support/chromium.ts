@@ -41,7 +41,7 @@ export async function findChromium(): Promise<ChromiumBinary> {
 
 export async function launchChromium(): Promise<Browser> {
   const binary = await findChromium();
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: binary.path,
     env: binary.env ? { ...process.env, ...binary.env } : undefined,
     headless: true,
@@ -55,6 +55,28 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  const rate = Number(process.env.E2E_CPU_THROTTLE ?? 1);
+  if (rate > 1) slowDown(browser, rate);
+  return browser;
+}
+
+/**
+ * E2E_CPU_THROTTLE=4 runs every page of the browser on a CPU four times
+ * slower, as a busy phone or machine would, to bring out races that wait on
+ * timing; the suite itself runs without it.
+ */
+function slowDown(browser: Browser, rate: number): void {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    context.on('page', (page) => {
+      void context
+        .newCDPSession(page)
+        .then((cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate }))
+        .catch(() => undefined);
+    });
+    return context;
+  };
 }
 
 /**
