@@ -115,6 +115,7 @@ const EMPTY: ProductFields = {
               required
               maxlength="500"
               [ngModel]="campos().nome"
+              [disabled]="!ready()"
               (ngModelChange)="patch('nome', $event)"
             />
           </mat-form-field>
@@ -124,6 +125,7 @@ const EMPTY: ProductFields = {
               name="categoria"
               required
               [ngModel]="campos().categoria"
+              [disabled]="!ready()"
               (ngModelChange)="patch('categoria', $event)"
             >
               @for (c of categorias(); track c) {
@@ -133,7 +135,13 @@ const EMPTY: ProductFields = {
           </mat-form-field>
           <mat-form-field>
             <mat-label>Cores</mat-label>
-            <input matInput name="cores" [ngModel]="campos().cores" (ngModelChange)="patch('cores', $event)" />
+            <input
+              matInput
+              name="cores"
+              [ngModel]="campos().cores"
+              [disabled]="!ready()"
+              (ngModelChange)="patch('cores', $event)"
+            />
             <mat-hint>Separadas por vírgula: Branca, Dourada</mat-hint>
           </mat-form-field>
           @if (coresWarning(); as w) {
@@ -141,7 +149,13 @@ const EMPTY: ProductFields = {
           }
           <mat-form-field>
             <mat-label>Tamanhos</mat-label>
-            <input matInput name="tamanho" [ngModel]="campos().tamanho" (ngModelChange)="patch('tamanho', $event)" />
+            <input
+              matInput
+              name="tamanho"
+              [ngModel]="campos().tamanho"
+              [disabled]="!ready()"
+              (ngModelChange)="patch('tamanho', $event)"
+            />
             <mat-hint>Separados por vírgula: Adulto, Infantil</mat-hint>
           </mat-form-field>
           @if (tamanhoWarning(); as w) {
@@ -154,6 +168,7 @@ const EMPTY: ProductFields = {
               name="descricao"
               rows="5"
               [ngModel]="campos().descricao"
+              [disabled]="!ready()"
               (ngModelChange)="patch('descricao', $event)"
             ></textarea>
           </mat-form-field>
@@ -171,7 +186,7 @@ const EMPTY: ProductFields = {
             }
           </div>
           <div class="toolbar-row actions">
-            <button mat-flat-button type="submit" [disabled]="busy() || uploading() || conflict()">
+            <button mat-flat-button type="submit" [disabled]="!ready() || busy() || uploading() || conflict()">
               {{ creating() ? 'Criar produto' : 'Salvar' }}
             </button>
             @if (produto(); as p) {
@@ -266,6 +281,11 @@ export class ProductEditPage implements OnInit, HoldsUnsavedChanges {
   ];
   protected readonly creating = computed(() => this.id() === 'novo');
   protected readonly produto = signal<Produto | null>(null);
+  /**
+   * A product's fields and "Salvar" stay closed until the product has been read: typed
+   * earlier, its answer would overwrite them, and a save without it would create a copy.
+   */
+  protected readonly ready = computed(() => this.creating() || this.produto() !== null);
   protected readonly campos = signal<ProductFields>(EMPTY);
   protected readonly categorias = signal<string[]>([]);
   protected readonly busy = signal(false);
@@ -360,6 +380,7 @@ export class ProductEditPage implements OnInit, HoldsUnsavedChanges {
   }
 
   async save(): Promise<void> {
+    if (!this.ready()) return;
     const campos = this.campos();
     if (!campos.nome.trim() || !campos.categoria) {
       this.failed.set(true);
