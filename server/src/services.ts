@@ -25,6 +25,7 @@ import type { ProposalAnswers } from './proposals/answers.ts';
 import type { ProposalDesk } from './proposals/proposal-desk.ts';
 import type { PaymentBook } from './payments/payments.ts';
 import type { CustomerQuotes } from './quotes/customer-quotes.ts';
+import type { StockPlan } from './stock-plan/stock-plan.ts';
 
 export interface Services {
   config: Config;
@@ -53,6 +54,8 @@ export interface Services {
   /** The customer's own quotes and proposals, for the app. */
   customerQuotes: CustomerQuotes;
   availability: Availability;
+  /** Products' reserved days against their stock. */
+  stockPlan: StockPlan;
   customers: Customers;
   contactInbox: ContactInbox;
   /** Set once a stop has begun (http/draining.ts). */

@@ -19,6 +19,7 @@ import type {
 import { approvedEvents } from './approved-events.ts';
 import { Availability } from './availability.ts';
 import { listQuotes } from './quote-list.ts';
+import { StockPlan } from '../stock-plan/stock-plan.ts';
 import { canChangeStatus, nextStatuses, notifiesCustomer, statusAfterReply, type QuoteStatus } from './status.ts';
 
 /** What the customer is told by e-mail, written inside the transaction of the change. */
@@ -110,7 +111,7 @@ export class QuoteDesk {
   }
 
   list(q: QuoteListQuery): Promise<Page<QuoteRow>> {
-    return listQuotes(this.db, q);
+    return listQuotes(this.db, q, () => new StockPlan(this.db, this.dialect).quotesOverStock());
   }
 
   approvedEvents(de: string, ate: string): Promise<ApprovedEvent[]> {

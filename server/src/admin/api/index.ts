@@ -37,6 +37,7 @@ import { reportRoutes } from './reports.ts';
 import { sessionRoutes } from './session.ts';
 import { staffMemberRoutes } from './staff-members.ts';
 import { stockRoutes } from './stock.ts';
+import { stockPlanRoutes } from './stock-plan.ts';
 
 export type AdminRoutes = (api: FastifyInstance, services: Services) => void;
 
@@ -54,6 +55,7 @@ const adminRoutes: AdminRoutes[] = [
   paymentRoutes,
   reportRoutes,
   stockRoutes,
+  stockPlanRoutes,
   priceRoutes,
   customerRoutes,
   contactRoutes,

@@ -1,0 +1,111 @@
+// The units of each product that quotes hold, with the days they hold them:
+// a quote with an accepted proposal holds the version's lines, any other its
+// own lines (quantities as the stock counts them).
+import type { Kysely } from 'kysely';
+import type { Dialect } from '../db/dialect.ts';
+import type { Database } from '../db/schema.ts';
+import { addDays } from '../quotes/days.ts';
+import { countedQuantitySql } from '../quotes/quantity.ts';
+import type { QuoteStatus } from '../wire/back-office.ts';
+import type { HeldSpan } from './reserved-days.ts';
+import { spanOfDates } from './span.ts';
+
+export interface QuoteUnits extends HeldSpan {
+  cliente: string;
+  nomeEvento: string | null;
+}
+
+export interface UnitsQuery {
+  status: readonly QuoteStatus[];
+  /** Only these products; absent: every product the lines name. */
+  produtoIds?: readonly number[];
+  /** Only quotes whose span meets these days (both included). */
+  de?: string;
+  ate?: string;
+}
+
+const CHUNK = 500;
+
+/** Units per quote and product, one row each, for quotes with a span. */
+export async function quoteUnits(db: Kysely<Database>, dialect: Dialect, q: UnitsQuery): Promise<QuoteUnits[]> {
+  if (q.status.length === 0) return [];
+  const ids = q.produtoIds?.map(String);
+  const chunks = ids === undefined ? [undefined] : chunked(ids);
+  const rows: QuoteUnits[] = [];
+  for (const chunk of chunks) {
+    const [own, accepted] = await Promise.all([ownLines(db, dialect, q, chunk), acceptedLines(db, q, chunk)]);
+    for (const r of [...own, ...accepted]) {
+      const produtoId = catalogueId(r.id_produto);
+      const span = spanOfDates(r);
+      const quantidade = Number(r.total);
+      if (produtoId === null || span === null || !(quantidade > 0)) continue;
+      rows.push({
+        numero: r.id,
+        produtoId,
+        de: span.de,
+        ate: span.ate,
+        quantidade,
+        cliente: r.nome_cliente,
+        nomeEvento: r.nome_evento,
+      });
+    }
+  }
+  return rows;
+}
+
+function chunked(ids: string[]): string[][] {
+  const chunks: string[][] = [];
+  for (let i = 0; i < ids.length; i += CHUNK) chunks.push(ids.slice(i, i + CHUNK));
+  return chunks;
+}
+
+function catalogueId(idProduto: string): number | null {
+  const t = idProduto.trim();
+  const n = Number(t);
+  return t !== '' && Number.isSafeInteger(n) ? n : null;
+}
+
+/** The quotes of the statuses whose span meets the period, with the dates the span is made of. */
+function quotesOf(db: Kysely<Database>, q: UnitsQuery) {
+  let quotes = db
+    .selectFrom('orcamentos_enviados as o')
+    .where('o.status', 'in', [...q.status])
+    .where('o.data_evento', 'is not', null);
+  if (q.de) quotes = quotes.where('o.data_evento', '>=', q.de);
+  // A date with a time after it ("2027-01-31T10:00") still belongs to its day.
+  if (q.ate) quotes = quotes.where('o.data_evento', '<', addDays(q.ate, 1));
+  return quotes;
+}
+
+function ownLines(db: Kysely<Database>, dialect: Dialect, q: UnitsQuery, ids: string[] | undefined) {
+  let query = quotesOf(db, q)
+    .innerJoin('itens_enviados as i', 'i.orcamento_id', 'o.id')
+    .where('o.proposta_aceita_id', 'is', null)
+    .select((eb) => [
+      'o.id',
+      'o.nome_cliente',
+      'o.nome_evento',
+      'o.data_evento',
+      'i.id_produto',
+      eb.fn.sum<number | string>(countedQuantitySql(dialect, 'i.quantidade')).as('total'),
+    ])
+    .groupBy(['o.id', 'o.nome_cliente', 'o.nome_evento', 'o.data_evento', 'i.id_produto']);
+  if (ids) query = query.where('i.id_produto', 'in', ids);
+  return query.execute();
+}
+
+function acceptedLines(db: Kysely<Database>, q: UnitsQuery, ids: string[] | undefined) {
+  let query = quotesOf(db, q)
+    .innerJoin('proposta_reservas as r', 'r.versao_id', 'o.proposta_aceita_id')
+    .select((eb) => [
+      'o.id',
+      'o.nome_cliente',
+      'o.nome_evento',
+      'o.data_evento',
+      'r.id_produto',
+      eb.fn.sum<number | string>('r.quantidade').as('total'),
+    ])
+    .groupBy(['o.id', 'o.nome_cliente', 'o.nome_evento', 'o.data_evento', 'r.id_produto']);
+  if (ids) query = query.where('r.id_produto', 'in', ids);
+  return query.execute();
+}

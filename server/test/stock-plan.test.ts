@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page, QuoteRow } from '../src/wire/back-office.ts';
+import type { ProductMonth } from '../src/wire/stock-plan.ts';
+import { staffClient, type StaffClient } from './admin-harness.ts';
+import { addCustomer, addQuote } from './backoffice-fixtures.ts';
+import { databases, startService, type TestService } from './harness.ts';
+import { acceptVersion } from './stock-plan-fixtures.ts';
+
+describe.each(databases)('products against their stock on %s', (_name, databaseUrl) => {
+  let s: TestService;
+  let staff: StaffClient;
+  let customer: number;
+  beforeAll(async () => {
+    s = await startService(databaseUrl);
+    staff = await staffClient(s);
+    customer = await addCustomer(s.connection.db, { nome: 'Ana Souza' });
+  });
+  afterAll(() => s.close());
+  beforeEach(async () => {
+    const db = s.connection.db;
+    await db.updateTable('orcamentos_enviados').set({ proposta_aceita_id: null }).execute();
+    await db.deleteFrom('proposta_versoes').execute();
+    await db.deleteFrom('itens_enviados').execute();
+    await db.deleteFrom('orcamentos_enviados').execute();
+    await db.deleteFrom('estoques').execute();
+  });
+
+  const setStock = (produtoId: number, quantidade: number) =>
+    s.connection.db.insertInto('estoques').values({ produto_id: produtoId, quantidade }).execute();
+  const month = async (id: number, mes: string) => {
+    const answer = await staff.get(`/admin/api/produtos/${id}/calendario?mes=${mes}`);
+    expect(answer.statusCode, answer.body).toBe(200);
+    return answer.json() as ProductMonth;
+  };
+  const overStock = async (extra = '') => {
+    const answer = await staff.get(`/admin/api/orcamentos?estoque=excede&tamanho=100${extra}`);
+    expect(answer.statusCode, answer.body).toBe(200);
+    const page = answer.json() as Page<QuoteRow>;
+    return { total: page.total, numeros: page.itens.map((r) => r.numero).sort((a, b) => a - b) };
+  };
+
+  it('shows each day of the month reserved by approved quotes, from their own lines or an accepted version', async () => {
+    const db = s.connection.db;
+    await setStock(1, 100);
+    const own = await addQuote(db, customer, {
+      status: 'aprovado',
+      dataEvento: '2027-03-20',
+      linhas: [
+        [1, '60'],
+        [1, '10'],
+        [2, '5'],
+      ],
+    });
+    const accepted = await addQuote(db, customer, {
+      status: 'respondido',
+      dataEvento: '2027-03-20T19:00',
+      linhas: [[1, '1']],
+    });
+    await acceptVersion(db, accepted, [
+      { idProduto: '1', descricao: 'Cadeira Tiffany', cor: 'Branca', tamanho: 'Adulto', quantidade: 40 },
+      { idProduto: null, descricao: 'Montagem', cor: null, tamanho: null, quantidade: 1 },
+    ]);
+    // Neither an open quote nor one of another month counts.
+    await addQuote(db, customer, { status: 'novo', dataEvento: '2027-03-20', linhas: [[1, '500']] });
+    await addQuote(db, customer, { status: 'aprovado', dataEvento: '2027-04-01', linhas: [[1, '500']] });
+
+    const m = await month(1, '2027-03');
+    expect(m).toMatchObject({ produtoId: 1, nome: 'Cadeira Tiffany', mes: '2027-03', estoque: 100 });
+    expect(m.dias).toHaveLength(31);
+    expect(m.dias[19]).toEqual({ data: '2027-03-20', reservado: 110, livre: 0, excede: 10 });
+    expect(m.dias[18]).toEqual({ data: '2027-03-19', reservado: 0, livre: 100, excede: 0 });
+    expect(m.reservas).toEqual([
+      {
+        numero: own,
+        cliente: 'Ana Souza',
+        nomeEvento: 'Salão Azul',
+        de: '2027-03-20',
+        ate: '2027-03-20',
+        quantidade: 70,
+      },
+      {
+        numero: accepted,
+        cliente: 'Ana Souza',
+        nomeEvento: 'Salão Azul',
+        de: '2027-03-20',
+        ate: '2027-03-20',
+        quantidade: 40,
+      },
+    ]);
+    expect((await month(2, '2027-03')).dias[19]).toEqual({ data: '2027-03-20', reservado: 5, livre: null, excede: 0 });
+  });
+
+  it('refuses a month or a product that is not one', async () => {
+    for (const [url, status] of [
+      ['/admin/api/produtos/424242/calendario?mes=2027-03', 404],
+      ['/admin/api/produtos/1/calendario?mes=2027-13', 400],
+      ['/admin/api/produtos/1/calendario', 400],
+      ['/admin/api/produtos/x/calendario?mes=2027-03', 400],
+    ] as const) {
+      const answer = await staff.get(url);
+      expect(answer.statusCode, url).toBe(status);
+      expect(answer.json().error).toEqual(expect.any(String));
+    }
+  });
+
+  it('lists the quotes that go beyond the stock, approved or still open, and counts them', async () => {
+    const db = s.connection.db;
+    await setStock(1, 10);
+    await setStock(2, 3);
+    const a = await addQuote(db, customer, { status: 'aprovado', dataEvento: '2027-05-01', linhas: [[1, '6']] });
+    const b = await addQuote(db, customer, { status: 'aprovado', dataEvento: '2027-05-01', linhas: [[1, '5']] });
+    const fits = await addQuote(db, customer, { status: 'aprovado', dataEvento: '2027-05-02', linhas: [[1, '10']] });
+    const open = await addQuote(db, customer, { status: 'novo', dataEvento: '2027-05-02', linhas: [[1, '1']] });
+    const openFits = await addQuote(db, customer, {
+      status: 'em análise',
+      dataEvento: '2027-05-03',
+      linhas: [[1, '10']],
+    });
+    // Its lines sum to more than product 2 has.
+    const twoLines = await addQuote(db, customer, {
+      status: 'respondido',
+      dataEvento: '2027-06-01',
+      linhas: [
+        [2, '2'],
+        [2, '2'],
+      ],
+    });
+    // Closed quotes, quotes without a date and untracked products are left out.
+    await addQuote(db, customer, { status: 'cancelado', dataEvento: '2027-05-01', linhas: [[1, '50']] });
+    await addQuote(db, customer, { status: 'recusado', dataEvento: '2027-05-01', linhas: [[1, '50']] });
+    await addQuote(db, customer, { status: 'novo', dataEvento: null, linhas: [[1, '50']] });
+    await addQuote(db, customer, { status: 'novo', dataEvento: '2027-05-01', linhas: [[4, '50']] });
+    // An accepted version reserves its own quantities, not the customer's lines.
+    const version = await addQuote(db, customer, {
+      status: 'respondido',
+      dataEvento: '2027-07-01',
+      linhas: [[1, '1']],
+    });
+    await acceptVersion(db, version, [
+      { idProduto: '1', descricao: 'Cadeira', cor: null, tamanho: null, quantidade: 11 },
+    ]);
+
+    expect(await overStock()).toEqual({ total: 5, numeros: [a, b, open, twoLines, version] });
+    expect(await overStock('&status=novo')).toEqual({ total: 1, numeros: [open] });
+    expect((await overStock()).numeros).not.toContain(fits);
+    expect((await overStock()).numeros).not.toContain(openFits);
+    // Stock raised: nothing exceeds any more.
+    await db.updateTable('estoques').set({ quantidade: 1000 }).execute();
+    expect(await overStock()).toEqual({ total: 0, numeros: [] });
+  });
+
+  it('finds nothing beyond the stock when no product tracks one', async () => {
+    await addQuote(s.connection.db, customer, { status: 'aprovado', dataEvento: '2027-05-01', linhas: [[1, '600']] });
+    expect(await overStock()).toEqual({ total: 0, numeros: [] });
+    const answer = await staff.get('/admin/api/orcamentos?estoque=todos');
+    expect(answer.statusCode).toBe(400);
+  });
+});
