@@ -2,10 +2,9 @@
 // a quote with an accepted proposal holds the version's lines, any other its
 // own lines (quantities as the stock counts them).
 import type { Kysely } from 'kysely';
-import type { Dialect } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { addDays } from '../quotes/days.ts';
-import { countedQuantitySql } from '../quotes/quantity.ts';
+import { countedQuantity } from '../quotes/quantity.ts';
 import type { QuoteStatus } from '../wire/back-office.ts';
 import type { HeldSpan } from './reserved-days.ts';
 import { spanOfDates } from './span.ts';
@@ -27,19 +26,27 @@ export interface UnitsQuery {
 const CHUNK = 500;
 
 /** Units per quote and product, one row each, for quotes with a span. */
-export async function quoteUnits(db: Kysely<Database>, dialect: Dialect, q: UnitsQuery): Promise<QuoteUnits[]> {
+export async function quoteUnits(db: Kysely<Database>, q: UnitsQuery): Promise<QuoteUnits[]> {
   if (q.status.length === 0) return [];
   const ids = q.produtoIds?.map(String);
   const chunks = ids === undefined ? [undefined] : chunked(ids);
-  const rows: QuoteUnits[] = [];
+  // Summed here rather than grouped in the database: a quote names a product on one line as a rule.
+  const units = new Map<string, QuoteUnits>();
   for (const chunk of chunks) {
-    const [own, accepted] = await Promise.all([ownLines(db, dialect, q, chunk), acceptedLines(db, q, chunk)]);
+    const [own, accepted] = await Promise.all([ownLines(db, q, chunk), acceptedLines(db, q, chunk)]);
     for (const r of [...own, ...accepted]) {
       const produtoId = catalogueId(r.id_produto);
+      const quantidade = typeof r.quantidade === 'number' ? r.quantidade : countedQuantity(r.quantidade);
+      if (produtoId === null || quantidade === 0) continue;
+      const key = `${r.id}:${produtoId}`;
+      const known = units.get(key);
+      if (known) {
+        known.quantidade += quantidade;
+        continue;
+      }
       const span = spanOfDates(r);
-      const quantidade = Number(r.total);
-      if (produtoId === null || span === null || !(quantidade > 0)) continue;
-      rows.push({
+      if (span === null) continue;
+      units.set(key, {
         numero: r.id,
         produtoId,
         de: span.de,
@@ -50,7 +57,7 @@ export async function quoteUnits(db: Kysely<Database>, dialect: Dialect, q: Unit
       });
     }
   }
-  return rows;
+  return [...units.values()];
 }
 
 function chunked(ids: string[]): string[][] {
@@ -77,19 +84,11 @@ function quotesOf(db: Kysely<Database>, q: UnitsQuery) {
   return quotes;
 }
 
-function ownLines(db: Kysely<Database>, dialect: Dialect, q: UnitsQuery, ids: string[] | undefined) {
+function ownLines(db: Kysely<Database>, q: UnitsQuery, ids: string[] | undefined) {
   let query = quotesOf(db, q)
     .innerJoin('itens_enviados as i', 'i.orcamento_id', 'o.id')
     .where('o.proposta_aceita_id', 'is', null)
-    .select((eb) => [
-      'o.id',
-      'o.nome_cliente',
-      'o.nome_evento',
-      'o.data_evento',
-      'i.id_produto',
-      eb.fn.sum<number | string>(countedQuantitySql(dialect, 'i.quantidade')).as('total'),
-    ])
-    .groupBy(['o.id', 'o.nome_cliente', 'o.nome_evento', 'o.data_evento', 'i.id_produto']);
+    .select(['o.id', 'o.nome_cliente', 'o.nome_evento', 'o.data_evento', 'i.id_produto', 'i.quantidade']);
   if (ids) query = query.where('i.id_produto', 'in', ids);
   return query.execute();
 }
@@ -97,15 +96,7 @@ function ownLines(db: Kysely<Database>, dialect: Dialect, q: UnitsQuery, ids: st
 function acceptedLines(db: Kysely<Database>, q: UnitsQuery, ids: string[] | undefined) {
   let query = quotesOf(db, q)
     .innerJoin('proposta_reservas as r', 'r.versao_id', 'o.proposta_aceita_id')
-    .select((eb) => [
-      'o.id',
-      'o.nome_cliente',
-      'o.nome_evento',
-      'o.data_evento',
-      'r.id_produto',
-      eb.fn.sum<number | string>('r.quantidade').as('total'),
-    ])
-    .groupBy(['o.id', 'o.nome_cliente', 'o.nome_evento', 'o.data_evento', 'r.id_produto']);
+    .select(['o.id', 'o.nome_cliente', 'o.nome_evento', 'o.data_evento', 'r.id_produto', 'r.quantidade']);
   if (ids) query = query.where('r.id_produto', 'in', ids);
   return query.execute();
 }

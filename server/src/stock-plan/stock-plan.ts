@@ -20,15 +20,17 @@ export class StockPlan {
 
   /** Each day of month `mes` ("YYYY-MM") for the product: reserved, free and beyond the stock; null: no such product. */
   async productMonth(produtoId: number, mes: string): Promise<ProductMonth | null> {
-    const product = await this.db
-      .selectFrom('produtos as p')
-      .leftJoin('estoques as e', 'e.produto_id', 'p.id')
-      .select(['p.id', 'p.nome', 'e.quantidade'])
-      .where('p.id', '=', produtoId)
-      .executeTakeFirst();
-    if (!product) return null;
     const { de, ate } = monthRange(mes);
-    const held = await quoteUnits(this.db, this.dialect, { status: ['aprovado'], produtoIds: [produtoId], de, ate });
+    const [product, held] = await Promise.all([
+      this.db
+        .selectFrom('produtos as p')
+        .leftJoin('estoques as e', 'e.produto_id', 'p.id')
+        .select(['p.id', 'p.nome', 'e.quantidade'])
+        .where('p.id', '=', produtoId)
+        .executeTakeFirst(),
+      quoteUnits(this.db, { status: ['aprovado'], produtoIds: [produtoId], de, ate }),
+    ]);
+    if (!product) return null;
     held.sort((a, b) => (a.de < b.de ? -1 : a.de > b.de ? 1 : a.numero - b.numero));
     const estoque = product.quantidade ?? null;
     return {
@@ -56,8 +58,8 @@ export class StockPlan {
     if (stock.size === 0) return [];
     const produtoIds = [...stock.keys()];
     const [held, asked] = await Promise.all([
-      quoteUnits(this.db, this.dialect, { status: ['aprovado'], produtoIds }),
-      quoteUnits(this.db, this.dialect, { status: OPEN, produtoIds }),
+      quoteUnits(this.db, { status: ['aprovado'], produtoIds }),
+      quoteUnits(this.db, { status: OPEN, produtoIds }),
     ]);
     return [...quotesOverStock(stock, held, asked)].sort((a, b) => a - b);
   }
