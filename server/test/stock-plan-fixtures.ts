@@ -53,3 +53,32 @@ export async function acceptVersion(db: Kysely<Database>, numero: number, linhas
     .execute();
   return id;
 }
+
+/** A delivery or pick-up of the quote on `data`, written as the staff would leave it. */
+export async function addTrip(
+  db: Kysely<Database>,
+  numero: number,
+  tipo: 'entrega' | 'retirada',
+  data: string,
+  more: { hora_de?: string | null; hora_ate?: string | null; endereco?: string; equipe?: string; feita?: boolean } = {},
+) {
+  await db
+    .insertInto('entregas_retiradas')
+    .values({
+      orcamento_id: numero,
+      tipo,
+      data,
+      hora_de: more.hora_de ?? null,
+      hora_ate: more.hora_ate ?? null,
+      endereco: more.endereco ?? 'Rua A, 1 — 01310-100',
+      telefone: '(11) 91234-5678',
+      nota: '',
+      equipe: more.equipe ?? '',
+      feita_em: more.feita ? new Date().toISOString() : null,
+      feita_por: more.feita ? 'equipe@vellora.test' : null,
+      revisao: 1,
+      atualizado_em: new Date().toISOString(),
+      atualizado_por: 'equipe@vellora.test',
+    })
+    .execute();
+}

@@ -4,7 +4,7 @@ import type { ProductMonth } from '../src/wire/stock-plan.ts';
 import { staffClient, type StaffClient } from './admin-harness.ts';
 import { addCustomer, addQuote } from './backoffice-fixtures.ts';
 import { databases, startService, type TestService } from './harness.ts';
-import { acceptVersion } from './stock-plan-fixtures.ts';
+import { acceptVersion, addTrip } from './stock-plan-fixtures.ts';
 
 describe.each(databases)('products against their stock on %s', (_name, databaseUrl) => {
   let s: TestService;
@@ -18,6 +18,7 @@ describe.each(databases)('products against their stock on %s', (_name, databaseU
   afterAll(() => s.close());
   beforeEach(async () => {
     const db = s.connection.db;
+    await db.deleteFrom('entregas_retiradas').execute();
     await db.updateTable('orcamentos_enviados').set({ proposta_aceita_id: null }).execute();
     await db.deleteFrom('proposta_versoes').execute();
     await db.deleteFrom('itens_enviados').execute();
@@ -88,6 +89,46 @@ describe.each(databases)('products against their stock on %s', (_name, databaseU
       },
     ]);
     expect((await month(2, '2027-03')).dias[19]).toEqual({ data: '2027-03-20', reservado: 5, livre: null, excede: 0 });
+  });
+
+  it('counts a reservation on every day from its delivery to its pick-up, across the months', async () => {
+    const db = s.connection.db;
+    await setStock(1, 10);
+    // Delivered on March 30th for an event on April 1st, picked up on the 2nd.
+    const a = await addQuote(db, customer, { status: 'aprovado', dataEvento: '2027-04-01', linhas: [[1, '6']] });
+    await addTrip(db, a, 'entrega', '2027-03-30');
+    await addTrip(db, a, 'retirada', '2027-04-02');
+    // Delivered on its event day, picked up two days later: overlaps the first on the 1st and 2nd.
+    const b = await addQuote(db, customer, { status: 'aprovado', dataEvento: '2027-04-01', linhas: [[1, '5']] });
+    await addTrip(db, b, 'entrega', '2027-04-01');
+    await addTrip(db, b, 'retirada', '2027-04-03');
+    // Starts the day after the first ends: adjacent, never added to it.
+    const c = await addQuote(db, customer, { status: 'aprovado', dataEvento: '2027-04-04', linhas: [[1, '4']] });
+    await addTrip(db, c, 'entrega', '2027-04-03');
+
+    const march = await month(1, '2027-03');
+    expect(march.dias.slice(28).map((d) => d.reservado)).toEqual([0, 6, 6]);
+    expect(march.reservas.map((r) => [r.numero, r.de, r.ate])).toEqual([[a, '2027-03-30', '2027-04-02']]);
+    const april = await month(1, '2027-04');
+    expect(april.dias.slice(0, 5).map((d) => [d.reservado, d.livre, d.excede])).toEqual([
+      [11, 0, 1],
+      [11, 0, 1],
+      [9, 1, 0],
+      [4, 6, 0],
+      [0, 10, 0],
+    ]);
+    expect(april.reservas.map((r) => [r.numero, r.de, r.ate])).toEqual([
+      [a, '2027-03-30', '2027-04-02'],
+      [b, '2027-04-01', '2027-04-03'],
+      [c, '2027-04-03', '2027-04-04'],
+    ]);
+    // The two that overlap go beyond the stock; the adjacent one does not.
+    expect(await overStock()).toEqual({ total: 2, numeros: [a, b] });
+    // An open quote for the 4th alone fits beside the third; over the 3rd it would not.
+    const fits = await addQuote(db, customer, { status: 'novo', dataEvento: '2027-04-04', linhas: [[1, '6']] });
+    const short = await addQuote(db, customer, { status: 'novo', dataEvento: '2027-04-03', linhas: [[1, '2']] });
+    expect((await overStock()).numeros).toEqual([a, b, short]);
+    expect((await overStock()).numeros).not.toContain(fits);
   });
 
   it('refuses a month or a product that is not one', async () => {

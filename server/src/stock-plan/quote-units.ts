@@ -1,13 +1,14 @@
 // The units of each product that quotes hold, with the days they hold them:
 // a quote with an accepted proposal holds the version's lines, any other its
-// own lines (quantities as the stock counts them).
+// own lines (quantities as the stock counts them). The days come from the
+// reservation-span rule over the quote's delivery, event and pick-up dates.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { addDays } from '../quotes/days.ts';
 import { countedQuantity } from '../quotes/quantity.ts';
+import { reservationSpan, spansOverlap } from '../quotes/reservation-span.ts';
 import type { QuoteStatus } from '../wire/back-office.ts';
 import type { HeldSpan } from './reserved-days.ts';
-import { spanOfDates } from './span.ts';
 
 export interface QuoteUnits extends HeldSpan {
   cliente: string;
@@ -30,6 +31,7 @@ export async function quoteUnits(db: Kysely<Database>, q: UnitsQuery): Promise<Q
   if (q.status.length === 0) return [];
   const ids = q.produtoIds?.map(String);
   const chunks = ids === undefined ? [undefined] : chunked(ids);
+  const window = q.de && q.ate ? { de: q.de, ate: q.ate } : null;
   // Summed here rather than grouped in the database: a quote names a product on one line as a rule.
   const units = new Map<string, QuoteUnits>();
   for (const chunk of chunks) {
@@ -44,8 +46,8 @@ export async function quoteUnits(db: Kysely<Database>, q: UnitsQuery): Promise<Q
         known.quantidade += quantidade;
         continue;
       }
-      const span = spanOfDates(r);
-      if (span === null) continue;
+      const span = reservationSpan({ entrega: r.entrega, evento: r.data_evento, retirada: r.retirada });
+      if (span === null || (window && !spansOverlap(span, window))) continue;
       units.set(key, {
         numero: r.id,
         produtoId,
@@ -72,15 +74,32 @@ function catalogueId(idProduto: string): number | null {
   return t !== '' && Number.isSafeInteger(n) ? n : null;
 }
 
-/** The quotes of the statuses whose span meets the period, with the dates the span is made of. */
+/**
+ * The quotes of the statuses with their delivery and pick-up days. With a
+ * period, only those with a date on or before its end and one on or after its
+ * start: every span that meets the period is among them, and the span rule
+ * decides on each.
+ */
 function quotesOf(db: Kysely<Database>, q: UnitsQuery) {
   let quotes = db
     .selectFrom('orcamentos_enviados as o')
-    .where('o.status', 'in', [...q.status])
-    .where('o.data_evento', 'is not', null);
-  if (q.de) quotes = quotes.where('o.data_evento', '>=', q.de);
-  // A date with a time after it ("2027-01-31T10:00") still belongs to its day.
-  if (q.ate) quotes = quotes.where('o.data_evento', '<', addDays(q.ate, 1));
+    .leftJoin('entregas_retiradas as te', (join) =>
+      join.onRef('te.orcamento_id', '=', 'o.id').on('te.tipo', '=', 'entrega'),
+    )
+    .leftJoin('entregas_retiradas as tr', (join) =>
+      join.onRef('tr.orcamento_id', '=', 'o.id').on('tr.tipo', '=', 'retirada'),
+    )
+    .where('o.status', 'in', [...q.status]);
+  if (q.de && q.ate) {
+    const { de, ate } = q;
+    quotes = quotes.where((eb) =>
+      eb.and([
+        // A date with a time after it ("2027-01-31T10:00") still belongs to its day.
+        eb.or([eb('o.data_evento', '>=', de), eb('te.data', '>=', de), eb('tr.data', '>=', de)]),
+        eb.or([eb('o.data_evento', '<', addDays(ate, 1)), eb('te.data', '<=', ate), eb('tr.data', '<=', ate)]),
+      ]),
+    );
+  }
   return quotes;
 }
 
@@ -88,7 +107,16 @@ function ownLines(db: Kysely<Database>, q: UnitsQuery, ids: string[] | undefined
   let query = quotesOf(db, q)
     .innerJoin('itens_enviados as i', 'i.orcamento_id', 'o.id')
     .where('o.proposta_aceita_id', 'is', null)
-    .select(['o.id', 'o.nome_cliente', 'o.nome_evento', 'o.data_evento', 'i.id_produto', 'i.quantidade']);
+    .select([
+      'o.id',
+      'o.nome_cliente',
+      'o.nome_evento',
+      'o.data_evento',
+      'te.data as entrega',
+      'tr.data as retirada',
+      'i.id_produto',
+      'i.quantidade',
+    ]);
   if (ids) query = query.where('i.id_produto', 'in', ids);
   return query.execute();
 }
@@ -96,7 +124,16 @@ function ownLines(db: Kysely<Database>, q: UnitsQuery, ids: string[] | undefined
 function acceptedLines(db: Kysely<Database>, q: UnitsQuery, ids: string[] | undefined) {
   let query = quotesOf(db, q)
     .innerJoin('proposta_reservas as r', 'r.versao_id', 'o.proposta_aceita_id')
-    .select(['o.id', 'o.nome_cliente', 'o.nome_evento', 'o.data_evento', 'r.id_produto', 'r.quantidade']);
+    .select([
+      'o.id',
+      'o.nome_cliente',
+      'o.nome_evento',
+      'o.data_evento',
+      'te.data as entrega',
+      'tr.data as retirada',
+      'r.id_produto',
+      'r.quantidade',
+    ]);
   if (ids) query = query.where('r.id_produto', 'in', ids);
   return query.execute();
 }
