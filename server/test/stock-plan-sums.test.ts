@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sumTrips } from '../src/stock-plan/pick-sums.ts';
 import { monthDays, quotesOverStock, type HeldSpan } from '../src/stock-plan/reserved-days.ts';
-import type { Trip, TripLine } from '../src/wire/stock-plan.ts';
+import type { PickTrip, PickTripLine } from '../src/wire/stock-plan.ts';
 
 const held = (numero: number, de: string, ate: string, quantidade: number, produtoId = 1): HeldSpan => ({
   numero,
@@ -121,14 +121,14 @@ describe('the pick list sums', () => {
     cor: string | null,
     tamanho: string | null,
     quantidade: number,
-  ): TripLine => ({
+  ): PickTripLine => ({
     idProduto,
     nome,
     cor,
     tamanho,
     quantidade,
   });
-  const trip = (numero: number, linhas: TripLine[]): Trip => ({
+  const trip = (numero: number, linhas: PickTripLine[]): PickTrip => ({
     numero,
     cliente: `Cliente ${numero}`,
     nomeEvento: null,
@@ -141,9 +141,10 @@ describe('the pick list sums', () => {
     feita: false,
     linhas,
   });
-  const rows = (trips: Trip[]) => sumTrips(trips).map((r) => [r.nome, r.cor, r.tamanho, r.quantidade, r.orcamentos]);
+  const rows = (trips: PickTrip[]) =>
+    sumTrips(trips).map((r) => [r.nome, r.cor, r.tamanho, r.quantidade, r.orcamentos]);
 
-  it.each<[string, Trip[], unknown[]]>([
+  it.each<[string, PickTrip[], unknown[]]>([
     ['nothing on a day without trips', [], []],
     [
       'one product and colour over two trips',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, QuoteRow } from '../src/wire/back-office.ts';
-import type { ProductMonth } from '../src/wire/stock-plan.ts';
+import type { PickList, ProductMonth } from '../src/wire/stock-plan.ts';
 import { staffClient, type StaffClient } from './admin-harness.ts';
 import { addCustomer, addQuote } from './backoffice-fixtures.ts';
 import { databases, startService, type TestService } from './harness.ts';
@@ -195,5 +195,74 @@ describe.each(databases)('products against their stock on %s', (_name, databaseU
     expect(await overStock()).toEqual({ total: 0, numeros: [] });
     const answer = await staff.get('/admin/api/orcamentos?estoque=todos');
     expect(answer.statusCode).toBe(400);
+  });
+
+  it("sums the day's deliveries per product, colour and size, with each truck's loading list and what comes back", async () => {
+    const db = s.connection.db;
+    const bia = await addCustomer(db, { nome: 'Bia Lima' });
+    const a = await addQuote(db, customer, {
+      status: 'aprovado',
+      dataEvento: '2027-09-11',
+      linhas: [
+        [1, '10'],
+        [2, '4'],
+        [1, 'dez'],
+      ],
+    });
+    await addTrip(db, a, 'entrega', '2027-09-10', {
+      hora_de: '14:00',
+      hora_ate: '16:00',
+      endereco: 'Rua A, 1',
+      equipe: 'Caminhão 2',
+    });
+    await addTrip(db, a, 'retirada', '2027-09-12');
+    // The accepted version's lines, colours and a free line among them, leave for it.
+    const b = await addQuote(db, bia, { status: 'respondido', dataEvento: '2027-09-10', linhas: [[1, '1']] });
+    await acceptVersion(db, b, [
+      { idProduto: '1', descricao: 'Produto 1', cor: 'Branca', tamanho: 'Adulto', quantidade: 8 },
+      { idProduto: '1', descricao: 'Produto 1', cor: 'Dourada', tamanho: 'Adulto', quantidade: 3 },
+      { idProduto: null, descricao: 'Tapete vermelho', cor: null, tamanho: null, quantidade: 2 },
+    ]);
+    await addTrip(db, b, 'entrega', '2027-09-10', { hora_de: '08:00', hora_ate: '10:00', endereco: 'Av. B, 200' });
+    // Comes back that day.
+    const c = await addQuote(db, bia, { status: 'aprovado', dataEvento: '2027-09-09', linhas: [[2, '6']] });
+    await addTrip(db, c, 'retirada', '2027-09-10', { feita: true });
+    // A cancelled quote's delivery and another day's are not on the list.
+    const gone = await addQuote(db, bia, { status: 'aprovado', dataEvento: '2027-09-10', linhas: [[1, '99']] });
+    await addTrip(db, gone, 'entrega', '2027-09-10');
+    await db.updateTable('orcamentos_enviados').set({ status: 'cancelado' }).where('id', '=', gone).execute();
+
+    const answer = await staff.get('/admin/api/separacao?data=2027-09-10');
+    expect(answer.statusCode, answer.body).toBe(200);
+    const list = answer.json() as PickList;
+    const sums = (rows: PickList['saem']) => rows.map((r) => [r.nome, r.cor, r.tamanho, r.quantidade, r.orcamentos]);
+    expect(sums(list.saem)).toEqual([
+      ['Produto 1', 'Branca', 'Adulto', 18, [a, b]],
+      ['Produto 1', 'Dourada', 'Adulto', 3, [b]],
+      ['Produto 2', 'Branca', 'Adulto', 4, [a]],
+      ['Tapete vermelho', null, null, 2, [b]],
+    ]);
+    expect(sums(list.voltam)).toEqual([['Produto 2', 'Branca', 'Adulto', 6, [c]]]);
+    // The earlier window first.
+    expect(list.entregas.map((t) => [t.numero, t.cliente, t.endereco, t.de, t.ate])).toEqual([
+      [b, 'Bia Lima', 'Av. B, 200', '08:00', '10:00'],
+      [a, 'Ana Souza', 'Rua A, 1', '14:00', '16:00'],
+    ]);
+    expect(list.entregas[1]).toMatchObject({ equipe: 'Caminhão 2', feita: false });
+    expect(list.entregas[1].linhas.map((l) => [l.nome, l.quantidade])).toEqual([
+      ['Produto 1', 10],
+      ['Produto 2', 4],
+      ['Produto 1', 0],
+    ]);
+    expect(list.retiradas.map((t) => [t.numero, t.feita])).toEqual([[c, true]]);
+
+    const quiet = (await staff.get('/admin/api/separacao?data=2027-09-11')).json() as PickList;
+    expect(quiet).toEqual({ data: '2027-09-11', saem: [], voltam: [], entregas: [], retiradas: [] });
+  });
+
+  it.each(['2027-02-30', 'amanhã', '2027-9-1', ''])('refuses the pick list of a day "%s"', async (data) => {
+    const answer = await staff.get(`/admin/api/separacao?data=${encodeURIComponent(data)}`);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error).toEqual(expect.any(String));
   });
 });

@@ -1,6 +1,6 @@
 // The day's pick list: what the trips of one day carry, summed per product,
 // colour and size, so the warehouse separates each kind once.
-import type { PickRow, Trip } from '../wire/stock-plan.ts';
+import type { PickRow, PickTrip } from '../wire/stock-plan.ts';
 
 /** Blanks around a colour or size come from how the catalogue lists them, not from the item. */
 function variant(text: string | null): string | null {
@@ -15,7 +15,7 @@ const collator = new Intl.Collator('pt-BR', { sensitivity: 'base', numeric: true
  * line by its description, each with its colour and size. Lines of no
  * quantity carry nothing. The first name met (trips in quote order) names a product.
  */
-export function sumTrips(trips: readonly Trip[]): PickRow[] {
+export function sumTrips(trips: readonly PickTrip[]): PickRow[] {
   const rows = new Map<string, PickRow & { quotes: Set<number> }>();
   for (const trip of [...trips].sort((a, b) => a.numero - b.numero)) {
     for (const line of trip.linhas) {

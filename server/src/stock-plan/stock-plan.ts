@@ -1,11 +1,12 @@
 // What the warehouse plans from the reservations: a product's month against
-// its stock, and the quotes that go beyond a product's stock.
+// its stock, the quotes that go beyond a product's stock, and the day's pick list.
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { monthRange } from '../quotes/days.ts';
 import type { QuoteStatus } from '../wire/back-office.ts';
-import type { ProductMonth } from '../wire/stock-plan.ts';
+import type { PickList, ProductMonth } from '../wire/stock-plan.ts';
+import { pickList } from './pick-list.ts';
 import { quoteUnits } from './quote-units.ts';
 import { monthDays, quotesOverStock } from './reserved-days.ts';
 
@@ -62,5 +63,10 @@ export class StockPlan {
       quoteUnits(this.db, { status: OPEN, produtoIds }),
     ]);
     return [...quotesOverStock(stock, held, asked)].sort((a, b) => a - b);
+  }
+
+  /** The deliveries and pick-ups of `data` (YYYY-MM-DD) with what each carries, summed. */
+  pickList(data: string): Promise<PickList> {
+    return pickList(this.db, data);
   }
 }

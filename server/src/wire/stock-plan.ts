@@ -46,7 +46,7 @@ export interface PickRow {
   orcamentos: number[];
 }
 
-export interface TripLine {
+export interface PickTripLine {
   idProduto: string | null;
   nome: string;
   cor: string | null;
@@ -55,7 +55,7 @@ export interface TripLine {
 }
 
 /** A delivery or a pick-up of the day, with what goes on (or comes off) the truck. */
-export interface Trip {
+export interface PickTrip {
   numero: number;
   cliente: string;
   nomeEvento: string | null;
@@ -67,7 +67,7 @@ export interface Trip {
   equipe: string;
   nota: string;
   feita: boolean;
-  linhas: TripLine[];
+  linhas: PickTripLine[];
 }
 
 export interface PickList {
@@ -77,6 +77,6 @@ export interface PickList {
   saem: PickRow[];
   /** What comes back: the day's pick-ups summed. */
   voltam: PickRow[];
-  entregas: Trip[];
-  retiradas: Trip[];
+  entregas: PickTrip[];
+  retiradas: PickTrip[];
 }
