@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { freshEmail, mailTo, registerThroughService, type Account } from '../support/accounts';
 import { openApp, sendQuoteFromPhone } from '../support/app';
+import { blocking, runAxe } from '../support/axe';
 import { signInToBackOffice } from '../support/back-office';
 import { launchChromium, phoneContext } from '../support/chromium';
 import { startStack, type RunningStack } from '../support/stack';
@@ -132,6 +133,7 @@ it('two overlapping reservations: the calendar shows the overlap, the pick list 
   const reservations = desk.locator('adm-product-calendar .reservations');
   await expect.poll(() => reservations.textContent()).toContain(`nº ${carla}`);
   await expect.poll(() => reservations.textContent()).toContain(`nº ${davi}`);
+  expect(blocking(await runAxe(desk)).map((v) => `${v.id}: ${v.nodes.join(', ')}`)).toEqual([]);
   const daviAlone = await calendarDay(desk, daviPickUp.iso, shown);
   await expect.poll(() => daviAlone.textContent()).toContain('8 reservados');
   const after = await calendarDay(desk, dayFromNow(7).iso, shown);
@@ -176,6 +178,7 @@ it('two overlapping reservations: the calendar shows the overlap, the pick list 
     await expect.poll(() => load.textContent()).toContain('Avenida Paulista');
     await expect.poll(() => load.textContent()).toContain('08:00 às 10:00');
   }
+  expect(blocking(await runAxe(desk)).map((v) => `${v.id}: ${v.nodes.join(', ')}`)).toEqual([]);
   await desk.getByLabel('Dia').fill(carlaPickUp.iso);
   const back = desk.getByRole('table', { name: 'O que volta' });
   await expect.poll(() => back.textContent()).toContain(`nº ${carla}`);

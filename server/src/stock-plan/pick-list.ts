@@ -6,17 +6,21 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { countedQuantity } from '../quotes/quantity.ts';
 import type { SentProposal } from '../wire/back-office.ts';
+import type { TripKind } from '../wire/deliveries.ts';
 import type { PickList, PickTrip, PickTripLine } from '../wire/stock-plan.ts';
 import { sumTrips } from './pick-sums.ts';
 
-const CHUNK = 500;
-
 export async function pickList(db: Kysely<Database>, data: string): Promise<PickList> {
+  // One pass: each trip with its quote, and the quote's own lines unless it accepted a version.
   const rows = await db
     .selectFrom('entregas_retiradas as t')
     .innerJoin('orcamentos_enviados as o', 'o.id', 't.orcamento_id')
     .leftJoin('proposta_versoes as v', 'v.id', 'o.proposta_aceita_id')
+    .leftJoin('itens_enviados as i', (join) =>
+      join.onRef('i.orcamento_id', '=', 'o.id').on('o.proposta_aceita_id', 'is', null),
+    )
     .select([
+      't.id as trip',
       't.tipo',
       't.hora_de',
       't.hora_ate',
@@ -29,33 +33,51 @@ export async function pickList(db: Kysely<Database>, data: string): Promise<Pick
       'o.nome_cliente',
       'o.nome_evento',
       'v.conteudo',
+      'i.id_produto',
+      'i.nome_produto',
+      'i.cor',
+      'i.tamanho',
+      'i.quantidade',
     ])
     .where('t.data', '=', data)
     // Goods leave for reservations only: a quote waiting for the staff's confirmation stays put.
     .where('o.status', '=', 'aprovado')
+    .orderBy('t.id')
+    .orderBy('i.posicao')
     .execute();
 
-  const own = await ownLines(
-    db,
-    rows.filter((r) => r.conteudo === null).map((r) => r.id),
-  );
-  const trips = rows.map((r): PickTrip & { tipo: string } => ({
-    tipo: r.tipo,
-    numero: r.id,
-    cliente: r.nome_cliente,
-    nomeEvento: r.nome_evento,
-    endereco: r.endereco,
-    de: r.hora_de,
-    ate: r.hora_ate,
-    telefone: r.telefone,
-    equipe: r.equipe,
-    nota: r.nota,
-    feita: r.feita_em !== null,
-    linhas: r.conteudo === null ? (own.get(r.id) ?? []) : acceptedLines(r.conteudo),
-  }));
-  trips.sort(byWindow);
-  const entregas = trips.filter((t) => t.tipo === 'entrega').map(({ tipo: _, ...t }) => t);
-  const retiradas = trips.filter((t) => t.tipo === 'retirada').map(({ tipo: _, ...t }) => t);
+  const trips = new Map<number, PickTrip & { tipo: TripKind }>();
+  for (const r of rows) {
+    let trip = trips.get(r.trip);
+    if (!trip) {
+      trip = {
+        tipo: r.tipo,
+        numero: r.id,
+        cliente: r.nome_cliente,
+        nomeEvento: r.nome_evento,
+        endereco: r.endereco,
+        de: r.hora_de,
+        ate: r.hora_ate,
+        telefone: r.telefone,
+        equipe: r.equipe,
+        nota: r.nota,
+        feita: r.feita_em !== null,
+        linhas: r.conteudo === null ? [] : acceptedLines(r.conteudo),
+      };
+      trips.set(r.trip, trip);
+    }
+    if (r.id_produto !== null)
+      trip.linhas.push({
+        idProduto: r.id_produto,
+        nome: r.nome_produto ?? `Produto ${r.id_produto}`,
+        cor: r.cor,
+        tamanho: r.tamanho,
+        quantidade: countedQuantity(r.quantidade),
+      });
+  }
+  const all = [...trips.values()].sort(byWindow);
+  const entregas = all.filter((t) => t.tipo === 'entrega').map(({ tipo: _, ...t }) => t);
+  const retiradas = all.filter((t) => t.tipo === 'retirada').map(({ tipo: _, ...t }) => t);
   return { data, saem: sumTrips(entregas), voltam: sumTrips(retiradas), entregas, retiradas };
 }
 
@@ -74,30 +96,4 @@ function acceptedLines(conteudo: string): PickTripLine[] {
     tamanho: l.tamanho,
     quantidade: l.quantidade,
   }));
-}
-
-async function ownLines(db: Kysely<Database>, numeros: number[]): Promise<Map<number, PickTripLine[]>> {
-  const lines = new Map<number, PickTripLine[]>();
-  const unique = [...new Set(numeros)];
-  for (let i = 0; i < unique.length; i += CHUNK) {
-    const rows = await db
-      .selectFrom('itens_enviados')
-      .select(['orcamento_id', 'id_produto', 'nome_produto', 'cor', 'tamanho', 'quantidade'])
-      .where('orcamento_id', 'in', unique.slice(i, i + CHUNK))
-      .orderBy('orcamento_id')
-      .orderBy('posicao')
-      .execute();
-    for (const r of rows) {
-      const list = lines.get(r.orcamento_id) ?? [];
-      list.push({
-        idProduto: r.id_produto,
-        nome: r.nome_produto ?? `Produto ${r.id_produto}`,
-        cor: r.cor,
-        tamanho: r.tamanho,
-        quantidade: countedQuantity(r.quantidade),
-      });
-      lines.set(r.orcamento_id, list);
-    }
-  }
-  return lines;
 }

@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { addDays } from '../quotes/days.ts';
 import { countedQuantity } from '../quotes/quantity.ts';
-import { reservationSpan, spansOverlap } from '../quotes/reservation-span.ts';
+import { reservationSpan, spansOverlap, type ReservationSpan } from '../quotes/reservation-span.ts';
 import type { QuoteStatus } from '../wire/back-office.ts';
 import type { HeldSpan } from './reserved-days.ts';
 
@@ -34,6 +34,14 @@ export async function quoteUnits(db: Kysely<Database>, q: UnitsQuery): Promise<Q
   const window = q.de && q.ate ? { de: q.de, ate: q.ate } : null;
   // Summed here rather than grouped in the database: a quote names a product on one line as a rule.
   const units = new Map<string, QuoteUnits>();
+  // Many quotes share their dates: each set of dates is read by the rule once.
+  const spans = new Map<string, ReservationSpan | null>();
+  const spanOf = (entrega: string | null, evento: string | null, retirada: string | null) => {
+    const key = `${entrega}|${evento}|${retirada}`;
+    let span = spans.get(key);
+    if (span === undefined) spans.set(key, (span = reservationSpan({ entrega, evento, retirada })));
+    return span;
+  };
   for (const chunk of chunks) {
     const [own, accepted] = await Promise.all([ownLines(db, q, chunk), acceptedLines(db, q, chunk)]);
     for (const r of [...own, ...accepted]) {
@@ -46,7 +54,7 @@ export async function quoteUnits(db: Kysely<Database>, q: UnitsQuery): Promise<Q
         known.quantidade += quantidade;
         continue;
       }
-      const span = reservationSpan({ entrega: r.entrega, evento: r.data_evento, retirada: r.retirada });
+      const span = spanOf(r.entrega, r.data_evento, r.retirada);
       if (span === null || (window && !spansOverlap(span, window))) continue;
       units.set(key, {
         numero: r.id,
@@ -122,8 +130,12 @@ function ownLines(db: Kysely<Database>, q: UnitsQuery, ids: string[] | undefined
 }
 
 function acceptedLines(db: Kysely<Database>, q: UnitsQuery, ids: string[] | undefined) {
+  // Through the version's row to the quote by its key: the quotes have no index on the version they accepted.
   let query = quotesOf(db, q)
-    .innerJoin('proposta_reservas as r', 'r.versao_id', 'o.proposta_aceita_id')
+    .innerJoin('proposta_versoes as v', 'v.orcamento_id', 'o.id')
+    .innerJoin('proposta_reservas as r', (join) =>
+      join.onRef('r.versao_id', '=', 'v.id').onRef('r.versao_id', '=', 'o.proposta_aceita_id'),
+    )
     .select([
       'o.id',
       'o.nome_cliente',
