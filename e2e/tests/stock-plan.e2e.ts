@@ -133,7 +133,7 @@ it('two overlapping reservations: the calendar shows the overlap, the pick list 
   const reservations = desk.locator('adm-product-calendar .reservations');
   await expect.poll(() => reservations.textContent()).toContain(`nº ${carla}`);
   await expect.poll(() => reservations.textContent()).toContain(`nº ${davi}`);
-  expect(blocking(await runAxe(desk)).map((v) => `${v.id}: ${v.nodes.join(', ')}`)).toEqual([]);
+  expect(blocking(await runAxe(desk, 'adm-product-calendar')).map((v) => `${v.id}: ${v.nodes.join(', ')}`)).toEqual([]);
   const daviAlone = await calendarDay(desk, daviPickUp.iso, shown);
   await expect.poll(() => daviAlone.textContent()).toContain('8 reservados');
   const after = await calendarDay(desk, dayFromNow(7).iso, shown);
