@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { freshEmail, mailTo, registerThroughService, type Account } from '../support/accounts';
 import { openApp, sendQuoteFromPhone } from '../support/app';
 import { blocking, runAxe } from '../support/axe';
-import { signInToBackOffice } from '../support/back-office';
+import { keepProduct, productId, signInToBackOffice } from '../support/back-office';
 import { launchChromium, phoneContext } from '../support/chromium';
 import { startStack, type RunningStack } from '../support/stack';
 
@@ -104,19 +104,10 @@ async function calendarDay(desk: Page, iso: string, shown: { months: number }) {
 }
 
 it('two overlapping reservations: the calendar shows the overlap, the pick list sums them, a payment leaves the balance', async () => {
-  const produtos = (await (await fetch(stack.url + 'webservice/getAllProdutos/')).json()) as {
-    status: Array<{ id: number; nome: string }>;
-  };
-  const tiffany = produtos.status.find((p) => p.nome === 'Cadeira Tiffany')!;
+  const tiffany = await productId(stack.url, 'Cadeira Tiffany');
   const { context: admin, desk } = await signInToBackOffice(browser, stack.url, STAFF);
   contexts.push(admin);
-
-  await desk.goto(`${stack.url}admin/produtos/${tiffany.id}`);
-  await expect.poll(() => desk.getByLabel('Preço de locação (R$ por unidade)').isEnabled()).toBe(true);
-  await desk.getByLabel('Preço de locação (R$ por unidade)').fill('12,50');
-  await desk.getByLabel('Estoque').fill('25');
-  await desk.getByRole('button', { name: 'Salvar' }).click();
-  await desk.getByText('Alterações salvas.').waitFor();
+  await keepProduct(desk, stack.url, tiffany, { estoque: 25, preco: '12,50' });
 
   const carla = await sendQuote(CARLA, 10);
   const davi = await sendQuote(DAVI, 8);
@@ -124,7 +115,7 @@ it('two overlapping reservations: the calendar shows the overlap, the pick list 
   await reserve(desk, DAVI, davi, daviPickUp.iso);
 
   // The calendar: both hold the chairs from the delivery to Carla's pick-up, Davi's alone the day after.
-  await desk.goto(`${stack.url}admin/produtos/${tiffany.id}`);
+  await desk.goto(`${stack.url}admin/produtos/${tiffany}`);
   const shown = { months: 0 };
   const overlap = await calendarDay(desk, event.iso, shown);
   await expect.poll(() => overlap.textContent()).toContain('18 reservados');
@@ -140,11 +131,7 @@ it('two overlapping reservations: the calendar shows the overlap, the pick list 
   await expect.poll(() => after.textContent()).toContain('25 livres');
 
   // Stock lowered below the two together: the calendar marks the days, the list finds both quotes.
-  await desk.goto(`${stack.url}admin/produtos/${tiffany.id}`);
-  await expect.poll(() => desk.getByLabel('Estoque').isEnabled()).toBe(true);
-  await desk.getByLabel('Estoque').fill('15');
-  await desk.getByRole('button', { name: 'Salvar' }).click();
-  await desk.getByText('Alterações salvas.').waitFor();
+  await keepProduct(desk, stack.url, tiffany, { estoque: 15 });
   const over = await calendarDay(desk, event.iso, { months: 0 });
   await expect.poll(() => over.textContent()).toContain('excede 3');
   await desk.getByRole('link', { name: 'Orçamentos', exact: true }).click();
