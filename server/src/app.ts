@@ -213,7 +213,7 @@ function proposalServices(
       connection.db,
       connection.dialect,
       now,
-      { timeZone: config.timeZone, from: config.mailFrom, companyEmail: config.companyEmail },
+      { timeZone: config.timeZone, from: config.mailFrom, companyEmail: config.companyEmail, pix: config.pix },
       async (trx, messages) => {
         await enqueueMails(
           trx,
@@ -238,6 +238,7 @@ function makeServices(
   const audit = new AuditLog(connection.db, now);
   const sessions = new Sessions(connection.db, now, config.sessionDays, config.sessionsPerUser);
   const recordChange: RecordChange = (trx, ...entry) => audit.record(trx, ...entry);
+  const payments = new PaymentBook(connection.db, audit, now, config);
   const notifyCustomer = notifyCustomerBy(config, async (trx, message) => {
     await enqueueMail(trx, message, { now: now() });
   });
@@ -274,9 +275,9 @@ function makeServices(
     rateLimits,
     quoteDesk: new QuoteDesk(connection.db, connection.dialect, now, notifyCustomer, recordChange),
     ...proposalServices(config, connection, now, recordChange),
-    customerQuotes: new CustomerQuotes(connection.db, now, config.timeZone),
+    customerQuotes: new CustomerQuotes(connection.db, now, config.timeZone, payments),
     availability: new Availability(connection.db, connection.dialect),
-    payments: new PaymentBook(connection.db, audit, now, config),
+    payments,
     customers: new Customers(connection.db, sessions, now, recordChange),
     contactInbox: new ContactInbox(connection.db, now, recordChange),
     draining,
