@@ -2,6 +2,7 @@ import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angul
 import { StoreKeys } from '../data/store-keys';
 import { AppFiles, CapacitorAppFiles } from './app-files';
 import { BusyOverlays, IonicBusyOverlays } from './busy-overlay';
+import { Clipboard, WebClipboard } from './clipboard';
 import { CapacitorConnection, Connection } from './connection';
 import { ContentStack, IonNavContentStack } from './content-stack';
 import { DocumentViewer, FileOpenerDocumentViewer } from './document-viewer';
@@ -37,6 +38,7 @@ export const platformProviders: Provider[] = [
   { provide: PlatformKind, useClass: CapacitorPlatformKind },
   { provide: NewWindow, useClass: BrowserNewWindow },
   { provide: HardwareBack, useClass: CapacitorHardwareBack },
+  { provide: Clipboard, useClass: WebClipboard },
 ];
 
 export function providePlatform(): EnvironmentProviders {

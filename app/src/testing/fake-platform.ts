@@ -1,5 +1,6 @@
 import { Provider, Type } from '@angular/core';
 import { AppFiles } from '../platform/app-files';
+import { Clipboard } from '../platform/clipboard';
 import { BusyOverlays } from '../platform/busy-overlay';
 import { Connection } from '../platform/connection';
 import type { ScreenArgs, ScreenKey } from '../app/screen-params';
@@ -170,6 +171,31 @@ export class FakeSystemUi extends SystemUi {
   }
 }
 
+/** Keeps what is written; each write completes when the test says, or at once unless `holdWrites`. */
+export class FakeClipboard extends Clipboard {
+  readonly written: string[] = [];
+  holdWrites = false;
+  refuse = false;
+  private pending: Array<() => void> = [];
+  constructor(private readonly timeline: Timeline) {
+    super();
+  }
+  write(text: string): Promise<boolean> {
+    this.timeline.add(`clipboard ${text}`);
+    const done = () => {
+      if (!this.refuse) this.written.push(text);
+      return !this.refuse;
+    };
+    if (!this.holdWrites) return Promise.resolve(done());
+    return new Promise((resolve) => this.pending.push(() => resolve(done())));
+  }
+  /** The held writes complete, in the order they were asked or newest first. */
+  finishWrites(newestFirst = false): void {
+    const held = this.pending.splice(0);
+    for (const finish of newestFirst ? held.reverse() : held) finish();
+  }
+}
+
 /** Every platform double, sharing one timeline. */
 export class FakePlatform {
   readonly timeline = new Timeline();
@@ -187,6 +213,7 @@ export class FakePlatform {
   readonly kind = new FakePlatformKind();
   readonly newWindow = new FakeNewWindow(this.timeline);
   readonly back = new FakeHardwareBack();
+  readonly clipboard = new FakeClipboard(this.timeline);
 
   providers(): Provider[] {
     return [
@@ -205,6 +232,7 @@ export class FakePlatform {
       { provide: PlatformKind, useValue: this.kind },
       { provide: NewWindow, useValue: this.newWindow },
       { provide: HardwareBack, useValue: this.back },
+      { provide: Clipboard, useValue: this.clipboard },
     ];
   }
 }
