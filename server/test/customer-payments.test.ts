@@ -1,10 +1,14 @@
 import jsqr from 'jsqr';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import PDFDocument from 'pdfkit';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { composeMail, type MailMessage } from '../src/mail/compose.ts';
 import { escapeHtml } from '../src/mail/messages.ts';
 import { brCodeCrcOk, buildBrCode, readEmvFields, readPixKey } from '../src/payments/br-code.ts';
+import { pixCodes } from '../src/payments/payments.ts';
+import { drawDues } from '../src/payments/pix-pdf.ts';
 import { qrPng } from '../src/payments/qr-png.ts';
+import { useUnicodeFonts } from '../src/pdf/unicode-text.ts';
 import type { ProposalDraft } from '../src/proposals/proposal.ts';
 import { staffClient, type StaffClient } from './admin-harness.ts';
 import { addQuote } from './backoffice-fixtures.ts';
@@ -35,6 +39,83 @@ describe('QR codes as PNG pictures', () => {
     const png = qrPng(text);
     expect(png.subarray(1, 4).toString()).toBe('PNG');
     expect(await readQrPng(png)).toBe(text);
+  });
+});
+
+describe("the quote PDF's payment section", () => {
+  const pix = { key: readPixKey('+5511987654321')!, nome: 'Vellora', cidade: 'Sao Paulo' };
+  const dues = (sinalDevido: number, saldoDevido: number, withPix = true) => ({
+    sinalDevido,
+    saldoDevido,
+    saldoVence: '2027-03-10',
+    pix: pixCodes(withPix ? pix : null, 7, 2, { sinalDevido, saldoDevido }),
+  });
+
+  /** Draws the section, keeping the texts written and the squares of each QR code (the white field first). */
+  function drawn(d: ReturnType<typeof dues>) {
+    const doc = new PDFDocument({ size: 'A4', margin: 50 });
+    useUnicodeFonts(doc);
+    const texts: string[] = [];
+    const codes: Array<Array<[number, number, number]>> = [];
+    const text = doc.text.bind(doc);
+    vi.spyOn(doc, 'text').mockImplementation(((t: string, ...rest: unknown[]) => {
+      texts.push(t);
+      return (text as (...a: unknown[]) => PDFKit.PDFDocument)(t, ...rest);
+    }) as typeof doc.text);
+    const rect = doc.rect.bind(doc);
+    vi.spyOn(doc, 'rect').mockImplementation((x: number, y: number, w: number, h: number) => {
+      if (!codes.length || codes.at(-1)!.length === 0 || w > 20) codes.push([]);
+      codes.at(-1)!.push([x, y, w]);
+      return rect(x, y, w, h);
+    });
+    drawDues(doc, d);
+    doc.end();
+    return { texts, codes };
+  }
+
+  /** The squares as a picture, 4 pixels a module, read back by jsQR. */
+  function readSquares(squares: Array<[number, number, number]>): string | null {
+    const [[x0, y0, side], ...modules] = squares;
+    const unit = modules[0][2];
+    const n = Math.round(side / unit);
+    const scale = 4;
+    const px = n * scale;
+    const pixels = new Uint8ClampedArray(px * px * 4).fill(255);
+    for (const [x, y] of modules) {
+      const c = Math.round((x - x0) / unit);
+      const r = Math.round((y - y0) / unit);
+      for (let dy = 0; dy < scale; dy++)
+        for (let dx = 0; dx < scale; dx++) {
+          const i = ((r * scale + dy) * px + c * scale + dx) * 4;
+          pixels[i] = pixels[i + 1] = pixels[i + 2] = 0;
+        }
+    }
+    return jsQR(pixels, px, px)?.data ?? null;
+  }
+
+  it('draws each amount due with a QR code that reads back as its code, and the code as text', () => {
+    const d = dues(30_000, 70_000);
+    const { texts, codes } = drawn(d);
+    expect(texts).toContain('Sinal a pagar: R$ 300,00');
+    expect(texts).toContain('Saldo a pagar até 10/03/2027: R$ 700,00');
+    expect(codes).toHaveLength(2);
+    expect(codes.map(readSquares)).toEqual([d.pix!.sinal!.copiaECola, d.pix!.saldo!.copiaECola]);
+    expect(texts).toContain(`PIX copia e cola: ${d.pix!.saldo!.copiaECola}`);
+  });
+
+  it.each([
+    ['the deposit paid: the balance alone', dues(0, 70_000), ['Saldo a pagar até 10/03/2027: R$ 700,00'], 1],
+    [
+      'no PIX key: the amounts, no code',
+      dues(30_000, 70_000, false),
+      ['Sinal a pagar: R$ 300,00', 'Saldo a pagar até 10/03/2027: R$ 700,00'],
+      0,
+    ],
+    ['nothing due: no section', dues(0, 0), [], 0],
+  ])('%s', (_name, d, amounts, qrCodes) => {
+    const { texts, codes } = drawn(d);
+    expect(texts.filter((t) => t.includes(': R$'))).toEqual(amounts);
+    expect(codes).toHaveLength(qrCodes);
   });
 });
 
@@ -164,6 +245,11 @@ describe.each(databases)("the customer's PIX codes of a confirmed reservation on
     expect(after).toMatchObject({ pago: 40_000, sinalDevido: 0, saldoDevido: 60_000, pix: { sinal: null } });
     expect(new Map(readEmvFields(after.pix.saldo.copiaECola)).get('54')).toBe('600.00');
     expect(again.body).toContain(`<code>${escapeHtml(after.pix.saldo.copiaECola)}</code>`);
+
+    // The staff's PDF of the quote carries it too (its drawing is checked above).
+    const pdf = await t.staff.get(`/admin/api/orcamentos/${n}/pdf`);
+    expect(pdf.statusCode).toBe(200);
+    expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
 
     // Another customer's session finds no such quote at all.
     const other = await registeredUser(s, { email: 'outra@example.com' });

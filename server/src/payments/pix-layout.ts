@@ -17,14 +17,15 @@ export interface Dues {
 
 export type DuePart = 'sinal' | 'saldo';
 
-interface DueRow {
+export interface DueRow {
   part: DuePart;
   label: string;
   centavos: number;
   code: PixCode | null;
 }
 
-function rows(d: Dues): DueRow[] {
+/** The amounts still due, deposit first, each with its code when there is a PIX key. */
+export function dueRows(d: Dues): DueRow[] {
   const all: DueRow[] = [
     { part: 'sinal', label: 'Sinal a pagar', centavos: d.sinalDevido, code: d.pix?.sinal ?? null },
     {
@@ -40,7 +41,7 @@ function rows(d: Dues): DueRow[] {
 /** The plain-text lines: each amount, then its code on a line of its own (so it is copied whole). */
 export function duesText(d: Dues): string[] {
   const lines: string[] = [];
-  for (const r of rows(d)) {
+  for (const r of dueRows(d)) {
     lines.push('', `${r.label}: ${formatMoney(r.centavos)}`);
     if (r.code) lines.push('PIX copia e cola:', r.code.copiaECola);
   }
@@ -52,7 +53,7 @@ export function duesText(d: Dues): string[] {
  * inline PNG, or the page's own SVG). Empty when nothing is due.
  */
 export function duesHtml(d: Dues, qr: (part: DuePart, code: PixCode) => string, copyButton = false): string {
-  const due = rows(d);
+  const due = dueRows(d);
   if (!due.length) return '';
   const items = due.map((r) => {
     const amount = `<p class="devido"><strong>${escapeHtml(r.label)}: ${formatMoney(r.centavos)}</strong></p>`;
