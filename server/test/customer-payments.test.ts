@@ -276,6 +276,12 @@ describe.each(databases)("the customer's PIX codes of a confirmed reservation on
     const confirmed = (await t.detail(n)).json().status.pagamento;
     expect(confirmed).toMatchObject({ sinalDevido: 30_000, saldoDevido: 70_000 });
     expect(codesIn(confirmed.pix.sinal.copiaECola)).toHaveLength(1);
+    // The approval's e-mail confirms the reservation: it asks the same amounts, with the same codes and pictures.
+    const approval = (await t.customerMail('orcamento-aprovado'))!;
+    expect(codesIn(approval.text)).toEqual([confirmed.pix.sinal.copiaECola, confirmed.pix.saldo.copiaECola]);
+    expect(approval.text).toContain('Sinal a pagar: R$ 300,00');
+    expect(approval.inline?.map((i) => i.contentId)).toEqual(['pix-sinal@vellora', 'pix-saldo@vellora']);
+    expect(await readQrPng(Buffer.from(approval.inline![1].base64, 'base64'))).toBe(confirmed.pix.saldo.copiaECola);
     expect((await s.app.inject({ method: 'GET', url: link })).body).toContain('Sinal a pagar: R$ 300,00');
 
     expect((await t.staff.send('POST', `/admin/api/orcamentos/${n}/status`, { para: 'cancelado' })).statusCode).toBe(

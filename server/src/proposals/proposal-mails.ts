@@ -130,6 +130,31 @@ function summary(p: SentProposal): string[] {
   ];
 }
 
+/** What the accepted proposal of a quote still asks, read inside `trx`; null without an accepted proposal. */
+export async function acceptedDues(trx: Kysely<Database>, pix: Config['pix'], numero: number): Promise<Dues | null> {
+  const row = await trx
+    .selectFrom('orcamentos_enviados as o')
+    .innerJoin('proposta_versoes as v', 'v.id', 'o.proposta_aceita_id')
+    .select((eb) => [
+      'v.conteudo',
+      eb
+        .selectFrom('pagamentos as p')
+        .select((p) => p.fn.sum<number | string | null>('p.centavos').as('s'))
+        .whereRef('p.orcamento_id', '=', 'o.id')
+        .as('pago'),
+    ])
+    .where('o.id', '=', numero)
+    .executeTakeFirst();
+  if (!row) return null;
+  const p = JSON.parse(row.conteudo) as SentProposal;
+  const due = balanceOf(p.totais, Number(row.pago ?? 0));
+  return {
+    ...due,
+    saldoVence: p.saldo.quando === 'data' ? p.saldo.data : null,
+    pix: pixCodes(pix, p.numero, p.versao, due),
+  };
+}
+
 /** What a reservation asks at its confirmation: nothing is paid yet. */
 export function duesOnAcceptance(p: SentProposal, pix: Config['pix']): Dues {
   const due = balanceOf(p.totais, 0);
@@ -147,7 +172,7 @@ const QR_SIDE_PX = 220;
  * code on a line of its own in the text, and in the HTML beside its QR code,
  * a PNG sent inline (mail clients show those, not SVG or data: pictures).
  */
-function withDues(mail: MailMessage, dues: Dues): MailMessage {
+export function withDues(mail: MailMessage, dues: Dues): MailMessage {
   const inline: MailInline[] = [];
   const html = duesHtml(dues, (part, code) => {
     const contentId = `pix-${part}@vellora`;
@@ -163,7 +188,7 @@ function withDues(mail: MailMessage, dues: Dues): MailMessage {
     ...mail,
     text: [mail.text, ...duesText(dues)].join('\n'),
     html: mail.html?.replace('</body>', `${html}</body>`),
-    ...(inline.length ? { inline } : {}),
+    ...(inline.length && mail.html ? { inline } : {}),
   };
 }
 
