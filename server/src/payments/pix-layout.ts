@@ -50,11 +50,14 @@ export function duesText(d: Dues): string[] {
 
 /**
  * The HTML section; `qr` draws a code's picture (an <img> of the mail's
- * inline PNG, or the page's own SVG). Empty when nothing is due.
+ * inline PNG, or the page's own SVG). The page styles it by class; an
+ * e-mail, which has no style sheet a client keeps, gives `codeStyle` so the
+ * long code wraps on a phone. Empty when nothing is due.
  */
-export function duesHtml(d: Dues, qr: (part: DuePart, code: PixCode) => string, copyButton = false): string {
+export function duesHtml(d: Dues, qr: (part: DuePart, code: PixCode) => string, codeStyle?: string): string {
   const due = dueRows(d);
   if (!due.length) return '';
+  const style = codeStyle ? ` style="${escapeHtml(codeStyle)}"` : '';
   const items = due.map((r) => {
     const amount = `<p class="devido"><strong>${escapeHtml(r.label)}: ${formatMoney(r.centavos)}</strong></p>`;
     if (!r.code) return `<div class="pix">${amount}</div>`;
@@ -63,10 +66,7 @@ export function duesHtml(d: Dues, qr: (part: DuePart, code: PixCode) => string, 
       amount,
       qr(r.part, r.code),
       `<p>PIX copia e cola:</p>`,
-      `<p class="copia-e-cola"><code>${escapeHtml(r.code.copiaECola)}</code></p>`,
-      copyButton
-        ? `<button type="button" class="copiar" data-codigo="${escapeHtml(r.code.copiaECola)}">Copiar código</button>`
-        : '',
+      `<p class="copia-e-cola"${style}><code>${escapeHtml(r.code.copiaECola)}</code></p>`,
       '</div>',
     ].join('');
   });

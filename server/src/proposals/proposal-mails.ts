@@ -130,6 +130,15 @@ function summary(p: SentProposal): string[] {
   ];
 }
 
+function duesOf(p: SentProposal, pago: number, pix: Config['pix']): Dues {
+  const due = balanceOf(p.totais, pago);
+  return {
+    ...due,
+    saldoVence: p.saldo.quando === 'data' ? p.saldo.data : null,
+    pix: pixCodes(pix, p.numero, p.versao, due),
+  };
+}
+
 /** What the accepted proposal of a quote still asks, read inside `trx`; null without an accepted proposal. */
 export async function acceptedDues(trx: Kysely<Database>, pix: Config['pix'], numero: number): Promise<Dues | null> {
   const row = await trx
@@ -145,24 +154,12 @@ export async function acceptedDues(trx: Kysely<Database>, pix: Config['pix'], nu
     ])
     .where('o.id', '=', numero)
     .executeTakeFirst();
-  if (!row) return null;
-  const p = JSON.parse(row.conteudo) as SentProposal;
-  const due = balanceOf(p.totais, Number(row.pago ?? 0));
-  return {
-    ...due,
-    saldoVence: p.saldo.quando === 'data' ? p.saldo.data : null,
-    pix: pixCodes(pix, p.numero, p.versao, due),
-  };
+  return row ? duesOf(JSON.parse(row.conteudo) as SentProposal, Number(row.pago ?? 0), pix) : null;
 }
 
 /** What a reservation asks at its confirmation: nothing is paid yet. */
 export function duesOnAcceptance(p: SentProposal, pix: Config['pix']): Dues {
-  const due = balanceOf(p.totais, 0);
-  return {
-    ...due,
-    saldoVence: p.saldo.quando === 'data' ? p.saldo.data : null,
-    pix: pixCodes(pix, p.numero, p.versao, due),
-  };
+  return duesOf(p, 0, pix);
 }
 
 const QR_SIDE_PX = 220;
@@ -174,16 +171,20 @@ const QR_SIDE_PX = 220;
  */
 export function withDues(mail: MailMessage, dues: Dues): MailMessage {
   const inline: MailInline[] = [];
-  const html = duesHtml(dues, (part, code) => {
-    const contentId = `pix-${part}@vellora`;
-    inline.push({
-      contentId,
-      filename: `pix-${part}.png`,
-      contentType: 'image/png',
-      base64: qrPng(code.copiaECola).toString('base64'),
-    });
-    return `<p><img src="cid:${contentId}" alt="QR code PIX do ${part}" width="${QR_SIDE_PX}" height="${QR_SIDE_PX}"></p>`;
-  });
+  const html = duesHtml(
+    dues,
+    (part, code) => {
+      const contentId = `pix-${part}@vellora`;
+      inline.push({
+        contentId,
+        filename: `pix-${part}.png`,
+        contentType: 'image/png',
+        base64: qrPng(code.copiaECola).toString('base64'),
+      });
+      return `<p><img src="cid:${contentId}" alt="QR code PIX do ${part}" width="${QR_SIDE_PX}" height="${QR_SIDE_PX}"></p>`;
+    },
+    'word-break:break-all;font-family:monospace;font-size:13px;background:#f4f5f8;padding:8px',
+  );
   return {
     ...mail,
     text: [mail.text, ...duesText(dues)].join('\n'),
