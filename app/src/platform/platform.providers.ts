@@ -1,7 +1,9 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
 import { StoreKeys } from '../data/store-keys';
+import { WorkerCatalogue } from '../catalogue/worker-catalogue';
 import { AppFiles, CapacitorAppFiles } from './app-files';
 import { BusyOverlays, IonicBusyOverlays } from './busy-overlay';
+import { CatalogueWorker } from './catalogue-worker';
 import { Clipboard, WebClipboard } from './clipboard';
 import { CapacitorConnection, Connection } from './connection';
 import { ContentStack, IonNavContentStack } from './content-stack';
@@ -24,6 +26,7 @@ export const platformProviders: Provider[] = [
     provide: KeyValueStore,
     useFactory: () => new IdbKeyValueStore({ memoKeys: [StoreKeys.categorias, StoreKeys.produtosIndice] }),
   },
+  { provide: CatalogueWorker, useClass: WorkerCatalogue },
   { provide: Connection, useClass: CapacitorConnection },
   { provide: BusyOverlays, useClass: IonicBusyOverlays },
   { provide: MessageBoxes, useClass: IonicMessageBoxes },

@@ -1,4 +1,6 @@
 import { Provider, Type } from '@angular/core';
+import { MainThreadCatalogue } from '../catalogue/main-thread-catalogue';
+import { CatalogueWorker } from '../platform/catalogue-worker';
 import { AppFiles } from '../platform/app-files';
 import { Clipboard } from '../platform/clipboard';
 import { BusyOverlays } from '../platform/busy-overlay';
@@ -233,6 +235,8 @@ export class FakePlatform {
       { provide: NewWindow, useValue: this.newWindow },
       { provide: HardwareBack, useValue: this.back },
       { provide: Clipboard, useValue: this.clipboard },
+      // The products job runs on the main thread, through the HTTP and store doubles.
+      { provide: CatalogueWorker, useExisting: MainThreadCatalogue },
     ];
   }
 }
