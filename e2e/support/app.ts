@@ -163,3 +163,59 @@ export async function chooseDay(page: Page, date: Date): Promise<void> {
     await page.waitForTimeout(200);
   }
 }
+
+/** What `sendQuoteFromPhone` puts into the quote. */
+export interface PhoneQuote {
+  /** How many white adult "Cadeira Tiffany". */
+  quantidade: number;
+  nomeEvento: string;
+  /** The event's day, chosen in the picker; left out, the quote goes without one. */
+  dataEvento?: Date;
+}
+
+/**
+ * The phone's whole way to a sent quote: logs in with `account`, adds white
+ * adult "Cadeira Tiffany" from the catalogue, sets the quantity, the event's
+ * place and day, taps "ENVIAR ORÇAMENTO" and waits for the quote screen to say
+ * it was sent.
+ */
+export async function sendQuoteFromPhone(
+  page: Page,
+  account: { email: string; senha: string },
+  { quantidade, nomeEvento, dataEvento }: PhoneQuote,
+): Promise<void> {
+  const screen = (tag: string): Locator => page.locator(`ion-nav#content > ${tag}:not(.ion-page-hidden)`);
+  await chooseMenuEntry(page, 'LOGIN');
+  const field = (text: string) =>
+    screen('page-login').locator(`ion-input[placeholder="${text}"] input, ion-input[label="${text}"] input`);
+  await field('Email').fill(account.email);
+  await field('Senha').fill(account.senha);
+  await screen('page-login').locator('ion-button', { hasText: 'Logar' }).click();
+  const quote = screen('page-orcamento');
+  await quote.waitFor();
+  await waitForNoOverlay(page);
+  await quote.locator('ion-button.escolher').click();
+  await screen('page-categorias').locator('ion-item.categoria', { hasText: 'CADEIRAS' }).click();
+  await screen('page-produtos').locator('.card', { hasText: 'Cadeira Tiffany' }).click();
+  const detail = screen('page-content');
+  await detail.locator('.cores ion-radio', { hasText: 'Branca' }).click();
+  await detail.locator('.tamanhos ion-radio', { hasText: 'Adulto' }).click();
+  await detail.locator('.add-row').click();
+  await quote.waitFor();
+  await waitForNoOverlay(page);
+  await quote.locator('ion-input.quantidade input').first().fill(String(quantidade));
+  await quote.locator('ion-input.nome-evento input').fill(nomeEvento);
+  if (dataEvento) {
+    await quote.locator('ion-input.event-date').click();
+    await chooseDay(page, dataEvento);
+    await page.locator('ion-modal.event-date-picker ion-datetime ion-button', { hasText: 'Salvar' }).click();
+    await page.locator('ion-modal.event-date-picker').waitFor({ state: 'hidden' });
+  }
+  await quote.locator('ion-button.enviar').click();
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('ion-nav#content > page-orcamento:not(.ion-page-hidden) .status-text')
+        ?.textContent?.trim() === 'O seu orçamento foi enviado',
+  );
+}

@@ -5,8 +5,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { freshEmail, registerThroughService, type Account } from '../support/accounts';
-import { chooseMenuEntry, openApp, readStore, waitForNoOverlay } from '../support/app';
+import { chooseMenuEntry, openApp, readStore, sendQuoteFromPhone, waitForNoOverlay } from '../support/app';
 import { blocking, runAxe } from '../support/axe';
+import { signInToBackOffice } from '../support/back-office';
 import { launchChromium, phoneContext } from '../support/chromium';
 import { startStack, type RunningStack } from '../support/stack';
 
@@ -34,37 +35,6 @@ const screenOf =
     page.locator(`ion-nav#content > ${tag}:not(.ion-page-hidden)`);
 const axeFindings = async (page: Page) => blocking(await runAxe(page)).map((v) => `${v.id}: ${v.nodes.join(', ')}`);
 
-/** Logs in on the phone and sends 4 white adult "Cadeira Tiffany". */
-async function sendQuoteFromPhone(page: Page): Promise<void> {
-  const screen = screenOf(page);
-  await chooseMenuEntry(page, 'LOGIN');
-  const field = (text: string) =>
-    screen('page-login').locator(`ion-input[placeholder="${text}"] input, ion-input[label="${text}"] input`);
-  await field('Email').fill(CUSTOMER.email);
-  await field('Senha').fill(CUSTOMER.senha);
-  await screen('page-login').locator('ion-button', { hasText: 'Logar' }).click();
-  const quote = screen('page-orcamento');
-  await quote.waitFor();
-  await waitForNoOverlay(page);
-  await quote.locator('ion-button.escolher').click();
-  await screen('page-categorias').locator('ion-item.categoria', { hasText: 'CADEIRAS' }).click();
-  await screen('page-produtos').locator('.card', { hasText: 'Cadeira Tiffany' }).click();
-  const detail = screen('page-content');
-  await detail.locator('.cores ion-radio', { hasText: 'Branca' }).click();
-  await detail.locator('.tamanhos ion-radio', { hasText: 'Adulto' }).click();
-  await detail.locator('.add-row').click();
-  await quote.waitFor();
-  await waitForNoOverlay(page);
-  await quote.locator('ion-input.quantidade input').first().fill('4');
-  await quote.locator('ion-input.nome-evento input').fill('Chácara Boa Vista');
-  await quote.locator('ion-button.enviar').click();
-  await page.waitForFunction(() =>
-    document
-      .querySelector('ion-nav#content > page-orcamento:not(.ion-page-hidden) .status-text')
-      ?.textContent?.includes('O seu orçamento foi enviado'),
-  );
-}
-
 it('the customer sees the proposal waiting in the menu, accepts it in "MEUS ORÇAMENTOS", and sees the list offline after a reload', async () => {
   await registerThroughService(stack, CUSTOMER);
   const produtos = (await (await fetch(stack.url + 'webservice/getAllProdutos/')).json()) as {
@@ -72,14 +42,8 @@ it('the customer sees the proposal waiting in the menu, accepts it in "MEUS ORÇ
   };
   const tiffany = produtos.status.find((p) => p.nome === 'Cadeira Tiffany')!;
 
-  const admin = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'pt-BR' });
+  const { context: admin, desk } = await signInToBackOffice(browser, stack.url, STAFF);
   contexts.push(admin);
-  const desk = await admin.newPage();
-  await desk.goto(stack.url + 'admin/');
-  await desk.getByLabel('E-mail').fill(STAFF.email);
-  await desk.getByLabel('Senha').fill(STAFF.senha);
-  await desk.getByRole('button', { name: 'Entrar' }).click();
-  await desk.getByRole('heading', { name: 'O que precisa de atenção' }).waitFor();
   await desk.goto(`${stack.url}admin/produtos/${tiffany.id}`);
   await expect.poll(() => desk.getByLabel('Preço de locação (R$ por unidade)').isEnabled()).toBe(true);
   await desk.getByLabel('Preço de locação (R$ por unidade)').fill('12,50');
@@ -91,7 +55,7 @@ it('the customer sees the proposal waiting in the menu, accepts it in "MEUS ORÇ
   contexts.push(phone);
   const page = await openApp(phone, stack.url);
   const screen = screenOf(page);
-  await sendQuoteFromPhone(page);
+  await sendQuoteFromPhone(page, CUSTOMER, { quantidade: 4, nomeEvento: 'Chácara Boa Vista' });
   const numero = /Orçamento nº (\d+)/.exec(
     (await stack.deliveredOutbox()).find((m) => m.includes('Recebemos o seu orçamento'))!,
   )![1];

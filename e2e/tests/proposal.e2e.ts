@@ -4,10 +4,11 @@
 // chairs reserved for the event's date; staff record a payment and see the
 // balance with its PIX code.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { freshEmail, registerThroughService, type Account } from '../support/accounts';
-import { chooseDay, chooseMenuEntry, openApp, waitForNoOverlay } from '../support/app';
+import { openApp, sendQuoteFromPhone } from '../support/app';
 import { blocking, runAxe } from '../support/axe';
+import { signInToBackOffice } from '../support/back-office';
 import { launchChromium, phoneContext } from '../support/chromium';
 import { startStack, type RunningStack } from '../support/stack';
 
@@ -39,44 +40,6 @@ const today = () => {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
 
-/** Logs in on the phone and sends 10 white adult "Cadeira Tiffany" for an event today. */
-async function sendQuoteFromPhone(page: Page): Promise<void> {
-  const screen = (tag: string): Locator => page.locator(`ion-nav#content > ${tag}:not(.ion-page-hidden)`);
-  await chooseMenuEntry(page, 'LOGIN');
-  const field = (text: string) =>
-    screen('page-login').locator(`ion-input[placeholder="${text}"] input, ion-input[label="${text}"] input`);
-  await field('Email').fill(CUSTOMER.email);
-  await field('Senha').fill(CUSTOMER.senha);
-  await screen('page-login').locator('ion-button', { hasText: 'Logar' }).click();
-  const quote = screen('page-orcamento');
-  await quote.waitFor();
-  await waitForNoOverlay(page);
-  await quote.locator('ion-button.escolher').click();
-  await screen('page-categorias').locator('ion-item.categoria', { hasText: 'CADEIRAS' }).click();
-  await screen('page-produtos').locator('.card', { hasText: 'Cadeira Tiffany' }).click();
-  const detail = screen('page-content');
-  await detail.locator('.cores ion-radio', { hasText: 'Branca' }).click();
-  await detail.locator('.tamanhos ion-radio', { hasText: 'Adulto' }).click();
-  await detail.locator('.add-row').click();
-  await quote.waitFor();
-  await waitForNoOverlay(page);
-  await quote.locator('ion-input.quantidade input').first().fill('10');
-  await quote.locator('ion-input.nome-evento input').fill('Sítio das Flores');
-  await quote.locator('ion-input.event-date').click();
-  const now = new Date();
-  const picker = page.locator('ion-modal.event-date-picker ion-datetime');
-  await chooseDay(page, now);
-  await picker.locator('ion-button', { hasText: 'Salvar' }).click();
-  await page.locator('ion-modal.event-date-picker').waitFor({ state: 'hidden' });
-  await quote.locator('ion-button.enviar').click();
-  await page.waitForFunction(
-    () =>
-      document
-        .querySelector('ion-nav#content > page-orcamento:not(.ion-page-hidden) .status-text')
-        ?.textContent?.trim() === 'O seu orçamento foi enviado',
-  );
-}
-
 it('staff price a phone quote with delivery and a discount, and the customer accepts it by the e-mailed link', async () => {
   await registerThroughService(stack, CUSTOMER);
   const produtos = (await (await fetch(stack.url + 'webservice/getAllProdutos/')).json()) as {
@@ -84,14 +47,8 @@ it('staff price a phone quote with delivery and a discount, and the customer acc
   };
   const tiffany = produtos.status.find((p) => p.nome === 'Cadeira Tiffany')!;
 
-  const admin = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'pt-BR' });
+  const { context: admin, desk } = await signInToBackOffice(browser, stack.url, STAFF);
   contexts.push(admin);
-  const desk = await admin.newPage();
-  await desk.goto(stack.url + 'admin/');
-  await desk.getByLabel('E-mail').fill(STAFF.email);
-  await desk.getByLabel('Senha').fill(STAFF.senha);
-  await desk.getByRole('button', { name: 'Entrar' }).click();
-  await desk.getByRole('heading', { name: 'O que precisa de atenção' }).waitFor();
 
   // The chair rents for R$ 12,50; 25 are kept.
   await desk.goto(`${stack.url}admin/produtos/${tiffany.id}`);
@@ -106,7 +63,11 @@ it('staff price a phone quote with delivery and a discount, and the customer acc
   const phone = await phoneContext(browser);
   contexts.push(phone);
   const phonePage = await openApp(phone, stack.url);
-  await sendQuoteFromPhone(phonePage);
+  await sendQuoteFromPhone(phonePage, CUSTOMER, {
+    quantidade: 10,
+    nomeEvento: 'Sítio das Flores',
+    dataEvento: new Date(),
+  });
   const copy = (await stack.deliveredOutbox()).find((m) => m.includes('Recebemos o seu orçamento'))!;
   const numero = /Orçamento nº (\d+)/.exec(copy)![1];
 

@@ -2,9 +2,10 @@
 // office, see that it exceeds the stock, reply and approve it; the customer's
 // copy, the reply and the approval reach the outbox.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { freshEmail, registerThroughService, type Account } from '../support/accounts';
-import { chooseDay, chooseMenuEntry, openApp, waitForNoOverlay } from '../support/app';
+import { openApp, sendQuoteFromPhone } from '../support/app';
+import { signInToBackOffice } from '../support/back-office';
 import { launchChromium, phoneContext } from '../support/chromium';
 import { startStack, type RunningStack } from '../support/stack';
 
@@ -26,44 +27,6 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-/** The phone: logs in, puts 10 "Cadeira Tiffany" into the quote for an event today and sends it. */
-async function sendQuoteFromPhone(page: Page): Promise<void> {
-  const screen = (tag: string): Locator => page.locator(`ion-nav#content > ${tag}:not(.ion-page-hidden)`);
-  await chooseMenuEntry(page, 'LOGIN');
-  const field = (text: string) =>
-    screen('page-login').locator(`ion-input[placeholder="${text}"] input, ion-input[label="${text}"] input`);
-  await field('Email').fill(CUSTOMER.email);
-  await field('Senha').fill(CUSTOMER.senha);
-  await screen('page-login').locator('ion-button', { hasText: 'Logar' }).click();
-  const quote = screen('page-orcamento');
-  await quote.waitFor();
-  await waitForNoOverlay(page);
-  await quote.locator('ion-button.escolher').click();
-  await screen('page-categorias').locator('ion-item.categoria', { hasText: 'CADEIRAS' }).click();
-  await screen('page-produtos').locator('.card', { hasText: 'Cadeira Tiffany' }).click();
-  const detail = screen('page-content');
-  await detail.locator('.cores ion-radio', { hasText: 'Branca' }).click();
-  await detail.locator('.tamanhos ion-radio', { hasText: 'Adulto' }).click();
-  await detail.locator('.add-row').click();
-  await quote.waitFor();
-  await waitForNoOverlay(page);
-  await quote.locator('ion-input.quantidade input').first().fill('10');
-  await quote.locator('ion-input.nome-evento input').fill('Salão Jardim Europa');
-  await quote.locator('ion-input.event-date').click();
-  const today = new Date();
-  const picker = page.locator('ion-modal.event-date-picker ion-datetime');
-  await chooseDay(page, today);
-  await picker.locator('ion-button', { hasText: 'Salvar' }).click();
-  await page.locator('ion-modal.event-date-picker').waitFor({ state: 'hidden' });
-  await quote.locator('ion-button.enviar').click();
-  await page.waitForFunction(
-    () =>
-      document
-        .querySelector('ion-nav#content > page-orcamento:not(.ion-page-hidden) .status-text')
-        ?.textContent?.trim() === 'O seu orçamento foi enviado',
-  );
-}
-
 /** The quote the first test sends. */
 let numero = '';
 
@@ -79,14 +42,8 @@ it('a quote from the phone is found "novo", warned about stock, answered and app
   };
   const tiffany = produtos.status.find((p) => p.nome === 'Cadeira Tiffany')!;
 
-  const admin = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'pt-BR' });
+  const { context: admin, desk } = await signInToBackOffice(browser, stack.url, STAFF);
   contexts.push(admin);
-  const desk = await admin.newPage();
-  await desk.goto(stack.url + 'admin/');
-  await desk.getByLabel('E-mail').fill(STAFF.email);
-  await desk.getByLabel('Senha').fill(STAFF.senha);
-  await desk.getByRole('button', { name: 'Entrar' }).click();
-  await desk.getByRole('heading', { name: 'O que precisa de atenção' }).waitFor();
 
   // Only 5 of the chair are kept: the product page's stock field says so.
   await desk.goto(`${stack.url}admin/produtos/${tiffany.id}`);
@@ -97,7 +54,11 @@ it('a quote from the phone is found "novo", warned about stock, answered and app
 
   const phone = await phoneContext(browser);
   contexts.push(phone);
-  await sendQuoteFromPhone(await openApp(phone, stack.url));
+  await sendQuoteFromPhone(await openApp(phone, stack.url), CUSTOMER, {
+    quantidade: 10,
+    nomeEvento: 'Salão Jardim Europa',
+    dataEvento: new Date(),
+  });
   const copies = await customerMails('Recebemos o seu orçamento');
   expect(copies).toHaveLength(1);
   numero = /Orçamento nº (\d+)/.exec(copies[0])![1];

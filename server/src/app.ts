@@ -73,6 +73,7 @@ import { responderProposta } from './routes/responder-proposta.ts';
 import { CustomerQuotes } from './quotes/customer-quotes.ts';
 import type { Services } from './services.ts';
 import { PaymentBook } from './payments/payments.ts';
+import { TripBook } from './deliveries/trips.ts';
 
 export interface RouteEntry {
   method: string;
@@ -277,6 +278,7 @@ function makeServices(
     customerQuotes: new CustomerQuotes(connection.db, now, config.timeZone),
     availability: new Availability(connection.db, connection.dialect),
     payments: new PaymentBook(connection.db, audit, now, config),
+    trips: new TripBook(connection.db, connection.dialect, audit, now),
     customers: new Customers(connection.db, sessions, now, recordChange),
     contactInbox: new ContactInbox(connection.db, now, recordChange),
     draining,

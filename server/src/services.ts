@@ -23,6 +23,7 @@ import type { ContactInbox } from './contacts/contact-inbox.ts';
 import type { QuoteDesk } from './quotes/quote-desk.ts';
 import type { ProposalAnswers } from './proposals/answers.ts';
 import type { ProposalDesk } from './proposals/proposal-desk.ts';
+import type { TripBook } from './deliveries/trips.ts';
 import type { PaymentBook } from './payments/payments.ts';
 import type { CustomerQuotes } from './quotes/customer-quotes.ts';
 
@@ -47,6 +48,7 @@ export interface Services {
   rateLimits: RateLimits;
   quoteDesk: QuoteDesk;
   payments: PaymentBook;
+  trips: TripBook;
   proposalDesk: ProposalDesk;
   /** The customer's answers to proposals, from the link page and the app alike. */
   proposalAnswers: ProposalAnswers;

@@ -9,6 +9,7 @@ import type {
   QuoteStatus,
   StaffRole,
 } from '../wire/back-office.ts';
+import type { TripKind } from '../wire/deliveries.ts';
 
 /** What a quote row keeps of its proposal: what was last done with it ("expirada" is read from its validity). */
 export type StoredProposalSituation = Exclude<ProposalSituation, 'nenhuma' | 'expirada'>;
@@ -218,6 +219,30 @@ export interface PagamentoTable {
   registrado_por: string;
 }
 
+/** The delivery or the pick-up of a quote: at most one of each per quote. */
+export interface EntregaRetiradaTable {
+  id: Generated<number>;
+  orcamento_id: number;
+  tipo: TripKind;
+  /** YYYY-MM-DD. */
+  data: string;
+  /** The time window, HH:MM; either end may be open. */
+  hora_de: string | null;
+  hora_ate: string | null;
+  endereco: string;
+  telefone: string;
+  nota: string;
+  /** The team or the vehicle, as the staff write it. */
+  equipe: string;
+  /** Set while it is marked done, with the member who marked it. */
+  feita_em: string | null;
+  feita_por: string | null;
+  /** Counts the saves: an edit of an older one is refused. */
+  revisao: number;
+  atualizado_em: string;
+  atualizado_por: string;
+}
+
 /** A product's stock; a product without a row is not tracked. */
 export interface EstoqueTable {
   produto_id: number;
@@ -391,6 +416,7 @@ export interface Database {
   staff: StaffTable;
   staff_sessoes: StaffSessaoTable;
   pagamentos: PagamentoTable;
+  entregas_retiradas: EntregaRetiradaTable;
   auditoria: AuditoriaTable;
   fotos: FotoTable;
 }

@@ -17,11 +17,12 @@ import { tokenHash } from '../accounts/tokens.ts';
 import type { Dialect } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { isMailbox, type MailMessage } from '../mail/compose.ts';
+import { tripsFromProposal } from '../deliveries/trips.ts';
 import { Availability } from '../quotes/availability.ts';
+import { holdReservations, reservationSpan } from '../quotes/reservation-span.ts';
 import type { ProductAvailability } from '../wire/back-office.ts';
 import { localDay } from '../quotes/days.ts';
 import type { QuoteStatus } from '../quotes/status.ts';
-import { holdEventDate } from './proposal-desk.ts';
 import { acceptedPendingMails, refusalMail, reservationMails, type AnswerMailContext } from './proposal-mails.ts';
 import type { SentProposal } from './proposal.ts';
 
@@ -174,18 +175,26 @@ export class ProposalAnswers {
         return { kind: 'refused', proposta } as const;
       }
 
-      // The event date of the offer accepted becomes the quote's, and its stock is counted on it.
+      // The event date, delivery and pick-up of the offer accepted become the
+      // quote's, and its stock is counted over the days they span.
       const dataEvento = proposta.evento.data;
+      await holdReservations(trx, this.dialect);
+      const trips = await tripsFromProposal(trx, numero, proposta, em);
+      const stored = await trx
+        .selectFrom('orcamentos_enviados')
+        .select('data_evento')
+        .where('id', '=', numero)
+        .executeTakeFirstOrThrow();
+      const span = reservationSpan({ ...trips, evento: dataEvento ?? stored.data_evento });
       let faltas: ProductAvailability[] = [];
-      if (dataEvento) {
-        await holdEventDate(trx, this.dialect, dataEvento);
+      if (span) {
         const reserved = await trx
           .selectFrom('proposta_reservas')
           .select(['id_produto', 'quantidade'])
           .where('versao_id', '=', version.id)
           .execute();
         const lines = reserved.map((r) => ({ idProduto: r.id_produto, quantidade: String(r.quantidade) }));
-        faltas = (await new Availability(trx, this.dialect).ofQuote(numero, dataEvento, lines)).filter((a) => a.excede);
+        faltas = (await new Availability(trx, this.dialect).ofQuote(numero, span, lines)).filter((a) => a.excede);
       }
       const short = faltas.length > 0;
       await record('aceita', short);

@@ -5,7 +5,7 @@
 // quote's history, and the quote "respondido". A sent version is only ever
 // read; a new version supersedes the earlier ones.
 import { createHash } from 'node:crypto';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { newToken, tokenHash } from '../accounts/tokens.ts';
 import { pricesOf } from '../catalogue/prices.ts';
 import type { Dialect } from '../db/dialect.ts';
@@ -13,6 +13,7 @@ import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';
 import { formatMoney } from '../money/money.ts';
 import { Availability, askedPerProduct } from '../quotes/availability.ts';
+import { reservationSpan } from '../quotes/reservation-span.ts';
 import { addDays, localDay } from '../quotes/days.ts';
 import { countedQuantity } from '../quotes/quantity.ts';
 import type { QuoteStatus } from '../quotes/status.ts';
@@ -167,10 +168,14 @@ export class ProposalDesk {
       .where('orcamento_id', '=', numero)
       .executeTakeFirst();
     const conteudo = stored ? proposalDraft.parse(JSON.parse(stored.conteudo)) : await this.startDraft(db, numero);
-    const day = conteudo.evento.data ?? dataEvento;
+    const span = reservationSpan({
+      entrega: conteudo.entrega.data,
+      evento: conteudo.evento.data ?? dataEvento,
+      retirada: conteudo.retirada.data,
+    });
     const disponibilidade = await new Availability(db, this.dialect).ofQuote(
       numero,
-      day,
+      span,
       reservationsOf(conteudo).map((r) => ({ idProduto: r.idProduto, quantidade: String(r.quantidade) })),
     );
     return {
@@ -387,9 +392,4 @@ export class ProposalDesk {
       .executeTakeFirst();
     return row ? (JSON.parse(row.conteudo) as SentProposal) : null;
   }
-}
-
-/** The same lock as the staff's approvals: acceptances and approvals of one date are taken one after the other. */
-export async function holdEventDate(trx: Transaction<Database>, dialect: Dialect, day: string): Promise<void> {
-  if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${'aprovado:' + day}))`.execute(trx);
 }

@@ -1,24 +1,19 @@
-// Availability of a quote's products on its event date: per product, the
-// stock (none: not tracked), the quantity already committed by the other
-// quotes "aprovado" for the same date, and what this quote asks for. An
-// approved quote commits its own lines, or, when the customer accepted a
-// proposal, the lines of the version accepted.
+// Availability of a quote's products over the days it would hold them
+// (reservation-span.ts): per product, the stock (none: not tracked), the most
+// the other approved quotes hold on any one of those days, and what this quote
+// asks for. An approved quote holds its own lines, or, when the customer
+// accepted a proposal, the lines of the version accepted.
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/dialect.ts';
 import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';
 import type { ProductAvailability } from '../wire/back-office.ts';
-import { countedQuantity, countedQuantitySql } from './quantity.ts';
+import { countedQuantity } from './quantity.ts';
+import { peakHeld, productIdOf, reservationsOverlapping, type ReservationSpan } from './reservation-span.ts';
 
 export interface QuoteLineQuantity {
   idProduto: string;
   quantidade: string | null;
-}
-
-/** The product id of a line, when it names a catalogue product. */
-function productIdOf(idProduto: string): number | null {
-  const n = Number(idProduto.trim());
-  return idProduto.trim() !== '' && Number.isSafeInteger(n) ? n : null;
 }
 
 export function askedPerProduct(lines: QuoteLineQuantity[]): Map<number, number> {
@@ -36,46 +31,10 @@ export class Availability {
     private readonly dialect: Dialect,
   ) {}
 
-  /** Quantities committed per product on a date by approved quotes other than `exceptQuote`. */
-  async committed(
-    dataEvento: string,
-    produtoIds: number[],
-    exceptQuote: number | null = null,
-  ): Promise<Map<number, number>> {
-    const committed = new Map<number, number>();
-    if (produtoIds.length === 0) return committed;
-    const ids = produtoIds.map(String);
-    for (let i = 0; i < ids.length; i += 500) {
-      let query = this.db
-        .selectFrom('orcamentos_enviados as o')
-        .innerJoin('itens_enviados as i', 'i.orcamento_id', 'o.id')
-        .select([
-          'i.id_produto',
-          (eb) => eb.fn.sum<number>(countedQuantitySql(this.dialect, 'i.quantidade')).as('total'),
-        ])
-        .where('o.data_evento', '=', dataEvento)
-        .where('o.status', '=', 'aprovado')
-        .where('o.proposta_aceita_id', 'is', null)
-        .where('i.id_produto', 'in', ids.slice(i, i + 500))
-        .groupBy('i.id_produto');
-      let reserved = this.db
-        .selectFrom('orcamentos_enviados as o')
-        .innerJoin('proposta_reservas as r', 'r.versao_id', 'o.proposta_aceita_id')
-        .select(['r.id_produto', (eb) => eb.fn.sum<number>('r.quantidade').as('total')])
-        .where('o.data_evento', '=', dataEvento)
-        .where('o.status', '=', 'aprovado')
-        .where('r.id_produto', 'in', ids.slice(i, i + 500))
-        .groupBy('r.id_produto');
-      if (exceptQuote !== null) {
-        query = query.where('o.id', '<>', exceptQuote);
-        reserved = reserved.where('o.id', '<>', exceptQuote);
-      }
-      for (const row of [...(await query.execute()), ...(await reserved.execute())]) {
-        const id = productIdOf(row.id_produto);
-        if (id !== null) committed.set(id, (committed.get(id) ?? 0) + Number(row.total));
-      }
-    }
-    return committed;
+  /** Per product, the most held on any one day of `span` by approved quotes other than `exceptQuote`. */
+  async committed(span: ReservationSpan, produtoIds: number[], exceptQuote: number | null = null) {
+    if (produtoIds.length === 0) return new Map<number, number>();
+    return peakHeld(await reservationsOverlapping(this.db, this.dialect, produtoIds, span, exceptQuote), span);
   }
 
   async stock(produtoIds: number[]): Promise<Map<number, number>> {
@@ -92,19 +51,19 @@ export class Availability {
   }
 
   /**
-   * Availability of the lines of quote `orcamentoId` on `dataEvento`. A quote
-   * without an event date commits nothing and is compared with nothing.
+   * Availability of the lines of quote `orcamentoId` over the days `span`. A
+   * quote without dates holds nothing and is compared with nothing.
    */
   async ofQuote(
     orcamentoId: number,
-    dataEvento: string | null,
+    span: ReservationSpan | null,
     lines: QuoteLineQuantity[],
   ): Promise<ProductAvailability[]> {
     const asked = askedPerProduct(lines);
     const ids = [...asked.keys()];
     const [stock, committed] = await Promise.all([
       this.stock(ids),
-      dataEvento ? this.committed(dataEvento, ids, orcamentoId) : new Map<number, number>(),
+      span ? this.committed(span, ids, orcamentoId) : new Map<number, number>(),
     ]);
     return ids.map((produtoId) => {
       const estoque = stock.get(produtoId) ?? null;

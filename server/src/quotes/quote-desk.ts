@@ -2,7 +2,7 @@
 // contact, history, availability), change its status, keep internal notes and
 // reply to the customer. Every change is one transaction with its history
 // entry and, where the customer hears of it, the customer's e-mail.
-import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Dialect } from '../db/dialect.ts';
 import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';
@@ -18,6 +18,7 @@ import type {
 } from '../wire/back-office.ts';
 import { approvedEvents } from './approved-events.ts';
 import { Availability } from './availability.ts';
+import { holdReservations, quoteSpan } from './reservation-span.ts';
 import { listQuotes } from './quote-list.ts';
 import { canChangeStatus, nextStatuses, notifiesCustomer, statusAfterReply, type QuoteStatus } from './status.ts';
 
@@ -131,7 +132,11 @@ export class QuoteDesk {
     ]);
     const availability = new Availability(this.db, this.dialect);
     const reserved = (await availability.reservedLines(numero, quote.proposta_aceita_id)) ?? linhas;
-    const disponibilidade = await availability.ofQuote(numero, quote.data_evento, reserved);
+    const disponibilidade = await availability.ofQuote(
+      numero,
+      await quoteSpan(this.db, this.dialect, numero),
+      reserved,
+    );
     const received: HistoryEntry = {
       id: 0,
       em: quote.enviado_em,
@@ -175,7 +180,7 @@ export class QuoteDesk {
   /**
    * Moves the quote to `para`. `de` is the status the staff member saw: a
    * quote changed meanwhile answers 'stale'. Approving a quote whose products
-   * would exceed their stock on its date needs `confirmarEstoque`.
+   * would exceed their stock on the days it holds them needs `confirmarEstoque`.
    */
   async changeStatus(
     numero: number,
@@ -188,14 +193,12 @@ export class QuoteDesk {
       if (options.de && options.de !== quote.status) return { kind: 'stale', atual: quote.status } as const;
       if (!canChangeStatus(quote.status, para)) return { kind: 'not-allowed', atual: quote.status } as const;
       const linhas = await this.lines(trx, numero);
-      if (para === 'aprovado' && quote.data_evento) {
-        // Two approvals for one date at the same moment would each count
-        // without the other: they are taken one after the other.
-        if (this.dialect === 'postgres')
-          await sql`select pg_advisory_xact_lock(hashtext(${'aprovado:' + quote.data_evento}))`.execute(trx);
+      const span = para === 'aprovado' ? await quoteSpan(trx, this.dialect, numero) : null;
+      if (span) {
+        await holdReservations(trx, this.dialect);
         const counter = new Availability(trx, this.dialect);
         const reserved = (await counter.reservedLines(numero, quote.proposta_aceita_id)) ?? linhas;
-        const availability = await counter.ofQuote(numero, quote.data_evento, reserved);
+        const availability = await counter.ofQuote(numero, span, reserved);
         const excedidos = availability.filter((a) => a.excede);
         if (excedidos.length && !options.confirmarEstoque) return { kind: 'over-stock', excedidos } as const;
       }

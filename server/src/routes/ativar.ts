@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services.ts';
+import { LINK_TOKEN } from './html-page.ts';
 
 function page(title: string, text: string): string {
   return `<!doctype html>
@@ -14,7 +15,7 @@ function page(title: string, text: string): string {
 export function ativar(app: FastifyInstance, { accounts }: Services): void {
   app.get<{ Params: { token: string } }>('/webservice/ativar/:token', async (request, reply) => {
     const token = request.params.token;
-    const ok = /^[A-Za-z0-9_-]{20,100}$/.test(token) && (await accounts.activate(token));
+    const ok = LINK_TOKEN.test(token) && (await accounts.activate(token));
     reply.type('text/html; charset=utf-8');
     if (ok)
       return reply.send(

@@ -1,19 +1,13 @@
 // The pages of a proposal's link, in Portuguese and in the app's look: the
 // proposal in full with "Aceitar proposta" and "Recusar", and the page of each
 // outcome.
-import { createHash } from 'node:crypto';
-import { escapeHtml } from '../mail/messages.ts';
 import { formatMoney } from '../money/money.ts';
 import type { Closed } from '../proposals/answers.ts';
 import { companyLines, day, proposalHtml, proposalTitle } from '../proposals/layout.ts';
 import type { SentProposal } from '../proposals/proposal.ts';
+import { escapeHtml, htmlPages } from './html-page.ts';
 
 const STYLE = `
-*{box-sizing:border-box}
-body{margin:0;font-family:Roboto,"Helvetica Neue",Arial,sans-serif;font-size:1rem;color:#222428;background:#fff}
-header{background:#222428;padding:.75rem 1rem;text-align:center}
-header img{height:2rem;vertical-align:middle}
-h1{margin:0;padding:.9rem 1rem;background:#f4f5f8;font-size:1rem;font-weight:500;letter-spacing:.04em;text-transform:uppercase}
 h2{font-size:1rem;margin:1.5rem 0 .5rem}
 main{max-width:48rem;margin:0 auto;padding:1rem}
 p{line-height:1.5}
@@ -38,37 +32,9 @@ button.secundario{background:#fff;color:#222428;border:1px solid #222428}
 button:focus-visible{outline:3px solid #8c6d46;outline-offset:2px}
 `;
 
-/** Its own style sheet (by its hash) and the logo, forms posted back to the same address; nothing else. */
-export const PROPOSAL_PAGE_CSP = [
-  "default-src 'none'",
-  `style-src 'sha256-${createHash('sha256').update(STYLE, 'utf8').digest('base64')}'`,
-  "img-src 'self'",
-  "form-action 'self'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+export const proposalPages = htmlPages(STYLE);
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="pt-BR">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<!-- same-origin, not the service's no-referrer: under no-referrer the form's POST carries Origin "null", which is refused -->
-<meta name="referrer" content="same-origin">
-<title>${escapeHtml(title)} · Vellora</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<header><img src="/assets/imgs/logo.png" alt="Vellora"></header>
-<h1>${escapeHtml(title)}</h1>
-<main>
-${body}
-</main>
-</body>
-</html>
-`;
-}
+const { page } = proposalPages;
 
 function proposalBody(p: SentProposal): string {
   return [

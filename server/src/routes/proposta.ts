@@ -1,31 +1,22 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { limited, type Services } from '../services.ts';
+import { LINK_TOKEN as TOKEN, acceptForms, formField } from './html-page.ts';
 import {
-  PROPOSAL_PAGE_CSP,
   acceptedShortPage,
   approvedPage,
   closedPage,
   proposalFormPage,
+  proposalPages,
   refusedPage,
 } from './proposal-pages.ts';
 
-const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 const FORM_LIMIT_BYTES = 8192;
+const html = proposalPages.send;
 
-function html(reply: FastifyReply, status: number, body: string): FastifyReply {
-  // The address holds the version's token: kept by no cache, and the page loads nothing but its own parts.
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('Content-Security-Policy', PROPOSAL_PAGE_CSP)
-    .send(body);
-}
-
+/** A text field as the pages keep it: without control characters or surrounding blanks, at most `max` long. */
 function field(form: unknown, name: string, max: number): string {
-  const value = form instanceof URLSearchParams ? form.get(name) : null;
   return (
-    (value ?? '')
+    formField(form, name)
       // eslint-disable-next-line no-control-regex -- control characters are what it removes
       .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '')
       .trim()
@@ -41,11 +32,7 @@ const CLOSED_STATUS = { 'not-found': 404, expired: 410, superseded: 409, answere
  */
 export function proposalLink(app: FastifyInstance, { proposalAnswers, config, mailWorker }: Services): void {
   app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: FORM_LIMIT_BYTES },
-      (_request, text, done) => done(null, new URLSearchParams(text as string)),
-    );
+    acceptForms(scope, FORM_LIMIT_BYTES);
 
     scope.get<{ Params: { token: string } }>('/webservice/proposta/:token', async (request, reply) => {
       const { token } = request.params;

@@ -1,25 +1,11 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { newPasswordProblem } from '../accounts/password-resets.ts';
 import { limited, type Services } from '../services.ts';
-import { RESET_PAGE_CSP, resetDonePage, resetFormPage, resetGonePage } from './reset-pages.ts';
+import { LINK_TOKEN as TOKEN, acceptForms, formField as field } from './html-page.ts';
+import { resetDonePage, resetFormPage, resetGonePage, resetPages } from './reset-pages.ts';
 
-const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 const FORM_LIMIT_BYTES = 4096;
-
-function html(reply: FastifyReply, status: number, body: string): FastifyReply {
-  // The address holds the one-time token: the page is kept by no cache, and loads nothing but its own parts.
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('Content-Security-Policy', RESET_PAGE_CSP)
-    .send(body);
-}
-
-function field(form: unknown, name: string): string {
-  const value = form instanceof URLSearchParams ? form.get(name) : null;
-  return value ?? '';
-}
+const html = resetPages.send;
 
 /**
  * GET webservice/redefinirSenha/<token>: the link of the e-mail, a page with
@@ -28,11 +14,7 @@ function field(form: unknown, name: string): string {
  */
 export function redefinirSenha(app: FastifyInstance, { passwordResets, sessions, config }: Services): void {
   app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: FORM_LIMIT_BYTES },
-      (_request, text, done) => done(null, new URLSearchParams(text as string)),
-    );
+    acceptForms(scope, FORM_LIMIT_BYTES);
 
     scope.get<{ Params: { token: string } }>('/webservice/redefinirSenha/:token', async (request, reply) => {
       const { token } = request.params;

@@ -1,18 +1,7 @@
-import { createHash } from 'node:crypto';
-
-// The pages of the password reset link, in Portuguese and in the app's look:
-// the dark header with the logo, the heading band, the app's fields and button.
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+// The pages of the password reset link: the app's fields and button.
+import { escapeHtml, htmlPages } from './html-page.ts';
 
 const STYLE = `
-*{box-sizing:border-box}
-body{margin:0;font-family:Roboto,"Helvetica Neue",Arial,sans-serif;font-size:1rem;color:#222428;background:#fff}
-header{background:#222428;padding:.75rem 1rem;text-align:center}
-header img{height:2rem;vertical-align:middle}
-h1{margin:0;padding:.9rem 1rem;background:#f4f5f8;font-size:1rem;font-weight:500;letter-spacing:.04em;text-transform:uppercase}
 main{max-width:32rem;margin:0 auto;padding:1rem}
 p{line-height:1.5}
 .status{text-align:center;font-weight:600;min-height:1.5em}
@@ -23,40 +12,9 @@ button{display:block;width:100%;min-height:44px;margin-top:1.5rem;border:0;borde
 button:focus-visible{outline:3px solid #8c6d46;outline-offset:2px}
 `;
 
-/**
- * What the pages may load: their own style sheet (by its hash) and the logo,
- * and a form posted back to the same address; nothing else, no frames.
- */
-export const RESET_PAGE_CSP = [
-  "default-src 'none'",
-  `style-src 'sha256-${createHash('sha256').update(STYLE, 'utf8').digest('base64')}'`,
-  "img-src 'self'",
-  "form-action 'self'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+export const resetPages = htmlPages(STYLE);
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="pt-BR">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<!-- same-origin, not the service's no-referrer: under no-referrer the form's POST carries Origin "null", which is refused -->
-<meta name="referrer" content="same-origin">
-<title>${escapeHtml(title)} · Vellora</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<header><img src="/assets/imgs/logo.png" alt="Vellora"></header>
-<h1>${escapeHtml(title)}</h1>
-<main>
-${body}
-</main>
-</body>
-</html>
-`;
-}
+const { page } = resetPages;
 
 /** The form with the two password fields; `problem` is the outcome of a refused try. */
 export function resetFormPage(problem: string | null): string {

@@ -27,6 +27,7 @@ import { categoryRoutes } from './categories.ts';
 import { importExportRoutes } from './import-export.ts';
 import { contactRoutes } from './contacts.ts';
 import { customerRoutes } from './customers.ts';
+import { deliveryRoutes } from './deliveries.ts';
 import { paymentRoutes } from './payments.ts';
 import { photoRoutes } from './photos.ts';
 import { priceRoutes } from './prices.ts';
@@ -52,6 +53,7 @@ const adminRoutes: AdminRoutes[] = [
   quoteRoutes,
   proposalRoutes,
   paymentRoutes,
+  deliveryRoutes,
   reportRoutes,
   stockRoutes,
   priceRoutes,

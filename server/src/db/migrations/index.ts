@@ -29,6 +29,7 @@ import { frozenProposalVersions } from './0027-3-frozen-proposal-versions.ts';
 import { staffRoles } from './0029-1-staff-roles.ts';
 import { payments } from './0029-2-payments.ts';
 import { quoteLinesByProduct } from './0029-3-quote-lines-by-product.ts';
+import { deliveriesAndPickUps } from './0029-4-deliveries-and-pick-ups.ts';
 import { catalogueVersionNotice } from './0030-1-catalogue-version-notice.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
@@ -52,6 +53,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0029-1-staff-roles': staffRoles,
     '0029-2-payments': payments(dialect),
     '0029-3-quote-lines-by-product': quoteLinesByProduct,
+    '0029-4-deliveries-and-pick-ups': deliveriesAndPickUps(dialect),
     '0030-1-catalogue-version-notice': catalogueVersionNotice(dialect),
   };
 }
