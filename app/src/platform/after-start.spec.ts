@@ -1,4 +1,4 @@
-import { afterStart, inIdleSteps } from './after-start';
+import { afterLoad, afterStart, inIdleSteps } from './after-start';
 
 /** A window whose load and idle time come when the test says. */
 function fakeWindow(readyState: DocumentReadyState) {
@@ -59,5 +59,22 @@ describe('afterStart', () => {
     idle();
     expect(done).toEqual([1, 2, 3]);
     expect(idle()).toBe(0);
+  });
+
+  it('fetches after the load, in a task of its own, without waiting for idle time', () => {
+    vi.useFakeTimers();
+    try {
+      const { win, load } = fakeWindow('loading');
+      const work = vi.fn();
+      afterLoad(work, win);
+      vi.runAllTimers();
+      expect(work).not.toHaveBeenCalled();
+      load();
+      expect(work).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      expect(work).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

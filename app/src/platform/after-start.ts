@@ -29,3 +29,14 @@ export function inIdleSteps(step: () => boolean, timeoutMs = 3000, win: Window |
   };
   afterStart(next, timeoutMs, win);
 }
+
+/**
+ * Runs `work` in a task of its own once the page has loaded: for fetching the
+ * code that later taps need (screens, message boxes, the slide show). It is
+ * asked for while the first visit's other files are still arriving, so that a
+ * phone that goes offline once the page is quiet still has it all.
+ */
+export function afterLoad(work: () => void, win: Window | undefined = globalThis.window): void {
+  if (!win || win.document.readyState === 'complete') setTimeout(work);
+  else win.addEventListener('load', () => setTimeout(work), { once: true });
+}

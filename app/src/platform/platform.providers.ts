@@ -8,7 +8,7 @@ import { DocumentViewer, FileOpenerDocumentViewer } from './document-viewer';
 import { CapacitorSystemFileOpener, SystemFileOpener } from './file-opener';
 import { CapacitorHardwareBack, HardwareBack } from './hardware-back';
 import { IdbKeyValueStore, KeyValueStore } from './key-value-store';
-import { afterStart } from './after-start';
+import { afterLoad } from './after-start';
 import {
   AlertCode,
   BrowserDialogs,
@@ -52,11 +52,11 @@ export const platformProviders: Provider[] = [
 export function providePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
     ...platformProviders,
-    // The message boxes' code is fetched once the first screen is up, so that a box shown later,
+    // The message boxes' code is fetched once the page has loaded, so that a box shown later,
     // even offline before the offline web cache is filled, finds it at hand.
     provideAppInitializer(() => {
       const alertCode = inject(AlertCode);
-      afterStart(() => alertCode.load().catch(() => undefined));
+      afterLoad(() => alertCode.load().catch(() => undefined));
     }),
   ]);
 }

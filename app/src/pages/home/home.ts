@@ -7,7 +7,7 @@ import { FallbackImgDirective } from '../../components/fallback-img';
 import { PageHeaderComponent } from '../../components/page-header';
 import { environment } from '../../environments/environment';
 import { AppFiles } from '../../platform/app-files';
-import { afterStart } from '../../platform/after-start';
+import { afterLoad } from '../../platform/after-start';
 import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
 import { DocumentViewer } from '../../platform/document-viewer';
 import { SystemFileOpener } from '../../platform/file-opener';
@@ -49,7 +49,7 @@ export class HomePage {
     this.loader = loader;
     loader.present().then(() => loader.dismiss());
     // Until the slide show's code has arrived, the first picture shows alone, as the slide show starts.
-    afterStart(() => loadSlides());
+    afterLoad(() => loadSlides());
   }
 
   openCatalago(): void {

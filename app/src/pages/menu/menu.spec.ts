@@ -106,7 +106,15 @@ describe('MenuPage', () => {
       expect(menu.allDrawn()).toBe(true);
       // A login brings more entries: they are drawn at once, with the greeting.
       menu.global.login.set(true);
-      expect(drawn()).toEqual(['NOVIDADES', 'AMBIENTES', 'PRODUTOS', 'ORCAMENTO', 'MEUS ORÇAMENTOS', 'CONTATO', 'SAIR']);
+      expect(drawn()).toEqual([
+        'NOVIDADES',
+        'AMBIENTES',
+        'PRODUTOS',
+        'ORCAMENTO',
+        'MEUS ORÇAMENTOS',
+        'CONTATO',
+        'SAIR',
+      ]);
       expect(menu.allDrawn()).toBe(true);
     } finally {
       vi.useRealTimers();

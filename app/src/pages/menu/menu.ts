@@ -26,7 +26,7 @@ import { ScreenKey, Screens } from '../../app/screens';
 import { FirstDownload } from '../../catalogue/first-download';
 import { isSet } from '../../data/compare';
 import { StoreKeys } from '../../data/store-keys';
-import { afterStart, inIdleSteps } from '../../platform/after-start';
+import { afterLoad, inIdleSteps } from '../../platform/after-start';
 import { BusyOverlay } from '../../platform/busy-overlay';
 import { ContentStack, IonNavContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -125,9 +125,9 @@ export class MenuPage implements AfterViewInit {
       this.drawn.set(next >= this.entries().length ? Number.POSITIVE_INFINITY : next);
       return !this.allDrawn();
     });
-    // The other screens' code is fetched once the first screen is up and the browser idle: a tap after
-    // that finds them at hand, even offline on a first visit the offline web cache has not kept yet.
-    afterStart(() => this.screens.loadAll().catch((error) => console.log('screen load failed: ' + error)));
+    // The other screens' code is fetched once the page has loaded: a tap after that finds them at hand,
+    // even offline on a first visit that the offline web cache has not kept yet.
+    afterLoad(() => this.screens.loadAll().catch((error) => console.log('screen load failed: ' + error)));
   }
 
   drawEntries(): void {
