@@ -98,6 +98,22 @@ try {
           `  goal 4a: ${wire.toFixed(0)} KiB transferred (at most ${GOAL_KIB} KiB); the same answers uncompressed ${raw.toFixed(0)} KiB, ratio ${(wire / raw).toFixed(2)}`,
         );
         console.log(`  scripts fetched beyond the start page's own: ${lazy.length ? lazy.join(', ') : 'none'}`);
+        // What the first screen itself needs (asked for before the load event), apart from what the app
+        // fetches after it for later taps (screens, message boxes, the slide show and its second picture).
+        const split = await page.evaluate(() => {
+          const loaded = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+          const kib = (entries: PerformanceResourceTiming[]) =>
+            entries.reduce((sum, e) => sum + e.transferSize, 0) / 1024;
+          const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+          return {
+            before: kib(resources.filter((e) => e.startTime < loaded.loadEventEnd)) + loaded.transferSize / 1024,
+            after: kib(resources.filter((e) => e.startTime >= loaded.loadEventEnd)),
+            load: loaded.loadEventEnd,
+          };
+        });
+        console.log(
+          `  of which asked for before the load event (${split.load.toFixed(0)} ms): ${split.before.toFixed(0)} KiB; after it: ${split.after.toFixed(0)} KiB`,
+        );
         if (LIST)
           for (const s of all.sort((a, b) => a.at - b.at))
             console.log(`    ${String(s.at).padStart(6)} ms ${(s.wire / 1024).toFixed(1).padStart(7)} KiB  ${s.path}`);
