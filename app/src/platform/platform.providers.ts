@@ -1,7 +1,9 @@
 import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { StoreKeys } from '../data/store-keys';
+import { WorkerCatalogue } from '../catalogue/worker-catalogue';
 import { AppFiles, CapacitorAppFiles } from './app-files';
 import { BusyOverlays, IonicBusyOverlays } from './busy-overlay';
+import { CatalogueWorker } from './catalogue-worker';
 import { CapacitorConnection, Connection } from './connection';
 import { ContentStack, IonNavContentStack } from './content-stack';
 import { DocumentViewer, FileOpenerDocumentViewer } from './document-viewer';
@@ -31,6 +33,7 @@ export const platformProviders: Provider[] = [
     provide: KeyValueStore,
     useFactory: () => new IdbKeyValueStore({ memoKeys: [StoreKeys.categorias, StoreKeys.produtosIndice] }),
   },
+  { provide: CatalogueWorker, useClass: WorkerCatalogue },
   { provide: Connection, useClass: CapacitorConnection },
   { provide: BusyOverlays, useClass: IonicBusyOverlays },
   { provide: MessageBoxes, useClass: IonicMessageBoxes },
