@@ -233,7 +233,7 @@ function proposalServices(
       connection.db,
       connection.dialect,
       now,
-      { timeZone: config.timeZone, from: config.mailFrom, companyEmail: config.companyEmail },
+      { timeZone: config.timeZone, from: config.mailFrom, companyEmail: config.companyEmail, pix: config.pix },
       async (trx, messages) => {
         await enqueueMails(
           trx,
@@ -258,6 +258,7 @@ function makeServices(
   const audit = new AuditLog(connection.db, now);
   const sessions = new Sessions(connection.db, now, config.sessionDays, config.sessionsPerUser);
   const recordChange: RecordChange = (trx, ...entry) => audit.record(trx, ...entry);
+  const payments = new PaymentBook(connection.db, audit, now, config);
   const notifyCustomer = notifyCustomerBy(config, async (trx, message) => {
     await enqueueMail(trx, message, { now: now() });
   });
@@ -294,10 +295,10 @@ function makeServices(
     rateLimits,
     quoteDesk: new QuoteDesk(connection.db, connection.dialect, now, notifyCustomer, recordChange),
     ...proposalServices(config, connection, now, recordChange),
-    customerQuotes: new CustomerQuotes(connection.db, now, config.timeZone),
+    customerQuotes: new CustomerQuotes(connection.db, now, config.timeZone, payments),
     availability: new Availability(connection.db, connection.dialect),
     stockPlan: new StockPlan(connection.db, connection.dialect),
-    payments: new PaymentBook(connection.db, audit, now, config),
+    payments,
     trips: new TripBook(connection.db, connection.dialect, audit, now),
     customers: new Customers(connection.db, sessions, now, recordChange),
     contactInbox: new ContactInbox(connection.db, now, recordChange),
