@@ -90,7 +90,7 @@ describe.each(databases)('catalogue answers on %s, sent ahead of the router', (_
     ['getCategorias, plain', '/webservice/getCategorias', {}],
     ['getCategorias/ from the app', '/webservice/getCategorias/', { origin: APP_ORIGIN, 'accept-encoding': 'br' }],
     ['from a foreign page', '/webservice/getAllProdutos', { origin: 'https://outro.example', 'accept-encoding': 'br' }],
-  ])('%s: the same answer as the route, with no log line', async (_what, path, headers) => {
+  ])('%s: the same answer as the route, with no log line', async (_what, path, headers: Record<string, string>) => {
     await warm();
     const fast = await traced(path, headers);
     const routed = await traced(`${path}?v=1`, headers);
