@@ -63,6 +63,13 @@ export const staffPages: StaffPage[] = [
     loadComponent: () => import('../pages/events/events.page').then((m) => m.EventsPage),
   },
   {
+    path: 'separacao',
+    roles: desk,
+    title: 'Separação',
+    nav: 'Separação',
+    loadComponent: () => import('../pages/pick-list/pick-list.page').then((m) => m.PickListPage),
+  },
+  {
     path: 'clientes',
     roles: desk,
     title: 'Clientes',
