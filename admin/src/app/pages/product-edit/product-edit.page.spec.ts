@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import type { Produto } from '@wire/back-office';
@@ -35,7 +37,13 @@ describe('a product’s page on a slow connection', () => {
       setPrice: vi.fn(async () => undefined),
     };
     TestBed.configureTestingModule({
-      providers: [provideRouter([]), { provide: CatalogueService, useValue: catalogue }],
+      providers: [
+        provideRouter([]),
+        // The page's other requests (its stock calendar) stay unanswered here.
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: CatalogueService, useValue: catalogue },
+      ],
     });
     const fixture = TestBed.createComponent(ProductEditPage);
     fixture.componentRef.setInput('id', '102');
