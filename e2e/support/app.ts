@@ -1,8 +1,29 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
+
+/** The requests a page has started, and those of them not ended yet. */
+interface RequestLog {
+  started: number;
+  open: Set<Request>;
+}
+
+const requestLogs = new WeakMap<Page, RequestLog>();
+
+function logRequests(page: Page): RequestLog {
+  const log: RequestLog = { started: 0, open: new Set() };
+  page.on('request', (request) => {
+    log.started += 1;
+    log.open.add(request);
+  });
+  page.on('requestfinished', (request) => log.open.delete(request));
+  page.on('requestfailed', (request) => log.open.delete(request));
+  requestLogs.set(page, log);
+  return log;
+}
 
 /** Opens the app and waits for the home screen inside the menu's content area. */
 export async function openApp(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
+  logRequests(page);
   page.on('pageerror', (error) => console.log('page error:', error.message));
   await page.goto(url);
   await page.locator('page-home').first().waitFor();
@@ -126,12 +147,34 @@ export async function waitForNoOverlay(page: Page): Promise<void> {
 
 /**
  * Takes the phone offline once the app has fetched the code it fetches after
- * start (the other screens), as a user who opened the app and then lost the
- * connection would find it.
+ * start (the other screens, the message boxes, Ionic's own), as a user who
+ * opened the app and then lost the connection would find it.
  */
 export async function goOffline(page: Page, context: BrowserContext): Promise<void> {
-  await page.waitForLoadState('networkidle');
+  await fetchedAfterStart(page);
   await context.setOffline(true);
+}
+
+/**
+ * Waits until the page has been idle with no request open and has started none
+ * since. Chromium's "network idle" is no such sign: it counts 500 ms without a
+ * request, which a busy page spends starting up before it asks for that code.
+ */
+async function fetchedAfterStart(page: Page): Promise<void> {
+  const log = requestLogs.get(page) ?? logRequests(page);
+  await page.waitForLoadState('load');
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const started = log.started;
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+    while (log.open.size > 0) {
+      if (Date.now() > deadline) {
+        throw new Error(`still fetching: ${[...log.open].map((r) => r.url()).join(', ')}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    if (log.started === started) return;
+  }
 }
 
 /** Presses the phone's back button, as Capacitor reports it to the page. */
