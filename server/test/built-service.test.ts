@@ -1,7 +1,7 @@
 // The service as production runs it: built to JavaScript (npm run build) and
 // started by node alone, with no TypeScript compiler or loader.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -65,5 +65,52 @@ describe('the built service', () => {
     const run = spawnSync('node', ['--input-type=module', '-e', script], { encoding: 'utf8', timeout: 30_000 });
     expect(run.stderr).toBe('');
     expect(run.stdout.trim()).toBe('composed on the thread: 1');
+  });
+
+  it('runs the terminal commands from the build on an install without tsx', () => {
+    // A server installed without development packages: the runner and the build, and no tsx to be found,
+    // neither by the runner nor by anything the build imports.
+    const root = mkdtempSync(join(tmpdir(), 'vellora-production-'));
+    try {
+      const noTsx = join(root, 'no-tsx.mjs');
+      writeFileSync(
+        noTsx,
+        `import { registerHooks } from 'node:module';
+registerHooks({
+  resolve(specifier, context, next) {
+    if (/^tsx(\\/|$)/.test(specifier)) throw new Error('tsx is not installed');
+    return next(specifier, context);
+  },
+});
+`,
+      );
+      mkdirSync(join(root, 'scripts'));
+      copyFileSync(join(serverDir, '../scripts/command.mjs'), join(root, 'scripts/command.mjs'));
+      mkdirSync(join(root, 'server'));
+      symlinkSync(out, join(root, 'server/dist'));
+      const command = (args: string[]) =>
+        spawnSync(process.execPath, [join(root, 'scripts/command.mjs'), ...args], {
+          cwd: root,
+          env: {
+            ...process.env,
+            NODE_OPTIONS: `--import ${pathToFileURL(noTsx).href}`,
+            DATA_DIR: dataDir,
+            DATABASE_URL: '',
+            STAFF_PASSWORD: 'senha-longa-1',
+          },
+          encoding: 'utf8',
+          timeout: 30_000,
+        });
+      const added = command(['staff', 'add', 'ana@vellora.test']);
+      expect(added.stderr + added.stdout).toMatch(/added/);
+      expect(added.status).toBe(0);
+      const listed = command(['staff', 'list']);
+      expect(listed.stdout).toMatch(/^ana@vellora\.test\tadministrador\t/m);
+      const mail = command(['mail', 'status']);
+      expect(mail.stdout).toMatch(/^waiting \d+, sending \d+, sent \d+, failed \d+$/m);
+      expect(mail.status).toBe(0);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -65,10 +65,28 @@ describe('closeSideMenu', () => {
     expect(element.closes).toBe(0);
   });
 
-  it('a menu already closed stays as it is', async () => {
+  it('an opening that ends right after the close was refused: the menu still closes', async () => {
+    const state = { open: false, animating: true };
+    const { menus, element } = fakeMenus(state);
+    const refuse = menus.close;
+    // The phone is busy: the opening finishes between the refusal and the next look at the menu.
+    menus.close = async () => {
+      const closed = await refuse();
+      state.animating = false;
+      state.open = true;
+      element.dispatchEvent(new Event('ionDidOpen'));
+      return closed;
+    };
+    await closeSideMenu(menus);
+    expect([state.open, element.closes]).toEqual([false, 1]);
+  });
+
+  it('a menu already closed stays as it is, and its next opening is left alone', async () => {
     const state = { open: false, animating: false };
     const { menus, element } = fakeMenus(state);
     await closeSideMenu(menus);
-    expect(element.closes).toBe(0);
+    state.open = true;
+    element.dispatchEvent(new Event('ionDidOpen'));
+    expect([state.open, element.closes]).toEqual([true, 0]);
   });
 });
