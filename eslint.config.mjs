@@ -79,15 +79,18 @@ export default tseslint.config(
       ],
     },
   },
-  // The back office compiles the wire module into its own build: it holds types and constant lists only.
+  // The back office compiles the wire types and the money rules into its own build: they import nothing.
   {
-    files: ['server/src/wire/**'],
+    files: ['server/src/wire/**', 'server/src/money/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['*', '.*', '/*'], message: 'the wire types import nothing: the back office builds them' },
+            {
+              group: ['*', '.*', '/*'],
+              message: 'the wire types and money rules import nothing: the back office builds them',
+            },
           ],
         },
       ],

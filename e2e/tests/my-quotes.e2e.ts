@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { freshEmail, registerThroughService, type Account } from '../support/accounts';
 import { chooseMenuEntry, openApp, readStore, sendQuoteFromPhone, waitForNoOverlay } from '../support/app';
 import { blocking, runAxe } from '../support/axe';
-import { signInToBackOffice } from '../support/back-office';
+import { keepProduct, productId, signInToBackOffice } from '../support/back-office';
 import { launchChromium, phoneContext } from '../support/chromium';
 import { startStack, type RunningStack } from '../support/stack';
 
@@ -37,19 +37,11 @@ const axeFindings = async (page: Page) => blocking(await runAxe(page)).map((v) =
 
 it('the customer sees the proposal waiting in the menu, accepts it in "MEUS ORÇAMENTOS", and sees the list offline after a reload', async () => {
   await registerThroughService(stack, CUSTOMER);
-  const produtos = (await (await fetch(stack.url + 'webservice/getAllProdutos/')).json()) as {
-    status: Array<{ id: number; nome: string }>;
-  };
-  const tiffany = produtos.status.find((p) => p.nome === 'Cadeira Tiffany')!;
+  const tiffany = await productId(stack.url, 'Cadeira Tiffany');
 
   const { context: admin, desk } = await signInToBackOffice(browser, stack.url, STAFF);
   contexts.push(admin);
-  await desk.goto(`${stack.url}admin/produtos/${tiffany.id}`);
-  await expect.poll(() => desk.getByLabel('Preço de locação (R$ por unidade)').isEnabled()).toBe(true);
-  await desk.getByLabel('Preço de locação (R$ por unidade)').fill('12,50');
-  await desk.getByLabel('Estoque').fill('25');
-  await desk.getByRole('button', { name: 'Salvar' }).click();
-  await desk.getByText('Alterações salvas.').waitFor();
+  await keepProduct(desk, stack.url, tiffany, { preco: '12,50', estoque: 25 });
 
   const phone = await phoneContext(browser, { serviceWorkers: 'allow' });
   contexts.push(phone);

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { freshEmail, registerThroughService, type Account } from '../support/accounts';
 import { openApp, sendQuoteFromPhone } from '../support/app';
 import { blocking, runAxe } from '../support/axe';
-import { signInToBackOffice } from '../support/back-office';
+import { keepProduct, productId, signInToBackOffice } from '../support/back-office';
 import { launchChromium, phoneContext } from '../support/chromium';
 import { startStack, type RunningStack } from '../support/stack';
 
@@ -42,21 +42,13 @@ const today = () => {
 
 it('staff price a phone quote with delivery and a discount, and the customer accepts it by the e-mailed link', async () => {
   await registerThroughService(stack, CUSTOMER);
-  const produtos = (await (await fetch(stack.url + 'webservice/getAllProdutos/')).json()) as {
-    status: Array<{ id: number; nome: string }>;
-  };
-  const tiffany = produtos.status.find((p) => p.nome === 'Cadeira Tiffany')!;
+  const tiffany = await productId(stack.url, 'Cadeira Tiffany');
 
   const { context: admin, desk } = await signInToBackOffice(browser, stack.url, STAFF);
   contexts.push(admin);
 
   // The chair rents for R$ 12,50; 25 are kept.
-  await desk.goto(`${stack.url}admin/produtos/${tiffany.id}`);
-  await expect.poll(() => desk.getByLabel('Preço de locação (R$ por unidade)').isEnabled()).toBe(true);
-  await desk.getByLabel('Preço de locação (R$ por unidade)').fill('12,50');
-  await desk.getByLabel('Estoque').fill('25');
-  await desk.getByRole('button', { name: 'Salvar' }).click();
-  await desk.getByText('Alterações salvas.').waitFor();
+  await keepProduct(desk, stack.url, tiffany, { preco: '12,50', estoque: 25 });
   // The phones' catalogue never carries the price.
   expect(await (await fetch(stack.url + 'webservice/getAllProdutos/')).text()).not.toContain('preco');
 
@@ -150,7 +142,7 @@ it('staff price a phone quote with delivery and a discount, and the customer acc
   // The approved quote reserves the ten chairs of the version accepted.
   const detail = await desk.request.get(`${stack.url}admin/api/orcamentos/${numero}`);
   expect(((await detail.json()) as { disponibilidade: unknown[] }).disponibilidade).toEqual([
-    { produtoId: tiffany.id, estoque: 25, comprometido: 0, pedido: 10, excede: false },
+    { produtoId: tiffany, estoque: 25, comprometido: 0, pedido: 10, excede: false },
   ]);
 
   const confirmations = (await stack.deliveredOutbox()).filter((m) =>

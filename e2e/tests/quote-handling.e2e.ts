@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { freshEmail, registerThroughService, type Account } from '../support/accounts';
 import { openApp, sendQuoteFromPhone } from '../support/app';
-import { signInToBackOffice } from '../support/back-office';
+import { keepProduct, productId, signInToBackOffice } from '../support/back-office';
 import { launchChromium, phoneContext } from '../support/chromium';
 import { startStack, type RunningStack } from '../support/stack';
 
@@ -37,20 +37,13 @@ async function customerMails(text: string): Promise<string[]> {
 
 it('a quote from the phone is found "novo", warned about stock, answered and approved, and the customer hears of it', async () => {
   await registerThroughService(stack, CUSTOMER);
-  const produtos = (await (await fetch(stack.url + 'webservice/getAllProdutos/')).json()) as {
-    status: Array<{ id: number; nome: string }>;
-  };
-  const tiffany = produtos.status.find((p) => p.nome === 'Cadeira Tiffany')!;
+  const tiffany = await productId(stack.url, 'Cadeira Tiffany');
 
   const { context: admin, desk } = await signInToBackOffice(browser, stack.url, STAFF);
   contexts.push(admin);
 
   // Only 5 of the chair are kept: the product page's stock field says so.
-  await desk.goto(`${stack.url}admin/produtos/${tiffany.id}`);
-  await expect.poll(() => desk.getByLabel('Estoque').isEnabled()).toBe(true);
-  await desk.getByLabel('Estoque').fill('5');
-  await desk.getByRole('button', { name: 'Salvar' }).click();
-  await desk.getByText('Alterações salvas.').waitFor();
+  await keepProduct(desk, stack.url, tiffany, { estoque: 5 });
 
   const phone = await phoneContext(browser);
   contexts.push(phone);

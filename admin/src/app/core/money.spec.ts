@@ -10,6 +10,10 @@ describe('money on the staff screens', () => {
       ['R$ 12.500', 1250000],
       ['0,5', 50],
       ['', null],
+      ['  R$ ', null],
+      // The service's largest amount, and a centavo more, which it would refuse.
+      ['10.000.000,00', 1_000_000_000],
+      ['10.000.000,01', undefined],
       ['1,234', undefined],
       ['-3', undefined],
       ['abc', undefined],

@@ -14,6 +14,7 @@ import { MatSnackBar } from '@angular/material/snack-bar';
 import { CatalogueService } from '../../catalogue/catalogue.service';
 import type { Produto } from '@wire/back-office';
 import { apiErrorText } from '../../core/api-error';
+import { runAction } from '../../core/busy-action';
 import { confirmAction } from '../../core/confirm-dialog';
 import { formatMoney, moneyInput } from '../../core/money';
 import { fromForm, toForm, type LineForm, type ProposalForm } from './proposal-form';
@@ -490,6 +491,7 @@ export class ProposalEditorComponent {
   protected readonly totalsError = signal('');
   protected readonly error = signal('');
   protected readonly busy = signal(false);
+  private readonly actions = { busy: this.busy, error: this.error };
   protected readonly found = signal<Produto[]>([]);
   protected search = '';
   protected readonly chargeKinds = Object.keys(CHARGE_LABELS) as ChargeKind[];
@@ -624,21 +626,13 @@ export class ProposalEditorComponent {
       this.error.set(result.erro);
       return false;
     }
-    this.busy.set(true);
-    try {
+    return runAction(this.actions, async () => {
       const saved = await this.proposals.save(v.numero, v.rascunho.revisao, result.draft);
       this.view.set({ ...v, rascunho: saved, situacao: v.situacao === 'nenhuma' ? 'rascunho' : v.situacao });
       this.totals.set(saved.totais);
       this.totalsError.set(saved.erro ?? '');
       this.dirty = false;
-      this.error.set('');
-      return true;
-    } catch (error) {
-      this.error.set(apiErrorText(error));
-      return false;
-    } finally {
-      this.busy.set(false);
-    }
+    });
   }
 
   async send(): Promise<void> {
@@ -657,18 +651,15 @@ export class ProposalEditorComponent {
       confirm: 'Enviar proposta',
     });
     if (!ok) return;
-    this.busy.set(true);
-    try {
-      const sent = await this.proposals.send(v.numero, this.view()!.rascunho.revisao);
-      this.snackBar.open(`Proposta v${sent.versao} enviada ao cliente`, 'Ok', { duration: 4000 });
-      this.error.set('');
-      this.quoteChanged.emit();
-    } catch (error) {
-      this.error.set(apiErrorText(error));
-    } finally {
-      this.busy.set(false);
-      await this.load(v.numero);
-    }
+    await runAction(
+      this.actions,
+      async () => {
+        const sent = await this.proposals.send(v.numero, this.view()!.rascunho.revisao);
+        this.snackBar.open(`Proposta v${sent.versao} enviada ao cliente`, 'Ok', { duration: 4000 });
+        this.quoteChanged.emit();
+      },
+      () => this.load(v.numero),
+    );
   }
 
   private async calculate(): Promise<void> {

@@ -14,6 +14,7 @@ import { MatSnackBar } from '@angular/material/snack-bar';
 import { RouterLink } from '@angular/router';
 import { PHOTO_DIRS } from '../../catalogue/catalogue.models';
 import { apiErrorText } from '../../core/api-error';
+import { runAction } from '../../core/busy-action';
 import { confirmAction } from '../../core/confirm-dialog';
 import { DraftStore } from '../../core/drafts';
 import { availabilityText, eventDay, historyText, statusAction, statusClass } from '../quotes/quote-text';
@@ -374,17 +375,7 @@ export class QuoteDetailPage {
   /** Runs a change with the buttons disabled, then reads the quote again (status, history, availability). */
   private async act(change: () => Promise<void>): Promise<void> {
     const q = this.quote();
-    if (!q || this.busy()) return;
-    this.busy.set(true);
-    try {
-      await change();
-      this.error.set('');
-    } catch (error) {
-      this.error.set(apiErrorText(error));
-    } finally {
-      this.busy.set(false);
-      await this.load(q.numero);
-    }
+    if (q) await runAction({ busy: this.busy, error: this.error }, change, () => this.load(q.numero));
   }
 
   protected reload(): void {
