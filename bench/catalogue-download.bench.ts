@@ -4,8 +4,11 @@
 // - the first download, from the tap on "PRODUTOS" to the categories shown with
 //   no overlay, against two floors measured on an idle page in the same run:
 //   the steps alone (the page's own fetch, parse and one IndexedDB transaction of the
-//   two answers, in the app's layout) and the same steps in a worker. The app cannot beat the steps
-//   alone: the bench fails when it does by more than 5 % (then the floor is no
+//   two answers, in the app's layout) and the same steps in a worker. The app
+//   stores the products from its worker; it runs the download a second time in
+//   a page without workers (as in an old WebView), where the same steps run on
+//   the main thread. Neither can beat its floor (the worker floor, the steps
+//   alone): the bench fails when one does by more than 5 % (then the floor is no
 //   floor). Goals: at most 1.3x the steps alone at 10k, 1.15x the worker floor
 //   at 100k; the longest frame during the download at most 50 ms;
 // - the categories screen with the catalogue stored (goal: under 150 ms at 10k);
@@ -58,6 +61,8 @@ try {
     const inWorker: number[] = [];
     const download: number[] = [];
     const worstFrame: number[] = [];
+    const mainThread: number[] = [];
+    const mainThreadFrame: number[] = [];
     const stored: number[] = [];
     const listWarm: number[] = [];
     const listCold: number[] = [];
@@ -103,10 +108,22 @@ try {
       await noOverlay(page);
       listCold.push(await openList());
       await context.close();
+
+      // The same download in a page that has no workers.
+      const noWorkers = await phoneContext(browser);
+      await noWorkers.addInitScript({ content: 'delete window.Worker;' });
+      const bare = await openApp(noWorkers, stack.url);
+      await pageIdle(bare);
+      entry = await menuEntryReady(bare, 'PRODUTOS');
+      const bareFrames = await watchFrames(bare);
+      mainThread.push(await tapToReady(bare, () => entry.click(), 'page-categorias ion-item.categoria'));
+      mainThreadFrame.push(Math.max(...(await bareFrames())));
+      await noWorkers.close();
     }
     const f = median(floor);
     const w = median(inWorker);
     const d = median(download);
+    const m = median(mainThread);
     const listGoal = LIST_GOALS[size] ? ` (goal at most ${LIST_GOALS[size]} ms)` : '';
     console.log(`${size} products (median of ${runsFor(size)} runs)`);
     console.log(
@@ -120,14 +137,23 @@ try {
     );
     console.log(`  longest frame during the download: ${median(worstFrame).toFixed(0)} ms (goal at most 50 ms)`);
     console.log(
+      `  the same download with no workers (the steps on the main thread): ${m.toFixed(0)} ms, ` +
+        `${(m / f).toFixed(2)}x the steps alone, ${(d / m).toFixed(2)}x of it with the worker; ` +
+        `longest frame ${median(mainThreadFrame).toFixed(0)} ms`,
+    );
+    console.log(
       `  categories screen, catalogue stored: ${median(stored).toFixed(0)} ms (goal under 150 ms at 10k; ratio to the floor ${(median(stored) / f).toFixed(2)}x)`,
     );
     console.log(
       `  product list of a category (${Math.round((size * 0.96) / 40)} products): ${median(listWarm).toFixed(0)} ms after the download, ` +
         `${median(listCold).toFixed(0)} ms as the first after a new start${listGoal}`,
     );
-    if (d < 0.95 * f) {
-      console.error(`  the download beat the steps alone by more than 5 %: that floor is no floor`);
+    if (d < 0.95 * w) {
+      console.error(`  the download beat the worker floor by more than 5 %: that floor is no floor`);
+      floorBeaten = true;
+    }
+    if (m < 0.95 * f) {
+      console.error(`  the download with no workers beat the steps alone by more than 5 %: that floor is no floor`);
       floorBeaten = true;
     }
   }

@@ -12,14 +12,17 @@ export interface AxeViolation {
   nodes: string[];
 }
 
-/** Runs axe-core on the page as it is now (WCAG 2.1 A/AA and best practices); injects it on first use. */
-export async function runAxe(page: Page): Promise<AxeViolation[]> {
+/**
+ * Runs axe-core on the page as it is now (WCAG 2.1 A/AA and best practices), or on the element `within`
+ * selects; injects it on first use.
+ */
+export async function runAxe(page: Page, within?: string): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   // Evaluated rather than added as a script tag: a page's content security policy may forbid inline scripts.
   if (!loaded) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
+  return page.evaluate(async (selector) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, {
+    const result = await axe.run(selector ? document.querySelector(selector)! : document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
       resultTypes: ['violations'],
     });
@@ -29,7 +32,7 @@ export async function runAxe(page: Page): Promise<AxeViolation[]> {
       help: v.help,
       nodes: v.nodes.map((n) => n.target.join(' ')),
     }));
-  });
+  }, within ?? null);
 }
 
 /** The violations a user of a screen reader or keyboard is blocked by. */

@@ -58,6 +58,29 @@ async function categoryRows(): Promise<string[]> {
   return app.page.locator('page-categorias ion-item.categoria .nome').allTextContents();
 }
 
+/**
+ * Records the addresses the page itself asks for with XMLHttpRequest (the app's
+ * HTTP client) and the workers it starts: a request the page does not make
+ * itself came from a worker.
+ */
+async function watchThreads(page: Page): Promise<{ pageRequests(): Promise<string[]>; workers: string[] }> {
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __pageRequests: string[] }).__pageRequests = seen;
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<typeof open>) {
+      seen.push(new URL(String(args[1]), document.baseURI).pathname);
+      return open.apply(this, args);
+    } as typeof open;
+  });
+  return {
+    workers,
+    pageRequests: () => page.evaluate(() => (window as unknown as { __pageRequests: string[] }).__pageRequests),
+  };
+}
+
 /** The message box's text, after waiting for it. */
 async function messageBox(): Promise<string> {
   const box = app.page.locator('ion-alert .alert-message');
@@ -74,9 +97,10 @@ async function pressBoxButton(text: string): Promise<void> {
 }
 
 describe('catalogue', () => {
-  it('downloads the catalogue on the first "PRODUTOS" and shows the categories', async () => {
+  it('downloads the catalogue on the first "PRODUTOS" and shows the categories, the products fetched and stored by a worker', async () => {
     const requests: string[] = [];
     app.page.on('request', (r) => requests.push(r.url().replace(app.stack.url, '')));
+    const threads = await watchThreads(app.page);
     await chooseMenuEntry(app.page, 'PRODUTOS');
     expect(await categoryRows()).toEqual(demo.categorias);
     expect(await readStore(app.page, 'carregarProdutos')).toBe(true);
@@ -88,6 +112,9 @@ describe('catalogue', () => {
       'webservice/getCategorias',
       'webservice/getAllProdutos/',
     ]);
+    // The names come through the page's own HTTP client, the products through the worker.
+    expect(threads.workers).toEqual([expect.stringMatching(/^\/worker-\w+\.js$/)]);
+    expect(await threads.pageRequests()).toEqual(['/webservice/getCategorias']);
   });
 
   it('offline before the first download: the long notice, the home screen stays, nothing stored', async () => {
@@ -330,6 +357,7 @@ describe('catalogue', () => {
     };
     await importCatalogue('changed.json', changed);
 
+    const threads = await watchThreads(app.page);
     await news.click();
     await messageBox();
     const listing = app.context.waitForEvent('page');
@@ -342,6 +370,9 @@ describe('catalogue', () => {
     expect(await readStore(app.page, 'categorias')).toEqual(changed.categorias);
     const stored = (await readStoredProdutos(app.page)) as Produto[];
     expect(stored.find((p) => p.id === 101)?.nome).toBe('Cadeira Tiffany Cristal');
+    // Compared and stored by a worker: the page asked for the names only.
+    expect(threads.workers).toHaveLength(1);
+    expect(await threads.pageRequests()).toEqual(['/webservice/getCategorias']);
     // The screen that ran the check keeps its rows.
     expect(await app.page.locator('page-categorias ion-item.categoria .nome').allTextContents()).toEqual(
       demo.categorias,

@@ -60,6 +60,7 @@ import { sign } from './routes/sign.ts';
 import { updateAtivacao } from './routes/update-ativacao.ts';
 import { verifyPass } from './routes/verify-pass.ts';
 import type { RecordChange } from './db/record-change.ts';
+import { StockPlan } from './stock-plan/stock-plan.ts';
 import { Availability } from './quotes/availability.ts';
 import { ContactInbox } from './contacts/contact-inbox.ts';
 import { notifyCustomerBy } from './quotes/customer-notices.ts';
@@ -277,6 +278,7 @@ function makeServices(
     ...proposalServices(config, connection, now, recordChange),
     customerQuotes: new CustomerQuotes(connection.db, now, config.timeZone),
     availability: new Availability(connection.db, connection.dialect),
+    stockPlan: new StockPlan(connection.db, connection.dialect),
     payments: new PaymentBook(connection.db, audit, now, config),
     trips: new TripBook(connection.db, connection.dialect, audit, now),
     customers: new Customers(connection.db, sessions, now, recordChange),

@@ -26,6 +26,7 @@ import type { ProposalDesk } from './proposals/proposal-desk.ts';
 import type { TripBook } from './deliveries/trips.ts';
 import type { PaymentBook } from './payments/payments.ts';
 import type { CustomerQuotes } from './quotes/customer-quotes.ts';
+import type { StockPlan } from './stock-plan/stock-plan.ts';
 
 export interface Services {
   config: Config;
@@ -55,6 +56,8 @@ export interface Services {
   /** The customer's own quotes and proposals, for the app. */
   customerQuotes: CustomerQuotes;
   availability: Availability;
+  /** Products' reserved days against their stock. */
+  stockPlan: StockPlan;
   customers: Customers;
   contactInbox: ContactInbox;
   /** Set once a stop has begun (http/draining.ts). */

@@ -39,6 +39,8 @@ const roleTable: Record<string, StaffRole[]> = {
   'PUT /admin/api/produtos/:id/preco': catalogue,
   'GET /admin/api/produtos/:id/estoque': all,
   'PUT /admin/api/produtos/:id/estoque': catalogue,
+  'GET /admin/api/produtos/:id/calendario': all,
+  'GET /admin/api/separacao': desk,
   'POST /admin/api/fotos': catalogue,
   'POST /admin/api/importacao/previa': catalogue,
   'POST /admin/api/importacao': catalogue,

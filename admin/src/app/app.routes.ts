@@ -20,6 +20,12 @@ export const routes: Routes = [
     loadComponent: () => import('./pages/quote-print/quote-print.page').then((m) => m.QuotePrintPage),
   },
   {
+    path: 'imprimir/separacao/:data',
+    canActivate: [signedIn, roleAllows(['administrador', 'atendimento'], homeOf)],
+    title: 'Separação para imprimir',
+    loadComponent: () => import('./pages/pick-list/pick-list-print.page').then((m) => m.PickListPrintPage),
+  },
+  {
     path: '',
     component: ShellComponent,
     canActivate: [signedIn],

@@ -14,7 +14,7 @@ import { ListPictures } from './list-pictures';
 const base = environment.baseUrl + 'webservice/';
 const categoriasAnswer = { status: [{ nomes: '["CADEIRAS","MESAS"]', id: 1 }, { nomes: '["ignored"]' }] };
 const produtos = [
-  { id: 1, nome: 'Cadeira', categoria: 'CADEIRAS', isDeleted: 0, date: 'a', foto4: '' },
+  { id: 1, nome: 'Cadeira', categoria: 'CADEIRAS', isDeleted: 0, date: 'a', foto: 'cadeira.jpg', foto4: '' },
   { id: '2', nome: 'Mesa', categoria: 'MESAS', isDeleted: '1', date: 5 },
 ];
 
@@ -36,7 +36,9 @@ function setUp(seed: Record<string, unknown> = {}, trailingSlash = true) {
   const http = TestBed.inject(HttpTestingController);
   const loaders: BusyOverlay[] = [];
   const download = TestBed.inject(FirstDownload);
-  const keptForOffline = vi.spyOn(TestBed.inject(ListPictures), 'keepForOffline');
+  const pictures = TestBed.inject(ListPictures);
+  vi.spyOn(pictures, 'wanted').mockReturnValue(true);
+  const keptForOffline = vi.spyOn(pictures, 'keepForOffline');
   // Creating the web service reads the login state: not part of the download.
   fake.timeline.clear();
   const run = () =>
@@ -132,7 +134,7 @@ describe('FirstDownload', () => {
     expect(fake.store.value('carregarProdutos')).toBe(true);
     expect(fake.store.produtos()).toEqual(produtos);
     // The web app keeps the new catalogue's list pictures for offline use.
-    expect(keptForOffline.mock.calls).toEqual([[produtos]]);
+    expect(keptForOffline.mock.calls).toEqual([[['assets/uploads/images/img1_min/cadeira.jpg']]]);
     noOverlayLeft(fake);
   });
 

@@ -6,7 +6,8 @@ import { Connection, OFFLINE } from '../platform/connection';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MessageBoxes } from '../platform/message-box';
 import { ScreenActions } from '../platform/screen-action';
-import { categoryNames, productList } from './catalogue-answers';
+import { CatalogueWorker } from '../platform/catalogue-worker';
+import { categoryNames } from './catalogue-answers';
 import { catalogueStep } from './catalogue-step';
 import { catalogueDownloaded } from './catalogue-state';
 import { DOWNLOAD_STARTED, downloadProgressText } from './download-progress';
@@ -41,6 +42,7 @@ export class FirstDownload {
   private readonly boxes = inject(MessageBoxes);
   private readonly webservice = inject(WebService);
   private readonly products = inject(ProductStore);
+  private readonly worker = inject(CatalogueWorker);
   private readonly pictures = inject(ListPictures);
 
   /**
@@ -94,6 +96,8 @@ export class FirstDownload {
    */
   private getListCategories(variant: FirstDownloadVariant, loader: BusyOverlay): void {
     loader.say(DOWNLOAD_STARTED);
+    // The worker that stores the products starts while the names are on their way.
+    this.worker.prepare();
     catalogueStep(this.webservice.getCategorias(), categoryNames, loader, (names) => {
       console.log(`getCategorias: ${names.length} categories`);
       this.store.write(StoreKeys.categorias, names);
@@ -102,16 +106,25 @@ export class FirstDownload {
     });
   }
 
+  /**
+   * The products are fetched, read and stored off the main thread; the
+   * categories open once the list is stored.
+   */
   private getAllProdutos(variant: FirstDownloadVariant, loader: BusyOverlay): void {
-    const request = this.webservice.getAllProdutos(variant.trailingSlash, (received, total) =>
-      loader.say(downloadProgressText(received, total)),
-    );
-    catalogueStep(request, productList, loader, (produtos) => {
-      console.log(`getAllProdutos: ${produtos.length} products`);
-      this.products.write(produtos);
-      variant.openCategorias();
-      loader.dismiss();
-      this.pictures.keepForOffline(produtos);
-    });
+    void this.worker
+      .products({
+        mode: 'first',
+        trailingSlash: variant.trailingSlash,
+        pictures: this.pictures.wanted(),
+        progress: (received, total) => loader.say(downloadProgressText(received, total)),
+      })
+      .then((outcome) => {
+        if (outcome.kind === 'stored') {
+          console.log(`getAllProdutos: ${outcome.total} products`);
+          variant.openCategorias();
+        }
+        loader.dismiss();
+        if (outcome.kind === 'stored') this.pictures.keepForOffline(outcome.pictures);
+      });
   }
 }

@@ -1,9 +1,8 @@
 import { Injectable } from '@angular/core';
-import { sameValue } from '../data/compare';
-import { isRecord } from '../data/is-record';
-import { PhotoDirs, photoSrc } from '../data/photo';
 import { afterStart } from '../platform/after-start';
 import { offlineCacheWanted } from '../platform/offline-cache';
+
+export { listPictureUrls } from './list-picture-urls';
 
 /**
  * What the web app may download in the background for the list pictures of
@@ -24,17 +23,6 @@ export interface ConnectionHints {
 /** Whether the browser says that downloading costs the user: Save-Data, a cellular or a metered connection. */
 export function downloadsCost(hints: ConnectionHints | undefined): boolean {
   return !!hints && (hints.saveData === true || hints.type === 'cellular' || hints.metered === true);
-}
-
-/** The list pictures of the products on offer, each address once, in catalogue order. */
-export function listPictureUrls(produtos: readonly unknown[]): string[] {
-  const urls = new Set<string>();
-  for (const produto of produtos) {
-    if (!isRecord(produto) || sameValue(produto['isDeleted'], 1)) continue;
-    const foto = produto['foto'];
-    if (typeof foto === 'string' && foto !== '') urls.add(photoSrc(PhotoDirs.first, foto));
-  }
-  return [...urls];
 }
 
 /**
@@ -72,12 +60,15 @@ export async function fetchWithinBudget(
  */
 @Injectable({ providedIn: 'root' })
 export class ListPictures {
-  /** Starts the fetch once the browser is idle; returns at once. */
-  keepForOffline(produtos: readonly unknown[]): void {
-    if (!offlineCacheWanted() || !navigator.serviceWorker.controller) return;
-    const hints = (navigator as Navigator & { connection?: ConnectionHints }).connection;
-    if (downloadsCost(hints)) return;
-    const urls = listPictureUrls(produtos);
+  /** Whether this browser keeps list pictures at all: the caller then names them (see listPictureUrls). */
+  wanted(): boolean {
+    if (!offlineCacheWanted() || !navigator.serviceWorker.controller) return false;
+    return !downloadsCost((navigator as Navigator & { connection?: ConnectionHints }).connection);
+  }
+
+  /** Starts the fetch of the addresses once the browser is idle; returns at once. */
+  keepForOffline(urls: readonly string[]): void {
+    if (urls.length === 0) return;
     afterStart(() => {
       void fetchWithinBudget(urls, fetchPicture).then(({ fetched, bytes }) =>
         console.log(

@@ -30,6 +30,16 @@ export class ProductStore {
     this.known = index;
   }
 
+  /**
+   * A list the catalogue worker has written straight into the database, in
+   * this layout, with this index. The index is written again through this
+   * thread's store, which keeps it in memory, and later writes go by it.
+   */
+  adopt(index: ProductIndex): void {
+    this.store.write(LAYOUT_KEY, index);
+    this.known = index;
+  }
+
   /** The whole list in served order, or null when no product list is stored. */
   readAll(): Promise<unknown[] | null> {
     return this.open().then((opened) => {

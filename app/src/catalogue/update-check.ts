@@ -5,27 +5,18 @@ import { environment } from '../environments/environment';
 import { BusyOverlay } from '../platform/busy-overlay';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MessageBoxes } from '../platform/message-box';
-import { ScreenActions } from '../platform/screen-action';
+import { AnswerOutcome, KEEP_OVERLAY, ScreenActions } from '../platform/screen-action';
 import { SystemBrowser } from '../platform/system-browser';
-import { categoryNames, productList } from './catalogue-answers';
-import { hasChangedProduct } from './change-detection';
-import { catalogueAnswer, catalogueStep } from './catalogue-step';
-import { ProductStore } from './product-store';
+import { CatalogueWorker, ProductsOutcome } from '../platform/catalogue-worker';
+import { categoryNames } from './catalogue-answers';
+import { catalogueStep } from './catalogue-step';
 import { ListPictures } from './list-pictures';
+
+export { catalogueChanged } from './products-steps';
 
 export const UPDATE_QUESTION = 'Deseja verificar se existem novos produtos ? ';
 export const UPDATE_OFFLINE = 'Sem conexão de internet';
 export const NO_NEW_PRODUCTS = 'Não existe novos produtos';
-
-/**
- * Whether the served products replace the stored ones. With no product list
- * stored (a first download cut off after the category names), the served list
- * fills it in, an empty one too: such a store never reads as up to date.
- */
-export function catalogueChanged(stored: unknown, served: readonly unknown[]): boolean {
-  if (!Array.isArray(stored)) return true;
-  return hasChangedProduct(stored, served);
-}
 
 /**
  * The categories screen's "News": asks, fetches the products again, and when a
@@ -39,7 +30,7 @@ export class UpdateCheck {
   private readonly boxes = inject(MessageBoxes);
   private readonly webservice = inject(WebService);
   private readonly browser = inject(SystemBrowser);
-  private readonly products = inject(ProductStore);
+  private readonly worker = inject(CatalogueWorker);
   private readonly pictures = inject(ListPictures);
 
   /**
@@ -58,26 +49,28 @@ export class UpdateCheck {
         })
         .run({
           offlineNotice: UPDATE_OFFLINE,
-          request: () => this.webservice.getAllProdutos(true),
-          ...catalogueAnswer(productList, (served, loader) => this.productsServed(served, loader)),
+          // The worker starts while the overlay comes up.
+          beforeShown: () => this.worker.prepare(),
+          request: () =>
+            this.worker.products({ mode: 'update', trailingSlash: true, pictures: this.pictures.wanted() }),
+          answered: (outcome, loader) => this.productsChecked(outcome, loader),
         });
       return running && shown ? shown.whenDismissed() : undefined;
     });
   }
 
-  private productsServed(served: unknown[], loader: BusyOverlay): void {
-    console.log(`getAllProdutos: ${served.length} products`);
-    this.products.readAll().then((stored) => {
-      if (catalogueChanged(stored, served)) {
-        this.products.write(served);
-        this.pictures.keepForOffline(served);
-        // Filling in a cut-off first download is no new version: the store page is for new pictures.
-        this.getListCategories(loader, Array.isArray(stored));
-      } else {
-        this.boxes.notice(NO_NEW_PRODUCTS);
-        loader.dismiss();
-      }
-    });
+  /** The served products compared with the stored ones (and stored, when one changed), off the main thread. */
+  private productsChecked(outcome: ProductsOutcome, loader: BusyOverlay): AnswerOutcome {
+    if (outcome.kind === 'failed') return;
+    console.log(`getAllProdutos: ${outcome.total} products`);
+    if (outcome.kind === 'unchanged') {
+      this.boxes.notice(NO_NEW_PRODUCTS);
+      return;
+    }
+    this.pictures.keepForOffline(outcome.pictures);
+    // Filling in a cut-off first download is no new version: the store page is for new pictures.
+    this.getListCategories(loader, outcome.replaced);
+    return KEEP_OVERLAY;
   }
 
   /** After a change: the category names too, then the store page once they have arrived. */

@@ -72,6 +72,16 @@ export function isSessionRefused(error: unknown): boolean {
   return error instanceof RequestFailure && error.status === 401;
 }
 
+/** The path of the whole-catalogue request, under the service's `webservice/`. */
+export function getAllProdutosPath(trailingSlash: boolean): string {
+  return trailingSlash ? 'getAllProdutos/' : 'getAllProdutos';
+}
+
+/** The full address of the whole-catalogue request (the catalogue worker asks for it with fetch). */
+export function getAllProdutosUrl(trailingSlash: boolean): string {
+  return new URL(environment.baseUrl + 'webservice/' + getAllProdutosPath(trailingSlash), document.baseURI).href;
+}
+
 const JSON_TEXT = new HttpHeaders({ 'Content-Type': 'application/json' });
 const PLAIN_TEXT = new HttpHeaders({ 'Content-Type': 'text/plain' });
 
@@ -97,7 +107,7 @@ export class WebService {
    * the quote screen without. `progress` hears of the bytes as they arrive.
    */
   getAllProdutos(trailingSlash: boolean, progress?: DownloadProgress): Promise<unknown> {
-    const path = trailingSlash ? 'getAllProdutos/' : 'getAllProdutos';
+    const path = getAllProdutosPath(trailingSlash);
     if (!progress) return this.get('getAllProdutos', path, environment.catalogueTimeoutMs);
     const answer = this.http
       .get(this.base + path, { responseType: 'text', observe: 'events', reportProgress: true })

@@ -1,4 +1,6 @@
 import { Provider, Type } from '@angular/core';
+import { MainThreadCatalogue } from '../catalogue/main-thread-catalogue';
+import { CatalogueWorker } from '../platform/catalogue-worker';
 import { AppFiles } from '../platform/app-files';
 import { BusyOverlays } from '../platform/busy-overlay';
 import { Connection } from '../platform/connection';
@@ -205,6 +207,8 @@ export class FakePlatform {
       { provide: PlatformKind, useValue: this.kind },
       { provide: NewWindow, useValue: this.newWindow },
       { provide: HardwareBack, useValue: this.back },
+      // The products job runs on the main thread, through the HTTP and store doubles.
+      { provide: CatalogueWorker, useExisting: MainThreadCatalogue },
     ];
   }
 }

@@ -17,6 +17,6 @@ export class Timeline {
 }
 
 /** Lets pending promise callbacks run (several rounds, for chained callbacks). */
-export async function settle(rounds = 10): Promise<void> {
+export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }

@@ -20,6 +20,7 @@ import { approvedEvents } from './approved-events.ts';
 import { Availability } from './availability.ts';
 import { holdReservations, quoteSpan } from './reservation-span.ts';
 import { listQuotes } from './quote-list.ts';
+import { StockPlan } from '../stock-plan/stock-plan.ts';
 import { canChangeStatus, nextStatuses, notifiesCustomer, statusAfterReply, type QuoteStatus } from './status.ts';
 
 /** What the customer is told by e-mail, written inside the transaction of the change. */
@@ -111,7 +112,7 @@ export class QuoteDesk {
   }
 
   list(q: QuoteListQuery): Promise<Page<QuoteRow>> {
-    return listQuotes(this.db, q);
+    return listQuotes(this.db, q, () => new StockPlan(this.db, this.dialect).quotesOverStock());
   }
 
   approvedEvents(de: string, ate: string): Promise<ApprovedEvent[]> {

@@ -80,8 +80,20 @@ async function ofCustomerOrNumber(db: Kysely<Database>, quotes: QuoteQuery, term
   });
 }
 
-async function filteredQuotes(db: Kysely<Database>, q: QuoteListQuery, term: string | undefined): Promise<QuoteQuery> {
+/** The numbers of the quotes that go beyond a product's stock. */
+export type OverStockQuotes = () => Promise<number[]>;
+
+async function filteredQuotes(
+  db: Kysely<Database>,
+  q: QuoteListQuery,
+  term: string | undefined,
+  overStock: OverStockQuotes,
+): Promise<QuoteQuery> {
   let filtered = sentQuotes(db);
+  if (q.estoque === 'excede') {
+    const over = await overStock();
+    filtered = over.length ? filtered.where('o.id', 'in', over) : filtered.where(sql<boolean>`1 = 0`);
+  }
   if (q.status?.length) filtered = filtered.where('o.status', 'in', q.status);
   if (q.usuarioId !== undefined) filtered = filtered.where('o.usuario_id', '=', q.usuarioId);
   if (q.eventoDe) filtered = filtered.where('o.data_evento', '>=', q.eventoDe);
@@ -154,15 +166,19 @@ function toQuoteRow(r: PageRow, hoje: string): QuoteRow {
   };
 }
 
-export async function listQuotes(db: Kysely<Database>, q: QuoteListQuery): Promise<Page<QuoteRow>> {
+export async function listQuotes(
+  db: Kysely<Database>,
+  q: QuoteListQuery,
+  overStock: OverStockQuotes = async () => [],
+): Promise<Page<QuoteRow>> {
   const term = q.cliente?.trim();
-  const filtered = await filteredQuotes(db, q, term);
+  const filtered = await filteredQuotes(db, q, term, overStock);
   const page = pageOf(filtered, q);
   // Filtered by status alone (or not at all), the page carries its count from
   // the kept counts: one query. Otherwise the filter's rows are counted.
   let total: number;
   let rows: PageRow[];
-  if (!q.eventoDe && !q.eventoAte && !term && !q.proposta && q.usuarioId === undefined) {
+  if (!q.eventoDe && !q.eventoAte && !term && !q.proposta && !q.estoque && q.usuarioId === undefined) {
     const counted = await page.select(() => statusCount(db, q.status).as('total')).execute();
     rows = counted;
     total = counted.length

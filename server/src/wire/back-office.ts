@@ -90,6 +90,8 @@ export interface QuoteListQuery extends PageQuery {
   proposta?: ProposalSituation;
   /** Only one customer's quotes (their page). */
   usuarioId?: number;
+  /** Only the quotes that go beyond a product's stock on some day they hold it. */
+  estoque?: 'excede';
 }
 
 export interface QuoteRow {

@@ -70,6 +70,13 @@ export const staffPages: StaffPage[] = [
     loadComponent: () => import('../pages/agenda/agenda.page').then((m) => m.AgendaPage),
   },
   {
+    path: 'separacao',
+    roles: desk,
+    title: 'Separação',
+    nav: 'Separação',
+    loadComponent: () => import('../pages/pick-list/pick-list.page').then((m) => m.PickListPage),
+  },
+  {
     path: 'clientes',
     roles: desk,
     title: 'Clientes',

@@ -2,6 +2,7 @@ import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { UPDATE_QUESTION } from '../../catalogue/update-check';
+import { ROWS_PER_FRAME } from '../../components/frame-batches';
 import { environment } from '../../environments/environment';
 import { GlobalProvider } from '../../providers/global/global';
 import { FakePlatform } from '../../testing/fake-platform';
@@ -48,6 +49,17 @@ describe('CategoriasPage', () => {
       'overlay#1 dismiss',
     ]);
     expect(rows().map((r) => r.querySelector('.nome')?.textContent)).toEqual(['CADEIRAS']);
+  });
+
+  it('draws a long list a screenful per frame: the first rows at once, all of them a few frames later, in order', async () => {
+    const names = Array.from({ length: 40 }, (_, i) => `CATEGORIA ${i + 1}`);
+    const { rows, render } = setUp({ categorias: names });
+    await render();
+    expect(rows()).toHaveLength(ROWS_PER_FRAME);
+    await vi.waitFor(async () => {
+      await render();
+      expect(rows().map((r) => r.querySelector('.nome')?.textContent)).toEqual(names);
+    });
   });
 
   it('shows every stored name in order, duplicates and markup included, as plain text, each with ">"', async () => {

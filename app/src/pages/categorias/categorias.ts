@@ -1,4 +1,13 @@
-import { Component, OnInit, ViewChild, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  ViewChild,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -8,6 +17,7 @@ import { queryWords } from '../../catalogue/catalogue-search';
 import { ProductSearch } from '../../catalogue/product-search';
 import { UpdateCheck } from '../../catalogue/update-check';
 import { CardWindow } from '../../components/card-window';
+import { FrameBatches } from '../../components/frame-batches';
 import { PageHeaderComponent } from '../../components/page-header';
 import { ProductCardsComponent } from '../../components/product-cards';
 import { Produto } from '../../data/records';
@@ -50,7 +60,7 @@ import { TapLatch } from '../../platform/tap-latch';
         <app-product-cards [products]="cards.shown()" (opened)="openPageContent($event)" />
       } @else {
         <ion-list>
-          @for (name of items() ?? []; track $index) {
+          @for (name of rows.shown(); track $index) {
             <ion-item class="categoria" button [detail]="false" (click)="openPageProdutos(name)">
               <ion-label
                 ><span class="nome">{{ name }}</span></ion-label
@@ -107,6 +117,8 @@ export class CategoriasPage implements OnInit {
   private readonly search = inject(ProductSearch);
 
   readonly items = signal<unknown[] | null>([]);
+  /** The rows, drawn a screenful per frame. */
+  readonly rows = new FrameBatches(computed(() => this.items() ?? []));
   loader?: BusyOverlay;
   private readonly news = new TapLatch();
 
@@ -124,6 +136,10 @@ export class CategoriasPage implements OnInit {
 
   @ViewChild(IonContent) private content?: IonContent;
 
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.rows.stop());
+  }
+
   ngOnInit(): void {
     const loader = this.overlays.create();
     this.loader = loader;
@@ -131,6 +147,7 @@ export class CategoriasPage implements OnInit {
       this.store.read<unknown[]>(StoreKeys.categorias).then((names) => {
         // Shown as stored; anything but a list shows no rows.
         this.items.set(Array.isArray(names) ? names : null);
+        this.rows.start();
         loader.dismiss();
       });
     });

@@ -38,6 +38,7 @@ import { reportRoutes } from './reports.ts';
 import { sessionRoutes } from './session.ts';
 import { staffMemberRoutes } from './staff-members.ts';
 import { stockRoutes } from './stock.ts';
+import { stockPlanRoutes } from './stock-plan.ts';
 
 export type AdminRoutes = (api: FastifyInstance, services: Services) => void;
 
@@ -56,6 +57,7 @@ const adminRoutes: AdminRoutes[] = [
   deliveryRoutes,
   reportRoutes,
   stockRoutes,
+  stockPlanRoutes,
   priceRoutes,
   customerRoutes,
   contactRoutes,

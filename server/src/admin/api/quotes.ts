@@ -34,6 +34,7 @@ const listQuery = z.object({
   cliente: storedText(200).optional(),
   ordem: z.enum(['recebido', 'evento']).optional(),
   proposta: z.enum(PROPOSAL_SITUATIONS).optional(),
+  estoque: z.enum(['excede']).optional(),
   pagina: z.coerce.number().int().min(1).max(1_000_000).default(1),
   tamanho: z.coerce.number().int().min(1).max(100).default(25),
 });

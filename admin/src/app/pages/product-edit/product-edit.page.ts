@@ -29,6 +29,7 @@ import { decimalCommaWarning } from '../../catalogue/detail-preview';
 import { pendingChanges, sameFields, type PendingChange } from '../../catalogue/product-changes';
 import { moneyInput, parseMoney } from '../../core/money';
 import type { HoldsUnsavedChanges } from '../../core/unsaved-changes.guard';
+import { ProductCalendarComponent } from '../product-calendar/product-calendar.component';
 import { DetailPreviewComponent } from './detail-preview.component';
 import { PhotoSlotComponent } from './photo-slot.component';
 import { PriceFieldComponent } from './price-field.component';
@@ -60,6 +61,7 @@ const EMPTY: ProductFields = {
     PhotoSlotComponent,
     RouterLink,
     PriceFieldComponent,
+    ProductCalendarComponent,
     StockFieldComponent,
   ],
   template: `
@@ -191,6 +193,9 @@ const EMPTY: ProductFields = {
           <adm-detail-preview [campos]="campos()" />
         </aside>
       </div>
+      @if (!creating()) {
+        <adm-product-calendar [produtoId]="numericId()" [estoque]="savedStock()" />
+      }
     </section>
   `,
   styles: `
@@ -265,6 +270,7 @@ export class ProductEditPage implements OnInit, HoldsUnsavedChanges {
     { slot: 'foto3', label: 'Terceira foto' },
   ];
   protected readonly creating = computed(() => this.id() === 'novo');
+  protected readonly numericId = computed(() => Number(this.id()));
   protected readonly produto = signal<Produto | null>(null);
   protected readonly campos = signal<ProductFields>(EMPTY);
   protected readonly categorias = signal<string[]>([]);
@@ -276,7 +282,7 @@ export class ProductEditPage implements OnInit, HoldsUnsavedChanges {
   /** Stock and price as typed, and as stored; their fields stay closed until they are read. */
   protected readonly estoque = signal('');
   protected readonly preco = signal('');
-  private readonly savedStock = signal<number | null>(null);
+  protected readonly savedStock = signal<number | null>(null);
   private readonly savedPrice = signal<number | null>(null);
   protected readonly extrasLoaded = signal(false);
   /** After a conflict: the member's changes that the current version lacks. */

@@ -24,7 +24,19 @@ describe('quote texts', () => {
 
   it('sends only the filters that are set', () => {
     expect(
-      listParams({ status: [], eventoDe: '', eventoAte: '', cliente: '  ', ordem: 'recebido', proposta: '' }, 1, 25),
+      listParams(
+        {
+          status: [],
+          eventoDe: '',
+          eventoAte: '',
+          cliente: '  ',
+          ordem: 'recebido',
+          proposta: '',
+          excedeEstoque: false,
+        },
+        1,
+        25,
+      ),
     ).toEqual({
       pagina: '1',
       tamanho: '25',
@@ -38,6 +50,7 @@ describe('quote texts', () => {
           cliente: ' Ana ',
           ordem: 'evento',
           proposta: 'enviada',
+          excedeEstoque: true,
         },
         3,
         50,
@@ -50,6 +63,7 @@ describe('quote texts', () => {
       cliente: 'Ana',
       ordem: 'evento',
       proposta: 'enviada',
+      estoque: 'excede',
     });
   });
 

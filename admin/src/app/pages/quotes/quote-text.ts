@@ -8,8 +8,12 @@ import type {
 } from '@wire/back-office';
 
 /** The list's filters as the page holds them: empty texts for none. */
-export type QuoteFilters = Required<Omit<QuoteListQuery, 'pagina' | 'tamanho' | 'hoje' | 'proposta' | 'usuarioId'>> & {
+export type QuoteFilters = Required<
+  Omit<QuoteListQuery, 'pagina' | 'tamanho' | 'hoje' | 'proposta' | 'usuarioId' | 'estoque'>
+> & {
   proposta: ProposalSituation | '';
+  /** Only the quotes beyond a product's stock. */
+  excedeEstoque: boolean;
 };
 
 /** "2027-01-20" (or with a time after it) as "20/01/2027"; anything else as it came, none as "—". */
@@ -74,5 +78,6 @@ export function listParams(f: QuoteFilters, pagina: number, tamanho: number): Re
   if (f.cliente.trim()) params['cliente'] = f.cliente.trim();
   if (f.ordem !== 'recebido') params['ordem'] = f.ordem;
   if (f.proposta) params['proposta'] = f.proposta;
+  if (f.excedeEstoque) params['estoque'] = 'excede';
   return params;
 }

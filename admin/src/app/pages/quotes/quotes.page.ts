@@ -3,6 +3,7 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
+import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorModule } from '@angular/material/paginator';
@@ -27,6 +28,7 @@ import { QuoteService } from './quote.service';
     DatePipe,
     FormsModule,
     MatButtonModule,
+    MatCheckboxModule,
     MatFormFieldModule,
     MatInputModule,
     MatPaginatorModule,
@@ -74,6 +76,9 @@ import { QuoteService } from './quote.service';
             <mat-option value="evento">Data do evento</mat-option>
           </mat-select>
         </mat-form-field>
+        <mat-checkbox [(ngModel)]="filters.excedeEstoque" name="excedeEstoque" (change)="search()"
+          >excede o estoque</mat-checkbox
+        >
         <button mat-flat-button type="submit">Buscar</button>
       </form>
       @if (list.error()) {
@@ -152,6 +157,8 @@ export class QuotesPage implements OnInit {
   readonly cliente = input<string>();
   /** ?proposta=enviada from the first page. */
   readonly proposta = input<string>();
+  /** ?estoque=excede from a link. */
+  readonly estoque = input<string>();
   protected readonly statuses = QUOTE_STATUSES;
   protected readonly columns = ['numero', 'recebido', 'cliente', 'evento', 'linhas', 'status', 'proposta'];
   protected readonly proposalCell = proposalCell;
@@ -162,6 +169,7 @@ export class QuotesPage implements OnInit {
     cliente: '',
     ordem: 'recebido',
     proposta: '',
+    excedeEstoque: false,
   };
   protected readonly situations = PROPOSAL_SITUATIONS;
   protected readonly situationLabel = (situacao: ProposalSituation) => situationText({ situacao, versao: null });
@@ -178,6 +186,7 @@ export class QuotesPage implements OnInit {
     const proposta = this.proposta();
     if (proposta && (PROPOSAL_SITUATIONS as readonly string[]).includes(proposta))
       this.filters.proposta = proposta as ProposalSituation;
+    this.filters.excedeEstoque = this.estoque() === 'excede';
     void this.list.load();
   }
 
