@@ -86,7 +86,7 @@ const draftKey = (numero: number, kind: 'resposta' | 'nota') => `orcamento.${num
 
         @if (shortages().length) {
           <p class="warning" role="alert">
-            O estoque seria excedido na data do evento em {{ shortages().length }}
+            O estoque seria excedido nos dias da reserva em {{ shortages().length }}
             {{ shortages().length === 1 ? 'produto' : 'produtos' }}. Aprovar pede confirmação.
           </p>
         }
