@@ -112,6 +112,8 @@ it('the customer sees the proposal waiting in the menu, accepts it in "MEUS ORÇ
   await phone.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(stack.url).origin });
   await saldo.locator('ion-button.copiar').click();
   await expect.poll(() => saldo.locator('.copiado').textContent()).toBe('Código copiado');
+  // Reading the clipboard needs the page focused (a screenshot or another page may have taken it).
+  await page.bringToFront();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
   expect(await axeFindings(page)).toEqual([]);
 

@@ -113,7 +113,7 @@ export function quoteRoutes(api: FastifyInstance, services: Services): void {
         } satisfies StatusConflict);
       case 'over-stock':
         return reply.code(409).send({
-          error: 'o estoque seria excedido na data do evento: confirme para aprovar assim mesmo',
+          error: 'o estoque seria excedido nos dias da reserva: confirme para aprovar assim mesmo',
           excedidos: result.excedidos,
         } satisfies StatusConflict);
     }
