@@ -1,11 +1,15 @@
 // The first visit of the web app, served by the real web service:
 // - bytes transferred until the home screen is up and the network is quiet
-//   (goal at most 350 KiB), against the same files uncompressed, in one run;
+//   (goal at most 260 KiB), against the same files uncompressed, in one run;
 //   the scripts fetched that are not part of the start page (lazy chunks);
-// - Lighthouse's mobile performance score of the start page (goal at least 90),
-//   Lighthouse from npm driving the Chromium found here.
-// BENCH_PORT (default 8290); BENCH_LIGHTHOUSE_RUNS (default 3, 0 leaves it out).
-import { existsSync, readFileSync } from 'node:fs';
+// - Lighthouse's mobile performance score of the start page (goal at least 92
+//   as the median of the runs) and its Total Blocking Time (goal at most
+//   200 ms), Lighthouse from npm driving the Chromium found here.
+// BENCH_PORT (default 8290); BENCH_LIGHTHOUSE_RUNS (default 3, 0 leaves it out);
+// BENCH_LIST=1 lists every answer with its size and time; BENCH_REPORTS=DIR
+// keeps each Lighthouse report there as JSON (for the long tasks behind TBT).
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { median } from './app-timing.ts';
 
@@ -15,8 +19,12 @@ const { buildApp } = await import('../e2e/support/build-app.ts');
 const { e2eAppDir, e2eBaseUrl, e2eBuildDir } = await import('../e2e/support/paths.ts');
 const { findChromium, launchChromium, phoneContext } = await import('../e2e/support/chromium.ts');
 
-const GOAL_KIB = 350;
+const GOAL_KIB = 260;
+const GOAL_SCORE = 92;
+const GOAL_TBT_MS = 200;
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const LIST = process.env.BENCH_LIST === '1';
+const REPORTS = process.env.BENCH_REPORTS;
 
 if (!existsSync(join(e2eAppDir, 'index.html'))) buildApp(e2eBaseUrl, e2eBuildDir);
 
@@ -35,17 +43,26 @@ function startScripts(): Set<string> {
   return seen;
 }
 
+/** The machine's load, printed beside the figures: Lighthouse scales the main-thread tasks it observes. */
+const load = () =>
+  `load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}`;
+
 const stack = await startStack();
+console.log(`first-visit bench: ${load()}`);
 try {
   const browser = await launchChromium();
   try {
     for (const serviceWorkers of ['block', 'allow'] as const) {
       const context = await phoneContext(browser, { serviceWorkers });
       const page = await context.newPage();
-      const sizes: Promise<{ path: string; wire: number; raw: number }>[] = [];
+      const sizes: Promise<{ path: string; wire: number; raw: number; at: number }>[] = [];
+      const start = Date.now();
       const track = (response: import('playwright-core').Response) =>
         sizes.push(
           (async () => {
+            const at = Date.now() - start;
             const s = await response.request().sizes();
             let raw = s.responseBodySize;
             try {
@@ -53,7 +70,12 @@ try {
             } catch {
               // a redirect or a body already gone
             }
-            return { path: new URL(response.url()).pathname, wire: s.responseBodySize + s.responseHeadersSize, raw };
+            return {
+              path: new URL(response.url()).pathname,
+              wire: s.responseBodySize + s.responseHeadersSize,
+              raw,
+              at,
+            };
           })(),
         );
       context.on('response', track);
@@ -76,6 +98,25 @@ try {
           `  goal 4a: ${wire.toFixed(0)} KiB transferred (at most ${GOAL_KIB} KiB); the same answers uncompressed ${raw.toFixed(0)} KiB, ratio ${(wire / raw).toFixed(2)}`,
         );
         console.log(`  scripts fetched beyond the start page's own: ${lazy.length ? lazy.join(', ') : 'none'}`);
+        // What the first screen itself needs (asked for before the load event), apart from what the app
+        // fetches after it for later taps (screens, message boxes, the slide show and its second picture).
+        const split = await page.evaluate(() => {
+          const loaded = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+          const kib = (entries: PerformanceResourceTiming[]) =>
+            entries.reduce((sum, e) => sum + e.transferSize, 0) / 1024;
+          const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+          return {
+            before: kib(resources.filter((e) => e.startTime < loaded.loadEventEnd)) + loaded.transferSize / 1024,
+            after: kib(resources.filter((e) => e.startTime >= loaded.loadEventEnd)),
+            load: loaded.loadEventEnd,
+          };
+        });
+        console.log(
+          `  of which asked for before the load event (${split.load.toFixed(0)} ms): ${split.before.toFixed(0)} KiB; after it: ${split.after.toFixed(0)} KiB`,
+        );
+        if (LIST)
+          for (const s of all.sort((a, b) => a.at - b.at))
+            console.log(`    ${String(s.at).padStart(6)} ms ${(s.wire / 1024).toFixed(1).padStart(7)} KiB  ${s.path}`);
       } else {
         console.log(
           `  with the offline web cache filling in behind it: ${wire.toFixed(0)} KiB in all (${all.length} answers)`,
@@ -92,6 +133,8 @@ try {
     const chromeLauncher = await import('chrome-launcher');
     const scores: number[] = [];
     const lcp: number[] = [];
+    const tbt: number[] = [];
+    if (REPORTS) mkdirSync(REPORTS, { recursive: true });
     for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
       const chrome = await chromeLauncher.launch({
         chromePath: (await findChromium()).path,
@@ -112,12 +155,17 @@ try {
         const lhr = result!.lhr;
         scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100));
         lcp.push(Number(lhr.audits['largest-contentful-paint'].numericValue));
+        tbt.push(Math.round(Number(lhr.audits['total-blocking-time'].numericValue)));
+        if (REPORTS) writeFileSync(join(REPORTS, `lighthouse-${run + 1}.json`), JSON.stringify(lhr));
       } finally {
         await chrome.kill();
       }
     }
     console.log(
-      `  goal 4b, Lighthouse mobile performance: ${median(scores)} (at least 90; runs ${scores.join(', ')}), LCP ${(median(lcp) / 1000).toFixed(1)} s`,
+      `  goal 4b, Lighthouse mobile performance: ${median(scores)} (at least ${GOAL_SCORE}; runs ${scores.join(', ')}), LCP ${(median(lcp) / 1000).toFixed(1)} s`,
+    );
+    console.log(
+      `  goal 4c, Total Blocking Time: ${median(tbt)} ms (at most ${GOAL_TBT_MS} ms; runs ${tbt.join(', ')}); ${load()}`,
     );
   }
 } finally {

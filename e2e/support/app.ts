@@ -22,6 +22,8 @@ export async function chooseMenuEntry(page: Page, text: string): Promise<void> {
 
 /** The texts of the side menu's entries, in order. */
 export async function menuEntries(page: Page): Promise<string[]> {
+  // The menu draws its entries one by one once the first screen is up (busy until then), or as it opens.
+  await page.locator('ion-menu ion-list:not([aria-busy])').waitFor({ state: 'attached' });
   return page
     .locator('ion-menu ion-item[data-entry]')
     .evaluateAll((items) => items.map((i) => i.getAttribute('data-entry') ?? ''));

@@ -144,6 +144,49 @@ describe('offline web cache', () => {
     expect(await page.evaluate(() => fetch('assets/files/catalago.pdf').then((answer) => answer.ok))).toBe(true);
   });
 
+  it('starts offline after a first visit with every piece of code fetched after start answered from the cache', async () => {
+    await offlineCacheReady(page);
+    await offlineWithoutService();
+    const scripts: { path: string; fromWorker: boolean }[] = [];
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.endsWith('.js')) scripts.push({ path, fromWorker: r.fromServiceWorker() });
+    });
+    await page.reload();
+    await page.locator('page-home .catalogue').waitFor();
+    // The slide show's code arrives after start: its page dots appear.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            document
+              .querySelector('page-home swiper-container')
+              ?.shadowRoot?.querySelectorAll('.swiper-pagination-bullet').length ?? 0,
+        ),
+      )
+      .toBe(2);
+
+    await chooseMenuEntry(page, 'LOGIN');
+    await page.locator('ion-nav#content > page-login').waitFor();
+    await waitForNoOverlay(page);
+    // No catalogue yet: the first download says it needs the network (a message box, whose code comes
+    // after start too), and its busy overlay goes away.
+    await chooseMenuEntry(page, 'PRODUTOS');
+    const notice = page.locator('ion-alert', {
+      hasText: 'Sem conexão de internet, é necessário se conectar ao menos uma vez para baixar os produtos',
+    });
+    await notice.waitFor();
+    await notice.locator('button', { hasText: 'Ok' }).click();
+    await waitForNoOverlay(page);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await chooseMenuEntry(page, 'CONTATO');
+    await page.locator('ion-nav#content > page-contato').waitFor();
+
+    // The start script and the pieces fetched after it (screens, message boxes, slides, Ionic's own).
+    expect(scripts.length).toBeGreaterThan(5);
+    expect(scripts.filter((s) => !s.fromWorker)).toEqual([]);
+  });
+
   it('leaves the web service and the back office out of the service worker', async () => {
     await offlineCacheReady(page);
     const throughWorker: string[] = [];

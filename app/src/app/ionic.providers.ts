@@ -18,6 +18,8 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean })
       // The custom-elements build has no hydration: without this class Ionic keeps its elements hidden.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
+      // The first screen is drawn in a task of its own, after this setup's.
+      return new Promise<void>((resolve) => setTimeout(resolve));
     }),
   ]);
 }

@@ -6,8 +6,8 @@
 let loading: Promise<void> | undefined;
 
 export function loadSlides(): Promise<void> {
-  loading ??= import('swiper/element/bundle')
-    .then(({ register }) => register())
+  loading ??= import('./slides-code')
+    .then(({ registerSlides }) => registerSlides())
     .catch((error) => {
       loading = undefined; // a failed fetch may be tried again on the next screen
       console.log('slides could not be loaded', error);

@@ -1,4 +1,4 @@
-import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { StoreKeys } from '../data/store-keys';
 import { WorkerCatalogue } from '../catalogue/worker-catalogue';
 import { AppFiles, CapacitorAppFiles } from './app-files';
@@ -10,7 +10,15 @@ import { DocumentViewer, FileOpenerDocumentViewer } from './document-viewer';
 import { CapacitorSystemFileOpener, SystemFileOpener } from './file-opener';
 import { CapacitorHardwareBack, HardwareBack } from './hardware-back';
 import { IdbKeyValueStore, KeyValueStore } from './key-value-store';
-import { IonicMessageBoxes, MessageBoxes } from './message-box';
+import { afterLoad } from './after-start';
+import {
+  AlertCode,
+  BrowserDialogs,
+  IonicAlertCode,
+  IonicMessageBoxes,
+  MessageBoxes,
+  PlainDialogs,
+} from './message-box';
 import { BrowserNewWindow, NewWindow } from './new-window';
 import { CapacitorPlatformKind, PlatformKind } from './platform-kind';
 import { IonicSideMenu, SideMenu } from './side-menu';
@@ -29,6 +37,8 @@ export const platformProviders: Provider[] = [
   { provide: Connection, useClass: CapacitorConnection },
   { provide: BusyOverlays, useClass: IonicBusyOverlays },
   { provide: MessageBoxes, useClass: IonicMessageBoxes },
+  { provide: AlertCode, useClass: IonicAlertCode },
+  { provide: PlainDialogs, useClass: BrowserDialogs },
   { provide: SystemUi, useClass: CapacitorSystemUi },
   { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
   IonNavContentStack,
@@ -43,5 +53,13 @@ export const platformProviders: Provider[] = [
 ];
 
 export function providePlatform(): EnvironmentProviders {
-  return makeEnvironmentProviders(platformProviders);
+  return makeEnvironmentProviders([
+    ...platformProviders,
+    // The message boxes' code is fetched once the page has loaded, so that a box shown later,
+    // even offline before the offline web cache is filled, finds it at hand.
+    provideAppInitializer(() => {
+      const alertCode = inject(AlertCode);
+      afterLoad(() => alertCode.load().catch(() => undefined));
+    }),
+  ]);
 }

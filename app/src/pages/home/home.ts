@@ -7,6 +7,7 @@ import { FallbackImgDirective } from '../../components/fallback-img';
 import { PageHeaderComponent } from '../../components/page-header';
 import { environment } from '../../environments/environment';
 import { AppFiles } from '../../platform/app-files';
+import { afterLoad } from '../../platform/after-start';
 import { BusyOverlay, BusyOverlays } from '../../platform/busy-overlay';
 import { DocumentViewer } from '../../platform/document-viewer';
 import { SystemFileOpener } from '../../platform/file-opener';
@@ -47,7 +48,8 @@ export class HomePage {
     const loader = this.overlays.create();
     this.loader = loader;
     loader.present().then(() => loader.dismiss());
-    loadSlides();
+    // Until the slide show's code has arrived, the first picture shows alone, as the slide show starts.
+    afterLoad(() => loadSlides());
   }
 
   openCatalago(): void {

@@ -91,6 +91,50 @@ describe('MenuPage', () => {
     expect(text('.greeting')).toBe('Olá, Ana Maria');
   });
 
+  it('draws its entries one per idle moment after start, and all of them, for good, once the menu opens', async () => {
+    vi.useFakeTimers();
+    try {
+      const { menu } = setUp();
+      const drawn = () => menu.drawnEntries().map((e) => e.text);
+      expect(drawn()).toEqual([]);
+      await vi.advanceTimersToNextTimerAsync();
+      expect(drawn()).toEqual(['NOVIDADES']);
+      await vi.advanceTimersToNextTimerAsync();
+      expect(drawn()).toEqual(['NOVIDADES', 'AMBIENTES']);
+      menu.drawEntries();
+      expect(drawn()).toEqual(['NOVIDADES', 'AMBIENTES', 'PRODUTOS', 'CADASTRO', 'LOGIN', 'CONTATO']);
+      expect(menu.allDrawn()).toBe(true);
+      // A login brings more entries: they are drawn at once, with the greeting.
+      menu.global.login.set(true);
+      expect(drawn()).toEqual([
+        'NOVIDADES',
+        'AMBIENTES',
+        'PRODUTOS',
+        'ORCAMENTO',
+        'MEUS ORÇAMENTOS',
+        'CONTATO',
+        'SAIR',
+      ]);
+      expect(menu.allDrawn()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps every entry drawn once the idle drawing has finished, through a login', async () => {
+    vi.useFakeTimers();
+    try {
+      const { menu } = setUp();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(menu.drawnEntries()).toHaveLength(6);
+      menu.global.login.set(true);
+      expect(menu.drawnEntries()).toHaveLength(7);
+      expect(menu.allDrawn()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('hides the status bar and lets the content extend under it', () => {
     const { fake } = setUp();
     expect(fake.systemUi.calls).toEqual(['hideStatusBar', 'overlayStatusBar']);

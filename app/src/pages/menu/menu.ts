@@ -26,7 +26,7 @@ import { ScreenKey, Screens } from '../../app/screens';
 import { FirstDownload } from '../../catalogue/first-download';
 import { isSet } from '../../data/compare';
 import { StoreKeys } from '../../data/store-keys';
-import { afterStart } from '../../platform/after-start';
+import { afterLoad, inIdleSteps } from '../../platform/after-start';
 import { BusyOverlay } from '../../platform/busy-overlay';
 import { ContentStack, IonNavContentStack } from '../../platform/content-stack';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -79,6 +79,14 @@ export class MenuPage implements AfterViewInit {
 
   readonly rootPage = signal<Type<unknown>>(this.screens.get('home')!);
   loader?: BusyOverlay;
+  /**
+   * How many entries are drawn. Hidden until the menu opens, they would only
+   * lengthen the start: they are drawn one per idle moment once the first
+   * screen is up, and all at once as the menu starts opening if that is sooner.
+   */
+  private readonly drawn = signal(0);
+  readonly drawnEntries = computed(() => this.entries().slice(0, this.drawn()));
+  readonly allDrawn = computed(() => this.drawn() >= this.entries().length);
   private readonly produtos = new TapLatch();
 
   readonly loggedIn = computed(() => isSet(this.global.login()));
@@ -111,8 +119,19 @@ export class MenuPage implements AfterViewInit {
   ngAfterViewInit(): void {
     if (this.nav) this.contentStack?.attach(this.nav);
     this.backButton.start({ home: () => this.screens.get('home')!, goHome: () => this.goHome() });
-    // The other screens' code is fetched once the first screen is up and the browser idle.
-    afterStart(() => this.screens.loadAll().catch((error) => console.log('screen load failed: ' + error)));
+    inIdleSteps(() => {
+      const next = this.drawn() + 1;
+      // Once all are drawn they stay so, whatever entries a login or "SAIR" brings.
+      this.drawn.set(next >= this.entries().length ? Number.POSITIVE_INFINITY : next);
+      return !this.allDrawn();
+    });
+    // The other screens' code is fetched once the page has loaded: a tap after that finds them at hand,
+    // even offline on a first visit that the offline web cache has not kept yet.
+    afterLoad(() => this.screens.loadAll().catch((error) => console.log('screen load failed: ' + error)));
+  }
+
+  drawEntries(): void {
+    this.drawn.set(Number.POSITIVE_INFINITY);
   }
 
   /** A tap on an entry closes the menu and runs the entry's action. */
