@@ -100,17 +100,23 @@ try {
         console.log(`  scripts fetched beyond the start page's own: ${lazy.length ? lazy.join(', ') : 'none'}`);
         // What the first screen itself needs (asked for before the load event), apart from what the app
         // fetches after it for later taps (screens, message boxes, the slide show and its second picture).
-        const split = await page.evaluate(() => {
-          const loaded = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-          const kib = (entries: PerformanceResourceTiming[]) =>
-            entries.reduce((sum, e) => sum + e.transferSize, 0) / 1024;
-          const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-          return {
-            before: kib(resources.filter((e) => e.startTime < loaded.loadEventEnd)) + loaded.transferSize / 1024,
-            after: kib(resources.filter((e) => e.startTime >= loaded.loadEventEnd)),
-            load: loaded.loadEventEnd,
-          };
-        });
+        // (Plain data out of the page: tsx wraps named functions in a helper the page lacks.)
+        const timing = await page.evaluate(() => ({
+          load: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
+          page: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).transferSize,
+          resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => [
+            e.startTime,
+            e.transferSize,
+          ]),
+        }));
+        const split = {
+          load: timing.load,
+          before:
+            (timing.page +
+              timing.resources.filter(([at]) => at < timing.load).reduce((sum, [, size]) => sum + size, 0)) /
+            1024,
+          after: timing.resources.filter(([at]) => at >= timing.load).reduce((sum, [, size]) => sum + size, 0) / 1024,
+        };
         console.log(
           `  of which asked for before the load event (${split.load.toFixed(0)} ms): ${split.before.toFixed(0)} KiB; after it: ${split.after.toFixed(0)} KiB`,
         );

@@ -254,9 +254,10 @@ async function benchAvailability(c: Connection, name: string) {
       .orderBy('posicao')
       .execute();
   const own = await lines();
+  const span = { de: date, ate: date };
   const result = await availability.ofQuote(
     quote,
-    date,
+    span,
     own.map((l) => ({ idProduto: l.id_produto, quantidade: l.quantidade })),
   );
   const committed = result.reduce((s, a) => s + a.comprometido, 0);
@@ -270,7 +271,7 @@ async function benchAvailability(c: Connection, name: string) {
   const time = await timeOf(async () =>
     availability.ofQuote(
       quote,
-      date,
+      span,
       (await lines()).map((l) => ({ idProduto: l.id_produto, quantidade: l.quantidade })),
     ),
   );

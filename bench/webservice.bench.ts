@@ -3,8 +3,10 @@
 // process): the bytes against nginx compressing the same answer with brotli;
 // the throughput of the service alone, and of the service behind nginx caching
 // the catalogue answers for a second and revalidating them by their ETag (the
-// deployed site's catalogue location), against nginx sending the service's own
-// brotli bytes with brotli_static. Without nginx the baseline is the same
+// deployed site's catalogue location, read from deploy/nginx/vellora.conf),
+// against nginx sending the service's own brotli bytes with brotli_static; and,
+// for reference, a bare node:http process sending the same bytes (what one Node
+// process can do at all). Without nginx the baseline is the same
 // bytes as a static file of the service itself. The load comes from wrk when
 // present (load.ts); its ceiling against a trivial answer is measured in the
 // same run and the bench fails when the baseline comes within 90 % of it.
@@ -15,6 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { largeCatalogue } from './large-catalogue.ts';
 import { checkCeiling, generatorName, requestsPerSecond } from './load.ts';
+import { deployedCatalogueCache } from './deployed-site.ts';
 import { findNginx, startNginx, type Nginx } from './nginx.ts';
 
 const PRODUCTS = 10_000;
@@ -86,30 +89,13 @@ async function onTheWire(url: string, headers: Record<string, string>): Promise<
   });
 }
 
-/** The deployed site's catalogue location (deploy/nginx/vellora.conf), in front of the service. */
-const cachingHttp = (cache: string) => `
-  proxy_cache_path ${cache} levels=1 keys_zone=vellora_catalogue:1m max_size=256m inactive=1h use_temp_path=off;
-  map $http_accept_encoding $vellora_encoding { ~*\\bbr\\b br; ~*gzip gzip; default identity; }
-  upstream vellora_service { server 127.0.0.1:${port}; keepalive 16; }`;
-const cachingServer = `
-    location ~ ^/webservice/get(?:Categorias|AllProdutos)/?$ {
-      proxy_pass http://vellora_service;
-      proxy_http_version 1.1;
-      proxy_set_header Connection "";
-      proxy_cache vellora_catalogue;
-      proxy_cache_key "$uri $vellora_encoding";
-      proxy_ignore_headers Cache-Control;
-      proxy_cache_valid 200 1s;
-      proxy_cache_revalidate on;
-      proxy_cache_lock on;
-      proxy_cache_use_stale updating error timeout;
-      proxy_cache_background_update on;
-      add_header X-Cache $upstream_cache_status;
-      # A hit sent with sendfile from the cache file (its body after a header) waited ~40 ms per answer
-      # on loopback here (22 req/s on one connection); read into one buffer it is 9-10k req/s.
-      sendfile off;
-      output_buffers 1 256k;
-    }`;
+/** One Node process sending the same bytes with node:http alone: the ceiling of one process, for reference. */
+const BARE_NODE = `
+const { createServer } = require('node:http');
+const body = require('node:fs').readFileSync(process.argv[1]);
+const headers = { 'content-type': 'application/json; charset=utf-8', 'content-encoding': 'br', 'content-length': body.length };
+createServer((_request, response) => { response.writeHead(200, headers); response.end(body); }).listen(Number(process.argv[2]), '127.0.0.1', () => console.log('up'));
+`;
 
 const median = (s: number[]) => [...s].sort((a, b) => a - b)[Math.floor(s.length / 2)];
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
@@ -117,6 +103,7 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 let nginx: Nginx | null = null;
 let caching: Nginx | null = null;
 let trivial: Nginx | null = null;
+let bare: ReturnType<typeof spawn> | null = null;
 try {
   await waitUp();
   const servicePath = '/webservice/getAllProdutos/';
@@ -184,10 +171,12 @@ try {
     ['service', base + servicePath],
   ];
   if (bin) {
-    caching = await startNginx(bin, join(work, 'nginx-caching'), nginxPort + 1, {
-      http: cachingHttp(join(work, 'nginx-cache')),
-      server: cachingServer,
-    });
+    caching = await startNginx(
+      bin,
+      join(work, 'nginx-caching'),
+      nginxPort + 1,
+      deployedCatalogueCache(port, join(work, 'nginx-cache')),
+    );
     const viaCache = `${caching.url}${servicePath}`;
     await onTheWire(viaCache, BR);
     const hit = await fetch(viaCache, { headers: BR });
@@ -198,6 +187,15 @@ try {
       );
     contenders.push(['service behind caching nginx', viaCache]);
   }
+  writeFileSync(join(work, 'produtos.json.br'), brBytes);
+  bare = spawn('node', ['-e', BARE_NODE, join(work, 'produtos.json.br'), String(nginxPort + 3)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve, reject) => {
+    bare!.stdout!.once('data', resolve);
+    bare!.once('exit', reject);
+  });
+  contenders.push(['bare node:http, same bytes', `http://127.0.0.1:${nginxPort + 3}/`]);
   // The generator's ceiling: nginx with four workers answering two bytes.
   let ceiling = 0;
   if (bin) {
@@ -220,23 +218,34 @@ try {
         samples[i].push(await requestsPerSecond(url, connections, SECONDS, BR));
     const figures = samples.map(median);
     best = Math.max(best, ...figures);
-    const goals = ['', 'at least 0.5', 'at least 0.9'];
+    const goals: Record<string, string> = {
+      service: 'at least 0.5',
+      'service behind caching nginx': 'at least 0.9',
+      'bare node:http, same bytes': 'the ceiling of one Node process',
+    };
     console.log(
       `  ${connections} connections: ` +
         contenders
           .map(([name], i) =>
             i === 0
               ? `${name} ${figures[0].toFixed(0)}`
-              : `${name} ${figures[i].toFixed(0)}, ratio ${(figures[i] / figures[0]).toFixed(2)} (${goals[i]})`,
+              : `${name} ${figures[i].toFixed(0)}, ratio ${(figures[i] / figures[0]).toFixed(2)} (${goals[name]})`,
           )
           .join('; '),
     );
+    const bareAt = contenders.findIndex(([name]) => name.startsWith('bare node'));
+    const serviceAt = contenders.findIndex(([name]) => name === 'service');
+    if (bareAt > 0)
+      console.log(
+        `    the service against one bare Node process: ${(figures[serviceAt] / figures[bareAt]).toFixed(2)}`,
+      );
   }
   if (ceiling) checkCeiling(best, ceiling, 'the fastest contender');
 } finally {
   await nginx?.stop();
   await caching?.stop();
   await trivial?.stop();
+  bare?.kill('SIGTERM');
   server.kill('SIGTERM');
   await new Promise((r) => server.once('exit', r));
   rmSync(work, { recursive: true, force: true });

@@ -106,6 +106,9 @@ error_log ${join(dir, 'error.log')} warn;
 events { worker_connections 256; }
 http {
   include /etc/nginx/mime.types;
+  # As Debian's nginx.conf has them.
+  sendfile on;
+  tcp_nopush on;
   client_body_temp_path ${join(dir, 'body')};
   proxy_temp_path ${join(dir, 'proxy')};
   fastcgi_temp_path ${join(dir, 'fastcgi')};
@@ -222,6 +225,32 @@ http {
     const renewed = await get(url, { 'accept-encoding': 'br', 'if-none-match': etag });
     expect(renewed.status).toBe(200);
     expect(renewed.headers['etag']).not.toBe(etag);
+  });
+
+  it("keeps each app origin's catalogue answer apart, filled once from the service", async () => {
+    const url = https + 'webservice/getCategorias';
+    // The service's own count of the answers it sent (this machine asks it directly).
+    const served = async () => {
+      const text = await (await fetch(`${stack.url}metrics`)).text();
+      const line = text
+        .split('\n')
+        .find((l) =>
+          l.startsWith('vellora_http_requests_total{method="GET",route="/webservice/getCategorias",status="200"}'),
+        );
+      return Number(line?.split(' ')[1] ?? 0);
+    };
+    const before = await served();
+    // A page of the site itself (no Origin) first, then the two phone apps, each several times within the second.
+    const origins = [undefined, 'capacitor://localhost', 'http://localhost'];
+    for (const origin of origins)
+      for (let i = 0; i < 3; i++) {
+        const answer = await get(url, { 'accept-encoding': 'br', ...(origin ? { origin } : {}) });
+        expect(answer.status).toBe(200);
+        expect(answer.headers['access-control-allow-origin']).toBe(origin);
+        expect(answer.headers['content-encoding']).toBe('br');
+      }
+    // One full answer per origin; the second's renewals are 304s.
+    expect((await served()) - before).toBe(origins.length);
   });
 
   it('opens the app and the back office in the browser over HTTP/2', async () => {

@@ -1,7 +1,8 @@
 // The customer's side of a proposal in the app: a quote sent from the phone,
 // a proposal sent by the staff in the back office, the count waiting in the
-// menu, "MEUS ORÇAMENTOS" with the proposal, its acceptance, the list offline
-// after a reload; and the catalogue search.
+// menu, "MEUS ORÇAMENTOS" with the proposal, its acceptance and the PIX code
+// of what the reservation asks, the list offline after a reload; and the
+// catalogue search.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { freshEmail, registerThroughService, type Account } from '../support/accounts';
@@ -19,7 +20,11 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  stack = await startStack({ RATE_LIMIT_PER_MINUTE: '1000' });
+  stack = await startStack({
+    RATE_LIMIT_PER_MINUTE: '1000',
+    PIX_KEY: 'financeiro@vellora.com.br',
+    PIX_CITY: 'São Paulo',
+  });
   await stack.staff(['add', STAFF.email], { STAFF_PASSWORD: STAFF.senha });
   browser = await launchChromium();
 });
@@ -94,6 +99,23 @@ it('the customer sees the proposal waiting in the menu, accepts it in "MEUS ORÇ
   await expect.poll(() => detail.locator('.mensagem').textContent()).toBe('Reserva confirmada');
   await expect.poll(() => detail.locator('ion-badge.status').textContent()).toContain('Reserva confirmada');
   expect(await detail.locator('.mensagem').getAttribute('role')).toBe('status');
+
+  // The reservation asks its balance: the same code as the confirmation e-mail, its QR code, and "Copiar código".
+  const saldo = detail.locator('.devido.saldo');
+  await expect.poll(() => saldo.locator('.valor').textContent()).toBe('Saldo a pagar na entrega: R$ 50,00');
+  const code = (await saldo.locator('.copia-e-cola').textContent())!.trim();
+  expect(code).toMatch(/^000201.*br\.gov\.bcb\.pix.*6304[0-9A-F]{4}$/);
+  const confirmation = (await stack.deliveredOutbox()).find((m) => m.includes('Content-ID: <pix-saldo@vellora>'))!;
+  expect(confirmation.split(/\r\n/)).toContain(code);
+  const qr = await saldo.locator('svg.qr').boundingBox();
+  expect(qr!.width).toBeGreaterThan(150);
+  await phone.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(stack.url).origin });
+  await saldo.locator('ion-button.copiar').click();
+  await expect.poll(() => saldo.locator('.copiado').textContent()).toBe('Código copiado');
+  // Reading the clipboard needs the page focused (a screenshot or another page may have taken it).
+  await page.bringToFront();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+  expect(await axeFindings(page)).toEqual([]);
 
   const answered = await desk.request.get(`${stack.url}admin/api/orcamentos/${numero}`);
   expect(((await answered.json()) as { status: string }).status).toBe('aprovado');

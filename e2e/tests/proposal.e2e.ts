@@ -106,6 +106,11 @@ it('staff price a phone quote with delivery and a discount, and the customer acc
   await answer.getByLabel('Seu nome completo').fill('Carla Mendes Souza');
   await answer.getByRole('button', { name: 'Aceitar proposta' }).click();
   await answer.getByRole('heading', { name: 'Reserva confirmada' }).waitFor();
+  // The page of the confirmed reservation asks the balance, with its QR code and the code to copy.
+  await answer.getByText('Saldo a pagar na entrega: R$ 262,50').waitFor();
+  await answer.getByRole('img', { name: 'QR code PIX do saldo' }).waitFor();
+  expect(await answer.locator('#pix-saldo code').textContent()).toMatch(/^000201.*6304[0-9A-F]{4}$/);
+  expect(blocking(await runAxe(answer)).map((v) => `${v.id}: ${v.nodes.join(', ')}`)).toEqual([]);
 
   await desk.reload();
   await desk.locator('.head .status', { hasText: 'aprovado' }).waitFor();
@@ -124,6 +129,19 @@ it('staff price a phone quote with delivery and a discount, and the customer acc
   await expect.poll(() => payments.getByTestId('saldo-devido').textContent()).toContain('R$ 162,50');
   await payments.getByRole('img', { name: 'QR code PIX de R$ 162,50' }).waitFor();
   await payments.getByRole('cell', { name: 'comprovante 4471' }).waitFor();
+
+  // The printable quote asks what is left, with the same code as the payments' section.
+  const printed = await admin.newPage();
+  await printed.goto(`${stack.url}admin/imprimir/orcamento/${numero}`);
+  const due = printed.locator('adm-payment-print');
+  await due.getByText('Saldo a pagar na entrega: R$ 162,50').waitFor();
+  await due.getByText('Pago: R$ 100,00').waitFor();
+  await due.getByRole('img', { name: 'QR code PIX: Saldo a pagar na entrega' }).waitFor();
+  const statement = (await (
+    await desk.request.get(`${stack.url}admin/api/orcamentos/${numero}/pagamentos`)
+  ).json()) as { pix: { saldo: { copiaECola: string } } };
+  expect(await due.locator('code').textContent()).toBe(statement.pix.saldo.copiaECola);
+  await printed.close();
 
   // The customer's page: the registration as typed on the phone, the quote and the payment.
   await desk.getByRole('link', { name: 'Clientes', exact: true }).click();

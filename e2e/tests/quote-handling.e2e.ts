@@ -63,7 +63,7 @@ it('a quote from the phone is found "novo", warned about stock, answered and app
   await expect.poll(() => row.locator('.status').textContent()).toBe('novo');
   await row.getByRole('link', { name: numero }).click();
   await desk.getByRole('heading', { name: `Orçamento nº ${numero}` }).waitFor();
-  await desk.getByText('O estoque seria excedido na data do evento em 1 produto').waitFor();
+  await desk.getByText('O estoque seria excedido nos dias da reserva em 1 produto').waitFor();
   await desk.getByText('Faltam 5: estoque 5, já aprovados 0').waitFor();
 
   await desk

@@ -3,7 +3,7 @@
 // activation and password-reset links, the back office under /admin/, the
 // uploaded photos, and the built app at "/".
 import cors from '@fastify/cors';
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
@@ -31,12 +31,13 @@ import { isMailbox } from './mail/compose.ts';
 import { serveAppFiles } from './http/app-files.ts';
 import { installCrossSiteRules } from './http/cross-site.ts';
 import { installDraining, type Draining } from './http/draining.ts';
+import { catalogueFastPath, type FastPath } from './http/catalogue-fast-path.ts';
 import { installJsonBodyParser } from './input/json-body.ts';
 import { installErrorHandling } from './http/error-handling.ts';
 import { installRouteLimits } from './http/limits.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { installRequestId, requestIdFor } from './logging/request-id.ts';
-import { createMetrics, installMetrics, type Metrics } from './metrics/metrics.ts';
+import { createMetrics, installMetrics, noCounting, type Metrics } from './metrics/metrics.ts';
 import { installRequestLog, safeSerializers } from './http/request-log.ts';
 import { rateLimitsFor, type RateLimits } from './limits/rate-limits.ts';
 import type { Mailer } from './mail/mailer.ts';
@@ -133,8 +134,25 @@ declare module 'fastify' {
   }
 }
 
-function serverOptions(config: Config, logger: FastifyServerOptions['logger']): FastifyHttpOptions<Server> {
+function serverOptions(
+  config: Config,
+  logger: FastifyServerOptions['logger'],
+  fastPath: { handle: FastPath | null },
+): FastifyHttpOptions<Server> {
   return {
+    // The catalogue answers may be sent before Fastify sees the request (http/catalogue-fast-path.ts);
+    // the server is otherwise the one Fastify makes itself (fastify/lib/server.js).
+    serverFactory: (handler, options) => {
+      const server = createServer(options.http ?? {}, (request, response) => {
+        if (!fastPath.handle?.(request, response)) handler(request, response);
+      });
+      // Fastify has filled in its defaults by now.
+      const timeouts = options as { keepAliveTimeout: number; requestTimeout: number; connectionTimeout: number };
+      server.keepAliveTimeout = timeouts.keepAliveTimeout;
+      server.requestTimeout = timeouts.requestTimeout;
+      server.setTimeout(timeouts.connectionTimeout);
+      return server;
+    },
     logger: logger ? { ...(logger === true ? {} : logger), serializers: safeSerializers } : false,
     // Fastify's own request lines carry the address, which can hold a password
     // (verifyPass) or a one-time token (activation): installRequestLog replaces them.
@@ -215,7 +233,7 @@ function proposalServices(
       connection.db,
       connection.dialect,
       now,
-      { timeZone: config.timeZone, from: config.mailFrom, companyEmail: config.companyEmail },
+      { timeZone: config.timeZone, from: config.mailFrom, companyEmail: config.companyEmail, pix: config.pix },
       async (trx, messages) => {
         await enqueueMails(
           trx,
@@ -240,6 +258,7 @@ function makeServices(
   const audit = new AuditLog(connection.db, now);
   const sessions = new Sessions(connection.db, now, config.sessionDays, config.sessionsPerUser);
   const recordChange: RecordChange = (trx, ...entry) => audit.record(trx, ...entry);
+  const payments = new PaymentBook(connection.db, audit, now, config);
   const notifyCustomer = notifyCustomerBy(config, async (trx, message) => {
     await enqueueMail(trx, message, { now: now() });
   });
@@ -276,10 +295,10 @@ function makeServices(
     rateLimits,
     quoteDesk: new QuoteDesk(connection.db, connection.dialect, now, notifyCustomer, recordChange),
     ...proposalServices(config, connection, now, recordChange),
-    customerQuotes: new CustomerQuotes(connection.db, now, config.timeZone),
+    customerQuotes: new CustomerQuotes(connection.db, now, config.timeZone, payments),
     availability: new Availability(connection.db, connection.dialect),
     stockPlan: new StockPlan(connection.db, connection.dialect),
-    payments: new PaymentBook(connection.db, audit, now, config),
+    payments,
     trips: new TripBook(connection.db, connection.dialect, audit, now),
     customers: new Customers(connection.db, sessions, now, recordChange),
     contactInbox: new ContactInbox(connection.db, now, recordChange),
@@ -291,14 +310,17 @@ function makeServices(
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, connection } = options;
   const now = options.now ?? (() => new Date());
-  const app = Fastify(serverOptions(config, options.logger === undefined ? { level: 'info' } : options.logger));
+  const fastPath: { handle: FastPath | null } = { handle: null };
+  const app = Fastify(
+    serverOptions(config, options.logger === undefined ? { level: 'info' } : options.logger, fastPath),
+  );
   app.server.maxConnections = config.maxConnections;
   installErrorHandling(app, connection.faults);
   installJsonBodyParser(app);
   installRequestId(app);
   installRequestLog(app);
   const metrics = createMetrics(connection, now);
-  if (config.metrics) installMetrics(app, metrics, config.metricsToken);
+  const counting = config.metrics ? installMetrics(app, metrics, config.metricsToken) : noCounting;
   installSecurityHeaders(app, [new URL(config.publicUrl).origin]);
   recordRoutes(app);
 
@@ -323,6 +345,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', () => versionWatch.close());
   const services = makeServices(options, now, app.log, { metrics, rateLimits, draining, versionWatch });
   app.decorate('mailWorker', services.mailWorker);
+  fastPath.handle = catalogueFastPath({
+    catalogue: services.catalogue,
+    corsOrigins: config.corsOrigins,
+    stopping: () => draining.active,
+    requestId: requestIdFor,
+    counting,
+  });
   if (options.mailDelivery !== 'manual') app.addHook('onReady', async () => services.mailWorker.start());
   // Closing finishes the delivery under way; what is left waits in the queue for the next start.
   app.addHook('onClose', () => services.mailWorker.stop());

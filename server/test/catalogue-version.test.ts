@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CatalogueAnswers } from '../src/catalogue/answers.ts';
 import { parseCatalogueFile } from '../src/catalogue/file.ts';
 import { replaceCatalogue } from '../src/catalogue/store.ts';
-import { WATCH_NAME, watchVersion } from '../src/catalogue/version-watch.ts';
+import { DATA_VERSION_RECHECK_MS, WATCH_NAME, watchVersion } from '../src/catalogue/version-watch.ts';
 import { connect, type Connection } from '../src/db/connect.ts';
 import type { Database } from '../src/db/schema.ts';
 import { databases, eventually, smallCatalogue, startService, type TestService } from './harness.ts';
@@ -48,6 +48,8 @@ describe('catalogue answers on an SQLite file', () => {
     expect(queries.length).toBe(afterFirst);
 
     await replaceCatalogue(other.db, parseCatalogueFile(named('Nova')));
+    // One look at the version stands for a millisecond.
+    await new Promise((resolve) => setTimeout(resolve, DATA_VERSION_RECHECK_MS + 1));
     const next = await answers.current();
     expect(JSON.parse(next.produtos.identity.toString()).status[0].nome).toBe('Nova');
     expect(next.produtos.etags.br).not.toBe(first.produtos.etags.br);

@@ -67,4 +67,18 @@ describe('slow and idle clients', () => {
     again.write('GET /webservice/getCategorias HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     expect((await received(again, 2000)).text).toMatch(/^HTTP\/1\.1 200/);
   });
+
+  it('closes the connection of an answer that was under way when the stop began', async () => {
+    await listen({});
+    // The stop begins once the request is taken (its first hooks have run), before the password check answers.
+    s.app.server.prependOnceListener('request', () => setImmediate(() => s.app.draining.start()));
+    const socket = await open(port);
+    sockets.push(socket);
+    socket.write('GET /webservice/verifyPass/ana%C3%A7example.com/segredo HTTP/1.1\r\nHost: x\r\n\r\n');
+    const { text, closed } = await received(socket, 3000);
+    expect(text).toMatch(/^HTTP\/1\.1 200/);
+    expect(text.toLowerCase()).toContain('connection: close');
+    // A kept-alive connection left open would hold the stop for the keep-alive time.
+    expect(closed).toBe(true);
+  });
 });

@@ -111,6 +111,22 @@ describe('the catalogue worker job', () => {
     });
   });
 
+  it('an answer whose connection breaks mid-body is no answer, and stores nothing', async () => {
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        controller.enqueue(new TextEncoder().encode('{"status":[{"id":1},'));
+        controller.error(new TypeError('network error'));
+      },
+    });
+    const posted: FromWorker[] = [];
+    await runWorkerJob({ mode: 'first', url: URL, pictures: false, progress: false }, (m) => posted.push(m), {
+      fetch: () => Promise.resolve(new Response(body)),
+      openStore: openCatalogueStore,
+    });
+    expect(posted).toEqual([{ type: 'done', outcome: { kind: 'failed' }, log: ['getAllProdutos failed: no answer'] }]);
+    expect((await stored()).index).toBeNull();
+  });
+
   it('a store that cannot be written fails the job and says why', async () => {
     const posted: FromWorker[] = [];
     await runWorkerJob({ mode: 'first', url: URL, pictures: false, progress: false }, (m) => posted.push(m), {

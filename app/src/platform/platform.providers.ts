@@ -4,6 +4,7 @@ import { WorkerCatalogue } from '../catalogue/worker-catalogue';
 import { AppFiles, CapacitorAppFiles } from './app-files';
 import { BusyOverlays, IonicBusyOverlays } from './busy-overlay';
 import { CatalogueWorker } from './catalogue-worker';
+import { Clipboard, WebClipboard } from './clipboard';
 import { CapacitorConnection, Connection } from './connection';
 import { ContentStack, IonNavContentStack } from './content-stack';
 import { DocumentViewer, FileOpenerDocumentViewer } from './document-viewer';
@@ -50,6 +51,7 @@ export const platformProviders: Provider[] = [
   { provide: PlatformKind, useClass: CapacitorPlatformKind },
   { provide: NewWindow, useClass: BrowserNewWindow },
   { provide: HardwareBack, useClass: CapacitorHardwareBack },
+  { provide: Clipboard, useClass: WebClipboard },
 ];
 
 export function providePlatform(): EnvironmentProviders {

@@ -73,10 +73,32 @@ export interface PropostaCompleta {
   resposta: { tipo: 'aceita' | 'recusada'; em: string; nome: string | null } | null;
 }
 
+/** A PIX "copia e cola" code with its QR code: a square of `qrLado` modules, the dark ones as one SVG path. */
+export interface CodigoPix {
+  centavos: number;
+  copiaECola: string;
+  qrLado: number;
+  qrCaminho: string;
+}
+
+/** What a confirmed reservation still asks, in centavos; `pix` null when the company takes no PIX. */
+export interface Pagamento {
+  versao: number;
+  total: number;
+  pago: number;
+  sinalDevido: number;
+  saldoDevido: number;
+  /** YYYY-MM-DD; null: on delivery. */
+  saldoVence: string | null;
+  pix: { sinal: CodigoPix | null; saldo: CodigoPix | null } | null;
+}
+
 export interface OrcamentoDetalhe extends Omit<OrcamentoResumo, 'linhas' | 'proposta'> {
   linhas: LinhaEnviada[];
   historico: { em: string; texto: string }[];
   proposta: PropostaCompleta | null;
+  /** Null until the reservation is confirmed; absent in copies kept by an older app. */
+  pagamento?: Pagamento | null;
 }
 
 /** A list or a quote, and when it was fetched: null when it came from the service just now. */

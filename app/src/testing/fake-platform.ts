@@ -2,6 +2,7 @@ import { Provider, Type } from '@angular/core';
 import { MainThreadCatalogue } from '../catalogue/main-thread-catalogue';
 import { CatalogueWorker } from '../platform/catalogue-worker';
 import { AppFiles } from '../platform/app-files';
+import { Clipboard } from '../platform/clipboard';
 import { BusyOverlays } from '../platform/busy-overlay';
 import { Connection } from '../platform/connection';
 import type { ScreenArgs, ScreenKey } from '../app/screen-params';
@@ -172,6 +173,31 @@ export class FakeSystemUi extends SystemUi {
   }
 }
 
+/** Keeps what is written; each write completes when the test says, or at once unless `holdWrites`. */
+export class FakeClipboard extends Clipboard {
+  readonly written: string[] = [];
+  holdWrites = false;
+  refuse = false;
+  private pending: Array<() => void> = [];
+  constructor(private readonly timeline: Timeline) {
+    super();
+  }
+  write(text: string): Promise<boolean> {
+    this.timeline.add(`clipboard ${text}`);
+    const done = () => {
+      if (!this.refuse) this.written.push(text);
+      return !this.refuse;
+    };
+    if (!this.holdWrites) return Promise.resolve(done());
+    return new Promise((resolve) => this.pending.push(() => resolve(done())));
+  }
+  /** The held writes complete, in the order they were asked or newest first. */
+  finishWrites(newestFirst = false): void {
+    const held = this.pending.splice(0);
+    for (const finish of newestFirst ? held.reverse() : held) finish();
+  }
+}
+
 /** Every platform double, sharing one timeline. */
 export class FakePlatform {
   readonly timeline = new Timeline();
@@ -189,6 +215,7 @@ export class FakePlatform {
   readonly kind = new FakePlatformKind();
   readonly newWindow = new FakeNewWindow(this.timeline);
   readonly back = new FakeHardwareBack();
+  readonly clipboard = new FakeClipboard(this.timeline);
 
   providers(): Provider[] {
     return [
@@ -207,6 +234,7 @@ export class FakePlatform {
       { provide: PlatformKind, useValue: this.kind },
       { provide: NewWindow, useValue: this.newWindow },
       { provide: HardwareBack, useValue: this.back },
+      { provide: Clipboard, useValue: this.clipboard },
       // The products job runs on the main thread, through the HTTP and store doubles.
       { provide: CatalogueWorker, useExisting: MainThreadCatalogue },
     ];

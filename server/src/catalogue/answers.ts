@@ -19,6 +19,8 @@ export class CatalogueAnswers {
   private built: { version: string | null; bodies: Promise<CatalogueAnswerBodies> } | null = null;
   /** The bodies of the version last looked up; shared by the requests that arrive while it is looked up. */
   private latest: Promise<CatalogueAnswerBodies> | null = null;
+  /** `latest` once it has resolved, with its value. */
+  private settled: { from: Promise<CatalogueAnswerBodies>; bodies: CatalogueAnswerBodies } | null = null;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -31,12 +33,26 @@ export class CatalogueAnswers {
     if (!this.latest || changed) {
       const latest = this.lookUp();
       this.latest = latest;
-      // A failed lookup or build is not kept: the next request tries again.
-      latest.catch(() => {
-        if (this.latest === latest) this.latest = null;
-      });
+      latest.then(
+        (bodies) => {
+          if (this.latest === latest) this.settled = { from: latest, bodies };
+        },
+        // A failed lookup or build is not kept: the next request tries again.
+        () => {
+          if (this.latest === latest) this.latest = null;
+        },
+      );
     }
     return this.latest;
+  }
+
+  /**
+   * The bodies of the current version when they are at hand without waiting,
+   * else null (a lookup or a build is then under way, as for `current`).
+   */
+  ready(): CatalogueAnswerBodies | null {
+    const latest = this.current();
+    return this.settled?.from === latest ? this.settled.bodies : null;
   }
 
   /** For changes made by this process: its next request reads the version, whatever the watch has heard yet. */

@@ -3,8 +3,11 @@
 // trip while nothing changed. Changes made by any process are seen:
 // - SQLite: `PRAGMA data_version` on a connection of its own, which moves
 //   whenever another connection (this process's writer, the catalogue
-//   command, another instance) commits. A call costs microseconds, and the
-//   answer is exact: nothing is served stale.
+//   command, another instance) commits. A call costs a few microseconds (file
+//   locks), more than the rest of a catalogue answer, so it is made at most
+//   once a millisecond: another process's commit is seen by the requests that
+//   arrive a millisecond after it. Changes this process makes are told to the
+//   answers directly (`CatalogueAnswers.changed`) and seen at once.
 // - PostgreSQL: the trigger on `meta` announces each new version on the channel
 //   "catalogo_versao" when its transaction commits (migration 0030-1). A change
 //   is seen once its notice arrives, normally within milliseconds of the
@@ -23,6 +26,8 @@ export interface VersionWatch {
 
 export const VERSION_CHANNEL = 'catalogo_versao';
 const RELISTEN_MS = 1000;
+/** How long one look at SQLite's data_version stands for. */
+export const DATA_VERSION_RECHECK_MS = 1;
 /** The listening connection's name in pg_stat_activity, followed by the schema. */
 export const WATCH_NAME = 'vellora catalogue watch';
 
@@ -36,6 +41,7 @@ class DataVersionWatch implements VersionWatch {
   private readonly db: SQLite.Database;
   private readonly dataVersion: SQLite.Statement<[], number>;
   private seen: number | null = null;
+  private checkedAt = -Infinity;
 
   constructor(file: string) {
     this.db = new SQLite(file, { readonly: true });
@@ -43,13 +49,16 @@ class DataVersionWatch implements VersionWatch {
   }
 
   takeChange(): boolean {
+    const at = performance.now();
+    if (at - this.checkedAt < DATA_VERSION_RECHECK_MS) return false;
     let now: number;
     try {
       now = this.dataVersion.get() ?? -1;
     } catch {
-      // Cannot tell (the file is locked or gone): read the version.
+      // Cannot tell (the file is locked or gone): read the version, and look again at the next request.
       return true;
     }
+    this.checkedAt = at;
     const changed = now !== this.seen;
     this.seen = now;
     return changed;

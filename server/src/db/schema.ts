@@ -131,6 +131,12 @@ export interface OrcamentoEnviadoTable {
   proposta_aceita_id: Generated<number | null>;
   /** 1 while an accepted proposal found a stock short: the staff decide. */
   conflito_estoque: Generated<number>;
+  /**
+   * The first and last day it holds its products (quotes/reservation-span.ts),
+   * kept by triggers (migration 0029-5); null with no dates.
+   */
+  reserva_de: Generated<string | null>;
+  reserva_ate: Generated<string | null>;
 }
 
 /** The proposal the staff are writing for a quote; `revisao` counts its saves. */

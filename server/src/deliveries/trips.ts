@@ -235,9 +235,13 @@ export class TripBook {
 
   /** The reserved quotes' deliveries and pick-ups from `de` to `ate` (both included), by day and time. */
   async agenda(de: string, ate: string): Promise<Agenda> {
+    // The days' trips first, by their index, then each one's quote: SQLite has no
+    // statistics to see that, and would walk every approved quote instead. Its
+    // CROSS JOIN keeps this order; PostgreSQL plans it as the join it is.
     const rows = await this.db
       .selectFrom('entregas_retiradas as t')
-      .innerJoin('orcamentos_enviados as o', 'o.id', 't.orcamento_id')
+      .crossJoin('orcamentos_enviados as o')
+      .whereRef('o.id', '=', 't.orcamento_id')
       .selectAll('t')
       .select(['o.nome_cliente', 'o.nome_evento', 'o.data_evento'])
       .where('t.data', '>=', de)

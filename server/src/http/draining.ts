@@ -14,8 +14,11 @@ export interface Draining {
 
 export function installDraining(app: FastifyInstance): Draining {
   let active = false;
-  app.addHook('onRequest', async (_request, reply) => {
+  // When the answer goes out, not when its request came in: an answer under way when the stop
+  // began must close its connection too, or that idle connection holds the stop for the keep-alive time.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (active) reply.header('connection', 'close');
+    done(null, payload);
   });
   return {
     get active() {

@@ -18,6 +18,8 @@ export interface PrecompressedBody {
   /** The entity tag of each encoding of this body, quoted. */
   readonly etags: Readonly<Record<Encoding, string>>;
   encoded(encoding: Encoding): Promise<Buffer>;
+  /** The form in `encoding` once it is made, else undefined (nothing is started). */
+  ready(encoding: Encoding): Buffer | undefined;
 }
 
 // Quality 5: on the catalogue's JSON it came out smaller than 9 and far faster than 11.
@@ -26,6 +28,7 @@ const BROTLI_QUALITY = 5;
 export function precompress(identity: Buffer, type = 'application/json; charset=utf-8'): PrecompressedBody {
   const hash = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
   const forms = new Map<Encoding, Promise<Buffer>>([['identity', Promise.resolve(identity)]]);
+  const made = new Map<Encoding, Buffer>([['identity', identity]]);
   const make = (encoding: Encoding): Promise<Buffer> =>
     encoding === 'br'
       ? brotli(identity, {
@@ -43,15 +46,23 @@ export function precompress(identity: Buffer, type = 'application/json; charset=
     encoded(encoding) {
       let form = forms.get(encoding);
       if (!form) {
-        form = make(encoding);
-        forms.set(encoding, form);
-        // A failed compression is tried again by the next request.
-        form.catch(() => forms.get(encoding) === form && forms.delete(encoding));
+        const started = make(encoding);
+        form = started;
+        forms.set(encoding, started);
+        started.then(
+          (bytes) => made.set(encoding, bytes),
+          // A failed compression is tried again by the next request.
+          () => forms.get(encoding) === started && forms.delete(encoding),
+        );
       }
       return form;
     },
+    ready: (encoding) => made.get(encoding),
   };
 }
+
+const chosen = new Map<string, Encoding>();
+const CHOSEN_KEPT = 256;
 
 /**
  * The encoding to send for an Accept-Encoding header: the acceptable one with
@@ -59,7 +70,17 @@ export function precompress(identity: Buffer, type = 'application/json; charset=
  * acceptable. `*` stands for any encoding not named.
  */
 export function chooseEncoding(acceptEncoding: string | string[] | undefined): Encoding {
-  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '');
+  if (typeof acceptEncoding !== 'string') return encodingFor(acceptEncoding?.join(',') ?? '');
+  // Clients send a handful of different headers: each is read once.
+  let encoding = chosen.get(acceptEncoding);
+  if (!encoding) {
+    encoding = encodingFor(acceptEncoding);
+    if (chosen.size < CHOSEN_KEPT) chosen.set(acceptEncoding, encoding);
+  }
+  return encoding;
+}
+
+function encodingFor(header: string): Encoding {
   const quality = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -97,7 +118,12 @@ export async function sendPrecompressed(
 ): Promise<FastifyReply> {
   const encoding = chooseEncoding(request.headers['accept-encoding']);
   // Caches may keep the answer but must ask again each time (the catalogue changes by import).
-  reply.header('Vary', 'Accept-Encoding').header('Cache-Control', 'no-cache').header('ETag', body.etags[encoding]);
+  // The Vary of the CORS hook (Origin) stays: the allowed origin is part of the answer.
+  const vary = reply.getHeader('vary');
+  reply
+    .header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+    .header('Cache-Control', 'no-cache')
+    .header('ETag', body.etags[encoding]);
   if (matchesEtag(request.headers['if-none-match'], body)) return reply.code(304).send();
   const bytes = await body.encoded(encoding);
   if (encoding !== 'identity') reply.header('Content-Encoding', encoding);

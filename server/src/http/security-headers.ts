@@ -32,13 +32,18 @@ export function contentSecurityPolicy(connectOrigins: string[]): string {
   ].join('; ');
 }
 
+/** The headers of every answer. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'SAMEORIGIN',
+  // Activation links carry a token: it must not travel to other sites.
+  'referrer-policy': 'no-referrer',
+};
+
 export function installSecurityHeaders(app: FastifyInstance, connectOrigins: string[]): void {
   const policy = contentSecurityPolicy([...new Set(connectOrigins)]);
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'SAMEORIGIN');
-    // Activation links carry a token: it must not travel to other sites.
-    reply.header('referrer-policy', 'no-referrer');
+    reply.headers(SECURITY_HEADERS);
     // Only pages run under a policy (a PDF opened from the app must keep its
     // viewer); a page that set a stricter one of its own keeps it.
     if (

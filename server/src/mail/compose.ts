@@ -15,6 +15,13 @@ export interface MailMessage {
   messageId?: string;
   /** Files sent with the message (a proposal's PDF). */
   attachments?: MailAttachment[];
+  /** Pictures the HTML part shows by `cid:` address (a PIX QR code); they travel with the HTML part only. */
+  inline?: MailInline[];
+}
+
+export interface MailInline extends MailAttachment {
+  /** Letters, digits, ".", "-", "_" and "@" only; the HTML names it as "cid:" + contentId. */
+  contentId: string;
 }
 
 export interface MailAttachment {
@@ -117,6 +124,20 @@ function part(contentType: string, content: string): string {
   );
 }
 
+/** The HTML, followed by the pictures it shows when it has any (multipart/related, as mail clients expect). */
+function htmlPart(html: string, inline: MailInline[] | undefined): string {
+  if (!inline?.length) return part('text/html', html);
+  const boundary = `=_vellora_r_${randomBytes(8).toString('hex')}`;
+  return [
+    `Content-Type: multipart/related; boundary="${boundary}"; type="text/html"`,
+    '',
+    `--${boundary}`,
+    part('text/html', html),
+    ...inline.flatMap((a) => [`--${boundary}`, filePart(a, 'inline', a.contentId)]),
+    `--${boundary}--`,
+  ].join('\r\n');
+}
+
 function bodyParts(m: MailMessage): string[] {
   if (!m.html) return [part('text/plain', m.text)];
   const boundary = `=_vellora_${randomBytes(8).toString('hex')}`;
@@ -126,17 +147,18 @@ function bodyParts(m: MailMessage): string[] {
     `--${boundary}`,
     part('text/plain', m.text),
     `--${boundary}`,
-    part('text/html', m.html),
+    htmlPart(m.html, m.inline),
     `--${boundary}--`,
   ];
 }
 
-function attachmentPart(a: MailAttachment): string {
+function filePart(a: MailAttachment, disposition: 'attachment' | 'inline', contentId?: string): string {
   const name = a.filename.replace(/[^A-Za-z0-9._-]/g, '_');
   const type = a.contentType.replace(/[^A-Za-z0-9./+-]/g, '');
   return [
     `Content-Type: ${type}; name="${name}"`,
-    `Content-Disposition: attachment; filename="${name}"`,
+    `Content-Disposition: ${disposition}; filename="${name}"`,
+    ...(contentId ? [`Content-ID: <${contentId.replace(/[^A-Za-z0-9._@-]/g, '')}>`] : []),
     'Content-Transfer-Encoding: base64',
     '',
     ...(a.base64.match(/.{1,76}/g) ?? []),
@@ -163,7 +185,7 @@ export function composeMail(m: MailMessage, now: Date = new Date()): string {
       '',
       `--${boundary}`,
       ...bodyParts(m),
-      ...m.attachments.flatMap((a) => [`--${boundary}`, attachmentPart(a)]),
+      ...m.attachments.flatMap((a) => [`--${boundary}`, filePart(a, 'attachment')]),
       `--${boundary}--`,
     ].join('\r\n') + '\r\n'
   );

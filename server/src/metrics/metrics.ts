@@ -5,9 +5,10 @@
 // any other gets the 404 of an address that does not exist.
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { Counter, Gauge, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Connection } from '../db/connect.ts';
 import { countsByState } from '../mail/queue.ts';
+import { RequestSeries, type Series } from './request-series.ts';
 
 export interface Metrics {
   registry: Registry;
@@ -70,49 +71,45 @@ function bearerMatches(request: FastifyRequest, token: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** Counts every answered request and serves /metrics. */
-export function installMetrics(app: FastifyInstance, metrics: Metrics, token: string | null): void {
+/** Where answered requests are counted: one series per method, route pattern and status. */
+export interface AnswerCounting {
+  series(method: string, route: string, status: number): Series;
+}
+
+const nowhere: Series = { record: () => undefined };
+/** With METRICS=off. */
+export const noCounting: AnswerCounting = { series: () => nowhere };
+
+/** Counts every answered request and serves /metrics; answers sent outside Fastify are counted through what it returns. */
+export function installMetrics(app: FastifyInstance, metrics: Metrics, token: string | null): AnswerCounting {
   const { registry } = metrics;
-  const requests = new Counter({
-    name: 'vellora_http_requests_total',
-    help: 'Answered requests by route pattern (never the address, which can hold a password) and status',
-    labelNames: ['method', 'route', 'status'],
-    registers: [registry],
-  });
-  const latency = new Histogram({
-    name: 'vellora_http_request_duration_seconds',
-    help: 'Time from the request to its answer, by route pattern',
-    labelNames: ['method', 'route'],
-    buckets: [0.002, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-    registers: [registry],
-  });
+  const answers = new RequestSeries(
+    {
+      requests: {
+        name: 'vellora_http_requests_total',
+        help: 'Answered requests by route pattern (never the address, which can hold a password) and status',
+      },
+      latency: {
+        name: 'vellora_http_request_duration_seconds',
+        help: 'Time from the request to its answer, by route pattern',
+        buckets: [0.002, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+      },
+    },
+    registry,
+  );
   const refusals = new Counter({
     name: 'vellora_rate_limit_refusals_total',
     help: 'Requests refused with 429 by an attempt limit, by route pattern',
     labelNames: ['route'],
     registers: [registry],
   });
-  // The series of a route and status, bound once: label lookups on every request cost more than the counting.
-  const series = new Map<
-    string,
-    { count: ReturnType<typeof requests.labels>; time: ReturnType<typeof latency.labels> }
-  >();
   // A callback hook: no promise per request.
   app.addHook('onResponse', (request, reply, done) => {
     const route = request.routeOptions.url ?? '(sem rota)';
-    if (route === '/metrics') return done();
-    const key = `${request.method} ${reply.statusCode} ${route}`;
-    let bound = series.get(key);
-    if (!bound) {
-      bound = {
-        count: requests.labels(request.method, route, String(reply.statusCode)),
-        time: latency.labels(request.method, route),
-      };
-      series.set(key, bound);
+    if (route !== '/metrics') {
+      answers.series(request.method, route, reply.statusCode).record(reply.elapsedTime / 1000);
+      if (reply.statusCode === 429) refusals.inc({ route });
     }
-    bound.count.inc();
-    bound.time.observe(reply.elapsedTime / 1000);
-    if (reply.statusCode === 429) refusals.inc({ route });
     done();
   });
   app.get('/metrics', async (request, reply) => {
@@ -123,4 +120,5 @@ export function installMetrics(app: FastifyInstance, metrics: Metrics, token: st
     reply.header('Cache-Control', 'no-store').type(registry.contentType);
     return registry.metrics();
   });
+  return answers;
 }

@@ -19,6 +19,11 @@ import type {
 import { buildBrCode, pixTxid } from './br-code.ts';
 import { qrPath, qrSvg } from './qr-code.ts';
 
+/** The balance of a reservation as its customer sees it, with the PIX codes of what is due. */
+export interface CustomerDues extends Balance {
+  pix: PaymentStatement['pix'];
+}
+
 interface Accepted {
   versao: number;
   proposta: SentProposal;
@@ -33,6 +38,27 @@ export function balanceOf(
   const sinalDevido = Math.max(0, totais.sinal - pago);
   const saldoDevido = Math.max(0, totais.saldo - Math.max(0, pago - totais.sinal));
   return { total: totais.total, sinal: totais.sinal, saldo: totais.saldo, pago, sinalDevido, saldoDevido };
+}
+
+type PixSettings = Config['pix'];
+
+function pixCode(pix: NonNullable<PixSettings>, txid: string, part: 'sinal' | 'saldo', centavos: number): PixCode {
+  const copiaECola = buildBrCode({ key: pix.key, merchantName: pix.nome, merchantCity: pix.cidade, centavos, txid });
+  const { side, path } = qrPath(copiaECola);
+  return { centavos, copiaECola, svg: qrSvg(copiaECola, `QR code PIX do ${part}`), qrLado: side, qrCaminho: path };
+}
+
+/** The PIX codes of what is still due; null when no PIX key is set or nothing is due. */
+export function pixCodes(
+  pix: PixSettings,
+  numero: number,
+  versao: number,
+  due: { sinalDevido: number; saldoDevido: number },
+): PaymentStatement['pix'] {
+  if (!pix) return null;
+  const sinal = due.sinalDevido > 0 ? pixCode(pix, pixTxid(numero, versao, 'SINAL'), 'sinal', due.sinalDevido) : null;
+  const saldo = due.saldoDevido > 0 ? pixCode(pix, pixTxid(numero, versao, 'SALDO'), 'saldo', due.saldoDevido) : null;
+  return sinal || saldo ? { sinal, saldo } : null;
 }
 
 export class PaymentBook {
@@ -65,21 +91,6 @@ export class PaymentBook {
     return Number(row?.pago ?? 0);
   }
 
-  private pixCode(numero: number, versao: number, part: 'SINAL' | 'SALDO', centavos: number): PixCode | null {
-    const pix = this.config.pix;
-    if (!pix || centavos <= 0) return null;
-    const copiaECola = buildBrCode({
-      key: pix.key,
-      merchantName: pix.nome,
-      merchantCity: pix.cidade,
-      centavos,
-      txid: pixTxid(numero, versao, part),
-    });
-    const { side, path } = qrPath(copiaECola);
-    const title = `QR code PIX do ${part === 'SINAL' ? 'sinal' : 'saldo'}`;
-    return { centavos, copiaECola, svg: qrSvg(copiaECola, title), qrLado: side, qrCaminho: path };
-  }
-
   /** The quote's payments, balance and PIX codes; null for an unknown quote. */
   async statement(numero: number): Promise<PaymentStatement | null> {
     const accepted = await this.accepted(this.db, numero);
@@ -108,9 +119,25 @@ export class PaymentBook {
       ...balanceOf(proposta.totais, pago),
       saldoVence: proposta.saldo.quando === 'data' ? proposta.saldo.data : null,
     };
-    const sinal = this.pixCode(numero, versao, 'SINAL', resumo.sinalDevido);
-    const saldo = this.pixCode(numero, versao, 'SALDO', resumo.saldoDevido);
-    return { pagamentos, resumo, pix: sinal || saldo ? { sinal, saldo } : null };
+    return { pagamentos, resumo, pix: pixCodes(this.config.pix, numero, versao, resumo) };
+  }
+
+  /**
+   * What the customer of a confirmed reservation still pays, with the PIX
+   * codes; null unless the quote is "aprovado" with an accepted proposal: an
+   * acceptance the staff have yet to confirm, or a cancelled quote, asks for
+   * no money.
+   */
+  async customerDues(numero: number): Promise<CustomerDues | null> {
+    const quote = await this.db
+      .selectFrom('orcamentos_enviados')
+      .select('status')
+      .where('id', '=', numero)
+      .executeTakeFirst();
+    if (quote?.status !== 'aprovado') return null;
+    const statement = await this.statement(numero);
+    if (!statement?.resumo) return null;
+    return { ...statement.resumo, pix: statement.pix };
   }
 
   /** Records a payment on a quote with an accepted proposal. */

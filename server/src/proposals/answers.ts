@@ -14,6 +14,7 @@
 // transaction.
 import type { Kysely, Transaction } from 'kysely';
 import { tokenHash } from '../accounts/tokens.ts';
+import type { Config } from '../config.ts';
 import type { Dialect } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { isMailbox, type MailMessage } from '../mail/compose.ts';
@@ -60,6 +61,7 @@ interface AnswerSettings {
   timeZone: string;
   from: string;
   companyEmail: string;
+  pix: Config['pix'];
 }
 
 const OPEN: readonly QuoteStatus[] = ['novo', 'em análise', 'respondido'];
@@ -130,6 +132,7 @@ export class ProposalAnswers {
         companyEmail: this.settings.companyEmail,
         proposta,
         customerEmail: isMailbox(found.customerEmail) ? found.customerEmail : null,
+        pix: this.settings.pix,
       };
       const event = (tipo: 'aceite' | 'recusa' | 'status', texto: string | null, para: QuoteStatus | null) =>
         trx

@@ -4,10 +4,14 @@
 // changes, so the message is the same, and the queue does not carry a PDF.
 // The answers' e-mails are short and queued whole.
 import type { Kysely } from 'kysely';
+import type { Config } from '../config.ts';
 import type { Database } from '../db/schema.ts';
-import type { MailMessage } from '../mail/compose.ts';
+import type { MailInline, MailMessage } from '../mail/compose.ts';
 import { escapeHtml } from '../mail/messages.ts';
 import { formatMoney } from '../money/money.ts';
+import { balanceOf, pixCodes } from '../payments/payments.ts';
+import { duesHtml, duesText, type Dues } from '../payments/pix-layout.ts';
+import { qrPng } from '../payments/qr-png.ts';
 import { day, proposalHtml, proposalText } from './layout.ts';
 import type { SentProposal } from './proposal.ts';
 import { proposalPdf } from './proposal-pdf.ts';
@@ -93,6 +97,8 @@ export interface AnswerMailContext {
   proposta: SentProposal;
   /** The customer's e-mail, or null when no mail server would take it. */
   customerEmail: string | null;
+  /** Where the customer pays by PIX; null: the confirmation gives the amounts only. */
+  pix: Config['pix'];
 }
 
 function plain(
@@ -124,6 +130,69 @@ function summary(p: SentProposal): string[] {
   ];
 }
 
+function duesOf(p: SentProposal, pago: number, pix: Config['pix']): Dues {
+  const due = balanceOf(p.totais, pago);
+  return {
+    ...due,
+    saldoVence: p.saldo.quando === 'data' ? p.saldo.data : null,
+    pix: pixCodes(pix, p.numero, p.versao, due),
+  };
+}
+
+/** What the accepted proposal of a quote still asks, read inside `trx`; null without an accepted proposal. */
+export async function acceptedDues(trx: Kysely<Database>, pix: Config['pix'], numero: number): Promise<Dues | null> {
+  const row = await trx
+    .selectFrom('orcamentos_enviados as o')
+    .innerJoin('proposta_versoes as v', 'v.id', 'o.proposta_aceita_id')
+    .select((eb) => [
+      'v.conteudo',
+      eb
+        .selectFrom('pagamentos as p')
+        .select((p) => p.fn.sum<number | string | null>('p.centavos').as('s'))
+        .whereRef('p.orcamento_id', '=', 'o.id')
+        .as('pago'),
+    ])
+    .where('o.id', '=', numero)
+    .executeTakeFirst();
+  return row ? duesOf(JSON.parse(row.conteudo) as SentProposal, Number(row.pago ?? 0), pix) : null;
+}
+
+/** What a reservation asks at its confirmation: nothing is paid yet. */
+export function duesOnAcceptance(p: SentProposal, pix: Config['pix']): Dues {
+  return duesOf(p, 0, pix);
+}
+
+const QR_SIDE_PX = 220;
+
+/**
+ * The customer's confirmation with the deposit and the balance due: each PIX
+ * code on a line of its own in the text, and in the HTML beside its QR code,
+ * a PNG sent inline (mail clients show those, not SVG or data: pictures).
+ */
+export function withDues(mail: MailMessage, dues: Dues): MailMessage {
+  const inline: MailInline[] = [];
+  const html = duesHtml(
+    dues,
+    (part, code) => {
+      const contentId = `pix-${part}@vellora`;
+      inline.push({
+        contentId,
+        filename: `pix-${part}.png`,
+        contentType: 'image/png',
+        base64: qrPng(code.copiaECola).toString('base64'),
+      });
+      return `<p><img src="cid:${contentId}" alt="QR code PIX do ${part}" width="${QR_SIDE_PX}" height="${QR_SIDE_PX}"></p>`;
+    },
+    'word-break:break-all;font-family:monospace;font-size:13px;background:#f4f5f8;padding:8px',
+  );
+  return {
+    ...mail,
+    text: [mail.text, ...duesText(dues)].join('\n'),
+    html: mail.html?.replace('</body>', `${html}</body>`),
+    ...(inline.length && mail.html ? { inline } : {}),
+  };
+}
+
 /** Accepted with everything free: the reservation is confirmed to both. */
 export function reservationMails(c: AnswerMailContext, nome: string): MailMessage[] {
   const p = c.proposta;
@@ -144,19 +213,22 @@ export function reservationMails(c: AnswerMailContext, nome: string): MailMessag
   ];
   if (c.customerEmail)
     mails.push(
-      plain(
-        'reserva-cliente',
-        c.from,
-        c.customerEmail,
-        subject,
-        [
-          `Olá, ${p.cliente.nome}!`,
-          '',
-          'Recebemos o seu aceite e a sua reserva está confirmada.',
-          ...summary(p),
-          ...(p.totais.sinal ? [`O sinal de ${formatMoney(p.totais.sinal)} é devido agora, no aceite.`] : []),
-        ],
-        c.companyEmail,
+      withDues(
+        plain(
+          'reserva-cliente',
+          c.from,
+          c.customerEmail,
+          subject,
+          [
+            `Olá, ${p.cliente.nome}!`,
+            '',
+            'Recebemos o seu aceite e a sua reserva está confirmada.',
+            ...summary(p),
+            ...(p.totais.sinal ? [`O sinal de ${formatMoney(p.totais.sinal)} é devido agora, no aceite.`] : []),
+          ],
+          c.companyEmail,
+        ),
+        duesOnAcceptance(p, c.pix),
       ),
     );
   return mails;

@@ -9,7 +9,7 @@ import { recordNothing, type RecordChange } from '../db/record-change.ts';
 import type { Database } from '../db/schema.ts';
 import type { ProductAvailability } from '../wire/back-office.ts';
 import { countedQuantity } from './quantity.ts';
-import { peakHeld, productIdOf, reservationsOverlapping, type ReservationSpan } from './reservation-span.ts';
+import { holdsOverlapping, peakHeld, productIdOf, type ReservationSpan } from './reservation-span.ts';
 
 export interface QuoteLineQuantity {
   idProduto: string;
@@ -34,7 +34,7 @@ export class Availability {
   /** Per product, the most held on any one day of `span` by approved quotes other than `exceptQuote`. */
   async committed(span: ReservationSpan, produtoIds: number[], exceptQuote: number | null = null) {
     if (produtoIds.length === 0) return new Map<number, number>();
-    return peakHeld(await reservationsOverlapping(this.db, this.dialect, produtoIds, span, exceptQuote), span);
+    return peakHeld(await holdsOverlapping(this.db, this.dialect, produtoIds, span, exceptQuote), span);
   }
 
   async stock(produtoIds: number[]): Promise<Map<number, number>> {

@@ -4,6 +4,7 @@ import type { Config } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { isMailbox, type MailMessage } from '../mail/compose.ts';
 import { quoteDecisionMail, quoteReplyMail, type CustomerQuote } from '../mail/customer-messages.ts';
+import { acceptedDues, withDues } from '../proposals/proposal-mails.ts';
 import type { CustomerNotice, NotifyCustomer } from './quote-desk.ts';
 
 export function customerNoticeMail(config: Config, notice: CustomerNotice): MailMessage {
@@ -28,6 +29,9 @@ export function notifyCustomerBy(
   return async (trx, notice) => {
     // An address the registration let through but no mail server takes: the change stands, no e-mail.
     if (!isMailbox(notice.cliente.email)) return;
-    await deliver(trx, customerNoticeMail(config, notice));
+    const mail = customerNoticeMail(config, notice);
+    // An approval of an accepted proposal (one that waited for stock) confirms the reservation: it asks the payment.
+    const dues = notice.tipo === 'aprovado' ? await acceptedDues(trx, config.pix, notice.numero) : null;
+    await deliver(trx, dues ? withDues(mail, dues) : mail);
   };
 }

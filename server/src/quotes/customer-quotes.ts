@@ -4,6 +4,8 @@
 // Drafts, staff notes and the staff's own wording never leave here.
 import type { Kysely } from 'kysely';
 import type { Database, StoredProposalSituation } from '../db/schema.ts';
+import type { CustomerDues, PaymentBook } from '../payments/payments.ts';
+import type { PixCode } from '../wire/back-office.ts';
 import type { SentProposal } from '../proposals/proposal.ts';
 import { situationOf, type ProposalSituation } from '../proposals/situation.ts';
 import { localDay } from './days.ts';
@@ -45,8 +47,18 @@ export interface HistoryEntry {
   texto: string;
 }
 
+/** A PIX code as the app draws it: the payload and the QR code's path, no SVG of its own. */
+export type CustomerPixCode = Omit<PixCode, 'svg'>;
+
+/** What a confirmed reservation still asks, with the PIX codes of what is due (null without a PIX key). */
+export interface CustomerPayment extends Omit<CustomerDues, 'pix'> {
+  pix: { sinal: CustomerPixCode | null; saldo: CustomerPixCode | null } | null;
+}
+
 export interface CustomerQuoteDetail extends Omit<CustomerQuote, 'linhas' | 'proposta'> {
   linhas: CustomerQuoteLine[];
+  /** Null until the reservation is confirmed (and again once it is cancelled). */
+  pagamento: CustomerPayment | null;
   historico: HistoryEntry[];
   /** The version last sent, as the e-mailed link shows it, with where it stands and its answer. */
   proposta:
@@ -91,6 +103,7 @@ export class CustomerQuotes {
     private readonly db: Kysely<Database>,
     private readonly now: () => Date,
     private readonly timeZone: string,
+    private readonly payments: Pick<PaymentBook, 'customerDues'>,
   ) {}
 
   /** The customer's sent quotes, newest first. */
@@ -122,7 +135,7 @@ export class CustomerQuotes {
     if (!row) return null;
     const today = this.today();
     const header = this.header(row, today);
-    const [linhas, versions, answers, events] = await Promise.all([
+    const [linhas, versions, answers, events, dues] = await Promise.all([
       this.db
         .selectFrom('itens_enviados')
         .select(['id_produto', 'nome_produto', 'cor', 'tamanho', 'foto', 'quantidade', 'categoria'])
@@ -147,6 +160,7 @@ export class CustomerQuotes {
         .where('tipo', '=', 'status')
         .orderBy('id')
         .execute(),
+      this.payments.customerDues(numero),
     ]);
     const versionOf = new Map(versions.map((v) => [v.id, v.versao]));
     const historico: HistoryEntry[] = [{ em: row.enviado_em, texto: 'Orçamento enviado' }];
@@ -187,6 +201,7 @@ export class CustomerQuotes {
       })),
       historico,
       proposta,
+      pagamento: dues && customerPayment(dues),
     };
   }
 
@@ -223,6 +238,15 @@ export class CustomerQuotes {
   private today(): string {
     return localDay(this.now(), this.timeZone);
   }
+}
+
+function customerPayment({ pix, ...balance }: CustomerDues): CustomerPayment {
+  const drawn = (code: PixCode | null): CustomerPixCode | null => {
+    if (!code) return null;
+    const { svg: _svg, ...rest } = code;
+    return rest;
+  };
+  return { ...balance, pix: pix && { sinal: drawn(pix.sinal), saldo: drawn(pix.saldo) } };
 }
 
 function summary(r: QuoteRow, today: string): ProposalSummary | null {

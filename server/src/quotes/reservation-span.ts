@@ -52,55 +52,48 @@ export function spanDays(span: ReservationSpan): string[] {
   return days;
 }
 
-// The same rule in SQL, over a row of orcamentos_enviados under the alias `quote`.
+// In the database the rule is kept by triggers (migration 0029-5) in the
+// columns reserva_de and reserva_ate of orcamentos_enviados, which every
+// change of the event date, the delivery or the pick-up recomputes; the SQL
+// there takes the day of an event date shaped like one ("2027-01-31..."),
+// without the calendar check dayOf adds.
 
-function tripDay(quote: string, tipo: 'entrega' | 'retirada'): RawBuilder<string | null> {
-  return sql`(select t.data from entregas_retiradas t where t.orcamento_id = ${sql.ref(`${quote}.id`)} and t.tipo = ${tipo})`;
-}
-
-function eventDaySql(quote: string): RawBuilder<string | null> {
-  const column = sql.ref(`${quote}.data_evento`);
-  return sql`case when ${column} like '____-__-__%' then substr(${column}, 1, 10) end`;
-}
-
-/**
- * The first and last day a quote holds, as SQL expressions (null: none).
- * SQLite's many-argument min()/max() and PostgreSQL's least()/greatest() both
- * take the coalesced triples, so a missing date never wins or nulls the result.
- */
+/** A quote row's first and last day held, as SQL (null: none), for the alias `quote`. */
 export function spanSql(
-  dialect: Dialect,
+  _dialect: Dialect,
   quote = 'o',
 ): { de: RawBuilder<string | null>; ate: RawBuilder<string | null> } {
-  const [a, b, c] = [tripDay(quote, 'entrega'), eventDaySql(quote), tripDay(quote, 'retirada')];
-  const triples = sql`coalesce(${a}, ${b}, ${c}), coalesce(${b}, ${c}, ${a}), coalesce(${c}, ${a}, ${b})`;
-  return dialect === 'postgres'
-    ? { de: sql`least(${triples})`, ate: sql`greatest(${triples})` }
-    : { de: sql`min(${triples})`, ate: sql`max(${triples})` };
+  return {
+    de: sql<string | null>`${sql.ref(`${quote}.reserva_de`)}`,
+    ate: sql<string | null>`${sql.ref(`${quote}.reserva_ate`)}`,
+  };
 }
 
 /** The span a stored quote holds (whatever its status); null for no dates or no quote. */
 export async function quoteSpan(
   db: Kysely<Database>,
-  dialect: Dialect,
+  _dialect: Dialect,
   numero: number,
 ): Promise<ReservationSpan | null> {
-  const span = spanSql(dialect);
   const row = await db
-    .selectFrom('orcamentos_enviados as o')
-    .select([span.de.as('de'), span.ate.as('ate')])
-    .where('o.id', '=', numero)
+    .selectFrom('orcamentos_enviados')
+    .select(['reserva_de', 'reserva_ate'])
+    .where('id', '=', numero)
     .executeTakeFirst();
-  return row?.de && row.ate ? { de: row.de, ate: row.ate } : null;
+  return row?.reserva_de && row.reserva_ate ? { de: row.reserva_de, ate: row.reserva_ate } : null;
 }
 
-/** One approved quote's hold on one product. */
-export interface Reservation {
-  numero: number;
+/** What one or more approved quotes hold of one product over the same days. */
+export interface Hold {
   produtoId: number;
   quantidade: number;
   de: string;
   ate: string;
+}
+
+/** One approved quote's hold on one product. */
+export interface Reservation extends Hold {
+  numero: number;
 }
 
 /** The product id of a quote line, when it names a catalogue product. */
@@ -110,71 +103,109 @@ export function productIdOf(idProduto: string): number | null {
 }
 
 /**
- * The approved quotes' holds on these products whose spans meet `window`, per
- * quote and product. An approved quote holds the lines of the proposal version
- * the customer accepted, else its own lines (their quantities counted as
- * countedQuantity reads them).
+ * The two queries of the approved quotes' holds on these products whose days
+ * meet `window`: an approved quote holds the lines of the proposal version the
+ * customer accepted, else its own lines (counted as countedQuantity reads them).
+ * `perQuote` keeps each quote apart; otherwise quotes of the same days are summed.
  */
-export async function reservationsOverlapping(
+function holdQueries(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  ids: string[],
+  window: ReservationSpan,
+  exceptQuote: number | null,
+  perQuote: boolean,
+) {
+  // Approved, still holding on the window's first day, starting by its last (index orcamentos_enviados_reserva).
+  let own = db
+    .selectFrom('orcamentos_enviados as o')
+    .innerJoin('itens_enviados as i', 'i.orcamento_id', 'o.id')
+    .select([
+      'i.id_produto as produto',
+      (eb) => eb.fn.sum<number | string>(countedQuantitySql(dialect, 'i.quantidade')).as('quantidade'),
+      'o.reserva_de as de',
+      'o.reserva_ate as ate',
+    ])
+    .where('o.status', '=', 'aprovado')
+    .where('o.reserva_ate', '>=', window.de)
+    .where('o.reserva_de', '<=', window.ate)
+    .where('o.proposta_aceita_id', 'is', null)
+    .where('i.id_produto', 'in', ids);
+  let accepted = db
+    .selectFrom('orcamentos_enviados as o')
+    .innerJoin('proposta_reservas as r', 'r.versao_id', 'o.proposta_aceita_id')
+    .select([
+      'r.id_produto as produto',
+      (eb) => eb.fn.sum<number | string>('r.quantidade').as('quantidade'),
+      'o.reserva_de as de',
+      'o.reserva_ate as ate',
+    ])
+    .where('o.status', '=', 'aprovado')
+    .where('o.reserva_ate', '>=', window.de)
+    .where('o.reserva_de', '<=', window.ate)
+    .where('r.id_produto', 'in', ids);
+  if (exceptQuote !== null) {
+    own = own.where('o.id', '<>', exceptQuote);
+    accepted = accepted.where('o.id', '<>', exceptQuote);
+  }
+  return perQuote
+    ? [
+        own.select('o.id as numero').groupBy(['o.id', 'i.id_produto', 'o.reserva_de', 'o.reserva_ate']),
+        accepted.select('o.id as numero').groupBy(['o.id', 'r.id_produto', 'o.reserva_de', 'o.reserva_ate']),
+      ]
+    : [
+        own.select(sql<number>`0`.as('numero')).groupBy(['i.id_produto', 'o.reserva_de', 'o.reserva_ate']),
+        accepted.select(sql<number>`0`.as('numero')).groupBy(['r.id_produto', 'o.reserva_de', 'o.reserva_ate']),
+      ];
+}
+
+async function holds(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  produtoIds: number[],
+  window: ReservationSpan,
+  exceptQuote: number | null,
+  perQuote: boolean,
+): Promise<Reservation[]> {
+  const found: Reservation[] = [];
+  const ids = [...new Set(produtoIds)].map(String);
+  for (let i = 0; i < ids.length; i += 500) {
+    const queries = holdQueries(db, dialect, ids.slice(i, i + 500), window, exceptQuote, perQuote);
+    const results = await Promise.all(queries.map((q) => q.execute()));
+    for (const row of results.flat()) {
+      const produtoId = productIdOf(row.produto);
+      const quantidade = Number(row.quantidade);
+      if (produtoId === null || quantidade === 0 || !row.de || !row.ate) continue;
+      found.push({ numero: Number(row.numero), produtoId, quantidade, de: row.de, ate: row.ate });
+    }
+  }
+  return found;
+}
+
+/** The approved quotes' holds on these products whose days meet `window`, per quote and product. */
+export function reservationsOverlapping(
   db: Kysely<Database>,
   dialect: Dialect,
   produtoIds: number[],
   window: ReservationSpan,
   exceptQuote: number | null = null,
 ): Promise<Reservation[]> {
-  const span = spanSql(dialect);
-  const found: Reservation[] = [];
-  const ids = [...new Set(produtoIds)].map(String);
-  for (let i = 0; i < ids.length; i += 500) {
-    const chunk = ids.slice(i, i + 500);
-    let own = db
-      .selectFrom('orcamentos_enviados as o')
-      .innerJoin('itens_enviados as i', 'i.orcamento_id', 'o.id')
-      .select([
-        'o.id',
-        'i.id_produto',
-        (eb) => eb.fn.sum<number | string>(countedQuantitySql(dialect, 'i.quantidade')).as('quantidade'),
-        span.de.as('de'),
-        span.ate.as('ate'),
-      ])
-      .where('o.status', '=', 'aprovado')
-      .where('o.proposta_aceita_id', 'is', null)
-      .where('i.id_produto', 'in', chunk)
-      .where(span.de, '<=', window.ate)
-      .where(span.ate, '>=', window.de)
-      .groupBy(['o.id', 'i.id_produto']);
-    let accepted = db
-      .selectFrom('orcamentos_enviados as o')
-      .innerJoin('proposta_reservas as r', 'r.versao_id', 'o.proposta_aceita_id')
-      .select([
-        'o.id',
-        'r.id_produto',
-        (eb) => eb.fn.sum<number | string>('r.quantidade').as('quantidade'),
-        span.de.as('de'),
-        span.ate.as('ate'),
-      ])
-      .where('o.status', '=', 'aprovado')
-      .where('r.id_produto', 'in', chunk)
-      .where(span.de, '<=', window.ate)
-      .where(span.ate, '>=', window.de)
-      .groupBy(['o.id', 'r.id_produto']);
-    if (exceptQuote !== null) {
-      own = own.where('o.id', '<>', exceptQuote);
-      accepted = accepted.where('o.id', '<>', exceptQuote);
-    }
-    const [a, b] = await Promise.all([own.execute(), accepted.execute()]);
-    for (const row of [...a, ...b]) {
-      const produtoId = productIdOf(row.id_produto);
-      const quantidade = Number(row.quantidade);
-      if (produtoId === null || quantidade === 0 || !row.de || !row.ate) continue;
-      found.push({ numero: row.id, produtoId, quantidade, de: row.de, ate: row.ate });
-    }
-  }
-  return found;
+  return holds(db, dialect, produtoIds, window, exceptQuote, true);
+}
+
+/** The same holds summed over the quotes of the same days (`numero` 0): all a day count needs. */
+export function holdsOverlapping(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  produtoIds: number[],
+  window: ReservationSpan,
+  exceptQuote: number | null = null,
+): Promise<Hold[]> {
+  return holds(db, dialect, produtoIds, window, exceptQuote, false);
 }
 
 /** Per product, the quantity held on each day of `window` that any reservation holds. */
-export function heldByDay(reservations: Reservation[], window: ReservationSpan): Map<number, Map<string, number>> {
+export function heldByDay(reservations: Hold[], window: ReservationSpan): Map<number, Map<string, number>> {
   const held = new Map<number, Map<string, number>>();
   for (const r of reservations) {
     let days = held.get(r.produtoId);
@@ -187,7 +218,7 @@ export function heldByDay(reservations: Reservation[], window: ReservationSpan):
 }
 
 /** Per product, the most held on any one day of `window` (products held on none are absent). */
-export function peakHeld(reservations: Reservation[], window: ReservationSpan): Map<number, number> {
+export function peakHeld(reservations: Hold[], window: ReservationSpan): Map<number, number> {
   const peak = new Map<number, number>();
   for (const [produtoId, days] of heldByDay(reservations, window)) peak.set(produtoId, Math.max(...days.values()));
   return peak;

@@ -17,7 +17,8 @@ function personal(reply: FastifyReply): void {
  * (the current proposal's `versao`, `total` in centavos, `validaAte`,
  * `situacao`: "enviada", "aceita", "recusada" or "expirada"; null before one
  * is sent). GET webservice/meusOrcamentos/<numero>/: one of them, `status`
- * holding its `linhas`, `historico` and `proposta` in full; another
+ * holding its `linhas`, `historico`, `proposta` in full and `pagamento`
+ * (what a confirmed reservation still asks, with its PIX codes); another
  * customer's number answers 404 as a number that does not exist does. Both
  * take the login's Bearer session; without a valid one, 401.
  */

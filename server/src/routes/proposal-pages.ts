@@ -5,6 +5,7 @@ import { formatMoney } from '../money/money.ts';
 import type { Closed } from '../proposals/answers.ts';
 import { companyLines, day, proposalHtml, proposalTitle } from '../proposals/layout.ts';
 import type { SentProposal } from '../proposals/proposal.ts';
+import { duesHtml, type Dues } from '../payments/pix-layout.ts';
 import { escapeHtml, htmlPages } from './html-page.ts';
 
 const STYLE = `
@@ -30,6 +31,9 @@ input:focus,textarea:focus{outline:2px solid #8c6d46;outline-offset:2px}
 button{display:block;width:100%;min-height:44px;margin-top:1rem;border:0;border-radius:4px;background:#222428;color:#fff;font:inherit;font-weight:500;text-transform:uppercase;cursor:pointer}
 button.secundario{background:#fff;color:#222428;border:1px solid #222428}
 button:focus-visible{outline:3px solid #8c6d46;outline-offset:2px}
+.pix{margin:1rem 0;padding:1rem;border:1px solid #e0e0e0;border-radius:8px}
+.pix svg{display:block;width:14rem;height:14rem;max-width:100%}
+.copia-e-cola code{display:block;padding:.5rem;background:#f4f5f8;border-radius:4px;font-size:.8rem;word-break:break-all;user-select:all;-webkit-user-select:all}
 `;
 
 export const proposalPages = htmlPages(STYLE);
@@ -69,10 +73,19 @@ ${proposalBody(p)}
   );
 }
 
-export function approvedPage(p: SentProposal): string {
+/**
+ * What the reservation still asks, each code drawn as the page's own SVG and
+ * selected whole by one tap (the page runs no script to copy it).
+ */
+function duesSection(dues: Dues | null): string {
+  return dues ? duesHtml(dues, (_part, code) => code.svg) : '';
+}
+
+/** `dues`: what the confirmed reservation asks now (null: nothing to show). */
+export function approvedPage(p: SentProposal, dues: Dues | null): string {
   return page(
     'Reserva confirmada',
-    `<p class="status" role="status">Obrigado! A sua reserva do orçamento nº ${p.numero} está confirmada.</p><p>Enviamos a confirmação para o seu e-mail.</p>`,
+    `<p class="status" role="status">Obrigado! A sua reserva do orçamento nº ${p.numero} está confirmada.</p><p>Enviamos a confirmação para o seu e-mail.</p>${duesSection(dues)}`,
   );
 }
 
@@ -90,8 +103,8 @@ export function refusedPage(p: SentProposal): string {
   );
 }
 
-/** Why the link takes no answer. */
-export function closedPage(c: Closed): string {
+/** Why the link takes no answer; an accepted proposal's page also shows what its reservation still asks (`dues`). */
+export function closedPage(c: Closed, dues: Dues | null = null): string {
   switch (c.kind) {
     case 'not-found':
       return page(
@@ -111,7 +124,7 @@ export function closedPage(c: Closed): string {
     case 'answered':
       return page(
         'Proposta já respondida',
-        `<p>Esta proposta do orçamento nº ${c.proposta.numero} já foi ${c.tipo} em ${day(c.em)}.</p>`,
+        `<p>Esta proposta do orçamento nº ${c.proposta.numero} já foi ${c.tipo} em ${day(c.em)}.</p>${c.tipo === 'aceita' ? duesSection(dues) : ''}`,
       );
     case 'closed':
       return page(

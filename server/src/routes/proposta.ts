@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Closed } from '../proposals/answers.ts';
 import { limited, type Services } from '../services.ts';
 import { LINK_TOKEN as TOKEN, acceptForms, formField } from './html-page.ts';
 import {
@@ -30,14 +31,25 @@ const CLOSED_STATUS = { 'not-found': 404, expired: 410, superseded: 409, answere
  * GET webservice/proposta/<token>: the proposal of the e-mailed link, with
  * "Aceitar proposta" and "Recusar". POST to the same address answers it.
  */
-export function proposalLink(app: FastifyInstance, { proposalAnswers, config, mailWorker }: Services): void {
+export function proposalLink(app: FastifyInstance, { proposalAnswers, config, mailWorker, payments }: Services): void {
+  /** A closed link's page; an accepted proposal's shows what its confirmed reservation still asks. */
+  const closed = async (reply: FastifyReply, c: Closed) =>
+    html(
+      reply,
+      CLOSED_STATUS[c.kind],
+      closedPage(
+        c,
+        c.kind === 'answered' && c.tipo === 'aceita' ? await payments.customerDues(c.proposta.numero) : null,
+      ),
+    );
+
   app.register(async (scope) => {
     acceptForms(scope, FORM_LIMIT_BYTES);
 
     scope.get<{ Params: { token: string } }>('/webservice/proposta/:token', async (request, reply) => {
       const { token } = request.params;
       const found = TOKEN.test(token) ? await proposalAnswers.lookup({ token }) : ({ kind: 'not-found' } as const);
-      if (found.kind !== 'open') return html(reply, CLOSED_STATUS[found.kind], closedPage(found));
+      if (found.kind !== 'open') return closed(reply, found);
       return html(reply, 200, proposalFormPage(found.proposta, null));
     });
 
@@ -60,15 +72,16 @@ export function proposalLink(app: FastifyInstance, { proposalAnswers, config, ma
               : null;
         if (problem) {
           const found = await proposalAnswers.lookup({ token });
-          if (found.kind !== 'open') return html(reply, CLOSED_STATUS[found.kind], closedPage(found));
+          if (found.kind !== 'open') return closed(reply, found);
           return html(reply, 400, proposalFormPage(found.proposta, problem, nome));
         }
         const result = await proposalAnswers.answer({ token }, { tipo: 'aceitar', nome, ...context });
         if (result.kind === 'approved' || result.kind === 'accepted-short') mailWorker.wake();
-        if (result.kind === 'approved') return html(reply, 200, approvedPage(result.proposta));
+        if (result.kind === 'approved')
+          return html(reply, 200, approvedPage(result.proposta, await payments.customerDues(result.proposta.numero)));
         if (result.kind === 'accepted-short') return html(reply, 200, acceptedShortPage(result.proposta));
         if (result.kind === 'refused') return html(reply, 200, refusedPage(result.proposta));
-        return html(reply, CLOSED_STATUS[result.kind], closedPage(result));
+        return closed(reply, result);
       }
       if (acao === 'recusar') {
         const motivo = field(request.body, 'motivo', 2000) || null;
@@ -78,10 +91,10 @@ export function proposalLink(app: FastifyInstance, { proposalAnswers, config, ma
           return html(reply, 200, refusedPage(result.proposta));
         }
         if (result.kind === 'approved' || result.kind === 'accepted-short') throw new Error('a refusal cannot accept');
-        return html(reply, CLOSED_STATUS[result.kind], closedPage(result));
+        return closed(reply, result);
       }
       const found = await proposalAnswers.lookup({ token });
-      if (found.kind !== 'open') return html(reply, CLOSED_STATUS[found.kind], closedPage(found));
+      if (found.kind !== 'open') return closed(reply, found);
       return html(reply, 400, proposalFormPage(found.proposta, 'Escolha aceitar ou recusar a proposta.'));
     });
   });

@@ -63,6 +63,13 @@ export const staffPages: StaffPage[] = [
     loadComponent: () => import('../pages/events/events.page').then((m) => m.EventsPage),
   },
   {
+    path: 'agenda',
+    roles: desk,
+    title: 'Agenda',
+    nav: 'Agenda',
+    loadComponent: () => import('../pages/agenda/agenda.page').then((m) => m.AgendaPage),
+  },
+  {
     path: 'separacao',
     roles: desk,
     title: 'Separação',

@@ -87,6 +87,8 @@ export class MenuPage implements AfterViewInit {
   private readonly drawn = signal(0);
   readonly drawnEntries = computed(() => this.entries().slice(0, this.drawn()));
   readonly allDrawn = computed(() => this.drawn() >= this.entries().length);
+  /** The menu's own header comes with its first entry. */
+  readonly anyDrawn = computed(() => this.drawn() > 0);
   private readonly produtos = new TapLatch();
 
   readonly loggedIn = computed(() => isSet(this.global.login()));

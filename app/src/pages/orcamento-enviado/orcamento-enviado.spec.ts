@@ -4,10 +4,11 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { GlobalProvider } from '../../providers/global/global';
 import { MyQuotes } from '../../quotes/my-quotes';
-import { OrcamentoDetalhe, PropostaCompleta } from '../../quotes/my-quotes-types';
+import { OrcamentoDetalhe, Pagamento, PropostaCompleta } from '../../quotes/my-quotes-types';
 import { FakePlatform } from '../../testing/fake-platform';
 import { settle } from '../../testing/timeline';
 import { ANSWER_FAILED, DETAIL_UNAVAILABLE, OrcamentoEnviadoPage } from './orcamento-enviado';
+import { CODE_COPIED, COPY_FAILED } from './payment-section';
 
 const base = environment.baseUrl + 'webservice/';
 const proposta: PropostaCompleta = {
@@ -44,6 +45,30 @@ const quote: OrcamentoDetalhe = {
     { em: '2026-12-21T10:00:00.000Z', texto: 'Proposta v2 enviada' },
   ],
   proposta,
+};
+
+const pixCode = (copiaECola: string, centavos: number) => ({
+  centavos,
+  copiaECola,
+  qrLado: 29,
+  qrCaminho: 'M4 4h1v1h-1zM5 4h1v1h-1z',
+});
+const pagamento: Pagamento = {
+  versao: 2,
+  total: 12000,
+  pago: 0,
+  sinalDevido: 3600,
+  saldoDevido: 8400,
+  saldoVence: null,
+  pix: { sinal: pixCode('00020101SINAL6304AAAA', 3600), saldo: pixCode('00020101SALDO6304BBBB', 8400) },
+};
+/** The quote once its reservation is confirmed. */
+const reserved: OrcamentoDetalhe = {
+  ...quote,
+  status: 'aprovado',
+  statusTexto: 'Reserva confirmada',
+  proposta: { ...proposta, situacao: 'aceita' },
+  pagamento,
 };
 
 async function setUp(seed: Record<string, unknown> = {}) {
@@ -253,5 +278,94 @@ describe('OrcamentoEnviadoPage', () => {
     await opened({ ...quote, proposta: null, status: 'novo', statusTexto: 'Recebido' });
     expect($('section.proposta')).toBeNull();
     expect($('ion-button.aceitar')).toBeNull();
+  });
+
+  describe('a confirmed reservation', () => {
+    it('shows each amount due with its QR code and its code; the amounts alone without PIX; nothing before', async () => {
+      const withPix = await setUp();
+      await withPix.opened(reserved);
+      expect(withPix.text('.devido.sinal .valor')).toBe('Sinal a pagar: R$ 36,00');
+      expect(withPix.text('.devido.saldo .valor')).toBe('Saldo a pagar na entrega: R$ 84,00');
+      expect(withPix.text('.devido.sinal .copia-e-cola')).toBe('00020101SINAL6304AAAA');
+      const qr = withPix.$('.devido.saldo svg.qr')!;
+      expect(qr.getAttribute('viewBox')).toBe('0 0 29 29');
+      expect(qr.querySelector('path')!.getAttribute('d')).toBe(pagamento.pix!.saldo!.qrCaminho);
+      expect(withPix.element.querySelectorAll('ion-button.copiar')).toHaveLength(2);
+      TestBed.resetTestingModule();
+
+      const noPix = await setUp();
+      await noPix.opened({ ...reserved, pagamento: { ...pagamento, pago: 3600, sinalDevido: 0, pix: null } });
+      expect(noPix.text('.pago')).toBe('Pago: R$ 36,00');
+      expect(noPix.$('.devido.sinal')).toBeNull();
+      expect(noPix.text('.devido.saldo')).toBe('Saldo a pagar na entrega: R$ 84,00');
+      expect(noPix.$('svg.qr')).toBeNull();
+      expect(noPix.$('ion-button.copiar')).toBeNull();
+      TestBed.resetTestingModule();
+
+      const waiting = await setUp();
+      await waiting.opened({ ...reserved, pagamento: null });
+      expect(waiting.$('.pagamento')).toBeNull();
+    });
+
+    it('"Copiar código" says it is copied only once the clipboard has it, and that it failed when refused', async () => {
+      const { fake, $, text, opened, render } = await setUp();
+      await opened(reserved);
+      fake.clipboard.holdWrites = true;
+      $('.devido.saldo ion-button.copiar')!.click();
+      await render();
+      expect(fake.clipboard.written).toEqual([]);
+      expect($('.copiado')).toBeNull();
+      fake.clipboard.finishWrites();
+      await render();
+      expect(fake.clipboard.written).toEqual(['00020101SALDO6304BBBB']);
+      expect(text('.devido.saldo .copiado')).toBe(CODE_COPIED);
+      expect($('.devido.sinal .copiado')).toBeNull();
+
+      fake.clipboard.refuse = true;
+      fake.clipboard.holdWrites = false;
+      $('.devido.sinal ion-button.copiar')!.click();
+      await render();
+      expect(text('.devido.sinal .copiado')).toBe(COPY_FAILED);
+      expect($('.devido.saldo .copiado')).toBeNull();
+    });
+
+    it('two taps before the clipboard answers, the first answered last: only the last tap is reported', async () => {
+      const { fake, $, text, opened, render } = await setUp();
+      await opened(reserved);
+      fake.clipboard.holdWrites = true;
+      $('.devido.sinal ion-button.copiar')!.click();
+      $('.devido.saldo ion-button.copiar')!.click();
+      fake.clipboard.finishWrites(true);
+      await render();
+      expect(fake.timeline.only('clipboard')).toEqual([
+        'clipboard 00020101SINAL6304AAAA',
+        'clipboard 00020101SALDO6304BBBB',
+      ]);
+      expect($('.devido.sinal .copiado')).toBeNull();
+      expect(text('.devido.saldo .copiado')).toBe(CODE_COPIED);
+    });
+
+    it('after an acceptance the codes appear with the quote fetched again, not before', async () => {
+      const { fake, http, $, opened, render, typeName, tick } = await setUp();
+      await opened();
+      $('ion-button.aceitar')!.click();
+      await render();
+      tick();
+      typeName('Ana Souza');
+      $<HTMLFormElement>('form.resposta')!.requestSubmit();
+      await render();
+      http
+        .expectOne(base + 'responderProposta/')
+        .flush(
+          JSON.stringify({ response: 1, status: 'aprovado', statusTexto: 'Reserva confirmada', situacao: 'aceita' }),
+        );
+      await render();
+      expect($('.pagamento')).toBeNull();
+      http.expectOne(base + 'meusOrcamentos/12/').flush(JSON.stringify({ response: 1, status: reserved }));
+      http.expectOne(base + 'meusOrcamentos/').flush(JSON.stringify({ response: 1, status: [] }));
+      await render();
+      expect($('.devido.sinal .copia-e-cola')?.textContent).toBe('00020101SINAL6304AAAA');
+      expect(fake.overlays.anyLeftUp()).toBe(false);
+    });
   });
 });

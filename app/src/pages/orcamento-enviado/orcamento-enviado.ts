@@ -15,16 +15,17 @@ import { Busca, MyQuotes } from '../../quotes/my-quotes';
 import { Agendamento, OrcamentoDetalhe, PropostaCompleta } from '../../quotes/my-quotes-types';
 import { dayText, momentDay, offlineCopyText } from '../../quotes/quote-dates';
 import { statusColor } from '../../quotes/status-color';
+import { PaymentSectionComponent } from './payment-section';
 
 export const ANSWER_FAILED = 'Não foi possível enviar sua resposta. Tente novamente.';
 export const DETAIL_UNAVAILABLE = 'Sem conexão: este orçamento aparece aqui depois de aberto com internet.';
 
 type Form = 'none' | 'aceitar' | 'recusar';
 
-/** One sent quote: its lines, the company's proposal with its answer, and the history. */
+/** One sent quote: its lines, the company's proposal with its answer, what the reservation still asks, and the history. */
 @Component({
   selector: 'page-orcamento-enviado',
-  imports: [IonContent, IonBadge, IonButton, PageHeaderComponent, StatusTextDirective],
+  imports: [IonContent, IonBadge, IonButton, PageHeaderComponent, StatusTextDirective, PaymentSectionComponent],
   templateUrl: './orcamento-enviado.html',
   styleUrl: './orcamento-enviado.css',
   changeDetection: ChangeDetectionStrategy.Eager,

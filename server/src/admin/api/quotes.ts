@@ -7,6 +7,7 @@ import { HttpError } from '../../input/errors.ts';
 import { storedText } from '../../input/values.ts';
 import { localDay, monthRange } from '../../quotes/days.ts';
 import { drawProposal } from '../../proposals/proposal-pdf.ts';
+import { drawDues } from '../../payments/pix-pdf.ts';
 import { quotePdf } from '../../quotes/quote-pdf.ts';
 import { QUOTE_STATUSES } from '../../quotes/status.ts';
 import type { Services } from '../../services.ts';
@@ -72,18 +73,22 @@ export function quoteRoutes(api: FastifyInstance, services: Services): void {
   api.get('/orcamentos/:numero/pdf', { config: { roles: SERVICE_DESK } }, async (request, reply) => {
     const detail = await quoteDesk.detail(parseInput(numero, request.params).numero);
     if (!detail) throw new HttpError(404, 'orçamento não encontrado');
-    // The proposal last sent follows the customer's lines.
-    const proposal = await services.proposalDesk.current(detail.numero);
+    // The proposal last sent follows the customer's lines; a confirmed reservation, what it still asks.
+    const [proposal, dues] = await Promise.all([
+      services.proposalDesk.current(detail.numero),
+      services.payments.customerDues(detail.numero),
+    ]);
+    const more =
+      proposal || dues
+        ? async (doc: PDFKit.PDFDocument) => {
+            if (proposal) await drawProposal(doc, proposal);
+            if (dues) drawDues(doc, dues);
+          }
+        : undefined;
     return reply
       .type('application/pdf')
       .header('content-disposition', `inline; filename="orcamento-${detail.numero}.pdf"`)
-      .send(
-        await quotePdf(
-          detail,
-          services.config.company.nome,
-          proposal ? (doc) => drawProposal(doc, proposal) : undefined,
-        ),
-      );
+      .send(await quotePdf(detail, services.config.company.nome, more));
   });
 
   api.post('/orcamentos/:numero/status', { config: { roles: SERVICE_DESK } }, async (request, reply) => {
@@ -108,7 +113,7 @@ export function quoteRoutes(api: FastifyInstance, services: Services): void {
         } satisfies StatusConflict);
       case 'over-stock':
         return reply.code(409).send({
-          error: 'o estoque seria excedido na data do evento: confirme para aprovar assim mesmo',
+          error: 'o estoque seria excedido nos dias da reserva: confirme para aprovar assim mesmo',
           excedidos: result.excedidos,
         } satisfies StatusConflict);
     }

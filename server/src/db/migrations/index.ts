@@ -30,6 +30,7 @@ import { staffRoles } from './0029-1-staff-roles.ts';
 import { payments } from './0029-2-payments.ts';
 import { quoteLinesByProduct } from './0029-3-quote-lines-by-product.ts';
 import { deliveriesAndPickUps } from './0029-4-deliveries-and-pick-ups.ts';
+import { reservationDays } from './0029-5-reservation-days.ts';
 import { catalogueVersionNotice } from './0030-1-catalogue-version-notice.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
@@ -54,6 +55,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0029-2-payments': payments(dialect),
     '0029-3-quote-lines-by-product': quoteLinesByProduct,
     '0029-4-deliveries-and-pick-ups': deliveriesAndPickUps(dialect),
+    '0029-5-reservation-days': reservationDays(dialect),
     '0030-1-catalogue-version-notice': catalogueVersionNotice(dialect),
   };
 }

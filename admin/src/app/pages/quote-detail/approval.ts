@@ -30,7 +30,7 @@ export function statusQuestion(
     return {
       title: 'Estoque insuficiente',
       text: [
-        `Aprovar o orçamento nº ${q.numero} excede o estoque na data do evento:`,
+        `Aprovar o orçamento nº ${q.numero} excede o estoque nos dias da reserva:`,
         ...shortageLines(q, excedidos),
         'Aprovar assim mesmo? O cliente recebe um e-mail de aprovação.',
       ],

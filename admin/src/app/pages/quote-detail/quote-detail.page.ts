@@ -1,5 +1,6 @@
 // One quote whole: customer, event, lines with availability, status changes,
-// reply to the customer, internal notes and history.
+// proposal, payments, delivery and pick-up, reply to the customer, internal
+// notes and history.
 import { HttpErrorResponse } from '@angular/common/http';
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
@@ -22,6 +23,7 @@ import type { ProductAvailability, QuoteDetail, QuoteLine, QuoteStatus } from '@
 import { ProposalEditorComponent } from '../proposal/proposal-editor.component';
 import { statusQuestion } from './approval';
 import { PaymentsComponent } from '../payments/payments.component';
+import { QuoteTripsComponent } from '../agenda/quote-trips.component';
 
 const NO_PHOTO = '/assets/imgs/semimagem.jpg';
 
@@ -38,6 +40,7 @@ const draftKey = (numero: number, kind: 'resposta' | 'nota') => `orcamento.${num
     MatInputModule,
     PaymentsComponent,
     ProposalEditorComponent,
+    QuoteTripsComponent,
     RouterLink,
   ],
   template: `
@@ -83,7 +86,7 @@ const draftKey = (numero: number, kind: 'resposta' | 'nota') => `orcamento.${num
 
         @if (shortages().length) {
           <p class="warning" role="alert">
-            O estoque seria excedido na data do evento em {{ shortages().length }}
+            O estoque seria excedido nos dias da reserva em {{ shortages().length }}
             {{ shortages().length === 1 ? 'produto' : 'produtos' }}. Aprovar pede confirmação.
           </p>
         }
@@ -132,6 +135,8 @@ const draftKey = (numero: number, kind: 'resposta' | 'nota') => `orcamento.${num
         <adm-proposal-editor [numero]="q.numero" [status]="q.status" (quoteChanged)="reload()" />
 
         <adm-payments [numero]="q.numero" />
+
+        <adm-quote-trips [numero]="q.numero" [status]="q.status" (changed)="reload()" />
 
         <h2>Situação</h2>
         <div class="actions">

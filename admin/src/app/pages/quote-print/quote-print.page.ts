@@ -1,17 +1,20 @@
 // A quote laid out for paper: opened in its own tab, without the navigation.
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
 import { apiErrorText } from '../../core/api-error';
 import { eventDay } from '../quotes/quote-text';
 import { QuoteService } from '../quotes/quote.service';
-import type { QuoteDetail } from '@wire/back-office';
+import type { PaymentStatement, QuoteDetail } from '@wire/back-office';
+import { printedDues } from '../payments/dues-rows';
+import { PaymentPrintComponent } from '../payments/payment-print.component';
+import { PaymentService } from '../payments/payment.service';
 import { ProposalPrintComponent } from '../proposal/proposal-print.component';
 import { ProposalService } from '../proposal/proposal.service';
 import type { SentProposal } from '../proposal/proposal.types';
 
 @Component({
   selector: 'adm-quote-print',
-  imports: [DatePipe, ProposalPrintComponent],
+  imports: [DatePipe, ProposalPrintComponent, PaymentPrintComponent],
   template: `
     @if (error()) {
       <p role="alert">{{ error() }}</p>
@@ -58,6 +61,9 @@ import type { SentProposal } from '../proposal/proposal.types';
         </table>
         @if (proposal(); as p) {
           <adm-proposal-print [proposta]="p" />
+        }
+        @if (dues().length) {
+          <adm-payment-print [dues]="dues()" [pago]="payments()?.resumo?.pago ?? 0" />
         }
       </article>
     }
@@ -118,6 +124,10 @@ export class QuotePrintPage {
   /** The version last sent, printed after the customer's lines. */
   protected readonly proposal = signal<SentProposal | null>(null);
   protected readonly error = signal('');
+  /** The payments of the accepted proposal: a confirmed reservation prints what it still asks. */
+  protected readonly payments = signal<PaymentStatement | null>(null);
+  protected readonly dues = computed(() => printedDues(this.payments(), this.quote()?.status ?? ''));
+  private readonly paymentBook = inject(PaymentService);
   protected readonly day = eventDay;
 
   constructor() {
@@ -134,6 +144,11 @@ export class QuotePrintPage {
           (p) => this.proposal.set(p),
           (error) => this.error.set(apiErrorText(error)),
         );
+      // A quote without an accepted proposal has no payments to print; a failure here leaves the rest printable.
+      this.paymentBook.statement(numero).then(
+        (st) => this.payments.set(st),
+        () => this.payments.set(null),
+      );
     });
   }
 
