@@ -196,31 +196,17 @@ async function timeOf(fn: () => Promise<unknown>): Promise<number> {
 
 async function benchCalendar(c: Connection, name: string) {
   const plan = new StockPlan(c.db, c.dialect);
-  // The bare query: the same approved quotes' rows of the product in the month, by the same index.
+  // The bare query: the same approved quotes' rows of the product whose kept days meet the month, by the same indexes.
   const bare = () =>
     c.db
       .selectFrom('orcamentos_enviados as o')
       .innerJoin('itens_enviados as i', 'i.orcamento_id', 'o.id')
-      .leftJoin('entregas_retiradas as te', (j) =>
-        j.onRef('te.orcamento_id', '=', 'o.id').on('te.tipo', '=', 'entrega'),
-      )
-      .leftJoin('entregas_retiradas as tr', (j) =>
-        j.onRef('tr.orcamento_id', '=', 'o.id').on('tr.tipo', '=', 'retirada'),
-      )
-      .select([
-        'o.id',
-        'o.nome_cliente',
-        'o.nome_evento',
-        'o.data_evento',
-        'te.data as entrega',
-        'tr.data as retirada',
-        'i.quantidade',
-      ])
+      .select(['o.id', 'o.nome_cliente', 'o.nome_evento', 'o.reserva_de', 'o.reserva_ate', 'i.quantidade'])
       .where('i.id_produto', '=', String(PRODUCT))
       .where('o.status', '=', 'aprovado')
       .where('o.proposta_aceita_id', 'is', null)
-      .where('o.data_evento', '>=', `${MONTH}-01`)
-      .where('o.data_evento', '<=', `${MONTH}-30`)
+      .where('o.reserva_ate', '>=', `${MONTH}-01`)
+      .where('o.reserva_de', '<=', `${MONTH}-30`)
       .execute();
   const month = (await plan.productMonth(PRODUCT, MONTH))!;
   const rows = await bare();

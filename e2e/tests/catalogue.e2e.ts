@@ -455,5 +455,7 @@ describe('catalogue', () => {
     await lastCard.click();
     await app.page.locator('page-content').waitFor();
     await expect.poll(() => app.page.locator('page-content app-page-header .heading').textContent()).toBe('Peça 2000');
-  });
+    // About 900 screens scrolled one frame each: some 40 s on a quiet machine, which left too little of the
+    // suite's minute on a busy one.
+  }, 150_000);
 });

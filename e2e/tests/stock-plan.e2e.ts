@@ -186,4 +186,10 @@ it('two overlapping reservations: the calendar shows the overlap, the pick list 
   await form.getByRole('button', { name: 'Registrar pagamento' }).click();
   await expect.poll(() => payments.getByTestId('pago').textContent()).toContain('R$ 100,00');
   await expect.poll(() => payments.getByTestId('saldo-devido').textContent()).toContain('R$ 25,00');
+
+  // From the quote's line, the desk opens the chairs' month on the event's month.
+  await desk.getByRole('link', { name: 'Ver o mês' }).click();
+  await desk.getByRole('heading', { name: 'Cadeira Tiffany' }).waitFor();
+  const fromQuote = await calendarDay(desk, event.iso, { months: monthsAhead(event.iso) });
+  await expect.poll(() => fromQuote.textContent()).toContain('excede 3');
 }, 240_000);

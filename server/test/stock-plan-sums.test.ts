@@ -199,6 +199,21 @@ describe('the pick list sums', () => {
         ['Tapete', null, null, 2, [1]],
       ],
     ],
+    [
+      'by name with case and accents aside',
+      [
+        trip(1, [
+          line('3', 'Órgão', null, null, 1),
+          line('2', 'Mesa', null, null, 1),
+          line('1', 'banqueta', null, null, 1),
+        ]),
+      ],
+      [
+        ['banqueta', null, null, 1, [1]],
+        ['Mesa', null, null, 1, [1]],
+        ['Órgão', null, null, 1, [1]],
+      ],
+    ],
     ['lines of no quantity carry nothing', [trip(1, [line('1', 'Cadeira', null, null, 0)])], []],
   ])('%s', (_case, trips, expected) => {
     expect(rows(trips)).toEqual(expected);

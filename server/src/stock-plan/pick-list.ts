@@ -33,6 +33,7 @@ export async function pickList(db: Kysely<Database>, data: string): Promise<Pick
       'o.nome_cliente',
       'o.nome_evento',
       'v.conteudo',
+      'i.posicao',
       'i.id_produto',
       'i.nome_produto',
       'i.cor',
@@ -42,9 +43,9 @@ export async function pickList(db: Kysely<Database>, data: string): Promise<Pick
     .where('t.data', '=', data)
     // Goods leave for reservations only: a quote waiting for the staff's confirmation stays put.
     .where('o.status', '=', 'aprovado')
-    .orderBy('t.id')
-    .orderBy('i.posicao')
     .execute();
+  // In the quote's order of lines; sorted here, which the database would do for the whole list at once.
+  rows.sort((a, b) => a.trip - b.trip || (a.posicao ?? 0) - (b.posicao ?? 0));
 
   const trips = new Map<number, PickTrip & { tipo: TripKind }>();
   for (const r of rows) {

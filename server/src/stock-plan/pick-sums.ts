@@ -8,7 +8,17 @@ function variant(text: string | null): string | null {
   return t === '' ? null : t;
 }
 
-const collator = new Intl.Collator('pt-BR', { sensitivity: 'base', numeric: true });
+/** A text as it sorts: case and accents aside ("Órgão" beside "orgao"). */
+function sortKey(text: string | null): string {
+  const t = (text ?? '').toLowerCase();
+  // eslint-disable-next-line no-control-regex
+  return /^[\x00-\x7f]*$/.test(t) ? t : t.normalize('NFD').replace(/\p{M}/gu, '');
+}
+
+interface Summed {
+  row: PickRow;
+  key: string[];
+}
 
 /**
  * The lines of `trips` summed per item: a catalogue product by its id, a free
@@ -16,7 +26,7 @@ const collator = new Intl.Collator('pt-BR', { sensitivity: 'base', numeric: true
  * quantity carry nothing. The first name met (trips in quote order) names a product.
  */
 export function sumTrips(trips: readonly PickTrip[]): PickRow[] {
-  const rows = new Map<string, PickRow & { quotes: Set<number> }>();
+  const rows = new Map<string, Summed>();
   for (const trip of [...trips].sort((a, b) => a.numero - b.numero)) {
     for (const line of trip.linhas) {
       if (!(line.quantidade > 0)) continue;
@@ -24,22 +34,26 @@ export function sumTrips(trips: readonly PickTrip[]): PickRow[] {
       const tamanho = variant(line.tamanho);
       const idProduto = line.idProduto?.trim() || null;
       const item = idProduto === null ? `livre:${line.nome.trim()}` : `produto:${idProduto}`;
-      const key = JSON.stringify([item, cor, tamanho]);
-      let row = rows.get(key);
-      if (!row) {
-        row = { idProduto, nome: line.nome.trim(), cor, tamanho, quantidade: 0, orcamentos: [], quotes: new Set() };
-        rows.set(key, row);
+      const id = `${item}\u0000${cor ?? ''}\u0000${tamanho ?? ''}`;
+      let summed = rows.get(id);
+      if (!summed) {
+        const nome = line.nome.trim();
+        summed = {
+          row: { idProduto, nome, cor, tamanho, quantidade: 0, orcamentos: [] },
+          // Folded once: a day's list has hundreds of kinds.
+          key: [sortKey(nome), sortKey(cor), sortKey(tamanho)],
+        };
+        rows.set(id, summed);
       }
-      row.quantidade += line.quantidade;
-      row.quotes.add(trip.numero);
+      summed.row.quantidade += line.quantidade;
+      // Trips come in quote order, so a quote already counted is the last one.
+      if (summed.row.orcamentos.at(-1) !== trip.numero) summed.row.orcamentos.push(trip.numero);
     }
   }
-  return [...rows.values()]
-    .map(({ quotes, ...row }) => ({ ...row, orcamentos: [...quotes].sort((a, b) => a - b) }))
-    .sort(
-      (a, b) =>
-        collator.compare(a.nome, b.nome) ||
-        collator.compare(a.cor ?? '', b.cor ?? '') ||
-        collator.compare(a.tamanho ?? '', b.tamanho ?? ''),
-    );
+  return [...rows.values()].sort((a, b) => compareKeys(a.key, b.key)).map((s) => s.row);
+}
+
+function compareKeys(a: string[], b: string[]): number {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
+  return 0;
 }

@@ -111,6 +111,12 @@ export const staffPages: StaffPage[] = [
     canDeactivate: [confirmUnsavedChanges],
   },
   {
+    path: 'disponibilidade/:id',
+    roles: all,
+    title: 'Disponibilidade',
+    loadComponent: () => import('../pages/product-calendar/product-month.page').then((m) => m.ProductMonthPage),
+  },
+  {
     path: 'categorias',
     roles: catalogue,
     title: 'Categorias',

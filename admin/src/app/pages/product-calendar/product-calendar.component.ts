@@ -150,6 +150,8 @@ export class ProductCalendarComponent {
   readonly produtoId = input.required<number>();
   /** The stock as last saved: a new value reads the month again. */
   readonly estoque = input<number | null>(null);
+  /** The month shown first ("YYYY-MM"); this one by default. */
+  readonly mes = input<string>();
   protected readonly weekdays = ['dom', 'seg', 'ter', 'qua', 'qui', 'sex', 'sáb'];
   protected readonly month = signal(thisMonth());
   protected readonly plan = signal<ProductMonth | null>(null);
@@ -170,8 +172,13 @@ export class ProductCalendarComponent {
 
   constructor() {
     effect(() => {
+      const first = this.mes();
+      if (first && /^\d{4}-(0[1-9]|1[0-2])$/.test(first)) untracked(() => this.month.set(first));
+    });
+    effect(() => {
       this.produtoId();
       this.estoque();
+      this.mes();
       untracked(() => void this.load());
     });
   }

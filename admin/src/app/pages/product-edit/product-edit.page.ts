@@ -209,7 +209,10 @@ const EMPTY: ProductFields = {
         </aside>
       </div>
       @if (!creating()) {
-        <adm-product-calendar [produtoId]="numericId()" [estoque]="savedStock()" />
+        <!-- Below the form: its code comes once the page is up. -->
+        @defer (on idle) {
+          <adm-product-calendar [produtoId]="numericId()" [estoque]="savedStock()" />
+        }
       }
     </section>
   `,

@@ -113,7 +113,16 @@ const draftKey = (numero: number, kind: 'resposta' | 'nota') => `orcamento.${num
                 <td>{{ line.cor || '—' }}</td>
                 <td>{{ line.tamanho || '—' }}</td>
                 <td>{{ line.quantidade || '—' }}</td>
-                <td>{{ availability(line) }}</td>
+                <td>
+                  {{ availability(line) }}
+                  @if (availabilityOf(line); as a) {
+                    <br /><a
+                      [routerLink]="['/disponibilidade', a.produtoId]"
+                      [queryParams]="{ mes: (q.dataEvento ?? '').slice(0, 7) || null, nome: line.nomeProduto }"
+                      >Ver o mês</a
+                    >
+                  }
+                </td>
               </tr>
             } @empty {
               <tr>
