@@ -2,31 +2,16 @@
 // the customer's registered address, which the form starts with) and its
 // pick-up on the quote's page, find both in the Agenda by day and by week,
 // mark the delivery done there, and see who did it back on the quote.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { freshEmail, registerThroughService, type Account } from '../support/accounts';
 import { openApp, sendQuoteFromPhone } from '../support/app';
 import { signInToBackOffice } from '../support/back-office';
-import { launchChromium, phoneContext } from '../support/chromium';
-import { startStack, type RunningStack } from '../support/stack';
+import { phoneContext } from '../support/chromium';
+import { STAFF, staffJourney } from '../support/staff-journey';
 
-const STAFF = { email: 'equipe@vellora.test', senha: 'senha-da-equipe-1' };
 const CUSTOMER: Account = { nome: 'Davi Rocha', email: freshEmail('davi'), senha: 'agenda/2026' };
 
-let stack: RunningStack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  stack = await startStack({ RATE_LIMIT_PER_MINUTE: '1000' });
-  await stack.staff(['add', STAFF.email], { STAFF_PASSWORD: STAFF.senha });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await stack?.stop();
-});
+const journey = staffJourney();
 
 /** The browser's day `offset` days from today, YYYY-MM-DD, and as the pages write it. */
 function dayFromToday(offset: number): { iso: string; shown: string } {
@@ -41,20 +26,20 @@ function dayFromToday(offset: number): { iso: string; shown: string } {
 }
 
 it('staff set a delivery and a pick-up on an approved quote, find them in the Agenda and mark the delivery done', async () => {
-  await registerThroughService(stack, CUSTOMER);
-  const phone = await phoneContext(browser);
-  contexts.push(phone);
-  await sendQuoteFromPhone(await openApp(phone, stack.url), CUSTOMER, {
+  await registerThroughService(journey.stack, CUSTOMER);
+  const phone = await phoneContext(journey.browser);
+  journey.contexts.push(phone);
+  await sendQuoteFromPhone(await openApp(phone, journey.stack.url), CUSTOMER, {
     quantidade: 4,
     nomeEvento: 'Chácara Boa Vista',
     dataEvento: new Date(),
   });
-  const copy = (await stack.deliveredOutbox()).find((m) => m.includes('Recebemos o seu orçamento'))!;
+  const copy = (await journey.stack.deliveredOutbox()).find((m) => m.includes('Recebemos o seu orçamento'))!;
   const numero = /Orçamento nº (\d+)/.exec(copy)![1];
 
-  const { context: admin, desk } = await signInToBackOffice(browser, stack.url, STAFF);
-  contexts.push(admin);
-  await desk.goto(`${stack.url}admin/orcamentos/${numero}`);
+  const { context: admin, desk } = await signInToBackOffice(journey.browser, journey.stack.url, STAFF);
+  journey.contexts.push(admin);
+  await desk.goto(`${journey.stack.url}admin/orcamentos/${numero}`);
   await desk.getByRole('heading', { name: `Orçamento nº ${numero}` }).waitFor();
   const trips = desk.locator('adm-quote-trips');
   await trips.getByText('A entrega e a retirada são marcadas quando o orçamento é reservado.').waitFor();
@@ -116,7 +101,7 @@ it('staff set a delivery and a pick-up on an approved quote, find them in the Ag
   await trips.getByText('Pendente').waitFor();
 
   // Every change is in the audit log under the member's name.
-  const audit = await (await admin.request.get(`${stack.url}admin/api/auditoria?acao=entrega.feita`)).json();
+  const audit = await (await admin.request.get(`${journey.stack.url}admin/api/auditoria?acao=entrega.feita`)).json();
   expect(audit.itens.map((e: { staff: string; alvo: string }) => [e.staff, e.alvo])).toEqual([
     [STAFF.email, `orcamento ${numero}`],
   ]);

@@ -3,36 +3,18 @@
 // menu, "MEUS ORÇAMENTOS" with the proposal, its acceptance and the PIX code
 // of what the reservation asks, the list offline after a reload; and the
 // catalogue search.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { freshEmail, registerThroughService, type Account } from '../support/accounts';
 import { chooseMenuEntry, openApp, readStore, sendQuoteFromPhone, waitForNoOverlay } from '../support/app';
 import { blocking, runAxe } from '../support/axe';
 import { keepProduct, productId, signInToBackOffice } from '../support/back-office';
-import { launchChromium, phoneContext } from '../support/chromium';
-import { startStack, type RunningStack } from '../support/stack';
+import { phoneContext } from '../support/chromium';
+import { STAFF, staffJourney } from '../support/staff-journey';
 
-const STAFF = { email: 'equipe@vellora.test', senha: 'senha-da-equipe-1' };
 const CUSTOMER: Account = { nome: 'Dora Lima', email: freshEmail('dora'), senha: 'meus-orcamentos/1' };
 
-let stack: RunningStack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  stack = await startStack({
-    RATE_LIMIT_PER_MINUTE: '1000',
-    PIX_KEY: 'financeiro@vellora.com.br',
-    PIX_CITY: 'São Paulo',
-  });
-  await stack.staff(['add', STAFF.email], { STAFF_PASSWORD: STAFF.senha });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await stack?.stop();
-});
+const journey = staffJourney({ PIX_KEY: 'financeiro@vellora.com.br', PIX_CITY: 'São Paulo' });
 
 const screenOf =
   (page: Page) =>
@@ -41,25 +23,25 @@ const screenOf =
 const axeFindings = async (page: Page) => blocking(await runAxe(page)).map((v) => `${v.id}: ${v.nodes.join(', ')}`);
 
 it('the customer sees the proposal waiting in the menu, accepts it in "MEUS ORÇAMENTOS", and sees the list offline after a reload', async () => {
-  await registerThroughService(stack, CUSTOMER);
-  const tiffany = await productId(stack.url, 'Cadeira Tiffany');
+  await registerThroughService(journey.stack, CUSTOMER);
+  const tiffany = await productId(journey.stack.url, 'Cadeira Tiffany');
 
-  const { context: admin, desk } = await signInToBackOffice(browser, stack.url, STAFF);
-  contexts.push(admin);
-  await keepProduct(desk, stack.url, tiffany, { preco: '12,50', estoque: 25 });
+  const { context: admin, desk } = await signInToBackOffice(journey.browser, journey.stack.url, STAFF);
+  journey.contexts.push(admin);
+  await keepProduct(desk, journey.stack.url, tiffany, { preco: '12,50', estoque: 25 });
 
-  const phone = await phoneContext(browser, { serviceWorkers: 'allow' });
-  contexts.push(phone);
-  const page = await openApp(phone, stack.url);
+  const phone = await phoneContext(journey.browser, { serviceWorkers: 'allow' });
+  journey.contexts.push(phone);
+  const page = await openApp(phone, journey.stack.url);
   const screen = screenOf(page);
   await sendQuoteFromPhone(page, CUSTOMER, { quantidade: 4, nomeEvento: 'Chácara Boa Vista' });
   const numero = /Orçamento nº (\d+)/.exec(
-    (await stack.deliveredOutbox()).find((m) => m.includes('Recebemos o seu orçamento'))!,
+    (await journey.stack.deliveredOutbox()).find((m) => m.includes('Recebemos o seu orçamento'))!,
   )![1];
   // The quote screen names the number it was given and leads to the sent quotes.
   expect(await screen('page-orcamento').locator('.numero-enviado').textContent()).toBe(`Orçamento nº ${numero}`);
 
-  await desk.goto(`${stack.url}admin/orcamentos/${numero}`);
+  await desk.goto(`${journey.stack.url}admin/orcamentos/${numero}`);
   const proposal = desk.locator('adm-proposal-editor');
   await expect.poll(() => proposal.getByLabel('Quantidade do item 1').inputValue()).toBe('4');
   await proposal.getByRole('button', { name: 'Enviar proposta' }).click();
@@ -105,11 +87,13 @@ it('the customer sees the proposal waiting in the menu, accepts it in "MEUS ORÇ
   await expect.poll(() => saldo.locator('.valor').textContent()).toBe('Saldo a pagar na entrega: R$ 50,00');
   const code = (await saldo.locator('.copia-e-cola').textContent())!.trim();
   expect(code).toMatch(/^000201.*br\.gov\.bcb\.pix.*6304[0-9A-F]{4}$/);
-  const confirmation = (await stack.deliveredOutbox()).find((m) => m.includes('Content-ID: <pix-saldo@vellora>'))!;
+  const confirmation = (await journey.stack.deliveredOutbox()).find((m) =>
+    m.includes('Content-ID: <pix-saldo@vellora>'),
+  )!;
   expect(confirmation.split(/\r\n/)).toContain(code);
   const qr = await saldo.locator('svg.qr').boundingBox();
   expect(qr!.width).toBeGreaterThan(150);
-  await phone.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(stack.url).origin });
+  await phone.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(journey.stack.url).origin });
   await saldo.locator('ion-button.copiar').click();
   await expect.poll(() => saldo.locator('.copiado').textContent()).toBe('Código copiado');
   // Reading the clipboard needs the page focused (a screenshot or another page may have taken it).
@@ -117,7 +101,7 @@ it('the customer sees the proposal waiting in the menu, accepts it in "MEUS ORÇ
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
   expect(await axeFindings(page)).toEqual([]);
 
-  const answered = await desk.request.get(`${stack.url}admin/api/orcamentos/${numero}`);
+  const answered = await desk.request.get(`${journey.stack.url}admin/api/orcamentos/${numero}`);
   expect(((await answered.json()) as { status: string }).status).toBe('aprovado');
 
   // Offline after a reload: the list kept on the phone, with the time it was fetched.
@@ -139,9 +123,9 @@ it('the customer sees the proposal waiting in the menu, accepts it in "MEUS ORÇ
 });
 
 it('the categories screen finds a product by a word typed without its accent, and opens it', async () => {
-  const phone = await phoneContext(browser);
-  contexts.push(phone);
-  const page = await openApp(phone, stack.url);
+  const phone = await phoneContext(journey.browser);
+  journey.contexts.push(phone);
+  const page = await openApp(phone, journey.stack.url);
   const screen = screenOf(page);
   await chooseMenuEntry(page, 'PRODUTOS');
   const categorias = screen('page-categorias');

@@ -3,36 +3,20 @@
 // e-mailed link on the phone, accepts it, and the quote is "aprovado" with the
 // chairs reserved for the event's date; staff record a payment and see the
 // balance with its PIX code.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { freshEmail, registerThroughService, type Account } from '../support/accounts';
 import { openApp, sendQuoteFromPhone } from '../support/app';
 import { blocking, runAxe } from '../support/axe';
 import { keepProduct, productId, signInToBackOffice } from '../support/back-office';
-import { launchChromium, phoneContext } from '../support/chromium';
-import { startStack, type RunningStack } from '../support/stack';
+import { phoneContext } from '../support/chromium';
+import { STAFF, staffJourney } from '../support/staff-journey';
 
-const STAFF = { email: 'equipe@vellora.test', senha: 'senha-da-equipe-1' };
 const CUSTOMER: Account = { nome: 'Carla Mendes', email: freshEmail('carla'), senha: 'proposta/2026' };
 
-let stack: RunningStack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  stack = await startStack({
-    RATE_LIMIT_PER_MINUTE: '1000',
-    COMPANY_CNPJ: '12.345.678/0001-90',
-    PIX_KEY: 'financeiro@vellora.test',
-    PIX_CITY: 'São Paulo',
-  });
-  await stack.staff(['add', STAFF.email], { STAFF_PASSWORD: STAFF.senha });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await stack?.stop();
+const journey = staffJourney({
+  COMPANY_CNPJ: '12.345.678/0001-90',
+  PIX_KEY: 'financeiro@vellora.test',
+  PIX_CITY: 'São Paulo',
 });
 
 const today = () => {
@@ -41,29 +25,29 @@ const today = () => {
 };
 
 it('staff price a phone quote with delivery and a discount, and the customer accepts it by the e-mailed link', async () => {
-  await registerThroughService(stack, CUSTOMER);
-  const tiffany = await productId(stack.url, 'Cadeira Tiffany');
+  await registerThroughService(journey.stack, CUSTOMER);
+  const tiffany = await productId(journey.stack.url, 'Cadeira Tiffany');
 
-  const { context: admin, desk } = await signInToBackOffice(browser, stack.url, STAFF);
-  contexts.push(admin);
+  const { context: admin, desk } = await signInToBackOffice(journey.browser, journey.stack.url, STAFF);
+  journey.contexts.push(admin);
 
   // The chair rents for R$ 12,50; 25 are kept.
-  await keepProduct(desk, stack.url, tiffany, { preco: '12,50', estoque: 25 });
+  await keepProduct(desk, journey.stack.url, tiffany, { preco: '12,50', estoque: 25 });
   // The phones' catalogue never carries the price.
-  expect(await (await fetch(stack.url + 'webservice/getAllProdutos/')).text()).not.toContain('preco');
+  expect(await (await fetch(journey.stack.url + 'webservice/getAllProdutos/')).text()).not.toContain('preco');
 
-  const phone = await phoneContext(browser);
-  contexts.push(phone);
-  const phonePage = await openApp(phone, stack.url);
+  const phone = await phoneContext(journey.browser);
+  journey.contexts.push(phone);
+  const phonePage = await openApp(phone, journey.stack.url);
   await sendQuoteFromPhone(phonePage, CUSTOMER, {
     quantidade: 10,
     nomeEvento: 'Sítio das Flores',
     dataEvento: new Date(),
   });
-  const copy = (await stack.deliveredOutbox()).find((m) => m.includes('Recebemos o seu orçamento'))!;
+  const copy = (await journey.stack.deliveredOutbox()).find((m) => m.includes('Recebemos o seu orçamento'))!;
   const numero = /Orçamento nº (\d+)/.exec(copy)![1];
 
-  await desk.goto(`${stack.url}admin/orcamentos/${numero}`);
+  await desk.goto(`${journey.stack.url}admin/orcamentos/${numero}`);
   await desk.getByRole('heading', { name: `Orçamento nº ${numero}` }).waitFor();
   const proposal = desk.locator('adm-proposal-editor');
   await expect.poll(() => proposal.getByLabel('Preço unitário do item 1').inputValue()).toBe('12,50');
@@ -89,7 +73,7 @@ it('staff price a phone quote with delivery and a discount, and the customer acc
   await expect.poll(() => proposal.getByTestId('proposal-situation').textContent()).toContain('Enviada v1');
   await desk.locator('.head .status', { hasText: 'respondido' }).waitFor();
 
-  const mail = (await stack.deliveredOutbox()).find(
+  const mail = (await journey.stack.deliveredOutbox()).find(
     (m) => m.includes(`To: ${CUSTOMER.email}`) && m.includes('Content-Disposition: attachment; filename="proposta-'),
   )!;
   expect(mail).toContain('Total: R$ 262,50');
@@ -132,13 +116,13 @@ it('staff price a phone quote with delivery and a discount, and the customer acc
 
   // The printable quote asks what is left, with the same code as the payments' section.
   const printed = await admin.newPage();
-  await printed.goto(`${stack.url}admin/imprimir/orcamento/${numero}`);
+  await printed.goto(`${journey.stack.url}admin/imprimir/orcamento/${numero}`);
   const due = printed.locator('adm-payment-print');
   await due.getByText('Saldo a pagar na entrega: R$ 162,50').waitFor();
   await due.getByText('Pago: R$ 100,00').waitFor();
   await due.getByRole('img', { name: 'QR code PIX: Saldo a pagar na entrega' }).waitFor();
   const statement = (await (
-    await desk.request.get(`${stack.url}admin/api/orcamentos/${numero}/pagamentos`)
+    await desk.request.get(`${journey.stack.url}admin/api/orcamentos/${numero}/pagamentos`)
   ).json()) as { pix: { saldo: { copiaECola: string } } };
   expect(await due.locator('code').textContent()).toBe(statement.pix.saldo.copiaECola);
   await printed.close();
@@ -153,17 +137,17 @@ it('staff price a phone quote with delivery and a discount, and the customer acc
     .toEqual(expect.arrayContaining([CUSTOMER.email, 'física', '123.456.789-01']));
   await desk.getByRole('link', { name: numero, exact: true }).waitFor();
   await desk.getByRole('cell', { name: 'R$ 100,00' }).waitFor();
-  const events = await desk.request.get(`${stack.url}admin/api/eventos?mes=${today().slice(0, 7)}`);
+  const events = await desk.request.get(`${journey.stack.url}admin/api/eventos?mes=${today().slice(0, 7)}`);
   expect(((await events.json()) as { eventos: Array<{ numero: number }> }).eventos.map((e) => e.numero)).toContain(
     Number(numero),
   );
   // The approved quote reserves the ten chairs of the version accepted.
-  const detail = await desk.request.get(`${stack.url}admin/api/orcamentos/${numero}`);
+  const detail = await desk.request.get(`${journey.stack.url}admin/api/orcamentos/${numero}`);
   expect(((await detail.json()) as { disponibilidade: unknown[] }).disponibilidade).toEqual([
     { produtoId: tiffany, estoque: 25, comprometido: 0, pedido: 10, excede: false },
   ]);
 
-  const confirmations = (await stack.deliveredOutbox()).filter((m) =>
+  const confirmations = (await journey.stack.deliveredOutbox()).filter((m) =>
     /Subject: =\?UTF-8\?B\?/.test(m)
       ? decodeSubject(m).startsWith(`Reserva confirmada, orçamento nº ${numero}`)
       : false,

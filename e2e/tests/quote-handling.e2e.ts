@@ -1,53 +1,39 @@
 // A customer sends a quote from the phone; staff find it "novo" in the back
 // office, see that it exceeds the stock, reply and approve it; the customer's
 // copy, the reply and the approval reach the outbox.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { freshEmail, registerThroughService, type Account } from '../support/accounts';
 import { openApp, sendQuoteFromPhone } from '../support/app';
 import { keepProduct, productId, signInToBackOffice } from '../support/back-office';
-import { launchChromium, phoneContext } from '../support/chromium';
-import { startStack, type RunningStack } from '../support/stack';
+import { phoneContext } from '../support/chromium';
+import { STAFF, staffJourney } from '../support/staff-journey';
 
-const STAFF = { email: 'equipe@vellora.test', senha: 'senha-da-equipe-1' };
 const CUSTOMER: Account = { nome: 'Ana Souza', email: freshEmail('ana'), senha: 'tiffany/2026' };
 
-let stack: RunningStack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  stack = await startStack({ RATE_LIMIT_PER_MINUTE: '1000' });
-  await stack.staff(['add', STAFF.email], { STAFF_PASSWORD: STAFF.senha });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await stack?.stop();
-});
+const journey = staffJourney();
 
 /** The quote the first test sends. */
 let numero = '';
 
 /** The outbox e-mails to the customer whose text holds `text`, once the queue has delivered them. */
 async function customerMails(text: string): Promise<string[]> {
-  return (await stack.deliveredOutbox()).filter((m) => m.includes(`To: ${CUSTOMER.email}`) && m.includes(text));
+  return (await journey.stack.deliveredOutbox()).filter((m) => m.includes(`To: ${CUSTOMER.email}`) && m.includes(text));
 }
 
 it('a quote from the phone is found "novo", warned about stock, answered and approved, and the customer hears of it', async () => {
-  await registerThroughService(stack, CUSTOMER);
-  const tiffany = await productId(stack.url, 'Cadeira Tiffany');
+  await registerThroughService(journey.stack, CUSTOMER);
+  const tiffany = await productId(journey.stack.url, 'Cadeira Tiffany');
 
-  const { context: admin, desk } = await signInToBackOffice(browser, stack.url, STAFF);
-  contexts.push(admin);
+  const { context: admin, desk } = await signInToBackOffice(journey.browser, journey.stack.url, STAFF);
+  journey.contexts.push(admin);
 
   // Only 5 of the chair are kept: the product page's stock field says so.
-  await keepProduct(desk, stack.url, tiffany, { estoque: 5 });
+  await keepProduct(desk, journey.stack.url, tiffany, { estoque: 5 });
 
-  const phone = await phoneContext(browser);
-  contexts.push(phone);
-  await sendQuoteFromPhone(await openApp(phone, stack.url), CUSTOMER, {
+  const phone = await phoneContext(journey.browser);
+  journey.contexts.push(phone);
+  await sendQuoteFromPhone(await openApp(phone, journey.stack.url), CUSTOMER, {
     quantidade: 10,
     nomeEvento: 'Salão Jardim Europa',
     dataEvento: new Date(),
@@ -85,15 +71,15 @@ it('a quote from the phone is found "novo", warned about stock, answered and app
 
 it('a staff session that ends while a note is typed: the sign-in says so, keeps the text and returns to the quote', async () => {
   expect(numero).not.toBe('');
-  const admin = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'pt-BR' });
-  contexts.push(admin);
+  const admin = await journey.browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'pt-BR' });
+  journey.contexts.push(admin);
   const desk = await admin.newPage();
   const signIn = async (page: Page) => {
     await page.getByLabel('E-mail').fill(STAFF.email);
     await page.getByLabel('Senha').fill(STAFF.senha);
     await page.getByRole('button', { name: 'Entrar' }).click();
   };
-  await desk.goto(`${stack.url}admin/orcamentos/${numero}`);
+  await desk.goto(`${journey.stack.url}admin/orcamentos/${numero}`);
   await signIn(desk);
   await desk.getByRole('heading', { name: `Orçamento nº ${numero}` }).waitFor();
   const note = 'Cliente pediu entrega às 8h, pela portaria de serviço.';
@@ -101,7 +87,7 @@ it('a staff session that ends while a note is typed: the sign-in says so, keeps 
 
   // Another tab of the same browser signs out: the session ends under the typed note.
   const other = await admin.newPage();
-  await other.goto(stack.url + 'admin/');
+  await other.goto(journey.stack.url + 'admin/');
   await other.getByRole('button', { name: 'Sair' }).click();
   await other.getByRole('button', { name: 'Entrar' }).waitFor();
 

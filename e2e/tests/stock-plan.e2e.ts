@@ -3,37 +3,19 @@
 // overlap. The chairs' month calendar shows the overlap, the quote list finds
 // both beyond a lowered stock, the day's pick list sums them with each
 // truck's loading list, and a payment leaves the balance due.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { freshEmail, mailTo, registerThroughService, type Account } from '../support/accounts';
 import { openApp, sendQuoteFromPhone } from '../support/app';
 import { blocking, runAxe } from '../support/axe';
 import { keepProduct, productId, signInToBackOffice } from '../support/back-office';
-import { launchChromium, phoneContext } from '../support/chromium';
-import { startStack, type RunningStack } from '../support/stack';
+import { phoneContext } from '../support/chromium';
+import { STAFF, staffJourney } from '../support/staff-journey';
 
-const STAFF = { email: 'equipe@vellora.test', senha: 'senha-da-equipe-1' };
 const CARLA: Account = { nome: 'Carla Mendes', email: freshEmail('carla'), senha: 'reserva/2026' };
 const DAVI: Account = { nome: 'Davi Rocha', email: freshEmail('davi'), senha: 'reserva/2027' };
 
-let stack: RunningStack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  stack = await startStack({
-    RATE_LIMIT_PER_MINUTE: '1000',
-    PIX_KEY: 'financeiro@vellora.test',
-    PIX_CITY: 'São Paulo',
-  });
-  await stack.staff(['add', STAFF.email], { STAFF_PASSWORD: STAFF.senha });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await stack?.stop();
-});
+const journey = staffJourney({ PIX_KEY: 'financeiro@vellora.test', PIX_CITY: 'São Paulo' });
 
 /** Today plus `days`, as a local date and as YYYY-MM-DD. */
 function dayFromNow(days: number): { date: Date; iso: string } {
@@ -56,20 +38,20 @@ const carlaPickUp = dayFromNow(5);
 const daviPickUp = dayFromNow(6);
 
 async function sendQuote(account: Account, quantidade: number): Promise<string> {
-  await registerThroughService(stack, account);
-  const phone = await phoneContext(browser);
-  contexts.push(phone);
-  await sendQuoteFromPhone(await openApp(phone, stack.url), account, {
+  await registerThroughService(journey.stack, account);
+  const phone = await phoneContext(journey.browser);
+  journey.contexts.push(phone);
+  await sendQuoteFromPhone(await openApp(phone, journey.stack.url), account, {
     quantidade,
     nomeEvento: `Festa de ${account.nome}`,
     dataEvento: event.date,
   });
-  return /Orçamento nº (\d+)/.exec(await mailTo(stack, account.email, /Recebemos o seu orçamento/))![1];
+  return /Orçamento nº (\d+)/.exec(await mailTo(journey.stack, account.email, /Recebemos o seu orçamento/))![1];
 }
 
 /** Staff send the quote's proposal with the day's delivery and the pick-up; the customer accepts by the link. */
 async function reserve(desk: Page, account: Account, numero: string, retirada: string): Promise<void> {
-  await desk.goto(`${stack.url}admin/orcamentos/${numero}`);
+  await desk.goto(`${journey.stack.url}admin/orcamentos/${numero}`);
   await desk.getByRole('heading', { name: `Orçamento nº ${numero}` }).waitFor();
   const proposal = desk.locator('adm-proposal-editor');
   await expect.poll(() => proposal.getByLabel('Preço unitário do item 1').inputValue()).toBe('12,50');
@@ -81,10 +63,10 @@ async function reserve(desk: Page, account: Account, numero: string, retirada: s
   await desk.getByRole('dialog').getByRole('button', { name: 'Enviar proposta' }).click();
   await desk.getByText('Proposta v1 enviada ao cliente').waitFor();
 
-  const mail = await mailTo(stack, account.email, /filename="proposta-/);
+  const mail = await mailTo(journey.stack, account.email, /filename="proposta-/);
   const link = /^(http:\/\/\S+\/webservice\/proposta\/[A-Za-z0-9_-]+)\r?$/m.exec(mail)![1];
-  const phone = await browser.newContext();
-  contexts.push(phone);
+  const phone = await journey.browser.newContext();
+  journey.contexts.push(phone);
   const answer = await phone.newPage();
   await answer.goto(link);
   await answer.getByLabel('Li e aceito as condições').check();
@@ -104,10 +86,10 @@ async function calendarDay(desk: Page, iso: string, shown: { months: number }) {
 }
 
 it('two overlapping reservations: the calendar shows the overlap, the pick list sums them, a payment leaves the balance', async () => {
-  const tiffany = await productId(stack.url, 'Cadeira Tiffany');
-  const { context: admin, desk } = await signInToBackOffice(browser, stack.url, STAFF);
-  contexts.push(admin);
-  await keepProduct(desk, stack.url, tiffany, { estoque: 25, preco: '12,50' });
+  const tiffany = await productId(journey.stack.url, 'Cadeira Tiffany');
+  const { context: admin, desk } = await signInToBackOffice(journey.browser, journey.stack.url, STAFF);
+  journey.contexts.push(admin);
+  await keepProduct(desk, journey.stack.url, tiffany, { estoque: 25, preco: '12,50' });
 
   const carla = await sendQuote(CARLA, 10);
   const davi = await sendQuote(DAVI, 8);
@@ -115,7 +97,7 @@ it('two overlapping reservations: the calendar shows the overlap, the pick list 
   await reserve(desk, DAVI, davi, daviPickUp.iso);
 
   // The calendar: both hold the chairs from the delivery to Carla's pick-up, Davi's alone the day after.
-  await desk.goto(`${stack.url}admin/produtos/${tiffany}`);
+  await desk.goto(`${journey.stack.url}admin/produtos/${tiffany}`);
   const shown = { months: 0 };
   const overlap = await calendarDay(desk, event.iso, shown);
   await expect.poll(() => overlap.textContent()).toContain('18 reservados');
@@ -131,7 +113,7 @@ it('two overlapping reservations: the calendar shows the overlap, the pick list 
   await expect.poll(() => after.textContent()).toContain('25 livres');
 
   // Stock lowered below the two together: the calendar marks the days, the list finds both quotes.
-  await keepProduct(desk, stack.url, tiffany, { estoque: 15 });
+  await keepProduct(desk, journey.stack.url, tiffany, { estoque: 15 });
   const over = await calendarDay(desk, event.iso, { months: 0 });
   await expect.poll(() => over.textContent()).toContain('excede 3');
   await desk.getByRole('link', { name: 'Orçamentos', exact: true }).click();
@@ -178,7 +160,7 @@ it('two overlapping reservations: the calendar shows the overlap, the pick list 
   await expect.poll(() => printed.getByRole('table', { name: 'O que volta' }).textContent()).toContain(`nº ${carla}`);
 
   // Carla pays part of her 10 x 12,50: the balance shows what is left.
-  await desk.goto(`${stack.url}admin/orcamentos/${carla}`);
+  await desk.goto(`${journey.stack.url}admin/orcamentos/${carla}`);
   const payments = desk.locator('adm-payments');
   await expect.poll(() => payments.getByTestId('saldo-devido').textContent()).toContain('R$ 125,00');
   const form = payments.getByRole('form', { name: 'Registrar pagamento' });
