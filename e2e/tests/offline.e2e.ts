@@ -166,6 +166,12 @@ describe('offline web cache', () => {
       )
       .toBe(2);
 
+    // The packaged (older) Chromium reports a page loaded under the offline switch as online; switching
+    // again once it is up sends the "offline" event a phone's WebView gives.
+    if (await page.evaluate(() => navigator.onLine)) {
+      await context.setOffline(false);
+      await context.setOffline(true);
+    }
     await chooseMenuEntry(page, 'LOGIN');
     await page.locator('ion-nav#content > page-login').waitFor();
     await waitForNoOverlay(page);
