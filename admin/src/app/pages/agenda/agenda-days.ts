@@ -1,24 +1,11 @@
 // Days for the agenda: the period a view shows, its days in order with their
 // trips, and how a trip's kind and time window read.
 import type { AgendaEntry, TripKind } from '@wire/deliveries';
+import { MONTHS } from '../events/month-grid';
 
 export type AgendaView = 'dia' | 'semana';
 
 const WEEKDAYS = ['domingo', 'segunda-feira', 'terça-feira', 'quarta-feira', 'quinta-feira', 'sexta-feira', 'sábado'];
-const MONTHS = [
-  'janeiro',
-  'fevereiro',
-  'março',
-  'abril',
-  'maio',
-  'junho',
-  'julho',
-  'agosto',
-  'setembro',
-  'outubro',
-  'novembro',
-  'dezembro',
-];
 
 const utc = (day: string) => new Date(`${day}T00:00:00Z`);
 

@@ -38,7 +38,8 @@ export function shiftMonth(month: string, delta: number): string {
   return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
 }
 
-const MONTHS = [
+/** The months' names as dates are written in the pages ("3 de março de 2027"). */
+export const MONTHS = [
   'janeiro',
   'fevereiro',
   'março',
